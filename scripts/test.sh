@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Runs every test: the type check, the unit and service tests (jest) and the browser
+# tests (Playwright on Debian's Chromium), then prints one line "N passed, N failed".
+set -u
+cd "$(dirname "$0")/.."
+out=$(mktemp -d /tmp/drvemo-test.XXXXXX)
+passed=0
+failed=0
+
+# Chromium for the browser tests.
+source scripts/find-chromium.sh || exit 1
+
+echo "== type check"
+if npx tsc --noEmit -p .; then passed=$((passed + 1)); else failed=$((failed + 1)); fi
+
+echo "== unit and service tests"
+npx jest --ci --json --outputFile="$out/jest.json" "$@"
+if [ -s "$out/jest.json" ]; then
+  read -r p f < <(node -e 'const r=require(process.argv[1]); const broken=r.testResults.filter(t=>t.status==="failed"&&t.assertionResults.length===0).length; console.log(r.numPassedTests, r.numFailedTests+broken)' "$out/jest.json")
+  passed=$((passed + p)); failed=$((failed + f))
+else
+  failed=$((failed + 1))
+fi
+
+echo "== web build"
+if CI=1 npx expo export --platform web --output-dir dist >"$out/export.log" 2>&1; then
+  echo "== browser tests"
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=list,json
+  if [ -s "$out/e2e.json" ]; then
+    read -r p f < <(node -e 'const s=require(process.argv[1]).stats; console.log(s.expected+s.flaky, s.unexpected)' "$out/e2e.json")
+    passed=$((passed + p)); failed=$((failed + f))
+  else
+    failed=$((failed + 1))
+  fi
+else
+  cat "$out/export.log"
+  echo "web build failed"
+  failed=$((failed + 1))
+fi
+
+echo "$passed passed, $failed failed"
+[ "$failed" -eq 0 ]
