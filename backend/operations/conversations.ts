@@ -1,0 +1,25 @@
+// Messages the patient sends in a conversation with a doctor (collection `conversations`).
+import { services } from '../services';
+import type { DocumentData } from '../services/types';
+
+/**
+ * Adds the message to the conversation's `messages`, then files a copy under the
+ * recipient in `unread_messages` and moves `updated_at`. Fails with the first error.
+ */
+export async function sendNewMessage(message: DocumentData, conversationId: string): Promise<void> {
+  const db = services().db;
+  const conversation = db.collection('conversations').doc(conversationId);
+  const added = await conversation.collection('messages').add(message);
+  await conversation.update({
+    [`unread_messages.${String(message.recipient_id)}.${added.id}`]: message,
+    updated_at: db.serverTimestamp(),
+  });
+}
+
+/** Empties the patient's unread map of the conversation in one update, whatever it held. */
+export function markMessagesAsRead(conversationId: string, patientId: string): Promise<void> {
+  return services()
+    .db.collection('conversations')
+    .doc(conversationId)
+    .update({ [`unread_messages.${patientId}`]: {} });
+}
