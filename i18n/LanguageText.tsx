@@ -1,0 +1,79 @@
+// The bilingual text element. Shows the pair's text in the current language, or
+// its content when `text` is not a pair. Redraws only when the language changes.
+import { observer } from 'mobx-react-lite';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { useStores } from '../app/stores/StoreProvider';
+import { BOLD_FONT, REGULAR_FONT } from './fonts';
+import type { TextPair } from './TextPair';
+import { renderLanguageText } from './translate';
+
+export interface LanguageTextProps extends Omit<TextProps, 'style' | 'children'> {
+  /** The pair to show; a plain text here is ignored in favour of the content. */
+  text?: TextPair | string | null;
+  children?: ReactNode;
+  bold?: boolean;
+  white?: boolean;
+  /** Text colour; wins over `white`. */
+  color?: string;
+  large?: boolean;
+  extraLarge?: boolean;
+  extraExtraLarge?: boolean;
+  extremelyLarge?: boolean;
+  textAlign?: TextStyle['textAlign'];
+  textDecorationLine?: TextStyle['textDecorationLine'];
+  /** Applied last: wins over every option above. */
+  style?: StyleProp<TextStyle>;
+}
+
+const styles = StyleSheet.create({
+  base: { fontSize: 15 },
+  regular: { fontFamily: REGULAR_FONT },
+  bold: { fontFamily: BOLD_FONT },
+  white: { color: 'white' },
+  large: { fontSize: 17 },
+  extraLarge: { fontSize: 19 },
+  extraExtraLarge: { fontSize: 22 },
+  extremelyLarge: { fontSize: 30 },
+});
+
+function LanguageTextView({
+  text,
+  children,
+  bold,
+  white,
+  color,
+  large,
+  extraLarge,
+  extraExtraLarge,
+  extremelyLarge,
+  textAlign = 'left',
+  textDecorationLine,
+  style,
+  ...textProps
+}: LanguageTextProps) {
+  const { language } = useStores('language');
+  const content = renderLanguageText(text, children, language.language);
+  // Each later entry overrides the earlier ones: the largest size option and then `style` win.
+  const composed: StyleProp<TextStyle> = [
+    styles.base,
+    bold ? styles.bold : styles.regular,
+    white && styles.white,
+    color !== undefined && { color },
+    large && styles.large,
+    extraLarge && styles.extraLarge,
+    extraExtraLarge && styles.extraExtraLarge,
+    extremelyLarge && styles.extremelyLarge,
+    { textAlign },
+    textDecorationLine !== undefined && { textDecorationLine },
+    style,
+  ];
+  return (
+    <Text {...textProps} style={composed}>
+      {content}
+    </Text>
+  );
+}
+
+export const LanguageText = observer(LanguageTextView);
+export default LanguageText;
