@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { action, makeObservable, observable } from 'mobx';
 import type { Services } from '../backend/services/types';
-import { changeLanguage as defaultChangeLanguage } from './changeLanguage';
+import { changeLanguage as defaultChangeLanguage } from '../backend/operations/files';
 import type { LanguageCode, TextPair } from './TextPair';
 
 /** Local key read once at creation; a stored text becomes the language. */
