@@ -1,6 +1,20 @@
-// Placeholder shape; replaced by the real store.
-import { makeAutoObservable } from 'mobx';
-import type { AuthUser, DocumentData, Services } from '../services/types';
+// The signed-in user, their patient file and its medical-history entries (store key
+// `account`). Also keeps the file's push token, own referral token and version code in
+// step with this phone, and stores the referrer token of a referral link that opened the app.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { v1 as uuidv1 } from 'uuid';
+import type { AuthUser, DocumentData, DocumentSnapshot, QuerySnapshot, Services, Unsubscribe } from '../services/types';
+import { VERSION_CODE } from '../settings';
+import { registerReferralToken, updateFileVersionCode, updateNotifToken } from '../operations/files';
+import { setReferrerToken } from '../operations/localKeys';
+import { followSignedInUser, type SignedInScope } from './signedInScope';
+import { referrerTokenFromLink } from './referralLink';
+
+export interface AccountStoreOptions {
+  versionCode?: number;
+  /** Makes the patient's own referral token (a time-based UUID). */
+  newReferralToken?: () => string;
+}
 
 export class AccountStore {
   user: AuthUser | null = null;
@@ -9,7 +23,118 @@ export class AccountStore {
   loadingFile = true;
   checkpoints: DocumentData[] | null = null;
   loadingCheckpoints = true;
-  constructor(_services?: Services) {
-    makeAutoObservable(this);
+
+  private readonly versionCode: number;
+  private readonly newReferralToken: () => string;
+  private readonly stops: Unsubscribe[] = [];
+
+  constructor(
+    private readonly services: Services,
+    options: AccountStoreOptions = {},
+  ) {
+    this.versionCode = options.versionCode ?? VERSION_CODE;
+    this.newReferralToken = options.newReferralToken ?? (() => uuidv1());
+    makeObservable<this, 'signedIn' | 'signedOut' | 'fileArrived' | 'checkpointsArrived'>(this, {
+      user: observableRef,
+      loadingUser: observable,
+      file: observableRef,
+      loadingFile: observable,
+      checkpoints: observableRef,
+      loadingCheckpoints: observable,
+      signedIn: action,
+      signedOut: action,
+      fileArrived: action,
+      checkpointsArrived: action,
+    });
+    this.captureReferralLinks();
+    this.stops.push(
+      followSignedInUser(services.auth, {
+        signedIn: (scope, previous) => this.signedIn(scope, previous),
+        signedOut: () => this.signedOut(),
+      }),
+    );
+  }
+
+  private captureReferralLinks(): void {
+    const keep = (link: string | null) => {
+      const token = referrerTokenFromLink(link);
+      if (token) setReferrerToken(token).catch(() => {});
+    };
+    this.stops.push(this.services.links.onLink(keep));
+    this.services.links.getInitialLink().then(keep, () => {});
+  }
+
+  private signedIn(scope: SignedInScope, previous: AuthUser | null): void {
+    const uid = scope.uid;
+    this.services.crash.setUserId(uid);
+    this.user = scope.user;
+    this.loadingUser = false;
+    if (previous && previous.uid !== uid) {
+      // Another user: nothing of the previous one stays visible until the new file arrives.
+      this.file = null;
+      this.checkpoints = null;
+    }
+    const fileRef = this.services.db.collection('files').doc(uid);
+    const referral = { requested: false };
+    scope.own(fileRef.onSnapshot(scope.guard((snapshot) => this.fileArrived(scope, snapshot, referral))));
+    scope.own(fileRef.collection('checkpoints').onSnapshot(scope.guard((snapshot) => this.checkpointsArrived(snapshot))));
+  }
+
+  private signedOut(): void {
+    this.user = null;
+    this.loadingUser = false;
+    this.file = null;
+    this.loadingFile = false;
+    this.checkpoints = null;
+    this.loadingCheckpoints = true;
+  }
+
+  private fileArrived(scope: SignedInScope, snapshot: DocumentSnapshot, referral: { requested: boolean }): void {
+    const data = snapshot.exists ? snapshot.data() ?? null : null;
+    this.file = data;
+    if (data) {
+      this.refreshNotificationToken(scope, data);
+      this.ensureReferralToken(scope.uid, data, referral);
+      updateFileVersionCode(scope.uid, this.versionCode).catch((error) =>
+        this.report(`Unable to set patient version code for version: ${this.versionCode}`, error),
+      );
+    }
+    this.loadingFile = false;
+  }
+
+  private refreshNotificationToken(scope: SignedInScope, file: DocumentData): void {
+    const stored = typeof file.notification_token === 'string' ? file.notification_token : '';
+    this.services.messaging
+      .getToken()
+      .then((token) => {
+        // The user may have signed out while the token was asked for: then nothing is written.
+        if (!scope.active || !token || token === stored) return;
+        return updateNotifToken(scope.uid, token);
+      })
+      .catch((error) => this.report('Unable to refresh patient token', error));
+  }
+
+  // Exactly one token per file: snapshots that arrive before the write lands do not ask again.
+  private ensureReferralToken(uid: string, file: DocumentData, referral: { requested: boolean }): void {
+    if (file.referral_token) {
+      referral.requested = false;
+      return;
+    }
+    if (referral.requested) return;
+    referral.requested = true;
+    registerReferralToken(uid, this.newReferralToken()).catch((error) => {
+      referral.requested = false;
+      this.report('Unable to set patient referral token', error);
+    });
+  }
+
+  private checkpointsArrived(snapshot: QuerySnapshot): void {
+    this.checkpoints = snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }));
+    this.loadingCheckpoints = false;
+  }
+
+  private report(line: string, error: unknown): void {
+    this.services.crash.log(line);
+    this.services.crash.recordError(error);
   }
 }

@@ -1,0 +1,12 @@
+// The device position, asked once through expo-location (a browser's geolocation on the web).
+import * as Location from 'expo-location';
+
+export type Position = { [field: string]: unknown };
+
+/** The current position as the device reports it; fails when refused or unavailable. */
+export async function currentPosition(): Promise<Position> {
+  const permission = await Location.requestForegroundPermissionsAsync();
+  if (permission.status !== 'granted') throw new Error(`location permission ${permission.status}`);
+  const position = await Location.getCurrentPositionAsync({});
+  return { coords: { ...position.coords }, timestamp: position.timestamp, mocked: position.mocked };
+}
