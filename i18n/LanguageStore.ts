@@ -2,8 +2,10 @@
 // told otherwise; screens read `language` and pick texts through `translate`.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { action, makeObservable, observable } from 'mobx';
-import type { Services } from '../backend/services/types';
+import type { DocumentSnapshot, Services } from '../backend/services/types';
 import { changeLanguage as defaultChangeLanguage } from '../backend/operations/files';
+import { LOCAL_KEYS } from '../backend/operations/localKeys';
+import { followSignedInUser, type SignedInScope } from '../backend/stores/signedInScope';
 import type { LanguageCode, TextPair } from './TextPair';
 
 /** Local key read once at creation; a stored text becomes the language. */
@@ -36,14 +38,54 @@ export class LanguageStore {
     this.services = deps.services;
     this.storage = deps.storage ?? AsyncStorage;
     this.changeLanguage = deps.changeLanguage ?? defaultChangeLanguage;
-    makeObservable<this, 'adoptStored'>(this, {
+    makeObservable<this, 'adoptStored' | 'fileArrived'>(this, {
       language: observable,
       patientId: observable,
       setLanguage: action,
       setPatientId: action,
       adoptStored: action,
+      fileArrived: action,
     });
     this.ready = this.readStoredLanguage();
+    if (this.services) this.followPatient(this.services);
+  }
+
+  // The signed-in patient's file carries their language: one file subscription per sign-in.
+  private followPatient(services: Services): void {
+    followSignedInUser(services.auth, {
+      signedIn: (scope) => {
+        this.setPatientId(scope.uid);
+        const file = services.db.collection('files').doc(scope.uid);
+        scope.own(file.onSnapshot(scope.guard((snapshot) => this.fileArrived(scope, snapshot))));
+      },
+      signedOut: () => this.setPatientId(null),
+    });
+  }
+
+  /**
+   * A file with a language sets it here; a file without one receives the current language.
+   * A phone that has never saved a language ("language" key empty) saves the one in force
+   * when its key has been read.
+   */
+  private fileArrived(scope: SignedInScope, snapshot: DocumentSnapshot): void {
+    const patientId = scope.uid;
+    this.storage.getItem(LOCAL_KEYS.language).then(
+      (saved) => {
+        if (saved === null && scope.active) this.save(patientId, this.language);
+      },
+      () => {},
+    );
+    const fileLanguage = snapshot.exists ? snapshot.data()?.language : undefined;
+    if (typeof fileLanguage === 'string') this.setLanguage(fileLanguage);
+    else this.save(patientId, this.language);
+  }
+
+  private save(patientId: string, code: LanguageCode): void {
+    try {
+      this.changeLanguage(patientId, code).catch(() => {});
+    } catch {
+      // not observed, like every save made by the store itself
+    }
   }
 
   /** The Swahili text when the language is "swahili", otherwise the English one. */
