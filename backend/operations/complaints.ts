@@ -45,7 +45,10 @@ export async function submitComplaint(
     await ref.set(record);
   } catch (error) {
     console.log('Token error: ', error);
-    await ref.set(record);
+    // A complaint once stored is the doctors' to change, so the retry writes only when
+    // the first write did not arrive.
+    const stored = await ref.get().then((snapshot) => snapshot.exists, () => false);
+    if (!stored) await ref.set(record);
   }
   return ref;
 }

@@ -56,3 +56,4 @@ export {
   calculateDueDate,
   calculateOvultionDate,
 } from '../../i18n/dates';
+export { translate } from '../../i18n/translate';
