@@ -1,6 +1,84 @@
-import React from 'react';
-import { Placeholder } from '../../app/shell/Placeholder';
+// The first screen: greets, offers sign-up, sign-in and the language while nobody is
+// signed in, "Continue" while the file is unfinished, and routes a patient with a
+// complete file home 2 seconds after it opens (or after the account becomes ready).
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useRef } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { settings } from '../../backend/settings';
+import { LanguageText } from '../../i18n/LanguageText';
+import type { AccountStore } from '../../backend/stores/AccountStore';
+import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { Navigator, NavigatorStyle } from '../navigation/types';
+import { primary_dark } from '../palette';
+import { withStores } from '../stores/StoreProvider';
+import { landingState } from './displayState';
+import { LandingBackground } from './LandingBackground';
+import { LandingControls, type LandingActions } from './LandingControls';
+import { openLanguageChooser } from './languageChooser';
+import { syncAppCode } from './otaSync';
+import { RoutingTimer } from './routingTimer';
+import { LANDING_TEXTS as T } from './texts';
 
-export default function Landing() {
-  return <Placeholder name="Landing" />;
+const lineLogo = require('../../assets/logo-line-white.png');
+
+export const WIZARD = 'dr_vemo.WalkThroughIntro';
+export const HOME = 'dr_vemo.VemoHome';
+
+interface Props {
+  account: AccountStore;
+  language: LanguageStore;
+  navigator: Navigator;
 }
+
+function LandingScreen({ account, language, navigator }: Props) {
+  const state = landingState(account);
+
+  const timer = useRef<RoutingTimer | null>(null);
+  if (timer.current === null) {
+    timer.current = new RoutingTimer(() => {
+      if (landingState(account) === 'ready') navigator.resetTo({ screen: HOME, title: 'Dr. Vemo' });
+    });
+  }
+
+  useEffect(() => {
+    syncAppCode(settings.updateDeploymentKey);
+    timer.current?.start();
+    return () => timer.current?.cancel();
+  }, []);
+
+  // At every redraw: a ready account gets a timer when none is pending.
+  useEffect(() => {
+    if (state === 'ready') timer.current?.start();
+  });
+
+  const actions: LandingActions = {
+    signUp: () => navigator.push({ screen: WIZARD, passProps: { action: 'signUp' } }),
+    signIn: () => navigator.push({ screen: WIZARD, passProps: { action: 'signIn' } }),
+    chooseLanguage: () => openLanguageChooser(language),
+  };
+
+  return (
+    <View style={styles.screen}>
+      <LandingBackground />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image source={lineLogo} style={styles.logo} accessibilityLabel={language.translate(T.logo)} role="img" />
+        <LanguageText text={T.greeting} white extremelyLarge textAlign="center" />
+        <LanguageText text={T.name} white extremelyLarge bold textAlign="center" />
+        <LandingControls state={state} actions={actions} loadingLabel={language.translate(T.loading)} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const Landing = withStores('account', 'language')(observer(LandingScreen));
+Object.assign(Landing, {
+  navigatorStyle: { navBarHidden: true, statusBarColor: primary_dark } satisfies NavigatorStyle,
+});
+
+export default Landing;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: primary_dark },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 40 },
+  logo: { width: 120, height: 120, marginBottom: 24 },
+});

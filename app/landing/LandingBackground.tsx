@@ -1,0 +1,24 @@
+// The landing picture under a translucent blue-to-purple gradient, filling the window.
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+const picture = require('../../assets/landing-background.jpg');
+
+export function LandingBackground() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Image source={picture} style={[StyleSheet.absoluteFill, styles.picture]} resizeMode="cover" accessible={false} />
+      <LinearGradient
+        colors={['rgba(38,96,247,0.82)', 'rgba(98,42,242,0.9)']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,44 @@
+// What the landing screen offers below the greeting, by display state.
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { LanguageText } from '../../i18n/LanguageText';
+import type { LandingState } from './displayState';
+import { LandingButton } from './LandingButton';
+import { LANDING_TEXTS as T } from './texts';
+
+export interface LandingActions {
+  signUp(): void;
+  signIn(): void;
+  chooseLanguage(): void;
+}
+
+export function LandingControls({ state, actions, loadingLabel }: { state: LandingState; actions: LandingActions; loadingLabel: string }) {
+  switch (state) {
+    case 'loading':
+      return <ActivityIndicator size="large" color="white" style={styles.spinner} accessibilityLabel={loadingLabel} />;
+    case 'nobody':
+      return (
+        <View style={styles.controls}>
+          <LandingButton text={T.getStarted} onPress={actions.signUp} testID="landing-sign-up" />
+          <LandingButton text={T.signIn} onPress={actions.signIn} outlined testID="landing-sign-in" />
+          <Pressable role="button" onPress={actions.chooseLanguage} style={styles.language} testID="landing-language">
+            <LanguageText text={T.changeLanguage} white large textAlign="center" />
+          </Pressable>
+        </View>
+      );
+    case 'onboarding':
+      return (
+        <View style={styles.controls}>
+          <LandingButton text={T.continue} onPress={actions.signUp} testID="landing-continue" />
+        </View>
+      );
+    case 'ready':
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 32 },
+  controls: { alignSelf: 'stretch', marginTop: 24 },
+  language: { alignSelf: 'center', marginTop: 18, paddingVertical: 10, paddingHorizontal: 16 },
+});

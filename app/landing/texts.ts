@@ -1,0 +1,23 @@
+// What the landing screen says.
+import type { TextPair } from '../../i18n/TextPair';
+
+export const LANDING_TEXTS = {
+  greeting: ['Mambo, mimi ni', "Hi, I'm Dr. Vemo"],
+  name: ['Dr. Vemo', ''],
+  getStarted: ['Jiunge nasi', 'Get started'],
+  signIn: ['Tayari una akaunti? Ingia!', 'Have an account? Sign in!'],
+  // Stored reversed on purpose: the switch reads in the other language.
+  changeLanguage: ['Change Language', 'Badilisha Lugha'],
+  continue: ['Endelea', 'Continue'],
+  logo: ['Nembo ya Dr. Vemo', 'Dr. Vemo logo'],
+  loading: ['Inapakia', 'Loading'],
+} as const satisfies Record<string, TextPair>;
+
+export const LANGUAGE_CHOOSER = {
+  title: 'Language / Lugha',
+  message: 'Choose your language / Changua lugha yako',
+  english: 'English',
+  swahili: 'Swahili',
+  englishSet: 'Language set to english',
+  swahiliSet: 'Lugha ya kiswahili imewekwa.',
+} as const;
