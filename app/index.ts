@@ -1,4 +1,17 @@
 import { registerRootComponent } from 'expo';
+import React from 'react';
+import { AppRegistry } from 'react-native';
 import { App } from './App';
+import { APP_KEY } from './screenRegistry';
+import { startApp } from './startup';
 
-registerRootComponent(App);
+const shell = startApp();
+
+function Root() {
+  return React.createElement(App, { shell });
+}
+
+// Expo's native host starts the component registered as "main"; the app's own key is
+// registered beside it.
+AppRegistry.registerComponent(APP_KEY, () => Root);
+registerRootComponent(Root);

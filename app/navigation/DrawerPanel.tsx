@@ -1,0 +1,116 @@
+// The left drawer: a panel that slides in over the content, an edge shadow, and the
+// content dimmed beneath. Opened by the sideMenu button or a swipe from the left edge
+// (see useEdgeSwipe); a tap on the dimmed content or a swipe to the left closes it.
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, useWindowDimensions, type GestureResponderHandlers } from 'react-native';
+import { useStores } from '../stores/StoreProvider';
+import { LABELS } from './labels';
+import type { NavigationStore } from './NavigationStore';
+
+export const DIM_COLOR = 'rgba(0,0,0,0.25)';
+/** A swipe must start this close to the left edge to open the drawer. */
+const EDGE = 24;
+
+export function drawerWidth(windowWidth: number): number {
+  return Math.min(320, Math.round(windowWidth * 0.8));
+}
+
+/** Gesture handlers for the root view: a rightward drag from the left edge opens the drawer. */
+export function useEdgeSwipe(store: NavigationStore): GestureResponderHandlers {
+  return useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          !store.drawerOpen && store.drawerScreen !== null && store.modals.length === 0 && g.x0 <= EDGE && g.dx > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx > 40 || g.vx > 0.3) store.setDrawerOpen(true);
+        },
+        onPanResponderTerminationRequest: () => false,
+      }).panHandlers,
+    [store],
+  );
+}
+
+export const DrawerPanel = observer(function DrawerPanel({ store }: { store: NavigationStore }) {
+  const { width } = useWindowDimensions();
+  const panelWidth = drawerWidth(width);
+  const open = store.drawerOpen;
+  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+  // Shown while open or animating; fully closed it leaves the page (and the accessibility tree).
+  const [shown, setShown] = useState(open);
+  const { language } = useStores('language');
+
+  useEffect(() => {
+    if (open) setShown(true);
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  const closeSwipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dx < -12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx < -40 || g.vx < -0.3) store.setDrawerOpen(false);
+        },
+      }).panHandlers,
+    [store],
+  );
+
+  const Content = store.drawerComponent;
+  if (!Content) return null;
+  return (
+    <>
+      <Animated.View
+        pointerEvents={open ? 'auto' : 'none'}
+        style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress }, !shown && styles.hidden]}
+      >
+        <Pressable
+          testID="drawer-dim"
+          accessibilityLabel={language.translate(LABELS.closeDrawer)}
+          style={StyleSheet.absoluteFill}
+          onPress={() => store.setDrawerOpen(false)}
+        />
+      </Animated.View>
+      <Animated.View
+        testID="drawer"
+        {...closeSwipe}
+        style={[
+          styles.panel,
+          { width: panelWidth },
+          { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth - 8, 0] }) }] },
+          !shown && styles.hidden,
+        ]}
+      >
+        <Content navigator={store.drawerNavigator} />
+      </Animated.View>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  dim: { backgroundColor: DIM_COLOR, zIndex: 10 },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#fff',
+    zIndex: 11,
+    elevation: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 2, height: 0 },
+  },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,89 @@
+// The bar over a screen: back arrow (or close on a modal's first screen), the menu
+// button, the title and the right buttons. Every control carries testID = its id and a
+// label in the current language.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BOLD_FONT } from '../../i18n/fonts';
+import type { TextPair } from '../../i18n/TextPair';
+import { primary_dark } from '../palette';
+import { useStores } from '../stores/StoreProvider';
+import { LABELS } from './labels';
+import type { ScreenEntry } from './NavigationStore';
+
+export const BAR_HEIGHT = 56;
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export function BarIcon({ id, icon, label, onPress }: { id: string; icon: string; label: TextPair; onPress: () => void }) {
+  const { language } = useStores('language');
+  return (
+    <Pressable
+      testID={id}
+      role="button"
+      accessibilityLabel={language.translate(label)}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon as IconName} size={24} color={primary_dark} />
+    </Pressable>
+  );
+}
+
+export const NavBar = observer(function NavBar({
+  entry,
+  canGoBack,
+  isModalRoot,
+  onBack,
+  onButton,
+}: {
+  entry: ScreenEntry;
+  canGoBack: boolean;
+  isModalRoot: boolean;
+  onBack: () => void;
+  onButton: (id: string) => void;
+}) {
+  const style = entry.style;
+  const { leftButtons = [], rightButtons = [] } = entry.buttons;
+  const showMenu = leftButtons.some((b) => b.id === 'sideMenu');
+  return (
+    <View
+      style={[
+        styles.bar,
+        style.navBarTransparent ? styles.transparent : styles.opaque,
+        style.topBarElevationShadowEnabled !== false && !style.navBarTransparent && styles.shadow,
+      ]}
+    >
+      {isModalRoot ? (
+        <BarIcon id="close" icon="close" label={LABELS.close} onPress={onBack} />
+      ) : canGoBack ? (
+        <BarIcon id="back" icon="arrow-back" label={LABELS.back} onPress={onBack} />
+      ) : null}
+      {showMenu && <BarIcon id="sideMenu" icon="menu" label={LABELS.sideMenu} onPress={() => onButton('sideMenu')} />}
+      <Text style={styles.title} numberOfLines={1} role="heading">
+        {entry.title ?? ''}
+      </Text>
+      {rightButtons.map((button) => (
+        <BarIcon key={button.id} id={button.id} icon={button.icon} label={button.label} onPress={() => onButton(button.id)} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, zIndex: 2 },
+  opaque: { backgroundColor: '#fff' },
+  transparent: { backgroundColor: 'transparent', position: 'absolute', top: 0, left: 0, right: 0 },
+  shadow: {
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  title: { flex: 1, marginHorizontal: 8, fontSize: 19, fontFamily: BOLD_FONT, color: '#222' },
+});

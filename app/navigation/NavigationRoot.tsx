@@ -1,0 +1,72 @@
+// Draws the navigation model: the main stack, the modals over it and the left drawer,
+// and connects the platform's back button and status bar.
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { attachBackButton } from '../platform/backButton';
+import { setStatusBarColor } from '../platform/statusBar';
+import { DrawerPanel, useEdgeSwipe } from './DrawerPanel';
+import type { Layer, NavigationStore } from './NavigationStore';
+import { ScreenFrame, type Entrance } from './ScreenFrame';
+
+const LayerView = observer(function LayerView({ layer, store, isTop, firstEntrance }: { layer: Layer; store: NavigationStore; isTop: boolean; firstEntrance: Entrance }) {
+  const last = layer.entries.length - 1;
+  return (
+    <>
+      {layer.entries.map((entry, index) => (
+        <ScreenFrame
+          key={entry.key}
+          entry={entry}
+          store={store}
+          visible={index === last}
+          canGoBack={index > 0}
+          isModalRoot={layer.kind === 'modal' && index === 0}
+          entrance={index === 0 ? firstEntrance : isTop ? 'slide-in' : 'none'}
+        />
+      ))}
+    </>
+  );
+});
+
+function ModalView({ layer, store }: { layer: Layer; store: NavigationStore }) {
+  const { height } = useWindowDimensions();
+  const progress = useRef(new Animated.Value(layer.animation === 'none' ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, { toValue: 1, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }, [progress]);
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.modal, { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] }]}
+      role="dialog"
+      aria-modal
+    >
+      <LayerView layer={layer} store={store} isTop firstEntrance="none" />
+    </Animated.View>
+  );
+}
+
+export const NavigationRoot = observer(function NavigationRoot({ store }: { store: NavigationStore }) {
+  const swipe = useEdgeSwipe(store);
+  useEffect(() => attachBackButton(store), [store]);
+  const statusBarColor = store.topEntry?.style.statusBarColor;
+  useEffect(() => {
+    if (statusBarColor) setStatusBarColor(statusBarColor);
+  }, [statusBarColor]);
+  const hasModal = store.modals.length > 0;
+  return (
+    <View style={styles.root} {...swipe}>
+      <View style={StyleSheet.absoluteFill} aria-hidden={hasModal}>
+        <LayerView layer={store.main} store={store} isTop={!hasModal} firstEntrance="slide-down" />
+      </View>
+      {store.modals.map((layer) => (
+        <ModalView key={layer.key} layer={layer} store={store} />
+      ))}
+      <DrawerPanel store={store} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden', backgroundColor: '#fff' },
+  modal: { backgroundColor: '#fff', zIndex: 5 },
+});

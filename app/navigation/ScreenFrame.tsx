@@ -1,0 +1,112 @@
+// One screen of a stack: its bar, the screen itself with its navigator and passed
+// values, and the floating button. Screens below the top stay mounted (they keep their
+// state and timers) but are not shown.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useStores } from '../stores/StoreProvider';
+import { NavBar } from './NavBar';
+import type { NavigationStore, ScreenEntry } from './NavigationStore';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export type Entrance = 'slide-in' | 'slide-down' | 'none';
+
+const FloatingButton = observer(function FloatingButton({ entry, store }: { entry: ScreenEntry; store: NavigationStore }) {
+  const { language } = useStores('language');
+  const fab = entry.buttons.fab;
+  if (!fab) return null;
+  return (
+    <Pressable
+      testID={fab.id}
+      role="button"
+      accessibilityLabel={language.translate(fab.label)}
+      onPress={() => store.pressButton(entry, fab.id)}
+      style={[styles.fab, { backgroundColor: fab.backgroundColor }]}
+    >
+      <MaterialIcons name={fab.icon as IconName} size={26} color={fab.iconColor} />
+    </Pressable>
+  );
+});
+
+function useEntrance(entrance: Entrance) {
+  const progress = useRef(new Animated.Value(entrance === 'none' ? 1 : 0)).current;
+  useEffect(() => {
+    if (entrance === 'none') return;
+    Animated.timing(progress, { toValue: 1, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }, [entrance, progress]);
+  if (entrance === 'slide-in') {
+    return { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [48, 0] }) }] };
+  }
+  if (entrance === 'slide-down') {
+    return { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-32, 0] }) }] };
+  }
+  return null;
+}
+
+export const ScreenFrame = observer(function ScreenFrame({
+  entry,
+  store,
+  visible,
+  canGoBack,
+  isModalRoot,
+  entrance,
+}: {
+  entry: ScreenEntry;
+  store: NavigationStore;
+  visible: boolean;
+  canGoBack: boolean;
+  isModalRoot: boolean;
+  entrance: Entrance;
+}) {
+  const Screen = entry.component;
+  const style = entry.style;
+  const motion = useEntrance(entrance);
+  return (
+    <Animated.View
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: style.screenBackgroundColor ?? '#fff' },
+        !visible && styles.hidden,
+        motion,
+      ]}
+      aria-hidden={!visible}
+      testID={`screen-${entry.screen}`}
+    >
+      {!style.navBarHidden && (
+        <NavBar
+          entry={entry}
+          canGoBack={canGoBack}
+          isModalRoot={isModalRoot}
+          onBack={() => store.handleBack()}
+          onButton={(id) => store.pressButton(entry, id)}
+        />
+      )}
+      <View style={styles.content}>
+        <Screen {...entry.passProps} navigator={entry.navigator} />
+      </View>
+      <FloatingButton entry={entry} store={store} />
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+  content: { flex: 1 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});

@@ -1,0 +1,3 @@
+import type { NavigationStore } from '../navigation/NavigationStore';
+
+export function exposeTestHook(_store: NavigationStore): void {}

@@ -1,0 +1,40 @@
+// Start-up, in order: push-notification listeners, services, the eight stores, the
+// screen registry, then the navigation model with the landing screen and the drawer.
+import { setServices, services } from '../backend/services';
+import { createAppServices } from '../backend/services/appServices';
+import type { Services } from '../backend/services/types';
+import { createStores } from '../backend/stores/createStores';
+import { dialogs } from './dialogs/dialogModel';
+import { NavigationStore } from './navigation/NavigationStore';
+import { getComponent } from './navigation/registry';
+import { attachNotificationListeners } from './platform/notifications';
+import { exposeTestHook } from './platform/testHook';
+import { DRAWER, LANDING, LANDING_TITLE, registerScreens } from './screenRegistry';
+import type { StoreRegistry } from './stores/StoreRegistry';
+
+export interface Shell {
+  stores: StoreRegistry;
+  navigation: NavigationStore;
+}
+
+let shell: Shell | null = null;
+
+/** Runs once per process; later calls return the same shell. */
+export function startApp(makeServices: () => Services = createAppServices): Shell {
+  if (shell) return shell;
+  attachNotificationListeners();
+  setServices(makeServices());
+  const stores = createStores(services());
+  registerScreens(stores);
+  const navigation = new NavigationStore(getComponent, DRAWER);
+  navigation.addBackInterceptor(dialogs.handleBack);
+  navigation.start({ screen: LANDING, title: LANDING_TITLE });
+  exposeTestHook(navigation);
+  shell = { stores, navigation };
+  return shell;
+}
+
+/** The platform glue's way to hand a deep link to the screen on top. */
+export function deliverDeepLink(link: string, payload: { [key: string]: unknown }): void {
+  shell?.navigation.deliverDeepLink(link, payload);
+}

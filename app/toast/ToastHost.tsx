@@ -1,0 +1,40 @@
+// Draws the visible toasts at their gravity, newest at the bottom of each group.
+// Each is an accessibility alert, so screen readers (and browser tests) read it.
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { REGULAR_FONT } from '../../i18n/fonts';
+import { toasts as defaultModel, type Gravity, type ToastModel } from './toastModel';
+
+const PLACES: Record<Gravity, object> = {
+  top: { top: 72, justifyContent: 'flex-start' },
+  center: { top: 0, bottom: 0, justifyContent: 'center' },
+  bottom: { bottom: 64, justifyContent: 'flex-end' },
+};
+
+export const ToastHost = observer(function ToastHost({ model = defaultModel }: { model?: ToastModel }) {
+  if (model.visible.length === 0) return null;
+  return (
+    <>
+      {(Object.keys(PLACES) as Gravity[]).map((gravity) => {
+        const group = model.visible.filter((t) => t.gravity === gravity);
+        if (group.length === 0) return null;
+        return (
+          <View key={gravity} pointerEvents="none" style={[styles.group, PLACES[gravity]]}>
+            {group.map((toast) => (
+              <View key={toast.id} style={styles.toast} role="alert" aria-live="polite" testID="toast">
+                <Text style={styles.text}>{toast.text}</Text>
+              </View>
+            ))}
+          </View>
+        );
+      })}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  group: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 24, zIndex: 200 },
+  toast: { backgroundColor: 'rgba(40,40,40,0.92)', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, marginVertical: 4, maxWidth: 420 },
+  text: { color: '#fff', fontSize: 15, fontFamily: REGULAR_FONT, textAlign: 'center' },
+});

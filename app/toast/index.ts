@@ -1,0 +1,3 @@
+export { Toast, default } from './Toast';
+export { ToastHost } from './ToastHost';
+export { toasts } from './toastModel';
