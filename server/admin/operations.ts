@@ -1,0 +1,35 @@
+// Operator-only requests behind the CLI: accounts, and reading the outbox.
+import { ApiError, type Caller, type Protocol, type Role } from '../context';
+import type { Accounts } from '../auth/accounts';
+import type { Outbox } from '../mail/outbox';
+
+function operatorOnly(caller: Caller | null): void {
+  if (caller?.role !== 'operator') throw new ApiError('db/permission-denied', 'only the operator may do this', 403);
+}
+
+export function registerAdminOperations(protocol: Protocol, accounts: Accounts, outbox: Outbox, signOutUser: (uid: string) => void): void {
+  protocol.registerOperation('admin.upsertUser', async (caller, params) => {
+    operatorOnly(caller);
+    const role = params.role as Role;
+    if (role !== 'doctor' && role !== 'patient') throw new ApiError('bad-request', 'role is "doctor" or "patient"');
+    const user = await accounts.upsertUser(params.email, params.password, role);
+    signOutUser(user.uid);
+    return { user };
+  });
+  protocol.registerOperation('admin.disableUser', (caller, params) => {
+    operatorOnly(caller);
+    if (typeof params.email !== 'string') throw new ApiError('bad-request', 'email is a text');
+    const user = accounts.disableUser(params.email);
+    signOutUser(user.uid);
+    return { user };
+  });
+  protocol.registerOperation('admin.user', (caller, params) => {
+    operatorOnly(caller);
+    const user = typeof params.email === 'string' ? accounts.userByEmail(params.email) : typeof params.uid === 'string' ? accounts.userById(params.uid) : null;
+    return { user };
+  });
+  protocol.registerOperation('admin.outbox', (caller, params) => {
+    operatorOnly(caller);
+    return { emails: outbox.list(typeof params.email === 'string' ? params.email : undefined) };
+  });
+}

@@ -1,0 +1,159 @@
+// Builds the whole server: storage, accounts, the WebSocket protocol, documents, the
+// outbox, the feature modules and the web build. Used by main.ts and by tests.
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { registerAdminOperations } from './admin/operations';
+import { createAccounts, type Accounts } from './auth/accounts';
+import { bearer, registerAuthRoutes } from './auth/routes';
+import { ApiError, type Feature, type ServerContext } from './context';
+import { registerDocuments } from './db/documents';
+import { INDEXES, type IndexDecl } from './db/indexes';
+import { FEATURES } from './features';
+import { createOutbox, type Outbox } from './mail/outbox';
+import { createSocketServer, type SocketServer } from './protocol/socket';
+import { loadSettings, type ServerSettings } from './settings';
+import { openSqliteStorage } from './storage/sqlite';
+
+/** Paths that are services, never the web app's pages. */
+const API_PREFIXES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api'];
+export const OPERATOR_CREDENTIAL = 'operator-token';
+
+export interface BuildOptions {
+  /** Settings over those of the environment (tests pass dataDir and port 0). */
+  settings?: Partial<ServerSettings>;
+  env?: { [key: string]: string | undefined };
+  /** Extra declared indexes (features and tests). */
+  indexes?: IndexDecl[];
+  /** Feature folders to load; defaults to FEATURES. */
+  features?: readonly string[];
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  ctx: ServerContext;
+  accounts: Accounts;
+  outbox: Outbox;
+  sockets: SocketServer;
+  /** The operator's session token (also in DATA_DIR/operator-token). */
+  operatorToken: string;
+  close(): Promise<void>;
+}
+
+/** Reads the operator credential, creating it (mode 0600) on first start. */
+function operatorCredential(dataDir: string): string {
+  const file = path.join(dataDir, OPERATOR_CREDENTIAL);
+  try {
+    const token = fs.readFileSync(file, 'utf8').trim();
+    if (token) return token;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const token = crypto.randomBytes(32).toString('base64url');
+  fs.writeFileSync(file, token + '\n', { mode: 0o600, flag: 'wx' });
+  return token;
+}
+
+async function loadFeature(name: string): Promise<Feature | null> {
+  const dir = path.join(__dirname, name);
+  if (!fs.existsSync(path.join(dir, 'index.ts')) && !fs.existsSync(path.join(dir, 'index.js'))) return null;
+  const module = await import(`./${name}/index`);
+  return (module.default ?? module.register) as Feature;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<RunningServer> {
+  const settings = loadSettings(options.env ?? process.env, options.settings);
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const storage = openSqliteStorage({
+    file: path.join(settings.dataDir, 'services.sqlite'),
+    synchronous: settings.sqliteSynchronous,
+    indexes: [...INDEXES, ...(options.indexes ?? [])],
+  });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const outbox = createOutbox(storage, settings.smtp);
+  const accounts = createAccounts(storage, settings, (email) => outbox.queue(email));
+  const operatorToken = operatorCredential(settings.dataDir);
+  accounts.installOperatorToken(operatorToken);
+  const sockets = createSocketServer((token) => accounts.callerFromToken(token));
+  const closeHooks: (() => void | Promise<void>)[] = [];
+
+  const ctx: ServerContext = {
+    app,
+    settings,
+    storage,
+    authenticate: (request) => accounts.callerFromToken(bearer(request.headers.authorization)),
+    callerFromToken: (token) => accounts.callerFromToken(token),
+    queueEmail: (email) => outbox.queue(email),
+    protocol: sockets,
+    onClose: (hook) => void closeHooks.push(hook),
+  };
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(text as string)));
+  });
+
+  app.setErrorHandler((error: any, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const message = status === 413 ? 'the request body is too large' : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported content type' : /JSON/i.test(error.message) ? 'the request body is not valid JSON' : 'the request is malformed';
+      return reply.code(status).send({ error: { code: 'bad-request', message } });
+    }
+    request.log.error(error);
+    console.error('request failed', error);
+    return reply.code(500).send({ error: { code: 'internal', message: 'the server could not complete this request' } });
+  });
+
+  registerAuthRoutes(app, accounts, ctx);
+  registerDocuments(sockets, storage);
+  registerAdminOperations(sockets, accounts, outbox, (uid) => sockets.signOutUser(uid));
+  app.get('/api/health', async () => ({ ok: true, seq: storage.lastSeq() }));
+
+  for (const name of options.features ?? FEATURES) {
+    const feature = await loadFeature(name);
+    if (feature) await feature(ctx);
+  }
+
+  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false, index: 'index.html' });
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApi = API_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p.endsWith('/') ? p : p + '/'));
+    if (webDir && request.method === 'GET' && !isApi) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ error: { code: 'not-found', message: `nothing at ${request.method} ${url.slice(0, 100)}` } });
+  });
+
+  app.server.on('upgrade', (request, socket, head) => {
+    if ((request.url ?? '').split('?')[0] === '/ws') sockets.handleUpgrade(request, socket, head);
+    else socket.destroy();
+  });
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+
+  let closed = false;
+  return {
+    url,
+    port,
+    ctx,
+    accounts,
+    outbox,
+    sockets,
+    operatorToken,
+    async close() {
+      if (closed) return;
+      closed = true;
+      sockets.close();
+      for (const hook of closeHooks) await hook();
+      await app.close();
+      outbox.close();
+      storage.close();
+    },
+  };
+}

@@ -1,0 +1,82 @@
+// What the server's parts share: the HTTP app, storage with its change log, callers,
+// settings, the outbox and the WebSocket protocol's extension points.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerSettings } from './settings';
+import type { Storage } from './storage/types';
+
+export type Role = 'patient' | 'doctor' | 'operator';
+
+/** Who is calling: the user behind a valid session token. */
+export interface Caller {
+  uid: string;
+  email: string | null;
+  role: Role;
+}
+
+export interface Email {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+/** A client-facing failure: `code` and `message` go to the client as they are. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** The WebSocket connection a request arrived on. */
+export interface Connection {
+  readonly id: number;
+  readonly caller: Caller | null;
+  readonly remoteAddress: string;
+}
+
+/** A request operation: its result is the `result` of the reply; throw ApiError to fail. */
+export type OperationHandler = (caller: Caller | null, params: any, connection: Connection) => unknown | Promise<unknown>;
+
+/** An open listen: `initial` answers the listen request; later events go through `emit`. */
+export interface OpenListen {
+  initial: unknown;
+  close(): void;
+}
+
+export interface ListenContext {
+  caller: Caller | null;
+  connection: Connection;
+  /** The last change-log sequence the client saw for this listen, when it resumes one. */
+  since: number | null;
+  /** Sends one event of this listen; `seq` is the change-log sequence it brings the client to. */
+  emit(data: unknown, seq: number): void;
+  /** Ends the listen with an error event (e.g. access lost). */
+  fail(error: ApiError): void;
+}
+
+/** A listen kind: validates params and access (throw ApiError), sends the initial state, then feeds events. */
+export type ListenKind = (params: any, context: ListenContext) => OpenListen;
+
+export interface Protocol {
+  registerOperation(name: string, handler: OperationHandler): void;
+  registerListenKind(kind: string, open: ListenKind): void;
+}
+
+export interface ServerContext {
+  app: FastifyInstance;
+  settings: ServerSettings;
+  storage: Storage;
+  /** The caller of an HTTP request (header "Authorization: Bearer <token>"), or null. */
+  authenticate(request: FastifyRequest): Caller | null;
+  callerFromToken(token: string | null | undefined): Caller | null;
+  queueEmail(email: Email): void;
+  protocol: Protocol;
+  /** Runs at shutdown, before storage closes. */
+  onClose(hook: () => void | Promise<void>): void;
+}
+
+export type Feature = (ctx: ServerContext) => void | Promise<void>;

@@ -1,0 +1,210 @@
+// The WebSocket endpoint: one connection per client, JSON requests with ids, listens whose
+// events carry change-log sequences. Operations and listen kinds are registered by name.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { ApiError, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
+
+const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+/** A client that reads slower than this much backlog is dropped; it reconnects and resumes. */
+const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
+const PING_MS = 30_000;
+
+export interface SocketConnection extends Connection {
+  caller: Caller | null;
+  socket: WebSocket;
+  listens: Map<number, OpenListen>;
+  alive: boolean;
+}
+
+export interface SocketServer extends Protocol {
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Signs every connection of a user out (a disabled account), ending its listens. */
+  signOutUser(uid: string): void;
+  connectionCount(): number;
+  close(): void;
+}
+
+function errorBody(error: unknown): { code: string; message: string } {
+  if (error instanceof ApiError) return { code: error.code, message: error.message };
+  console.error('request failed', error);
+  return { code: 'internal', message: 'the server could not complete this request' };
+}
+
+export function createSocketServer(callerFromToken: (token: string | null | undefined) => Caller | null): SocketServer {
+  const operations = new Map<string, OperationHandler>();
+  const kinds = new Map<string, ListenKind>();
+  const connections = new Set<SocketConnection>();
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
+  let nextId = 1;
+
+  function send(conn: SocketConnection, message: unknown): void {
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    if (conn.socket.bufferedAmount > MAX_BACKLOG_BYTES) {
+      conn.socket.terminate();
+      return;
+    }
+    conn.socket.send(JSON.stringify(message));
+  }
+
+  function endListens(conn: SocketConnection): void {
+    for (const listen of conn.listens.values()) listen.close();
+    conn.listens.clear();
+  }
+
+  function openListen(conn: SocketConnection, id: number, params: any): unknown {
+    if (typeof params !== 'object' || params === null) throw new ApiError('bad-request', 'listen needs params {kind, params}');
+    const open = kinds.get(params.kind);
+    if (!open) throw new ApiError('unknown-operation', `unknown listen kind ${JSON.stringify(String(params.kind)).slice(0, 80)}`);
+    if (conn.listens.has(id)) throw new ApiError('bad-request', 'a listen with this id is open already');
+    const since = params.since == null ? null : Number(params.since);
+    if (since !== null && !Number.isSafeInteger(since)) throw new ApiError('bad-request', 'since is a change-log sequence number');
+    let ended = false;
+    const listen = open(params.params ?? {}, {
+      caller: conn.caller,
+      connection: conn,
+      since,
+      emit: (data, seq) => {
+        if (!ended) send(conn, { ev: id, seq, data });
+      },
+      fail: (error) => {
+        if (ended) return;
+        ended = true;
+        conn.listens.get(id)?.close();
+        conn.listens.delete(id);
+        send(conn, { ev: id, error: errorBody(error) });
+      },
+    });
+    conn.listens.set(id, {
+      initial: null,
+      close: () => {
+        ended = true;
+        listen.close();
+      },
+    });
+    return listen.initial;
+  }
+
+  async function dispatch(conn: SocketConnection, op: string, params: any, id: number): Promise<unknown> {
+    switch (op) {
+      case 'auth': {
+        const token = params?.token;
+        if (token !== null && typeof token !== 'string') throw new ApiError('bad-request', 'auth needs {token}: a text or null');
+        endListens(conn);
+        conn.caller = null;
+        if (token === null) return { user: null };
+        const caller = callerFromToken(token);
+        if (!caller) throw new ApiError('auth/invalid-session', 'the session has expired or was revoked; sign in again');
+        conn.caller = caller;
+        return { user: caller };
+      }
+      case 'unlisten': {
+        const listenId = params?.listen;
+        conn.listens.get(listenId)?.close();
+        conn.listens.delete(listenId);
+        return {};
+      }
+      default: {
+        const handler = operations.get(op);
+        if (!handler) throw new ApiError('unknown-operation', `unknown operation ${JSON.stringify(op).slice(0, 80)}`);
+        return handler(conn.caller, params ?? {}, conn);
+      }
+    }
+  }
+
+  function onMessage(conn: SocketConnection, raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
+    let message: any;
+    try {
+      if (isBinary) throw new Error('binary');
+      message = JSON.parse(raw.toString());
+    } catch {
+      send(conn, { id: null, ok: false, error: { code: 'bad-request', message: 'frames are JSON text' } });
+      return;
+    }
+    const id = message?.id;
+    if (!Number.isSafeInteger(id) || id <= 0) {
+      send(conn, { id: null, ok: false, error: { code: 'bad-request', message: 'a request needs a positive integer id' } });
+      return;
+    }
+    if (typeof message.op !== 'string') {
+      send(conn, { id, ok: false, error: { code: 'bad-request', message: 'a request needs an op name' } });
+      return;
+    }
+    if (message.params !== undefined && (typeof message.params !== 'object' || Array.isArray(message.params))) {
+      send(conn, { id, ok: false, error: { code: 'bad-request', message: 'params must be a map' } });
+      return;
+    }
+    try {
+      if (message.op === 'listen') {
+        // Answered in the same tick as it opens, so no event can overtake the initial state.
+        send(conn, { id, ok: true, result: openListen(conn, id, message.params) ?? null });
+        return;
+      }
+      const result = dispatch(conn, message.op, message.params, id);
+      result.then(
+        (value) => send(conn, { id, ok: true, result: value ?? null }),
+        (error) => send(conn, { id, ok: false, error: errorBody(error) }),
+      );
+    } catch (error) {
+      send(conn, { id, ok: false, error: errorBody(error) });
+    }
+  }
+
+  const pinger = setInterval(() => {
+    for (const conn of connections) {
+      if (!conn.alive) {
+        conn.socket.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.socket.ping();
+    }
+  }, PING_MS);
+  pinger.unref();
+
+  return {
+    registerOperation(name, handler) {
+      if (operations.has(name) || ['auth', 'listen', 'unlisten'].includes(name)) throw new Error(`operation ${name} exists`);
+      operations.set(name, handler);
+    },
+    registerListenKind(kind, open) {
+      if (kinds.has(kind)) throw new Error(`listen kind ${kind} exists`);
+      kinds.set(kind, open);
+    },
+    handleUpgrade(request, socket, head) {
+      wss.handleUpgrade(request, socket, head, (ws) => {
+        const conn: SocketConnection = {
+          id: nextId++,
+          caller: null,
+          socket: ws,
+          listens: new Map(),
+          alive: true,
+          remoteAddress: request.socket.remoteAddress ?? '',
+        };
+        connections.add(conn);
+        ws.on('message', (raw, isBinary) => onMessage(conn, raw, isBinary));
+        ws.on('pong', () => (conn.alive = true));
+        ws.on('error', () => ws.terminate());
+        ws.on('close', () => {
+          connections.delete(conn);
+          endListens(conn);
+        });
+      });
+    },
+    signOutUser(uid) {
+      for (const conn of connections) {
+        if (conn.caller?.uid !== uid) continue;
+        endListens(conn);
+        conn.caller = null;
+        send(conn, { ev: 0, signedOut: true });
+      }
+    },
+    connectionCount: () => connections.size,
+    close() {
+      clearInterval(pinger);
+      for (const conn of connections) conn.socket.terminate();
+      connections.clear();
+      wss.close();
+    },
+  };
+}

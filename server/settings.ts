@@ -1,0 +1,69 @@
+// Server settings: defaults for a local installation, each overridable from the environment.
+import path from 'node:path';
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite database and the operator credential. */
+  dataDir: string;
+  /** FULL survives power loss; NORMAL is faster and survives process crashes only. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
+  minPasswordLength: number;
+  /** Address the e-mailed links point at. */
+  publicUrl: string;
+  smtp: SmtpSettings | null;
+  /** Folder of the web build served at `/`, or null to serve none. */
+  webDir: string | null;
+  /** Lifetime of a session token. */
+  sessionTtlMs: number;
+  /** Lifetime of a password-reset link. */
+  resetTtlMs: number;
+}
+
+type Env = { [key: string]: string | undefined };
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  const host = env.HOST || '127.0.0.1';
+  const port = int(env.PORT, 8080, 'PORT');
+  const sync = (env.SQLITE_SYNCHRONOUS || 'FULL').toUpperCase();
+  if (sync !== 'FULL' && sync !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
+  const smtp: SmtpSettings | null = env.SMTP_HOST
+    ? {
+        host: env.SMTP_HOST,
+        port: int(env.SMTP_PORT, 587, 'SMTP_PORT'),
+        secure: env.SMTP_SECURE === '1' || env.SMTP_SECURE === 'true',
+        user: env.SMTP_USER || undefined,
+        pass: env.SMTP_PASS || undefined,
+        from: env.SMTP_FROM || 'Dr. Vemo <no-reply@drvemo.example>',
+      }
+    : null;
+  const settings: ServerSettings = {
+    host,
+    port,
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    sqliteSynchronous: sync,
+    minPasswordLength: Math.max(1, int(env.MIN_PASSWORD_LENGTH, 6, 'MIN_PASSWORD_LENGTH')),
+    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/$/, ''),
+    smtp,
+    webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || 'dist'),
+    sessionTtlMs: int(env.SESSION_TTL_DAYS, 180, 'SESSION_TTL_DAYS') * 86_400_000,
+    resetTtlMs: int(env.RESET_TTL_MINUTES, 60, 'RESET_TTL_MINUTES') * 60_000,
+  };
+  return { ...settings, ...overrides };
+}

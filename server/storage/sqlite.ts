@@ -1,0 +1,223 @@
+// SQLite storage: one writer connection in WAL mode; documents as JSON text, a numbered
+// change log, and an expression index per declared query shape.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ApiError } from '../context';
+import type { IndexDecl } from '../db/indexes';
+import type { ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
+
+const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** How many change-log rows to keep; older ones only served idempotent re-sends. */
+const LOG_KEEP = 200_000;
+
+function jsonPath(field: string): string {
+  const parts = field.split('.');
+  if (!parts.every((p) => IDENT.test(p))) throw new Error(`index field ${field} is not a plain identifier`);
+  return '$' + parts.map((p) => `."${p}"`).join('');
+}
+
+function eqExpr(field: string): string {
+  return `json_extract(data, '${jsonPath(field)}')`;
+}
+
+/** Timestamps sort by their microseconds, everything else by its own value. */
+function orderExpr(field: string): string {
+  return `coalesce(json_extract(data, '${jsonPath(field)}."__ts"'), json_extract(data, '${jsonPath(field)}'))`;
+}
+
+function indexName(decl: IndexDecl): string {
+  return ['ix', decl.group, ...decl.fields, ...(decl.orderBy ? ['by', decl.orderBy] : [])].join('_').replace(/\./g, '__');
+}
+
+function splitPath(docPath: string): { collection: string; id: string; group: string } {
+  const i = docPath.lastIndexOf('/');
+  const collection = docPath.slice(0, i);
+  return { collection, id: docPath.slice(i + 1), group: collection.slice(collection.lastIndexOf('/') + 1) };
+}
+
+function sqlValue(value: unknown): unknown {
+  return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+}
+
+export interface SqliteOptions {
+  file: string;
+  synchronous: 'FULL' | 'NORMAL';
+  indexes: IndexDecl[];
+}
+
+export function openSqliteStorage(options: SqliteOptions): Storage {
+  fs.mkdirSync(path.dirname(options.file), { recursive: true });
+  const db = new Database(options.file);
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${options.synchronous}`);
+  db.pragma('foreign_keys = ON');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      path TEXT PRIMARY KEY, collection TEXT NOT NULL, grp TEXT NOT NULL, id TEXT NOT NULL,
+      data TEXT NOT NULL, version INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS docs_collection ON docs (collection, id);
+    CREATE TABLE IF NOT EXISTS changes (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, key TEXT NOT NULL,
+      time INTEGER NOT NULL, write_id TEXT);
+    CREATE UNIQUE INDEX IF NOT EXISTS changes_write_id ON changes (write_id) WHERE write_id IS NOT NULL;
+  `);
+  for (const decl of options.indexes) {
+    if (!IDENT.test(decl.group)) throw new Error(`index group ${decl.group} is not a plain identifier`);
+    const columns = ['collection', ...decl.fields.map(eqExpr), ...(decl.orderBy ? [orderExpr(decl.orderBy)] : []), 'id'];
+    db.exec(`CREATE INDEX IF NOT EXISTS ${indexName(decl)} ON docs (${columns.join(', ')}) WHERE grp = '${decl.group}'`);
+  }
+
+  const stmt = {
+    get: db.prepare('SELECT path, collection, id, data, version FROM docs WHERE path = ?'),
+    put: db.prepare(
+      'INSERT INTO docs (path, collection, grp, id, data, version) VALUES (?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+    ),
+    del: db.prepare('DELETE FROM docs WHERE path = ?'),
+    log: db.prepare('INSERT INTO changes (kind, key, time, write_id) VALUES (?, ?, ?, ?)'),
+    byWriteId: db.prepare('SELECT seq, time FROM changes WHERE write_id = ?'),
+    markWriteId: db.prepare('UPDATE changes SET write_id = ? WHERE seq = ?'),
+    lastSeq: db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'changes'"),
+    prune: db.prepare('DELETE FROM changes WHERE seq <= ?'),
+    list: db.prepare('SELECT path, collection, id, data, version FROM docs WHERE collection = ? ORDER BY id'),
+  };
+
+  const querySql = new Map<string, Database.Statement>();
+  function queryStatement(spec: QuerySpec): { sql: Database.Statement; fields: string[] } {
+    const group = spec.collection.slice(spec.collection.lastIndexOf('/') + 1);
+    const fields = spec.where.map(([f]) => f);
+    if (fields.length === 0 && !spec.orderBy) return { sql: stmt.list, fields };
+    const sorted = [...fields].sort();
+    const decl = options.indexes.find(
+      (d) => d.group === group && d.orderBy === spec.orderBy?.field &&
+        d.fields.length === sorted.length && [...d.fields].sort().every((f, i) => f === sorted[i]),
+    );
+    if (!decl) {
+      const shape = `${group} where ${fields.join(', ') || '(none)'}${spec.orderBy ? ` order by ${spec.orderBy.field}` : ''}`;
+      throw new ApiError('db/no-index', `no index serves this query (${shape})`);
+    }
+    const dir = spec.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
+    const key = `${indexName(decl)}|${decl.fields.join(',')}|${dir}`;
+    let sql = querySql.get(key);
+    if (!sql) {
+      const conds = decl.fields.map((f) => `${eqExpr(f)} IS ?`);
+      const order = decl.orderBy ? `${orderExpr(decl.orderBy)} ${dir}, id ${dir}` : 'id';
+      sql = db.prepare(
+        `SELECT path, collection, id, data, version FROM docs WHERE grp = '${decl.group}' AND collection = ?` +
+          conds.map((c) => ` AND ${c}`).join('') + ` ORDER BY ${order}`,
+      );
+      querySql.set(key, sql);
+    }
+    return { sql, fields: decl.fields };
+  }
+
+  function row(r: any): StoredDoc {
+    return { path: r.path, collection: r.collection, id: r.id, data: JSON.parse(r.data), version: r.version };
+  }
+
+  let seq: number = (stmt.lastSeq.get() as any)?.seq ?? 0;
+  let lastTime = 0;
+  const listeners = new Set<(entries: ChangeEntry[]) => void>();
+
+  function nextTime(): number {
+    lastTime = Math.max(Date.now() * 1000, lastTime + 1);
+    return lastTime;
+  }
+
+  const storage: Storage = {
+    sql: db,
+    getDoc(docPath) {
+      const r = stmt.get.get(docPath);
+      return r ? row(r) : null;
+    },
+    query(spec) {
+      const { sql, fields } = queryStatement(spec);
+      const values = new Map(spec.where);
+      const args = [spec.collection, ...fields.map((f) => sqlValue(values.get(f)))];
+      const docs = (sql.all(...args) as any[]).map(row);
+      // SQLite compares true with 1: keep only exact matches.
+      const exact = docs.filter((d) => spec.where.every(([f, v]) => getPath(d.data, f) === v));
+      return spec.limit ? exact.slice(0, spec.limit) : exact;
+    },
+    write(fn, writeId) {
+      const entries: ChangeEntry[] = [];
+      let repeated: { seq: number; time: number } | null = null;
+      let result: any;
+      const time = nextTime();
+      db.transaction(() => {
+        if (writeId) {
+          const prior = stmt.byWriteId.get(writeId) as any;
+          if (prior?.seq != null) {
+            repeated = { seq: prior.seq, time: prior.time };
+            return;
+          }
+        }
+        const append = (kind: string, key: string, after: unknown, before: unknown): number => {
+          const info = stmt.log.run(kind, key, time, null);
+          const s = Number(info.lastInsertRowid);
+          entries.push({ seq: s, kind, key, after, before, time });
+          return s;
+        };
+        const tx: WriteTx = {
+          time,
+          sql: db,
+          getDoc: (p) => {
+            const r = stmt.get.get(p);
+            return r ? row(r) : null;
+          },
+          putDoc(p, data) {
+            const before = tx.getDoc(p);
+            const s = append('doc', p, data, before?.data ?? null);
+            const { collection, id, group } = splitPath(p);
+            stmt.put.run(p, collection, group, id, JSON.stringify(data), s);
+            return { path: p, collection, id, data, version: s };
+          },
+          deleteDoc(p) {
+            const before = tx.getDoc(p);
+            if (!before) return false;
+            append('doc', p, null, before.data);
+            stmt.del.run(p);
+            return true;
+          },
+          append: (kind, key, after, before = null) => append(kind, key, after, before),
+        };
+        result = fn(tx);
+        // The write's id goes on its last entry, whose sequence is the write's answer.
+        if (writeId && entries.length) stmt.markWriteId.run(writeId, entries[entries.length - 1].seq);
+      })();
+      if (repeated) return { result: undefined, seq: (repeated as any).seq, time: (repeated as any).time, repeated: true };
+      if (entries.length > 0) {
+        seq = entries[entries.length - 1].seq;
+        if (seq % 10_000 === 0) stmt.prune.run(seq - LOG_KEEP);
+        for (const listener of listeners) {
+          try {
+            listener(entries);
+          } catch (error) {
+            console.error('commit listener failed', error);
+          }
+        }
+      }
+      return { result, seq: entries.length ? seq : storage.lastSeq(), time, repeated: false };
+    },
+    lastSeq: () => seq,
+    onCommit(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close() {
+      listeners.clear();
+      db.close();
+    },
+  };
+  return storage;
+}
+
+function getPath(data: any, field: string): unknown {
+  let node = data;
+  for (const part of field.split('.')) {
+    if (node === null || typeof node !== 'object') return undefined;
+    node = node[part];
+  }
+  return node === undefined ? null : node;
+}
