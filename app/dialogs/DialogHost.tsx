@@ -25,7 +25,7 @@ function DialogCard({ dialog, model }: { dialog: OpenDialog; model: DialogModel 
               key={index}
               testID="dialog-button"
               role="button"
-              aria-label={button.text ?? 'OK'}
+              accessibilityLabel={button.text ?? 'OK'}
               onPress={() => model.press(dialog, index)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >

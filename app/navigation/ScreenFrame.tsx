@@ -6,7 +6,9 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useStores } from '../stores/StoreProvider';
+import { LABELS } from './labels';
 import { NavBar } from './NavBar';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { NavigationStore, ScreenEntry } from './NavigationStore';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -63,6 +65,7 @@ export const ScreenFrame = observer(function ScreenFrame({
   const Screen = entry.component;
   const style = entry.style;
   const motion = useEntrance(entrance);
+  const { language } = useStores('language');
   return (
     <Animated.View
       style={[
@@ -84,7 +87,9 @@ export const ScreenFrame = observer(function ScreenFrame({
         />
       )}
       <View style={styles.content}>
-        <Screen {...entry.passProps} navigator={entry.navigator} />
+        <ScreenErrorBoundary screen={entry.screen} message={language.translate(LABELS.screenFailed)}>
+          <Screen {...entry.passProps} navigator={entry.navigator} />
+        </ScreenErrorBoundary>
       </View>
       <FloatingButton entry={entry} store={store} />
     </Animated.View>

@@ -6,4 +6,5 @@ export const LABELS = {
   back: ['Rudi nyuma', 'Go back'],
   close: ['Funga', 'Close'],
   closeDrawer: ['Funga menyu', 'Close menu'],
+  screenFailed: ['Kuna tatizo limejitokeza kwenye ukurasa huu.', 'Something went wrong on this screen.'],
 } as const satisfies Record<string, TextPair>;

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { LanguageStore } from '../../i18n/LanguageStore';
+import { StoreProvider } from '../stores/StoreProvider';
+import type { StoreRegistry } from '../stores/StoreRegistry';
+import { NavigationRoot } from './NavigationRoot';
+import { NavigationStore } from './NavigationStore';
+import type { NavigatorEvent, ScreenComponent } from './types';
+
+// Animations run on timers: keep them inside act() and finished before the next test.
+jest.useFakeTimers();
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+});
+
+const Root: ScreenComponent = Object.assign(() => <Text>root screen</Text>, { navigatorStyle: { navBarHidden: true } });
+const Home: ScreenComponent = Object.assign(() => <Text>home screen</Text>, {
+  navigatorButtons: {
+    leftButtons: [{ id: 'sideMenu' as const }],
+    rightButtons: [{ id: 'help', icon: 'help', label: ['Msaada', 'Help'] as const }],
+    fab: { id: 'newComplaint', icon: 'add', iconColor: '#fff', backgroundColor: '#622af2', label: ['Lalamiko jipya', 'New complaint'] as const },
+  },
+});
+const Broken: ScreenComponent = () => {
+  throw new Error('broken screen');
+};
+const Drawer: ScreenComponent = () => <Text testID="drawer-content">menu</Text>;
+const screens: Record<string, ScreenComponent> = { Root, Home, Broken, Drawer };
+
+function setup() {
+  const language = new LanguageStore();
+  const store = new NavigationStore((id) => screens[id], 'Drawer');
+  store.start({ screen: 'Root', title: 'Dr. Vemo' });
+  render(
+    <StoreProvider stores={{ language } as Partial<StoreRegistry>}>
+      <NavigationRoot store={store} />
+    </StoreProvider>,
+  );
+  return { store, language };
+}
+
+test('bar buttons carry their ids and labels in the current language, and report presses to their screen', async () => {
+  const { store, language } = setup();
+  expect(screen.queryByTestId('back')).toBeNull(); // root, bar hidden
+
+  act(() => store.topEntry!.navigator.push({ screen: 'Home', title: 'Dr. Vemo' }));
+  const events: NavigatorEvent[] = [];
+  store.topEntry!.navigator.setOnNavigatorEvent((e) => events.push(e));
+
+  expect(screen.getByText('Dr. Vemo')).toBeTruthy();
+  expect(screen.getByTestId('help').props.accessibilityLabel).toBe('Msaada');
+  expect(screen.getByTestId('back').props.accessibilityLabel).toBe('Rudi nyuma');
+  act(() => language.updateLanguage('english'));
+  expect(screen.getByTestId('help').props.accessibilityLabel).toBe('Help');
+  expect(screen.getByTestId('newComplaint').props.accessibilityLabel).toBe('New complaint');
+  expect(screen.getByTestId('sideMenu').props.accessibilityLabel).toBe('Open menu');
+
+  fireEvent.press(screen.getByTestId('help'));
+  fireEvent.press(screen.getByTestId('newComplaint'));
+  expect(events).toEqual([
+    { type: 'NavBarButtonPress', id: 'help' },
+    { type: 'NavBarButtonPress', id: 'newComplaint' },
+  ]);
+
+  // sideMenu opens the drawer without the screen hearing of it.
+  fireEvent.press(screen.getByTestId('sideMenu'));
+  expect(store.drawerOpen).toBe(true);
+  expect(screen.getByTestId('drawer-content')).toBeTruthy();
+  expect(events).toHaveLength(2);
+
+  fireEvent.press(screen.getByTestId('drawer-dim'));
+  expect(store.drawerOpen).toBe(false);
+
+  fireEvent.press(screen.getByTestId('back'));
+  expect(store.main.entries.map((e) => e.screen)).toEqual(['Root']);
+});
+
+test('screens beneath the top stay mounted; a modal shows a close control', () => {
+  const { store } = setup();
+  act(() => store.topEntry!.navigator.push({ screen: 'Home' }));
+  expect(screen.getByText('root screen', { includeHiddenElements: true })).toBeTruthy();
+
+  act(() => store.topEntry!.navigator.showModal({ screen: 'Home', title: 'Help' }));
+  fireEvent.press(screen.getByTestId('close'));
+  expect(store.modals).toHaveLength(0);
+});
+
+test('a screen that fails to draw leaves the bar and the back button working', () => {
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const { store } = setup();
+  act(() => store.topEntry!.navigator.push({ screen: 'Broken', title: 'Broken' }));
+  expect(screen.getByTestId('screen-failed')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('back'));
+  expect(store.topEntry!.screen).toBe('Root');
+  spy.mockRestore();
+});
