@@ -1,6 +1,91 @@
-import React from 'react';
-import { Placeholder } from '../../app/shell/Placeholder';
+// Asks the accounts service to e-mail password-reset instructions. Opened as a modal
+// over the sign-in page, which gives it its title; its toasts follow the language.
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
+import type { NavigatorStyle } from '../../app/navigation/types';
+import { primary_dark } from '../../app/palette';
+import { withStores } from '../../app/stores/StoreProvider';
+import { Toast } from '../../app/toast';
+import { services } from '../../backend/services';
+import { LanguageText } from '../../i18n/LanguageText';
+import type { LanguageStore } from '../../i18n/LanguageStore';
+import { resetEmailAccepted } from './checks';
+import { inputStyles } from './inputStyles';
+import { ProductLogo } from './ProductLogo';
+import { TEXTS } from './texts';
+import { useBusyFlag } from './useBusyFlag';
+import { WizardButton } from './WizardButton';
 
-export default function PasswordResetModal() {
-  return <Placeholder name="PasswordResetModal" />;
+function PasswordResetView({ language }: { language: LanguageStore }) {
+  const [email, setEmail] = useState('');
+  const [view, setView] = useState<'emailInput' | 'resetSent'>('emailInput');
+  const { busy, isBusy, setBusy } = useBusyFlag();
+
+  const sendResetLink = async () => {
+    if (isBusy()) return;
+    const address = email;
+    const toast = (pair: readonly [string, string]) => Toast.show(language.translate(pair));
+    if (!resetEmailAccepted(address)) {
+      toast(TEXTS.resetTooShort);
+      return;
+    }
+    setBusy(true);
+    try {
+      await services().auth.sendPasswordResetEmail(address);
+    } catch {
+      toast(TEXTS.resetNoUser);
+      setBusy(false);
+      return;
+    }
+    setView('resetSent');
+    toast(TEXTS.resetDone);
+    setBusy(false);
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ProductLogo />
+      {view === 'resetSent' ? (
+        <LanguageText text={TEXTS.resetSent} extraExtraLarge role="heading" />
+      ) : (
+        <>
+          <LanguageText text={TEXTS.resetIntro} extraExtraLarge role="heading" />
+          <LanguageText text={TEXTS.email} style={inputStyles.label} />
+          <TextInput
+            style={inputStyles.input}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            accessibilityLabel={language.translate(TEXTS.email)}
+            testID="reset-email"
+          />
+          <WizardButton
+            text={TEXTS.sendInstructions}
+            busy={busy}
+            busyText={TEXTS.resetBusy}
+            wide
+            onPress={() => void sendResetLink()}
+            testID="reset-send"
+          />
+        </>
+      )}
+    </ScrollView>
+  );
 }
+
+const PasswordResetModal = withStores('language')(observer(PasswordResetView));
+Object.assign(PasswordResetModal, {
+  navigatorStyle: { statusBarColor: primary_dark, screenBackgroundColor: '#fff', topBarElevationShadowEnabled: false } satisfies NavigatorStyle,
+});
+
+export default PasswordResetModal;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 20, paddingBottom: 40 },
+});

@@ -1,0 +1,29 @@
+// Step 4: gender. Presses while the answer is being written are ignored, so a quick
+// second press cannot advance twice and skip a question.
+import React from 'react';
+import { saveAnswer } from './saveAnswer';
+import { StepPage } from './StepPage';
+import { TEXTS, TOASTS } from './texts';
+import { useBusyFlag } from './useBusyFlag';
+import { WizardButton } from './WizardButton';
+import type { WizardPageProps } from './wizardTypes';
+
+export function GenderStep({ user, file, renderNextScreen }: WizardPageProps) {
+  const { busy, isBusy, setBusy } = useBusyFlag();
+  const setGender = (sex: 'male' | 'female') => {
+    if (isBusy() || !user) return;
+    void saveAnswer({ uid: user.uid, fields: { sex }, unchanged: file?.sex === sex, failureToast: TOASTS.shortFailed, setBusy, renderNextScreen });
+  };
+  return (
+    <StepPage
+      question={TEXTS.genderQuestion}
+      buttons={
+        <>
+          <WizardButton text={TEXTS.male} busy={busy} onPress={() => setGender('male')} testID="gender-male" />
+          <WizardButton text={TEXTS.female} busy={busy} onPress={() => setGender('female')} testID="gender-female" />
+        </>
+      }
+    />
+  );
+}
+export default GenderStep;

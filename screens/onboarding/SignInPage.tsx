@@ -1,0 +1,108 @@
+// Step 1: sign in or create an account. A signed-in person sees their e-mail and a
+// masked placeholder; one with a file moves on at once (home when it is complete).
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Toast } from '../../app/toast';
+import { LanguageText } from '../../i18n/LanguageText';
+import { registerUser, signInUser, type SignInContext } from './signInFlow';
+import { StepPage } from './StepPage';
+import { TEXTS } from './texts';
+import { useBusyFlag } from './useBusyFlag';
+import { WizardButton } from './WizardButton';
+import { HOME_SCREEN, HOME_TITLE, RESET_SCREEN, type WizardPageProps } from './wizardTypes';
+import { inputStyles } from './inputStyles';
+
+/** Shows that the account has a password; never sent. */
+export const PASSWORD_PLACEHOLDER = 'vemovemovemo';
+
+function SignInPageView({ mode, user, file, language, navigator, renderNextScreen }: WizardPageProps) {
+  const [email, setEmail] = useState(user?.email ?? '');
+  const [password, setPassword] = useState('');
+  const [passwordField, setPasswordField] = useState(user ? PASSWORD_PLACEHOLDER : '');
+  const { busy, isBusy, setBusy } = useBusyFlag();
+
+  useEffect(() => {
+    if (!user || !file) return;
+    if (file.complete === true) navigator.push({ screen: HOME_SCREEN, title: HOME_TITLE });
+    else renderNextScreen();
+    // Only when the page is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const context = (): SignInContext => ({
+    mode,
+    email,
+    password,
+    language: language.language,
+    navigator,
+    isBusy,
+    setBusy,
+    renderNextScreen,
+    toast: (text) => Toast.show(text),
+  });
+
+  const forgotPassword = () =>
+    navigator.showModal({ screen: RESET_SCREEN, title: language.translate(TEXTS.resetTitle), animationType: 'slide-up' });
+
+  const updatePassword = (text: string) => {
+    setPasswordField(text);
+    setPassword(text);
+  };
+
+  let button;
+  if (user && file) {
+    button = <WizardButton text={TEXTS.next} busy={busy} busyText={TEXTS.signInBusy} onPress={renderNextScreen} testID="sign-in-next" />;
+  } else if (mode === 'signUp') {
+    button = <WizardButton text={TEXTS.signUp} busy={busy} busyText={TEXTS.signInBusy} onPress={() => void registerUser(context())} testID="sign-up-button" />;
+  } else {
+    button = <WizardButton text={TEXTS.signIn} busy={busy} busyText={TEXTS.signInBusy} onPress={() => void signInUser(context())} testID="sign-in-button" />;
+  }
+
+  return (
+    <StepPage question={mode === 'signIn' ? TEXTS.signInHeading : TEXTS.signUpHeading} buttons={button}>
+      <LanguageText text={TEXTS.email} style={inputStyles.label} />
+      <TextInput
+        style={inputStyles.input}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        accessibilityLabel={language.translate(TEXTS.email)}
+        testID="sign-in-email"
+      />
+      <LanguageText text={TEXTS.password} style={inputStyles.label} />
+      <TextInput
+        style={inputStyles.input}
+        value={passwordField}
+        onChangeText={updatePassword}
+        onFocus={() => {
+          // The placeholder only marks an existing password; typing starts from empty.
+          if (password === '' && passwordField === PASSWORD_PLACEHOLDER) setPasswordField('');
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={mode === 'signUp' ? 'new-password' : 'current-password'}
+        accessibilityLabel={language.translate(TEXTS.password)}
+        testID="sign-in-password"
+      />
+      <View style={styles.forgotRow}>
+        <Pressable role="link" onPress={forgotPassword} style={styles.forgot} testID="forgot-password">
+          <LanguageText text={TEXTS.forgotPassword} large color="#2660f7" />
+        </Pressable>
+      </View>
+    </StepPage>
+  );
+}
+
+export const SignInPage = observer(SignInPageView);
+export default SignInPage;
+
+const styles = StyleSheet.create({
+  forgotRow: { flexDirection: 'row', marginTop: 12 },
+  forgot: { paddingVertical: 8 },
+});

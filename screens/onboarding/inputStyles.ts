@@ -1,0 +1,18 @@
+// Labels, text inputs and pickers of the wizard and the password reset.
+import { StyleSheet } from 'react-native';
+import { REGULAR_FONT } from '../../i18n/fonts';
+
+export const inputStyles = StyleSheet.create({
+  label: { marginTop: 12, marginBottom: 4, color: '#333' },
+  input: {
+    fontFamily: REGULAR_FONT,
+    fontSize: 17,
+    minHeight: 44,
+    borderBottomWidth: 1,
+    borderBottomColor: '#999',
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    color: '#111',
+  },
+  picker: { minHeight: 44, fontSize: 16, color: '#111', backgroundColor: '#fff' },
+});
