@@ -6,7 +6,7 @@ import { ApiError, type Caller, type Protocol } from '../context';
 import type { ChangeEntry, QuerySpec, Storage, StoredDoc } from '../storage/types';
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
 import { canQuery, canRead, canWrite } from './rules';
-import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize } from './validate';
+import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
 
 const MAX_WRITES = 500;
 const MAX_CONDITIONS = 10;
@@ -103,8 +103,14 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
       const path = checkDocPath(w.path);
       if (w.type === 'delete') return { type: 'delete' as const, path, data: null };
       if (w.type !== 'set' && w.type !== 'update') throw new ApiError('bad-request', 'a write type is "set", "update" or "delete"');
-      const data = checkDocumentData(w.data);
-      if (w.type === 'update') for (const key of Object.keys(data)) checkFieldPath(key);
+      if (w.type === 'set') return { type: 'set' as const, path, data: checkDocumentData(w.data) };
+      if (typeof w.data !== 'object' || w.data === null || Array.isArray(w.data)) throw new ApiError('db/invalid-argument', 'update data must be a map');
+      const data = w.data as Data;
+      if (Object.keys(data).length === 0) throw new ApiError('db/invalid-argument', 'an update names at least one field');
+      for (const key of Object.keys(data)) {
+        checkFieldPath(key);
+        checkValue(data[key], key.split('.').length);
+      }
       return { type: w.type as 'set' | 'update', path, data };
     });
     const { seq, time } = storage.write((tx) => {

@@ -12,8 +12,9 @@ export interface ListenHandler {
   /**
    * The listen's state: at first the whole initial state; after a reconnect the state the
    * server sends when resuming from the last sequence this listen saw (`resumed` true).
+   * Returning false asks for the whole state afresh (the resumed state could not be applied).
    */
-  onInitial(data: unknown, resumed: boolean): void;
+  onInitial(data: unknown, resumed: boolean): void | false;
   /** One event after the initial state. */
   onEvent(data: unknown): void;
   /** The listen ended with an error; no more calls follow. */

@@ -1,0 +1,130 @@
+// Accounts client: sign-up, sign-in, anonymous sign-in, sign-out (revoked on the server),
+// password reset, and the authentication state, kept in the platform's session store.
+import type { AuthService, AuthUser, ServiceError, UserCredential } from '../types';
+import { serviceError } from './errors';
+
+export interface SessionStore {
+  get(): Promise<string | null>;
+  set(value: string | null): Promise<void>;
+}
+
+interface Session {
+  token: string;
+  user: AuthUser;
+}
+
+export interface AuthClient extends AuthService {
+  /** Resolves once the stored session has been read. */
+  ready: Promise<void>;
+  token(): string | null;
+  /** The server refused the session: forget it. */
+  sessionRejected(): void;
+}
+
+export function createAuth(options: {
+  baseUrl: string;
+  fetch: typeof fetch;
+  sessionStore: SessionStore;
+  /** Tells the connection about the new session; resolves when the server has taken it. */
+  onToken: (token: string | null) => Promise<void>;
+}): AuthClient {
+  let session: Session | null = null;
+  let loaded = false;
+  const listeners = new Set<(user: AuthUser | null) => void>();
+
+  function notify(): void {
+    const user = session?.user ?? null;
+    for (const listener of [...listeners]) listener(user);
+  }
+
+  const ready = options.sessionStore
+    .get()
+    .then((stored) => {
+      if (!stored) return;
+      const parsed = JSON.parse(stored) as Session;
+      if (typeof parsed?.token === 'string' && typeof parsed.user?.uid === 'string') session = parsed;
+    })
+    .catch(() => {})
+    .then(() => {
+      loaded = true;
+      notify();
+    });
+
+  async function call(path: string, body: unknown, token?: string | null): Promise<any> {
+    let response: Response;
+    try {
+      response = await options.fetch(`${options.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body ?? {}),
+      });
+    } catch {
+      throw serviceError('auth/network-request-failed', 'the server cannot be reached; check the connection');
+    }
+    let reply: any = null;
+    try {
+      reply = await response.json();
+    } catch {
+      // not JSON: handled below
+    }
+    if (!response.ok) {
+      const code = reply?.error?.code ?? (response.status === 429 ? 'auth/too-many-requests' : 'auth/internal-error');
+      throw serviceError(code, reply?.error?.message ?? `the server answered ${response.status}`) as ServiceError;
+    }
+    return reply;
+  }
+
+  async function adopt(reply: { token: string; user: { uid: string; email: string | null; isAnonymous: boolean } }): Promise<UserCredential> {
+    const user: AuthUser = { uid: reply.user.uid, email: reply.user.email, isAnonymous: !!reply.user.isAnonymous };
+    session = { token: reply.token, user };
+    await options.sessionStore.set(JSON.stringify(session)).catch(() => {});
+    await options.onToken(reply.token);
+    notify();
+    return { user };
+  }
+
+  async function forget(): Promise<void> {
+    session = null;
+    await options.sessionStore.set(null).catch(() => {});
+    await options.onToken(null);
+    notify();
+  }
+
+  return {
+    ready,
+    get currentUser() {
+      return session?.user ?? null;
+    },
+    token: () => session?.token ?? null,
+    onAuthStateChanged(listener) {
+      listeners.add(listener);
+      if (loaded) listener(session?.user ?? null);
+      return () => listeners.delete(listener);
+    },
+    async createUserWithEmailAndPassword(email, password) {
+      return adopt(await call('/auth/signup', { email, password }));
+    },
+    async signInWithEmailAndPassword(email, password) {
+      return adopt(await call('/auth/signin', { email, password }));
+    },
+    async signInAnonymously() {
+      return adopt(await call('/auth/anonymous', {}));
+    },
+    async signOut() {
+      const token = session?.token;
+      await forget();
+      // Revoke it on the server; if that fails, the token is gone from this device all the same.
+      if (token) await call('/auth/signout', {}, token).catch(() => {});
+    },
+    async sendPasswordResetEmail(email) {
+      await call('/auth/reset-request', { email });
+    },
+    async getIdToken() {
+      await ready;
+      return session?.token ?? null;
+    },
+    sessionRejected() {
+      if (session) void forget();
+    },
+  };
+}

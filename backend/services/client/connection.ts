@@ -1,0 +1,311 @@
+// The one WebSocket to our server: requests with ids, listens that are re-established by
+// themselves after a reconnect (resuming from the last change-log sequence each saw), and
+// reconnection with backoff. Requests made while disconnected wait for the connection.
+import type { ServiceError, Unsubscribe } from '../types';
+import type { ClientConnection, ListenHandler, RequestOptions } from './types';
+import { serviceError } from './errors';
+
+/** The parts of a WebSocket this client uses: the browser's, React Native's and `ws` all have them. */
+export interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: any) => void) | null;
+  onmessage: ((event: { data: any }) => void) | null;
+  onclose: ((event: any) => void) | null;
+  onerror: ((event: any) => void) | null;
+}
+export type SocketConstructor = new (url: string) => SocketLike;
+
+export interface ConnectionOptions {
+  /** ws:// or wss:// address of the protocol endpoint. */
+  url: string;
+  WebSocket: SocketConstructor;
+  /** The session token sent when the connection opens, or null. */
+  token: () => string | null;
+  /** The server no longer accepts the session (expired, revoked, account disabled). */
+  onSessionRejected: () => void;
+  /** Opening waits for this (the stored session being read), so nothing goes out signed out by mistake. */
+  whenReady?: Promise<void>;
+  /** Backoff limits, in milliseconds. */
+  minDelayMs?: number;
+  maxDelayMs?: number;
+}
+
+interface PendingRequest {
+  op: string;
+  params: unknown;
+  resolve(value: unknown): void;
+  reject(error: ServiceError): void;
+  retry: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  sentAs: number | null;
+}
+
+interface Listen {
+  kind: string;
+  params: unknown;
+  handler: ListenHandler;
+  lastSeq: number | null;
+  /** Request id of the current server-side listen, or null while not open. */
+  openAs: number | null;
+  hadInitial: boolean;
+}
+
+const OPEN = 1;
+
+export function createConnection(options: ConnectionOptions): ClientConnection & {
+  /** Re-authenticates the connection; resolves once the server has answered. */
+  setToken(token: string | null): Promise<void>;
+} {
+  const minDelay = options.minDelayMs ?? 250;
+  const maxDelay = options.maxDelayMs ?? 10_000;
+  let socket: SocketLike | null = null;
+  let ready = false;
+  let closed = false;
+  let attempts = 0;
+  let nextId = 1;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  const queue: PendingRequest[] = [];
+  const inFlight = new Map<number, PendingRequest>();
+  const listens = new Set<Listen>();
+  const listenByRequest = new Map<number, Listen>();
+  const statusListeners = new Set<(connected: boolean) => void>();
+  // Answers to the connection's own auth requests.
+  const control = new Map<number, (message: any) => void>();
+
+  function setReady(value: boolean): void {
+    if (ready === value) return;
+    ready = value;
+    for (const listener of statusListeners) listener(value);
+  }
+
+  function rawSend(message: unknown): boolean {
+    if (!socket || socket.readyState !== OPEN) return false;
+    try {
+      socket.send(JSON.stringify(message));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function sendRequest(request: PendingRequest): void {
+    const id = nextId++;
+    request.sentAs = id;
+    inFlight.set(id, request);
+    if (!rawSend({ id, op: request.op, params: request.params })) {
+      inFlight.delete(id);
+      request.sentAs = null;
+      queue.push(request);
+    }
+  }
+
+  function openListen(listen: Listen): void {
+    const id = nextId++;
+    listen.openAs = id;
+    listenByRequest.set(id, listen);
+    rawSend({ id, op: 'listen', params: { kind: listen.kind, params: listen.params, since: listen.lastSeq } });
+  }
+
+  function authenticate(token: string | null): Promise<void> {
+    return new Promise((resolve) => {
+      const id = nextId++;
+      control.set(id, (message) => {
+        if (!message.ok && token !== null) options.onSessionRejected();
+        resolve();
+      });
+      if (!rawSend({ id, op: 'auth', params: { token } })) {
+        control.delete(id);
+        resolve();
+      }
+    });
+  }
+
+  /** After (re)authenticating: every listen is re-opened, then queued requests go out. */
+  function becomeReady(): void {
+    listenByRequest.clear();
+    for (const listen of listens) openListen(listen);
+    setReady(true);
+    const waiting = queue.splice(0);
+    for (const request of waiting) sendRequest(request);
+  }
+
+  function onMessage(text: string): void {
+    let message: any;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (message.ev !== undefined) {
+      if (message.ev === 0 && message.signedOut) {
+        options.onSessionRejected();
+        return;
+      }
+      const listen = listenByRequest.get(message.ev);
+      if (!listen || listen.openAs !== message.ev) return;
+      if (message.error) {
+        endListen(listen);
+        listen.handler.onError(serviceError(message.error.code, message.error.message));
+        return;
+      }
+      if (typeof message.seq === 'number') listen.lastSeq = message.seq;
+      listen.handler.onEvent(message.data);
+      return;
+    }
+    const handleControl = control.get(message.id);
+    if (handleControl) {
+      control.delete(message.id);
+      handleControl(message);
+      return;
+    }
+    const listen = listenByRequest.get(message.id);
+    if (listen) {
+      if (listen.openAs !== message.id) return;
+      if (!message.ok) {
+        endListen(listen);
+        listen.handler.onError(serviceError(message.error.code, message.error.message));
+        return;
+      }
+      const resumed = listen.hadInitial;
+      listen.hadInitial = true;
+      if (typeof message.result?.seq === 'number') listen.lastSeq = message.result.seq;
+      if (listen.handler.onInitial(message.result, resumed) === false) {
+        // The listener cannot resume from this state: start it afresh.
+        rawSend({ id: nextId++, op: 'unlisten', params: { listen: listen.openAs } });
+        listenByRequest.delete(listen.openAs!);
+        listen.lastSeq = null;
+        listen.hadInitial = false;
+        openListen(listen);
+      }
+      return;
+    }
+    const request = inFlight.get(message.id);
+    if (!request) return;
+    inFlight.delete(message.id);
+    if (request.timer) clearTimeout(request.timer);
+    if (message.ok) request.resolve(message.result);
+    else request.reject(serviceError(message.error?.code ?? 'internal', message.error?.message ?? 'the request failed'));
+  }
+
+  function endListen(listen: Listen): void {
+    listens.delete(listen);
+    if (listen.openAs !== null) listenByRequest.delete(listen.openAs);
+    listen.openAs = null;
+  }
+
+  function onDisconnect(): void {
+    socket = null;
+    setReady(false);
+    for (const resolve of control.values()) resolve({ ok: true });
+    control.clear();
+    for (const [id, request] of inFlight) {
+      inFlight.delete(id);
+      request.sentAs = null;
+      if (request.retry) queue.push(request);
+      else {
+        if (request.timer) clearTimeout(request.timer);
+        request.reject(serviceError('unavailable', 'the connection to the server was lost'));
+      }
+    }
+    for (const listen of listens) listen.openAs = null;
+    listenByRequest.clear();
+    if (!closed) scheduleReconnect();
+  }
+
+  function scheduleReconnect(): void {
+    if (reconnectTimer) return;
+    const delay = Math.min(maxDelay, minDelay * 2 ** Math.min(attempts, 10));
+    attempts++;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null;
+      connect();
+    }, delay * (0.75 + Math.random() * 0.5));
+  }
+
+  function connect(): void {
+    if (closed || socket) return;
+    let ws: SocketLike;
+    try {
+      ws = new options.WebSocket(options.url);
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = ws;
+    ws.onopen = async () => {
+      attempts = 0;
+      await options.whenReady;
+      if (socket !== ws) return;
+      const token = options.token();
+      if (token) void authenticate(token).then(() => socket === ws && becomeReady());
+      else becomeReady();
+    };
+    ws.onmessage = (event) => onMessage(typeof event.data === 'string' ? event.data : String(event.data));
+    ws.onerror = () => {};
+    ws.onclose = () => {
+      if (socket === ws) onDisconnect();
+    };
+  }
+
+  connect();
+
+  return {
+    get connected() {
+      return ready;
+    },
+    request<T>(op: string, params: unknown = {}, requestOptions: RequestOptions = {}): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        if (closed) return reject(serviceError('unavailable', 'the connection is closed'));
+        const request: PendingRequest = { op, params, resolve: resolve as (v: unknown) => void, reject, retry: requestOptions.retry ?? true, timer: null, sentAs: null };
+        request.timer = setTimeout(() => {
+          const at = queue.indexOf(request);
+          if (at >= 0) queue.splice(at, 1);
+          if (request.sentAs !== null) inFlight.delete(request.sentAs);
+          reject(serviceError('unavailable', 'no answer from the server; check the connection and try again'));
+        }, requestOptions.timeoutMs ?? 20_000);
+        if (ready) sendRequest(request);
+        else queue.push(request);
+      });
+    },
+    listen(kind, params, handler): Unsubscribe {
+      const listen: Listen = { kind, params, handler, lastSeq: null, openAs: null, hadInitial: false };
+      listens.add(listen);
+      if (ready) openListen(listen);
+      return () => {
+        if (!listens.has(listen)) return;
+        const openAs = listen.openAs;
+        endListen(listen);
+        if (openAs !== null && ready) rawSend({ id: nextId++, op: 'unlisten', params: { listen: openAs } });
+      };
+    },
+    onStatus(listener) {
+      statusListeners.add(listener);
+      return () => statusListeners.delete(listener);
+    },
+    async setToken(token) {
+      if (!socket || socket.readyState !== OPEN) return; // sent with the next connection
+      const ws = socket;
+      setReady(false);
+      await authenticate(token);
+      if (socket === ws) becomeReady();
+    },
+    close() {
+      closed = true;
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      const ws = socket;
+      socket = null;
+      setReady(false);
+      for (const request of [...queue, ...inFlight.values()]) {
+        if (request.timer) clearTimeout(request.timer);
+        request.reject(serviceError('unavailable', 'the connection is closed'));
+      }
+      queue.length = 0;
+      inFlight.clear();
+      listens.clear();
+      listenByRequest.clear();
+      ws?.close();
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// The app's services over our server: one WebSocket for the database and listens, HTTP for
+// accounts. Runs in browsers, on phones and in Node (pass `ws` and fetch there).
+import type { Services } from '../types';
+import { createAuth, type AuthClient, type SessionStore } from './auth';
+import { createConnection, type SocketConstructor } from './connection';
+import { createCrash } from './crash';
+import { createDatabase } from './db';
+import { createHttp } from './http';
+import { createLinks } from './links';
+import { createMessaging } from './messaging';
+import { createStorage } from './storage';
+import { createTree } from './tree';
+import type { ClientConnection, FactoryContext } from './types';
+
+export interface ClientOptions {
+  /** The server's base address, e.g. "http://127.0.0.1:8080". */
+  url: string;
+  WebSocket?: unknown;
+  fetch?: typeof fetch;
+  sessionStore?: SessionStore;
+  /** Reconnection backoff limits (tests shorten them). */
+  reconnectDelayMs?: { min: number; max: number };
+}
+
+export interface ServicesClient extends Services {
+  auth: AuthClient;
+  connection: ClientConnection;
+  /** Closes the connection (tools and tests). */
+  close(): void;
+}
+
+function memoryStore(): SessionStore {
+  let value: string | null = null;
+  return { get: async () => value, set: async (v) => void (value = v) };
+}
+
+export function createServicesClient(options: ClientOptions): ServicesClient {
+  const baseUrl = options.url.replace(/\/+$/, '');
+  const WebSocketImpl = (options.WebSocket ?? (globalThis as any).WebSocket) as SocketConstructor | undefined;
+  const fetchImpl = options.fetch ?? globalThis.fetch?.bind(globalThis);
+  if (!WebSocketImpl) throw new Error('no WebSocket implementation: pass one in the options');
+  if (!fetchImpl) throw new Error('no fetch implementation: pass one in the options');
+
+  let auth: AuthClient | null = null;
+  let sessionLoaded!: () => void;
+  const whenReady = new Promise<void>((resolve) => (sessionLoaded = resolve));
+  const connection = createConnection({
+    whenReady,
+    url: baseUrl.replace(/^http/, 'ws') + '/ws',
+    WebSocket: WebSocketImpl,
+    token: () => auth?.token() ?? null,
+    onSessionRejected: () => auth?.sessionRejected(),
+    minDelayMs: options.reconnectDelayMs?.min,
+    maxDelayMs: options.reconnectDelayMs?.max,
+  });
+  auth = createAuth({
+    baseUrl,
+    fetch: fetchImpl,
+    sessionStore: options.sessionStore ?? memoryStore(),
+    onToken: (token) => connection.setToken(token),
+  });
+  void auth.ready.then(sessionLoaded);
+
+  const context: FactoryContext = { connection, baseUrl, auth, fetch: fetchImpl };
+  return {
+    auth,
+    connection,
+    db: createDatabase(connection),
+    tree: createTree(context),
+    storage: createStorage(context),
+    messaging: createMessaging(context),
+    links: createLinks(context),
+    crash: createCrash(context),
+    http: createHttp(context),
+    close: () => connection.close(),
+  };
+}

@@ -1,0 +1,321 @@
+// The document database client: references, queries, writes and live snapshots over the
+// connection. Own writes show in listeners at once (hasPendingWrites true) and are
+// confirmed by a second snapshot once the server acknowledges them; a failed write is
+// rolled back in the listeners.
+import type {
+  CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
+  FieldValue, OrderDirection, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe,
+} from '../types';
+import type { ClientConnection } from './types';
+import { serviceError } from './errors';
+import {
+  applyUpdate, compareIds, compareValues, deepEqual, getField, resolveServerTimestamps, type Data,
+} from './documentValues';
+import { randomId } from './ids';
+import { decodeValue, encodeValue, serverTimestampValue } from './wireValues';
+
+type WireWrite = { type: 'set' | 'update' | 'delete'; path: string; data?: Data };
+interface PendingWrite {
+  writeId: string;
+  writes: WireWrite[];
+  /** Local estimate of the server's time, for server timestamps shown before confirmation. */
+  localTime: number;
+}
+interface QuerySpecWire {
+  collection: string;
+  where: [string, unknown][];
+  orderBy?: { field: string; direction: OrderDirection };
+}
+type ViewDoc = { id: string; data: Data; pending: boolean };
+
+const WRITE_TIMEOUT_MS = 60_000;
+
+function checkSegment(segment: string, what: string): void {
+  if (!segment) throw serviceError('db/invalid-argument', `${what} has an empty segment`);
+}
+
+function splitPath(path: string): string[] {
+  const parts = path.replace(/^\/+|\/+$/g, '').split('/');
+  parts.forEach((p) => checkSegment(p, 'a path'));
+  return parts;
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function matches(data: Data, where: [string, unknown][]): boolean {
+  return where.every(([field, value]) => deepEqual(getField(data, field) ?? null, value));
+}
+
+export function createDatabase(connection: ClientConnection): DocumentDatabase {
+  const pending: PendingWrite[] = [];
+  const watches = new Set<{ recompute(): void }>();
+
+  /** A document as the server has it with this client's unconfirmed writes applied. */
+  function localDoc(path: string, base: Data | null): { data: Data | null; pending: boolean } {
+    let data = base;
+    let touched = false;
+    for (const write of pending) {
+      for (const w of write.writes) {
+        if (w.path !== path) continue;
+        touched = true;
+        if (w.type === 'delete') data = null;
+        else if (w.type === 'set') data = resolveServerTimestamps(w.data, write.localTime) as Data;
+        else if (data) data = applyUpdate(data, resolveServerTimestamps(w.data, write.localTime) as Data);
+      }
+    }
+    return { data, pending: touched };
+  }
+
+  function recomputeAll(): void {
+    for (const watch of watches) watch.recompute();
+  }
+
+  function commit(writes: WireWrite[]): Promise<void> {
+    const write: PendingWrite = { writeId: randomId(24), writes, localTime: Date.now() * 1000 };
+    pending.push(write);
+    recomputeAll();
+    const settle = () => {
+      const at = pending.indexOf(write);
+      if (at >= 0) pending.splice(at, 1);
+      recomputeAll();
+    };
+    return connection.request('write', { writeId: write.writeId, writes }, { timeoutMs: WRITE_TIMEOUT_MS }).then(
+      () => settle(),
+      (error: ServiceError) => {
+        settle();
+        throw error;
+      },
+    );
+  }
+
+  function encodeData(data: DocumentData): Data {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw serviceError('db/invalid-argument', 'document data must be a map');
+    return encodeValue(data) as Data;
+  }
+
+  const metadata = (hasPendingWrites: boolean): SnapshotMetadata => ({ hasPendingWrites, fromCache: false });
+
+  function docSnapshot(path: string, data: Data | null, hasPending: boolean): DocumentSnapshot & QueryDocumentSnapshot {
+    const ref = docRef(path);
+    return {
+      id: lastSegment(path),
+      ref,
+      exists: data !== null,
+      metadata: metadata(hasPending),
+      data: () => (data === null ? undefined : (decodeValue(data) as DocumentData)) as DocumentData,
+      get: (field: string) => (data === null ? undefined : decodeValue(getField(data, field))),
+    };
+  }
+
+  function sortView(docs: ViewDoc[], orderBy: QuerySpecWire['orderBy']): ViewDoc[] {
+    const dir = orderBy?.direction === 'desc' ? -1 : 1;
+    return docs.sort((a, b) => {
+      const byField = orderBy ? compareValues(getField(a.data, orderBy.field), getField(b.data, orderBy.field)) : 0;
+      return (byField || compareIds(a.id, b.id)) * dir;
+    });
+  }
+
+  function querySnapshot(collection: string, view: ViewDoc[], changes: DocumentChange[]): QuerySnapshot {
+    const docs = view.map((d) => docSnapshot(`${collection}/${d.id}`, d.data, d.pending) as QueryDocumentSnapshot);
+    return {
+      docs,
+      size: docs.length,
+      empty: docs.length === 0,
+      metadata: metadata(view.some((d) => d.pending)),
+      docChanges: () => changes,
+      forEach: (callback) => docs.forEach(callback),
+    };
+  }
+
+  function queryView(spec: QuerySpecWire, server: Map<string, Data>): ViewDoc[] {
+    const ids = new Set(server.keys());
+    for (const write of pending) for (const w of write.writes) if (parentOf(w.path) === spec.collection) ids.add(lastSegment(w.path));
+    const view: ViewDoc[] = [];
+    for (const id of ids) {
+      const local = localDoc(`${spec.collection}/${id}`, server.get(id) ?? null);
+      if (local.data && matches(local.data, spec.where)) view.push({ id, data: local.data, pending: local.pending });
+    }
+    return sortView(view, spec.orderBy);
+  }
+
+  function diff(collection: string, before: ViewDoc[], after: ViewDoc[]): DocumentChange[] {
+    const oldIndex = new Map(before.map((d, i) => [d.id, i]));
+    const newIndex = new Map(after.map((d, i) => [d.id, i]));
+    const changes: DocumentChange[] = [];
+    before.forEach((d, i) => {
+      if (!newIndex.has(d.id)) changes.push({ type: 'removed', doc: docSnapshot(`${collection}/${d.id}`, d.data, d.pending) as QueryDocumentSnapshot, oldIndex: i, newIndex: -1 });
+    });
+    after.forEach((d, i) => {
+      const old = oldIndex.get(d.id);
+      const doc = docSnapshot(`${collection}/${d.id}`, d.data, d.pending) as QueryDocumentSnapshot;
+      if (old === undefined) changes.push({ type: 'added', doc, oldIndex: -1, newIndex: i });
+      else if (!deepEqual(before[old].data, d.data) || old !== i || before[old].pending !== d.pending) {
+        changes.push({ type: 'modified', doc, oldIndex: old, newIndex: i });
+      }
+    });
+    return changes;
+  }
+
+  function listenQuery(spec: QuerySpecWire, onNext: (s: QuerySnapshot) => void, onError?: (e: ServiceError) => void): Unsubscribe {
+    let server = new Map<string, Data>();
+    let shown: ViewDoc[] | null = null;
+    let active = true;
+    const watch = {
+      recompute() {
+        if (!active || !serverReady) return;
+        const view = queryView(spec, server);
+        const changes = diff(spec.collection, shown ?? [], view);
+        const wasPending = shown?.some((d) => d.pending) ?? null;
+        const isPending = view.some((d) => d.pending);
+        if (shown !== null && changes.length === 0 && wasPending === isPending) return;
+        shown = view;
+        onNext(querySnapshot(spec.collection, view, changes));
+      },
+    };
+    let serverReady = false;
+    watches.add(watch);
+    const stop = connection.listen('query', spec, {
+      onInitial(result: any) {
+        const next = new Map<string, Data>();
+        for (const doc of result.docs as { id: string; data?: Data }[]) {
+          const data = doc.data ?? server.get(doc.id);
+          if (data === undefined) return false;
+          next.set(doc.id, data);
+        }
+        server = next;
+        serverReady = true;
+        watch.recompute();
+      },
+      onEvent(event: any) {
+        for (const change of event.changes as { type: string; id: string; data?: Data }[]) {
+          if (change.type === 'removed') server.delete(change.id);
+          else server.set(change.id, change.data!);
+        }
+        watch.recompute();
+      },
+      onError(error) {
+        active = false;
+        watches.delete(watch);
+        if (onError) onError(error);
+        else console.warn(`listen on ${spec.collection} ended: ${error.code}`);
+      },
+    });
+    return () => {
+      active = false;
+      watches.delete(watch);
+      stop();
+    };
+  }
+
+  function listenDoc(path: string, onNext: (s: DocumentSnapshot) => void, onError?: (e: ServiceError) => void): Unsubscribe {
+    let server: Data | null = null;
+    let serverReady = false;
+    let shown: { data: Data | null; pending: boolean } | null = null;
+    let active = true;
+    const watch = {
+      recompute() {
+        if (!active || !serverReady) return;
+        const local = localDoc(path, server);
+        if (shown && shown.pending === local.pending && deepEqual(shown.data, local.data)) return;
+        shown = local;
+        onNext(docSnapshot(path, local.data, local.pending));
+      },
+    };
+    watches.add(watch);
+    const stop = connection.listen('doc', { path }, {
+      onInitial(result: any) {
+        if (!result.exists) server = null;
+        else if (result.data !== undefined) server = result.data;
+        else if (server === null) return false;
+        serverReady = true;
+        watch.recompute();
+      },
+      onEvent(event: any) {
+        server = event.exists ? event.data : null;
+        watch.recompute();
+      },
+      onError(error) {
+        active = false;
+        watches.delete(watch);
+        if (onError) onError(error);
+        else console.warn(`listen on ${path} ended: ${error.code}`);
+      },
+    });
+    return () => {
+      active = false;
+      watches.delete(watch);
+      stop();
+    };
+  }
+
+  function makeQuery(spec: QuerySpecWire): Query {
+    return {
+      where(fieldPath, op, value) {
+        if (op !== '==') throw serviceError('db/invalid-argument', 'only equality conditions are supported');
+        return makeQuery({ ...spec, where: [...spec.where, [fieldPath, encodeValue(value)]] });
+      },
+      orderBy(fieldPath, direction = 'asc') {
+        if (spec.orderBy) throw serviceError('db/invalid-argument', 'a query orders by one field');
+        return makeQuery({ ...spec, orderBy: { field: fieldPath, direction } });
+      },
+      async get() {
+        const result = await connection.request<{ docs: { id: string; data: Data }[] }>('query', spec);
+        const server = new Map(result.docs.map((d) => [d.id, d.data]));
+        const view = queryView(spec, server);
+        return querySnapshot(spec.collection, view, diff(spec.collection, [], view));
+      },
+      onSnapshot(onNext, onError) {
+        return listenQuery(spec, onNext, onError);
+      },
+    };
+  }
+
+  function collectionRef(path: string): CollectionReference {
+    const parts = splitPath(path);
+    if (parts.length % 2 !== 1) throw serviceError('db/invalid-argument', `${path} is not a collection path`);
+    const clean = parts.join('/');
+    return {
+      ...makeQuery({ collection: clean, where: [] }),
+      id: parts[parts.length - 1],
+      path: clean,
+      doc: (id?: string) => docRef(`${clean}/${id ?? randomId(20)}`),
+      async add(data) {
+        const ref = docRef(`${clean}/${randomId(20)}`);
+        await ref.set(data);
+        return ref;
+      },
+    };
+  }
+
+  function docRef(path: string): DocumentReference {
+    const parts = splitPath(path);
+    if (parts.length % 2 !== 0) throw serviceError('db/invalid-argument', `${path} is not a document path`);
+    const clean = parts.join('/');
+    return {
+      id: parts[parts.length - 1],
+      path: clean,
+      collection: (name: string) => collectionRef(`${clean}/${name}`),
+      async get() {
+        const result = await connection.request<{ exists: boolean; data?: Data }>('get', { path: clean });
+        const local = localDoc(clean, result.exists ? result.data! : null);
+        return docSnapshot(clean, local.data, local.pending);
+      },
+      set: (data) => commit([{ type: 'set', path: clean, data: encodeData(data) }]),
+      update: (data) => commit([{ type: 'update', path: clean, data: encodeData(data) }]),
+      delete: () => commit([{ type: 'delete', path: clean }]),
+      onSnapshot: (onNext, onError) => listenDoc(clean, onNext, onError),
+    };
+  }
+
+  return {
+    collection: collectionRef,
+    doc: docRef,
+    serverTimestamp: () => serverTimestampValue as unknown as FieldValue,
+  };
+}

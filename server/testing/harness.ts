@@ -1,0 +1,88 @@
+// Test harness: a real server on a temporary SQLite database, and clients speaking the real
+// protocol over `ws` and Node's fetch.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { buildServer, type BuildOptions, type RunningServer } from '../app';
+import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
+import type { ServerSettings } from '../settings';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  client(options?: { token?: string | null }): ServicesClient;
+  /** A signed-in client for a new account of the given role. */
+  signedIn(role?: 'patient' | 'doctor', email?: string): Promise<ServicesClient & { uid: string }>;
+  operator(): ServicesClient;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startTestServer(options: BuildOptions & { settings?: Partial<ServerSettings> } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-server-'));
+  const server = await buildServer({
+    env: {},
+    features: [],
+    ...options,
+    settings: { host: '127.0.0.1', port: 0, dataDir, webDir: null, ...options.settings },
+  });
+  const clients: ServicesClient[] = [];
+  const client = (clientOptions: { token?: string | null } = {}) => {
+    let stored: string | null = clientOptions.token ? JSON.stringify({ token: clientOptions.token, user: { uid: 'operator', email: null, isAnonymous: false } }) : null;
+    const c = createServicesClient({
+      url: server.url,
+      WebSocket,
+      fetch,
+      sessionStore: { get: async () => stored, set: async (v) => void (stored = v) },
+      reconnectDelayMs: { min: 20, max: 200 },
+    });
+    clients.push(c);
+    return c;
+  };
+  return {
+    ...server,
+    dataDir,
+    client,
+    operator: () => client({ token: server.operatorToken }),
+    async signedIn(role = 'patient', email) {
+      const address = email ?? `user${++counter}-${process.pid}@example.com`;
+      const c = client();
+      if (role === 'doctor') {
+        await server.accounts.upsertUser(address, 'password1', 'doctor');
+        await c.auth.signInWithEmailAndPassword(address, 'password1');
+      } else {
+        await c.auth.createUserWithEmailAndPassword(address, 'password1');
+      }
+      return Object.assign(c, { uid: c.auth.currentUser!.uid });
+    },
+    async stop() {
+      for (const c of clients) c.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resolves when `predicate` holds for a value pushed to the returned `push`. */
+export function collector<T>() {
+  const values: T[] = [];
+  const waiters: { predicate: (v: T[]) => boolean; resolve: () => void }[] = [];
+  return {
+    values,
+    push(value: T) {
+      values.push(value);
+      for (const w of [...waiters]) if (w.predicate(values)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve();
+      }
+    },
+    until(predicate: (v: T[]) => boolean, timeoutMs = 5000): Promise<T[]> {
+      if (predicate(values)) return Promise.resolve(values);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`timed out; got ${values.length} values`)), timeoutMs);
+        waiters.push({ predicate, resolve: () => (clearTimeout(timer), resolve(values)) });
+      });
+    },
+  };
+}
