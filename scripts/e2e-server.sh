@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# The server browser tests run against: the real server (dist/ and the services) when
+# it exists, otherwise a static server of dist/. Fresh data directory every start.
+set -eu
+cd "$(dirname "$0")/.."
+export HOST="${HOST:-127.0.0.1}"
+export PORT="${PORT:-${E2E_PORT:-18080}}"
+export DATA_DIR="${DATA_DIR:-/tmp/drvemo-e2e-$PORT}"
+rm -rf "$DATA_DIR"
+mkdir -p "$DATA_DIR"
+if [ -f server/main.ts ]; then
+  exec npx tsx server/main.ts
+fi
+exec npx tsx e2e/support/static-server.ts
