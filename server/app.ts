@@ -61,7 +61,9 @@ function operatorCredential(dataDir: string): string {
 async function loadFeature(name: string): Promise<Feature | null> {
   const dir = path.join(__dirname, name);
   if (!fs.existsSync(path.join(dir, 'index.ts')) && !fs.existsSync(path.join(dir, 'index.js'))) return null;
-  const module = await import(`./${name}/index`);
+  // require, not import(): jest runs the server in-process without ES module support.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require(`./${name}/index`);
   return (module.default ?? module.register) as Feature;
 }
 
@@ -136,6 +138,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  // Links in e-mails point at the address actually bound unless PUBLIC_URL says otherwise.
+  if (!options.settings?.publicUrl && !(options.env ?? process.env).PUBLIC_URL) settings.publicUrl = url;
 
   let closed = false;
   return {

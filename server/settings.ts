@@ -27,6 +27,8 @@ export interface ServerSettings {
   sessionTtlMs: number;
   /** Lifetime of a password-reset link. */
   resetTtlMs: number;
+  /** Failed sign-ins per account: slow down after `slowAfter`, refuse after `refuseAfter`. */
+  signInLimits: { slowAfter: number; refuseAfter: number; windowMs: number; stepMs: number; maxDelayMs: number };
 }
 
 type Env = { [key: string]: string | undefined };
@@ -64,6 +66,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || 'dist'),
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 180, 'SESSION_TTL_DAYS') * 86_400_000,
     resetTtlMs: int(env.RESET_TTL_MINUTES, 60, 'RESET_TTL_MINUTES') * 60_000,
+    signInLimits: { slowAfter: 5, refuseAfter: 10, windowMs: 15 * 60_000, stepMs: 1000, maxDelayMs: 5000 },
   };
   return { ...settings, ...overrides };
 }

@@ -103,8 +103,9 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
   q.deleteExpired.run(Date.now());
 
   // Shared addresses (a clinic behind one router) get more room than one account.
-  const byAccount = new Throttle({ slowAfter: 5, refuseAfter: 10, windowMs: 15 * 60_000, stepMs: 1000, maxDelayMs: 5000 });
-  const byAddress = new Throttle({ slowAfter: 30, refuseAfter: 100, windowMs: 15 * 60_000, stepMs: 500, maxDelayMs: 5000 });
+  const limits = settings.signInLimits;
+  const byAccount = new Throttle(limits);
+  const byAddress = new Throttle({ ...limits, slowAfter: limits.slowAfter * 6, refuseAfter: limits.refuseAfter * 10 });
 
   function checkPassword(password: unknown): string {
     if (typeof password !== 'string' || password.length < settings.minPasswordLength) {

@@ -22,6 +22,8 @@ export interface SocketServer extends Protocol {
   /** Signs every connection of a user out (a disabled account), ending its listens. */
   signOutUser(uid: string): void;
   connectionCount(): number;
+  /** Drops every connection at once (clients reconnect and resume). */
+  dropConnections(): void;
   close(): void;
 }
 
@@ -200,6 +202,9 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
       }
     },
     connectionCount: () => connections.size,
+    dropConnections() {
+      for (const conn of connections) conn.socket.terminate();
+    },
     close() {
       clearInterval(pinger);
       for (const conn of connections) conn.socket.terminate();

@@ -1,0 +1,126 @@
+// Accounts over HTTP and the client: error codes, throttling, sessions, password reset.
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../testing/harness';
+import { createServicesClient } from '../../backend/services/client/createClient';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({
+    settings: { signInLimits: { slowAfter: 2, refuseAfter: 4, windowMs: 60_000, stepMs: 1, maxDelayMs: 5 } },
+  });
+  await server.signedIn('patient', 'taken@example.com');
+  const blocked = await server.signedIn('patient', 'blocked@example.com');
+  server.accounts.disableUser('blocked@example.com');
+  blocked.close();
+});
+afterAll(() => server.stop());
+
+test.each([
+  ['auth/invalid-email', 'signUp', 'not-an-address', 'password1'],
+  ['auth/weak-password', 'signUp', 'new1@example.com', '12345'],
+  ['auth/email-already-in-use', 'signUp', 'Taken@Example.com', 'password1'],
+  ['auth/user-not-found', 'signIn', 'nobody@example.com', 'password1'],
+  ['auth/wrong-password', 'signIn', 'taken@example.com', 'wrong-one'],
+  ['auth/user-disabled', 'signIn', 'blocked@example.com', 'password1'],
+])('%s', async (code, kind, email, password) => {
+  const c = server.client();
+  const attempt = kind === 'signUp' ? c.auth.createUserWithEmailAndPassword(email, password) : c.auth.signInWithEmailAndPassword(email, password);
+  await expect(attempt).rejects.toMatchObject({ code });
+  expect(c.auth.currentUser).toBeNull();
+});
+
+test('repeated wrong passwords are refused for a while, also with the right one', async () => {
+  const c = await server.signedIn('patient', 'target@example.com');
+  const codes: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    codes.push(await c.auth.signInWithEmailAndPassword('target@example.com', 'guess' + i).then(() => 'ok', (e) => e.code));
+  }
+  expect(codes).toEqual(['auth/wrong-password', 'auth/wrong-password', 'auth/wrong-password', 'auth/wrong-password', 'auth/too-many-requests']);
+  await expect(c.auth.signInWithEmailAndPassword('target@example.com', 'password1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+});
+
+test('an unreachable server has a code of its own', async () => {
+  const c = createServicesClient({ url: 'http://127.0.0.1:18299', WebSocket, fetch });
+  await expect(c.auth.signInWithEmailAndPassword('a@b.co', 'password1')).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+  c.close();
+});
+
+test('passwords are argon2id hashes and session tokens are kept only as hashes', async () => {
+  const c = await server.signedIn();
+  const token = (await c.auth.getIdToken())!;
+  expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
+  const db = server.ctx.storage.sql;
+  expect((db.prepare('SELECT password_hash FROM users WHERE uid = ?').get(c.uid) as any).password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+  const dump = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+  expect(dump).not.toContain(token);
+});
+
+test('the session survives a reload; sign-out revokes it on the server', async () => {
+  let stored: string | null = null;
+  const store = { get: async () => stored, set: async (v: string | null) => void (stored = v) };
+  const first = createServicesClient({ url: server.url, WebSocket, fetch, sessionStore: store });
+  const { user } = await first.auth.createUserWithEmailAndPassword('reload@example.com', 'password1');
+  const token = await first.auth.getIdToken();
+  first.close();
+
+  const reloaded = createServicesClient({ url: server.url, WebSocket, fetch, sessionStore: store });
+  const states: (string | null)[] = [];
+  reloaded.auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+  await reloaded.auth.ready;
+  expect(states).toEqual([user.uid]);
+  await reloaded.db.doc(`files/${user.uid}`).set({ patient_id: user.uid });
+  await reloaded.auth.signOut();
+  expect(states).toEqual([user.uid, null]);
+  expect(stored).toBeNull();
+  expect(server.accounts.callerFromToken(token)).toBeNull();
+  reloaded.close();
+
+  // A client still holding the revoked token is told so and ends up signed out.
+  stored = JSON.stringify({ token, user });
+  const stale = createServicesClient({ url: server.url, WebSocket, fetch, sessionStore: store });
+  const seen: (string | null)[] = [];
+  stale.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+  await new Promise((r) => setTimeout(r, 200));
+  expect(seen).toEqual([user.uid, null]);
+  stale.close();
+});
+
+test('anonymous sign-in gives a patient with no e-mail', async () => {
+  const c = server.client();
+  const { user } = await c.auth.signInAnonymously();
+  expect(user).toMatchObject({ email: null, isAnonymous: true });
+  await c.db.doc(`files/${user.uid}`).set({ patient_id: user.uid });
+});
+
+describe('password reset', () => {
+  const form = (body: Record<string, string>) =>
+    fetch(`${server.url}/auth/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(body).toString() });
+
+  test('an unknown address fails', async () => {
+    await expect(server.client().auth.sendPasswordResetEmail('ghost@example.com')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  });
+
+  test('the e-mailed link sets a new password once', async () => {
+    const c = await server.signedIn('patient', 'forgot@example.com');
+    await c.auth.sendPasswordResetEmail('forgot@example.com');
+    const [mail] = server.outbox.list('forgot@example.com');
+    expect(mail.text).toContain('neno lako la siri');
+    expect(mail.text).toContain('reset your Dr. Vemo password');
+    const link = /http\S+\/auth\/reset\?token=\S+/.exec(mail.text)![0];
+    const token = new URL(link).searchParams.get('token')!;
+
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Badilisha Neno Siri');
+    expect((await form({ token, password: 'newpass1', confirm: 'other' })).status).toBe(400);
+    expect((await form({ token, password: '123', confirm: '123' })).status).toBe(400);
+    const done = await form({ token, password: 'newpass1', confirm: 'newpass1' });
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain('Your password has been changed');
+    expect((await form({ token, password: 'again123', confirm: 'again123' })).status).toBe(400);
+
+    const again = server.client();
+    await expect(again.auth.signInWithEmailAndPassword('forgot@example.com', 'password1')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await again.auth.signInWithEmailAndPassword('forgot@example.com', 'newpass1');
+  });
+});

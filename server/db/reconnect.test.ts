@@ -1,0 +1,72 @@
+// Dropped connections in the middle of a stream of writes: listeners end with every
+// document exactly once, and pending writes are applied exactly once.
+import { collector, startTestServer, type TestServer } from '../testing/harness';
+import type { QuerySnapshot } from '../../backend/services/types';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+test('a message stream survives the server dropping every socket', async () => {
+  const patient = await server.signedIn();
+  const doctor = await server.signedIn('doctor');
+  const conv = server.operator().db.collection('conversations').doc();
+  await conv.set({ patient_id: patient.uid, doctor_id: doctor.uid, concluded: false, unread_messages: {} });
+  const messages = patient.db.collection(`conversations/${conv.id}/messages`).orderBy('createdAt');
+
+  let drops = 0;
+  patient.connection.onStatus((up) => void (up || drops++));
+  const snaps = collector<QuerySnapshot>();
+  const added: string[] = [];
+  const stop = messages.onSnapshot((s) => {
+    for (const c of s.docChanges()) if (c.type === 'added') added.push(c.doc.id);
+    snaps.push(s);
+  });
+  await snaps.until((v) => v.length > 0);
+
+  const total = 60;
+  const sends: Promise<unknown>[] = [];
+  for (let i = 0; i < total; i++) {
+    const sender = i % 2 ? patient : doctor;
+    sends.push(
+      sender.db.collection(`conversations/${conv.id}/messages`).add({
+        text: `m${i}`, sender_id: sender.uid, user: { _id: sender.uid }, createdAt: sender.db.serverTimestamp(),
+      }),
+    );
+    if (i % 15 === 7) server.sockets.dropConnections();
+    await new Promise((r) => setTimeout(r, 3));
+  }
+  await Promise.all(sends);
+  const final = await snaps.until((v) => v[v.length - 1].size === total && !v[v.length - 1].metadata.hasPendingWrites, 10_000);
+  stop();
+  expect(drops).toBe(4);
+
+  const last = final[final.length - 1];
+  const texts = last.docs.map((d) => d.data().text);
+  expect(new Set(texts).size).toBe(total); // nothing twice on the server
+  expect(added.sort()).toEqual(last.docs.map((d) => d.id).sort()); // each delivered as added exactly once
+  const stored = await server.operator().db.collection(`conversations/${conv.id}/messages`).orderBy('createdAt').get();
+  expect(stored.size).toBe(total);
+});
+
+test('a failed write is rolled back in the listeners', async () => {
+  const patient = await server.signedIn();
+  const file = patient.db.collection('files').doc(patient.uid);
+  await file.set({ patient_id: patient.uid, language: 'swahili' });
+  const seen: { language: unknown; pending: boolean }[] = [];
+  const stop = file.onSnapshot((s) => seen.push({ language: s.get('language'), pending: s.metadata.hasPendingWrites }));
+  await new Promise((r) => setTimeout(r, 50));
+  // A map nested past the limit is refused by the server after being shown locally.
+  let deep: any = 'x';
+  for (let i = 0; i < 25; i++) deep = { d: deep };
+  await expect(file.update({ language: 'english', deep })).rejects.toMatchObject({ code: 'db/invalid-argument' });
+  await new Promise((r) => setTimeout(r, 50));
+  stop();
+  expect(seen).toEqual([
+    { language: 'swahili', pending: false },
+    { language: 'english', pending: true },
+    { language: 'swahili', pending: false },
+  ]);
+});
