@@ -14,8 +14,8 @@ import type {
 } from '../types';
 import type { FactoryContext } from './types';
 import { serviceError } from './errors';
-import { canonicalJson, compareKeys, joinPath, parsePath, SERVER_TIMESTAMP, valueAt, withValueAt } from './treePath';
-import { createPushKeyGenerator } from './treePushKey';
+import { canonicalJson, compareKeys, joinPath, normalizeValue, parsePath, SERVER_TIMESTAMP, valueAt, withValueAt } from './treePath';
+import { createPushKeyGenerator, preciseNow } from './treePushKey';
 
 type Equal = string | number | boolean | null;
 interface QueryShape {
@@ -103,7 +103,6 @@ class SharedListen {
     readonly keys: string[],
     private readonly query: QueryShape,
     private readonly onEmpty: () => void,
-    private readonly noteTime: (now: unknown) => void,
   ) {}
 
   private get key(): string | null {
@@ -121,7 +120,6 @@ class SharedListen {
     }
     this.stop = this.context.connection.listen('tree', params, {
       onInitial: (data: any) => {
-        this.noteTime(data?.now);
         this.apply(data?.value ?? null, !this.loaded || canonicalJson(data?.value ?? null) !== canonicalJson(this.value));
       },
       onEvent: (data: any) => {
@@ -177,18 +175,24 @@ class SharedListen {
 }
 
 export function createTree(context: FactoryContext): RealtimeTree {
+  // Push keys use the server's clock: a phone whose clock is off by minutes must not
+  // file its children among older ones. Skew below what a round trip can measure is ignored.
   let offset = 0;
-  const noteTime = (now: unknown) => {
-    if (typeof now === 'number' && Number.isFinite(now)) offset = now - Date.now();
+  const noteTime = (now: unknown, sent?: number) => {
+    if (typeof now !== 'number' || !Number.isFinite(now) || sent === undefined) return;
+    const received = Date.now();
+    const estimate = now - (sent + received) / 2;
+    if (Math.abs(estimate - offset) > Math.max(received - sent, 100)) offset = Math.round(estimate);
   };
-  const nextPushKey = createPushKeyGenerator(() => Date.now() + offset);
+  const nextPushKey = createPushKeyGenerator(() => preciseNow() + offset);
   const listens = new Map<string, SharedListen>();
   let writeCounter = 0;
   const writeId = () => `t${Date.now().toString(36)}-${nextPushKey()}-${++writeCounter}`;
 
   async function request<T>(op: string, params: object): Promise<T> {
+    const sent = Date.now();
     const result = await context.connection.request<any>(op, params);
-    noteTime(result?.now);
+    noteTime(result?.now, sent);
     return result as T;
   }
 
@@ -229,7 +233,7 @@ export function createTree(context: FactoryContext): RealtimeTree {
       if (!shared) {
         const created = new SharedListen(context, this.keys, this.shape, () => {
           if (listens.get(key) === created) listens.delete(key);
-        }, noteTime);
+        });
         listens.set(key, (shared = created));
       }
       shared.add({ event, listener, onError });
@@ -269,10 +273,13 @@ export function createTree(context: FactoryContext): RealtimeTree {
     }
 
     async set(value: unknown): Promise<void> {
+      // Checked here too: JSON would quietly turn NaN or a function into null.
+      normalizeValue(value, this.keys.length);
       await request('tree.set', { path: this.path, value: value === undefined ? null : value, writeId: writeId() });
     }
 
     async update(values: { [relativePath: string]: unknown }): Promise<void> {
+      for (const [relative, value] of Object.entries(values)) normalizeValue(value, this.keys.length + parsePath(relative).length);
       await request('tree.update', { path: this.path, values, writeId: writeId() });
     }
 
