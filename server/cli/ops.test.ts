@@ -1,0 +1,101 @@
+// The operator CLI against a running `server/main.ts`, playing the doctors' side while a
+// patient's client watches its records change live.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
+import { collector } from '../testing/harness';
+
+const ROOT = path.resolve(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+const PORT = 18210;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-ops-'));
+const env = { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: '' };
+let child: ChildProcess;
+let patient: ServicesClient;
+
+function ops(...args: string[]): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve) => {
+    execFile(TSX, ['server/cli/ops.ts', ...args], { cwd: ROOT, env }, (error, out, err) =>
+      resolve({ code: error ? ((error as any).code ?? 1) : 0, out: out.trim(), err: err.trim() }));
+  });
+}
+
+beforeAll(async () => {
+  child = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => String(chunk).includes(`127.0.0.1:${PORT}`) && resolve());
+    child.once('exit', () => reject(new Error('the server exited')));
+  });
+  patient = createServicesClient({ url: `http://127.0.0.1:${PORT}`, WebSocket, fetch });
+  await patient.auth.createUserWithEmailAndPassword('amina@example.com', 'password1');
+}, 30_000);
+
+afterAll(async () => {
+  patient?.close();
+  child?.kill('SIGTERM');
+  await new Promise((r) => child?.once('exit', r));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+test('the operator credential is readable by its owner only', () => {
+  expect(fs.statSync(path.join(dataDir, 'operator-token')).mode & 0o777).toBe(0o600);
+});
+
+test('a doctor answers a complaint through the CLI while the patient watches', async () => {
+  const uid = patient.auth.currentUser!.uid;
+  const { db } = patient;
+  const complaint = await db.collection('complaints').add({
+    patient_id: uid, patient_email: 'amina@example.com', complaint: 'Kichwa kinauma', is_addressed: false, concluded: false,
+  });
+  const listed = await ops('complaints', 'amina@example.com');
+  expect(listed.out.split('\n')).toEqual([`${complaint.id}\tamina@example.com\tKichwa kinauma`]);
+
+  expect((await ops('create-doctor', 'dr.juma@example.com', 'doctorpass')).out).toMatch(/^\w{28}$/);
+  const conversations = collector<string[]>();
+  db.collection('conversations').where('patient_id', '==', uid).where('concluded', '==', false)
+    .onSnapshot((s) => conversations.push(s.docs.map((d) => d.id)));
+  const opened = await ops('open-conversation', complaint.id, 'dr.juma@example.com');
+  const conversationId = opened.out;
+  await conversations.until((v) => v[v.length - 1]?.includes(conversationId));
+  const conversation = (await db.doc(`conversations/${conversationId}`).get()).data()!;
+  expect(conversation).toMatchObject({ patient_id: uid, complaint: 'Kichwa kinauma', concluded: false, unread_messages: {} });
+
+  const messages = collector<string[]>();
+  db.collection(`conversations/${conversationId}/messages`).orderBy('createdAt').onSnapshot((s) => messages.push(s.docs.map((d) => d.data().text)));
+  const sent = await ops('send-message', conversationId, 'dr.juma@example.com', 'Pole sana', '— tell me more');
+  await messages.until((v) => v[v.length - 1]?.[0] === 'Pole sana — tell me more');
+  const unread = (await db.doc(`conversations/${conversationId}`).get()).data()!.unread_messages as any;
+  expect(Object.keys(unread[uid])).toEqual([sent.out]);
+
+  const checkpoint = await ops('add-checkpoint', 'amina@example.com', '{"complaint":"headache","diagnoses":["migraine"]}');
+  expect((await db.doc(`files/${uid}/checkpoints/${checkpoint.out}`).get()).data()).toMatchObject({ diagnoses: ['migraine'] });
+
+  await ops('address-complaint', complaint.id);
+  expect((await ops('complaints')).out).toBe('');
+  await ops('conclude-conversation', conversationId);
+  await conversations.until((v) => v[v.length - 1]?.length === 0);
+
+  await ops('set-latest-version', '31');
+  expect((await db.doc('app/dr_vemo').get()).data()).toEqual({ latest_version: 31 });
+}, 60_000);
+
+test('outbox shows reset links; disable-user ends the sessions', async () => {
+  await patient.auth.sendPasswordResetEmail('amina@example.com');
+  const outbox = await ops('outbox', 'amina@example.com');
+  expect(outbox.out).toMatch(/^#\d+ to amina@example.com .*\(queued\)$/m);
+  expect(outbox.out).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${PORT}/auth/reset\\?token=[\\w-]{43}$`, 'm'));
+
+  const states = collector<string | null>();
+  patient.auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+  await ops('disable-user', 'amina@example.com');
+  await states.until((v) => v[v.length - 1] === null);
+}, 30_000);
+
+test('mistakes get a clear message and a non-zero exit', async () => {
+  const cases = await Promise.all([ops('open-conversation'), ops('send-message', 'nope', 'dr.juma@example.com', 'hi'), ops('frobnicate')]);
+  expect(cases.map((c) => c.code)).toEqual([2, 1, 2]);
+  expect(cases[1].err).toContain('there is no conversation nope');
+}, 30_000);
