@@ -10,3 +10,6 @@ CI=1 npx expo export --platform web --output-dir "$DIST" >/tmp/drvemo-bench-expo
 
 echo "== web start-up"
 npx tsx bench/web-start.ts "$DIST"
+
+echo "== services"
+npx tsx bench/services.ts

@@ -1,0 +1,212 @@
+// Services benchmark: 5,000 connected clients, each listening to its own conversation's
+// messages and to app/dr_vemo; the time from a doctor's message write to its patient's
+// listener at 100 and 500 messages/s; server memory per connection; acknowledged
+// single-document writes per second with synchronous=FULL. Prints figures; it is not a test.
+//
+//   npx tsx bench/services.ts      BENCH_CLIENTS=5000  BENCH_SECONDS=5  BENCH_SERVICES_PORT=18230
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { createServicesClient, type ServicesClient } from '../backend/services/client/createClient';
+import { createAccounts } from '../server/auth/accounts';
+import { INDEXES } from '../server/db/indexes';
+import { loadSettings } from '../server/settings';
+import { openSqliteStorage } from '../server/storage/sqlite';
+
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const PORT = Number(process.env.BENCH_SERVICES_PORT ?? 18230);
+const DOCTORS = 10;
+const ROOT = path.resolve(__dirname, '..');
+const TARGET_P99_MS = 25;
+const TARGET_KIB_PER_CONNECTION = 20;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+function rssKiB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]);
+}
+
+/** Users, sessions and conversations written straight into a fresh database before the server starts. */
+function seed(dataDir: string) {
+  const settings = loadSettings({}, { dataDir });
+  const storage = openSqliteStorage({ file: path.join(dataDir, 'services.sqlite'), synchronous: 'NORMAL', indexes: INDEXES });
+  const accounts = createAccounts(storage, settings, () => {});
+  const insert = storage.sql.prepare('INSERT INTO users (uid, email, password_hash, role, anonymous, created) VALUES (?, ?, NULL, ?, 0, ?)');
+  const patients: { uid: string; token: string; conversation: string; doctor: number }[] = [];
+  const doctors: { uid: string; token: string }[] = [];
+  storage.sql.transaction(() => {
+    for (let d = 0; d < DOCTORS; d++) {
+      const uid = `doctor${d}`;
+      insert.run(uid, `${uid}@bench.example`, 'doctor', Date.now());
+      doctors.push({ uid, token: accounts.issueSession(uid) });
+    }
+    for (let i = 0; i < CLIENTS; i++) {
+      const uid = `patient${i}`;
+      insert.run(uid, `${uid}@bench.example`, 'patient', Date.now());
+      patients.push({ uid, token: accounts.issueSession(uid), conversation: `conv${i}`, doctor: i % DOCTORS });
+    }
+  })();
+  storage.write((tx) => {
+    tx.putDoc('app/dr_vemo', { latest_version: 28 });
+    for (const p of patients) {
+      tx.putDoc(`conversations/${p.conversation}`, { patient_id: p.uid, doctor_id: doctors[p.doctor].uid, concluded: false, unread_messages: {} });
+    }
+  });
+  storage.close();
+  return { patients, doctors };
+}
+
+function client(url: string, token: string, uid: string): ServicesClient {
+  let stored: string | null = JSON.stringify({ token, user: { uid, email: null, isAnonymous: false } });
+  return createServicesClient({ url, WebSocket, fetch, sessionStore: { get: async () => stored, set: async (v) => void (stored = v) } });
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-bench-'));
+  const { patients, doctors } = seed(dataDir);
+  const url = `http://127.0.0.1:${PORT}`;
+  const server = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: '', SQLITE_SYNCHRONOUS: 'FULL' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const cleanup = () => {
+    server.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.on('exit', cleanup);
+  await new Promise<void>((resolve, reject) => {
+    server.stdout!.on('data', (chunk) => String(chunk).includes(`:${PORT}`) && resolve());
+    server.once('exit', () => reject(new Error('the server exited')));
+  });
+  await sleep(500);
+  // The server process (tsx starts node as its child).
+  const serverPid = Number(fs.readFileSync(`/proc/${server.pid}/task/${server.pid}/children`, 'utf8').trim().split(/\s+/)[0]) || server.pid!;
+  const rssBefore = rssKiB(serverPid);
+
+  // Connect every patient: a listen on its conversation's messages and one on app/dr_vemo.
+  const started = performance.now();
+  const arrived = new Map<string, number>();
+  const clients: ServicesClient[] = [];
+  let ready = 0;
+  await new Promise<void>((resolve) => {
+    let next = 0;
+    const connectOne = () => {
+      if (next >= patients.length) return;
+      const p = patients[next++];
+      const c = client(url, p.token, p.uid);
+      clients.push(c);
+      let first = 2;
+      const settle = () => {
+        if (--first === 0) {
+          ready++;
+          if (ready === patients.length) resolve();
+          connectOne();
+        }
+      };
+      c.db.collection(`conversations/${p.conversation}/messages`).orderBy('createdAt').onSnapshot((s) => {
+        const now = performance.now();
+        for (const change of s.docChanges()) if (change.type === 'added') arrived.set(change.doc.id, now);
+        if (first > 0 && !s.metadata.hasPendingWrites) settle();
+      });
+      let appSeen = false;
+      c.db.doc('app/dr_vemo').onSnapshot(() => {
+        if (!appSeen) (appSeen = true), settle();
+      });
+    };
+    for (let k = 0; k < 200; k++) connectOne();
+  });
+  const connectSeconds = (performance.now() - started) / 1000;
+  await sleep(1000);
+  const rssAfter = rssKiB(serverPid);
+  console.log(`services: ${CLIENTS} clients connected with 2 listens each in ${connectSeconds.toFixed(1)} s`);
+  console.log(
+    `server memory per connection: ${((rssAfter - rssBefore) / CLIENTS).toFixed(1)} KiB ` +
+      `(RSS ${(rssBefore / 1024).toFixed(0)} → ${(rssAfter / 1024).toFixed(0)} MiB; target ≤ ${TARGET_KIB_PER_CONNECTION} KiB)`,
+  );
+
+  const doctorClients = doctors.map((d) => client(url, d.token, d.uid));
+  await Promise.all(doctorClients.map((c) => c.auth.ready));
+  await Promise.all(doctorClients.map((c) => c.db.doc('app/dr_vemo').get()));
+
+  for (const rate of [100, 500]) {
+    const sentAt = new Map<string, number>();
+    const total = rate * SECONDS;
+    const writes: Promise<unknown>[] = [];
+    const t0 = performance.now();
+    for (let i = 0; i < total; i++) {
+      const due = t0 + (i * 1000) / rate;
+      const wait = due - performance.now();
+      if (wait > 1) await sleep(wait);
+      const p = patients[Math.floor(Math.random() * patients.length)];
+      const doctor = doctors[p.doctor];
+      const db = doctorClients[p.doctor].db;
+      const ref = db.collection(`conversations/${p.conversation}/messages`).doc();
+      sentAt.set(ref.id, performance.now());
+      writes.push(ref.set({ text: `message ${i}`, sender_id: doctor.uid, user: { _id: doctor.uid }, createdAt: db.serverTimestamp(), _id: crypto.randomUUID() }));
+    }
+    await Promise.all(writes);
+    await sleep(500);
+    const latencies: number[] = [];
+    let lost = 0;
+    for (const [id, at] of sentAt) {
+      const got = arrived.get(id);
+      if (got === undefined) lost++;
+      else latencies.push(got - at);
+    }
+    latencies.sort((a, b) => a - b);
+    const p99 = quantile(latencies, 0.99);
+    console.log(
+      `message write → patient listener at ${rate}/s: p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(p99)} ` +
+        `(${total} messages, ${lost} lost; target p99 ≤ ${TARGET_P99_MS} ms: ${(p99 / TARGET_P99_MS).toFixed(2)}× of it)`,
+    );
+  }
+
+  for (const c of clients) c.close();
+  await sleep(500);
+
+  // Acknowledged single-document writes, one at a time and with 64 in flight.
+  const writer = client(url, patients[0].token, patients[0].uid);
+  await writer.auth.ready;
+  const feedback = writer.db.collection('feedback');
+  const one = () => feedback.add({ patient_id: patients[0].uid, stars: 5, feedback: 'x'.repeat(900) });
+  for (let i = 0; i < 100; i++) await one();
+  const seqN = 2000;
+  let t = performance.now();
+  const each: number[] = [];
+  for (let i = 0; i < seqN; i++) {
+    const s = performance.now();
+    await one();
+    each.push(performance.now() - s);
+  }
+  const sequential = seqN / ((performance.now() - t) / 1000);
+  each.sort((a, b) => a - b);
+  const parN = 10_000;
+  t = performance.now();
+  let issued = 0;
+  await Promise.all(Array.from({ length: 64 }, async () => {
+    while (issued++ < parN) await one();
+  }));
+  const pipelined = parN / ((performance.now() - t) / 1000);
+  console.log(
+    `acknowledged single-document writes (1 KB, synchronous=FULL): ${sequential.toFixed(0)}/s one at a time ` +
+      `(p50 ${ms(quantile(each, 0.5))}, p99 ${ms(quantile(each, 0.99))}), ${pipelined.toFixed(0)}/s with 64 in flight`,
+  );
+  writer.close();
+  for (const c of doctorClients) c.close();
+  cleanup();
+  process.exit(0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
