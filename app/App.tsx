@@ -1,6 +1,6 @@
 // The root: the stores for every element, the update service, the navigation, and the
 // dialog and toast layers over it. The first screen shows once the text fonts are
-// loaded or after a short wait, whichever comes first.
+// loaded or after a short wait, whichever comes first (no wait on the web).
 import * as Font from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,14 +9,20 @@ import { DialogHost } from './dialogs/DialogHost';
 import { NavigationRoot } from './navigation/NavigationRoot';
 import { FONT_WAIT_MS } from './platform/fontWait';
 import { UpdateService } from './platform/updates';
+import { preloadScreens } from './screenRegistry';
 import type { Shell } from './startup';
 import { StoreProvider } from './stores/StoreProvider';
 import { ToastHost } from './toast/ToastHost';
 
+// Web: text shows in a fallback face until the font arrives (no invisible text).
+const FONT_SOURCES = Object.fromEntries(
+  Object.entries(TEXT_FONTS).map(([family, uri]) => [family, { uri, display: Font.FontDisplay.SWAP }]),
+);
+
 function useFontsOrTimeout(waitMs: number): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(waitMs <= 0);
   useEffect(() => {
-    let done = false;
+    let done = waitMs <= 0;
     const finish = () => {
       if (!done) {
         done = true;
@@ -24,7 +30,7 @@ function useFontsOrTimeout(waitMs: number): boolean {
       }
     };
     const timer = setTimeout(finish, waitMs);
-    Font.loadAsync(TEXT_FONTS)
+    Font.loadAsync(FONT_SOURCES)
       .catch((error) => console.warn('fonts: not loaded', error))
       .finally(finish);
     return () => {
@@ -35,8 +41,16 @@ function useFontsOrTimeout(waitMs: number): boolean {
   return ready;
 }
 
+/** After the first screen is up, the other screens' code loads in the background. */
+const PRELOAD_AFTER_MS = 1000;
+
 export function App({ shell }: { shell: Shell }) {
   const ready = useFontsOrTimeout(FONT_WAIT_MS);
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(() => preloadScreens().catch(() => {}), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
   return (
     <StoreProvider stores={shell.stores}>
       <View style={styles.root}>

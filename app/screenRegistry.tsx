@@ -1,37 +1,17 @@
 // Every screen identifier, in registration order, with its component. Each registered
 // screen is wrapped in the store provider, so it and everything inside it can name the
-// stores it needs.
+// stores it needs. The first screen and the drawer are part of the start-up code; the
+// code of every other screen loads when it is first opened or when preloadScreens runs.
 import React from 'react';
 import Drawer from './drawer/Drawer';
-import VemoHome from './home/VemoHome';
 import Landing from './landing/Landing';
+import { isLazyScreen, lazyScreen } from './navigation/lazyScreen';
 import { registerComponent } from './navigation/registry';
 import type { ScreenComponent } from './navigation/types';
 import ShareButton from './ShareButton';
 import type { StoreRegistry } from './stores/StoreRegistry';
 import { StoreProvider } from './stores/StoreProvider';
-import AskQuestion from '../screens/complaints/AskQuestion';
-import ComplaintDetails from '../screens/complaints/ComplaintDetails';
-import ComplaintView from '../screens/complaints/ComplaintView';
-import NewComplaint from '../screens/complaints/NewComplaint';
-import ChatThread from '../screens/conversations/ChatThread';
-import ConversationThread from '../screens/conversations/ConversationThread';
-import About from '../screens/info/About';
-import Feedback from '../screens/info/Feedback';
-import HelpPage from '../screens/info/HelpPage';
-import SetPhoneCallAppointment from '../screens/info/SetPhoneCallAppointment';
-import Settings from '../screens/info/Settings';
-import TermsAndConditions from '../screens/info/TermsAndConditions';
-import MedicalFile from '../screens/medical_file/MedicalFile';
-import MyFile from '../screens/medical_file/MyFile';
-import VisitDetails from '../screens/medical_file/VisitDetails';
-import Login from '../screens/onboarding/Login';
-import PasswordResetModal from '../screens/onboarding/PasswordResetModal';
-import WalkThroughIntro from '../screens/onboarding/WalkThroughIntro';
-import CervicalCancer from '../screens/tools/CervicalCancer';
-import CervicalCancerReport from '../screens/tools/CervicalCancerReport';
 import EmptyTool from '../screens/tools/EmptyTool';
-import WhatsThis from '../screens/tools/WhatsThis';
 
 export const APP_KEY = 'dr_vemo';
 export const LANDING = 'dr_vemo.Landing';
@@ -43,32 +23,32 @@ export const SHARE_BUTTON_ID = 'ShareButton';
 /** The screens, in the order they are registered. */
 export const SCREENS: ReadonlyArray<readonly [string, ScreenComponent]> = [
   [DRAWER, Drawer],
-  ['dr_vemo.Login', Login],
-  ['dr_vemo.VemoHome', VemoHome],
-  ['dr_vemo.NewComplaint', NewComplaint],
-  ['dr_vemo.MedicalFile', MedicalFile],
-  ['dr_vemo.ConversationThread', ConversationThread],
-  ['dr_vemo.ComplaintDetails', ComplaintDetails],
-  ['dr_vemo.ChatThread', ChatThread],
-  ['dr_vemo.About', About],
-  ['dr_vemo.TermsAndConditions', TermsAndConditions],
-  ['dr_vemo.AskQuestion', AskQuestion],
-  ['dr_vemo.MyFile', MyFile],
-  ['dr_vemo.Feedback', Feedback],
-  ['dr_vemo.VisitDetails', VisitDetails],
-  ['dr_vemo.ComplaintView', ComplaintView],
-  ['dr_vemo.Settings', Settings],
+  ['dr_vemo.Login', lazyScreen(() => import('../screens/onboarding/Login'))],
+  ['dr_vemo.VemoHome', lazyScreen(() => import('./home/VemoHome'))],
+  ['dr_vemo.NewComplaint', lazyScreen(() => import('../screens/complaints/NewComplaint'))],
+  ['dr_vemo.MedicalFile', lazyScreen(() => import('../screens/medical_file/MedicalFile'))],
+  ['dr_vemo.ConversationThread', lazyScreen(() => import('../screens/conversations/ConversationThread'))],
+  ['dr_vemo.ComplaintDetails', lazyScreen(() => import('../screens/complaints/ComplaintDetails'))],
+  ['dr_vemo.ChatThread', lazyScreen(() => import('../screens/conversations/ChatThread'))],
+  ['dr_vemo.About', lazyScreen(() => import('../screens/info/About'))],
+  ['dr_vemo.TermsAndConditions', lazyScreen(() => import('../screens/info/TermsAndConditions'))],
+  ['dr_vemo.AskQuestion', lazyScreen(() => import('../screens/complaints/AskQuestion'))],
+  ['dr_vemo.MyFile', lazyScreen(() => import('../screens/medical_file/MyFile'))],
+  ['dr_vemo.Feedback', lazyScreen(() => import('../screens/info/Feedback'))],
+  ['dr_vemo.VisitDetails', lazyScreen(() => import('../screens/medical_file/VisitDetails'))],
+  ['dr_vemo.ComplaintView', lazyScreen(() => import('../screens/complaints/ComplaintView'))],
+  ['dr_vemo.Settings', lazyScreen(() => import('../screens/info/Settings'))],
   [LANDING, Landing],
-  ['dr_vemo.WhatsThis', WhatsThis],
-  ['dr_vemo.WalkThroughIntro', WalkThroughIntro],
-  ['dr_vemo.HelpPage', HelpPage],
-  ['dr_vemo.SetPhoneCallAppointment', SetPhoneCallAppointment],
+  ['dr_vemo.WhatsThis', lazyScreen(() => import('../screens/tools/WhatsThis'))],
+  ['dr_vemo.WalkThroughIntro', lazyScreen(() => import('../screens/onboarding/WalkThroughIntro'))],
+  ['dr_vemo.HelpPage', lazyScreen(() => import('../screens/info/HelpPage'))],
+  ['dr_vemo.SetPhoneCallAppointment', lazyScreen(() => import('../screens/info/SetPhoneCallAppointment'))],
   ['dr_vemo.tools.CalculateDueDate', EmptyTool],
   ['dr_vemo.tools.FitnessDashboard', EmptyTool],
   ['dr_vemo.tools.OvulationCalendar', EmptyTool],
-  ['dr_vemo.tools.CervicalCancer', CervicalCancer],
-  ['dr_vemo.tools.CervicalCancerReport', CervicalCancerReport],
-  ['dr_vemo.PasswordResetModal', PasswordResetModal],
+  ['dr_vemo.tools.CervicalCancer', lazyScreen(() => import('../screens/tools/CervicalCancer'))],
+  ['dr_vemo.tools.CervicalCancerReport', lazyScreen(() => import('../screens/tools/CervicalCancerReport'))],
+  ['dr_vemo.PasswordResetModal', lazyScreen(() => import('../screens/onboarding/PasswordResetModal'))],
 ];
 
 /** Wraps a screen in the store provider; its navigation declarations stay readable on the wrapper. */
@@ -86,6 +66,11 @@ export function withStoreProvider(Screen: ScreenComponent, stores: StoreRegistry
     navigatorButtons: { get: () => Screen.navigatorButtons },
   });
   return Registered as ScreenComponent;
+}
+
+/** Starts loading the code of every screen not loaded yet. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(SCREENS.map(([, Screen]) => (isLazyScreen(Screen) ? Screen.preload() : undefined))).then(() => {});
 }
 
 /** Registers ShareButton, then the screens in order. */

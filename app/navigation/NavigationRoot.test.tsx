@@ -5,6 +5,7 @@ import { LanguageStore } from '../../i18n/LanguageStore';
 import { StoreProvider } from '../stores/StoreProvider';
 import type { StoreRegistry } from '../stores/StoreRegistry';
 import { NavigationRoot } from './NavigationRoot';
+import { lazyScreen } from './lazyScreen';
 import { NavigationStore } from './NavigationStore';
 import type { NavigatorEvent, ScreenComponent } from './types';
 
@@ -94,4 +95,24 @@ test('a screen that fails to draw leaves the bar and the back button working', (
   fireEvent.press(screen.getByTestId('back'));
   expect(store.topEntry!.screen).toBe('Root');
   spy.mockRestore();
+});
+
+test('a screen whose code loads late gets its bar buttons once loaded; a failed load offers a retry', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  let attempts = 0;
+  screens.Late = lazyScreen(async () => {
+    attempts += 1;
+    if (attempts === 1) throw new Error('offline');
+    return { default: Home };
+  });
+  const { store } = setup();
+  await act(async () => store.topEntry!.navigator.push({ screen: 'Late', title: 'Late' }));
+  expect(screen.queryByTestId('help')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByTestId('screen-retry')));
+  expect(attempts).toBe(2);
+  expect(screen.getByText('home screen')).toBeTruthy();
+  expect(screen.getByTestId('help')).toBeTruthy();
+  expect(screen.getByTestId('newComplaint')).toBeTruthy();
+  warn.mockRestore();
 });

@@ -19,7 +19,8 @@ let nextKey = 1;
 export class ScreenEntry {
   readonly key = `screen-${nextKey++}`;
   title: string | undefined;
-  buttons: NavigatorButtons;
+  /** Set by setButtons; until then the screen's own declaration holds. */
+  private buttonsSet: NavigatorButtons | null = null;
   eventHandler: ((event: NavigatorEvent) => void) | null = null;
   /** Newest last; asked newest first. */
   readonly backListeners: Array<() => boolean> = [];
@@ -34,13 +35,21 @@ export class ScreenEntry {
     store: NavigationStore,
   ) {
     this.title = title;
-    this.buttons = component.navigatorButtons ?? {};
-    makeObservable(this, { title: observable, buttons: observableRef });
+    makeObservable<ScreenEntry, 'buttonsSet'>(this, { title: observable, buttonsSet: observableRef, setButtons: action });
     this.navigator = store.navigatorFor(layer, this);
   }
 
   get style() {
     return this.component.navigatorStyle ?? {};
+  }
+
+  get buttons(): NavigatorButtons {
+    return this.buttonsSet ?? this.component.navigatorButtons ?? {};
+  }
+
+  /** Replaces the lists given; the others stay. */
+  setButtons(buttons: NavigatorButtons): void {
+    this.buttonsSet = { ...this.buttons, ...buttons };
   }
 
   emit(event: NavigatorEvent): void {
@@ -231,7 +240,7 @@ export class NavigationStore {
       },
       setButtons: (buttons) => {
         const e = target();
-        if (e) action(() => (e.buttons = { ...e.buttons, ...buttons }))();
+        e?.setButtons(buttons);
       },
       setOnNavigatorEvent: (handler) => {
         const e = target();

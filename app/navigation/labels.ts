@@ -6,5 +6,7 @@ export const LABELS = {
   back: ['Rudi nyuma', 'Go back'],
   close: ['Funga', 'Close'],
   closeDrawer: ['Funga menyu', 'Close menu'],
+  screenNotLoaded: ['Ukurasa huu haujapakia. Angalia mtandao wako.', 'This screen did not load. Check your connection.'],
+  retry: ['Jaribu tena', 'Try again'],
   screenFailed: ['Kuna tatizo limejitokeza kwenye ukurasa huu.', 'Something went wrong on this screen.'],
 } as const satisfies Record<string, TextPair>;
