@@ -1,0 +1,70 @@
+// The side menu's two actions that talk to the services: choosing the language (saved
+// in the patient's file first, shown only once saved) and signing out.
+import { Dialog } from '../dialogs';
+import type { Navigator } from '../navigation/types';
+import { Toast } from '../toast';
+import { changeLanguage, resetReferrerToken } from '../../backend/operations';
+import type { AuthService } from '../../backend/services/types';
+import type { LanguageCode, TextPair } from '../../i18n/TextPair';
+import { LANGUAGE_CHOOSER as L, SCREENS, SIGN_OUT, TEXTS } from './drawerTexts';
+
+export interface LanguageTarget {
+  updateLanguage(code: LanguageCode): unknown;
+}
+
+/** Saves the choice in the file; the shown language changes only when that succeeded. */
+export function chooseLanguage(auth: AuthService, language: LanguageTarget, code: LanguageCode): Promise<void> {
+  const done = code === 'english' ? L.englishSet : L.swahiliSet;
+  const failed = code === 'english' ? L.englishFailed : L.swahiliFailed;
+  const uid = auth.currentUser?.uid;
+  const saved = uid ? Promise.resolve().then(() => changeLanguage(uid, code)) : Promise.reject(new Error('nobody is signed in'));
+  return saved.then(
+    () => {
+      Toast.show(done);
+      language.updateLanguage(code);
+    },
+    (error) => {
+      console.log('Language error: ', error);
+      Toast.show(failed);
+    },
+  );
+}
+
+export function openLanguageChooser(auth: AuthService, language: LanguageTarget): void {
+  Dialog.alert(
+    L.title,
+    L.message,
+    [
+      { text: L.english, onPress: () => void chooseLanguage(auth, language, 'english') },
+      { text: L.swahili, onPress: () => void chooseLanguage(auth, language, 'swahili') },
+    ],
+    { cancelable: true },
+  );
+}
+
+export function closeDrawer(navigator: Pick<Navigator, 'toggleDrawer'>): void {
+  navigator.toggleDrawer({ side: 'left', animated: true, to: 'closed' });
+}
+
+/** Signs out; on success in order: toast, close the menu, forget the referrer token, landing. */
+export function signOut(auth: AuthService, navigator: Pick<Navigator, 'toggleDrawer' | 'resetTo'>): Promise<void> {
+  return auth.signOut().then(
+    () => {
+      Toast.show(SIGN_OUT.loggedOut);
+      closeDrawer(navigator);
+      resetReferrerToken().catch((error) => console.log('referrer token not removed: ', error));
+      navigator.resetTo({ screen: SCREENS.landing });
+    },
+    (error) => {
+      console.log('Sign out error: ', error);
+      Toast.show(SIGN_OUT.failed);
+    },
+  );
+}
+
+export function confirmSignOut(auth: AuthService, navigator: Pick<Navigator, 'toggleDrawer' | 'resetTo'>, translate: (pair: TextPair) => string): void {
+  Dialog.alert(translate(TEXTS.signOutTitle), translate(TEXTS.signOutMessage), [
+    { text: SIGN_OUT.cancel, style: 'cancel', onPress: () => Toast.show(SIGN_OUT.cancelled) },
+    { text: translate(TEXTS.signOutButton), onPress: () => void signOut(auth, navigator) },
+  ]);
+}

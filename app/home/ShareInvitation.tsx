@@ -1,0 +1,47 @@
+// The invitation to share, drawn over the empty-state panel. "No, cancel" and "Yes,
+// Share it!" answer it; a tap outside only closes it.
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BOLD_FONT } from '../../i18n/fonts';
+import { LanguageText } from '../../i18n/LanguageText';
+import { primary_dark } from '../palette';
+import { INVITE_NO, INVITE_YES, TEXTS } from './homeTexts';
+
+export interface ShareInvitationProps {
+  onNo: () => void;
+  onYes: () => void;
+  onOutside: () => void;
+}
+
+export const ShareInvitation = observer(function ShareInvitation({ onNo, onYes, onOutside }: ShareInvitationProps) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.overlay]}>
+      <Pressable testID="share-invitation-outside" style={StyleSheet.absoluteFill} onPress={onOutside} accessible={false} />
+      <View style={styles.card} role="dialog" aria-modal testID="share-invitation">
+        <LanguageText text={TEXTS.inviteTitle} bold extraExtraLarge role="heading" />
+        <LanguageText text={TEXTS.inviteMessage} large textAlign="center" style={styles.message} />
+        <View style={styles.buttons}>
+          <Pressable role="button" testID="share-invitation-no" onPress={onNo} style={styles.button}>
+            <Text style={[styles.buttonText, styles.noText]}>{INVITE_NO}</Text>
+          </Pressable>
+          <Pressable role="button" testID="share-invitation-yes" onPress={onYes} style={[styles.button, styles.yes]}>
+            <Text style={[styles.buttonText, styles.yesText]}>{INVITE_YES}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  overlay: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 20, zIndex: 20 },
+  card: { width: '100%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 8, padding: 20, alignItems: 'center' },
+  message: { marginTop: 12, marginBottom: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 12 },
+  button: { minHeight: 44, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, justifyContent: 'center', borderWidth: 1, borderColor: '#ccc' },
+  yes: { backgroundColor: primary_dark, borderColor: primary_dark },
+  buttonText: { fontFamily: BOLD_FONT, fontSize: 15 },
+  noText: { color: '#555' },
+  yesText: { color: 'white' },
+});

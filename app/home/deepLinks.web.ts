@@ -1,0 +1,34 @@
+import type { DeepLinkPayload } from './deepLinks';
+
+export type { DeepLinkPayload };
+
+// The address is read as the module loads, before the navigation rewrites the history.
+const openedWith = typeof window !== 'undefined' ? window.location.href : '';
+let delivered = false;
+
+/** The payload an address carries, when its query names a `type`. */
+export function payloadOf(address: string): DeepLinkPayload | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (!url.searchParams.get('type')) return null;
+  const payload: DeepLinkPayload = {};
+  url.searchParams.forEach((value, key) => {
+    payload[key] = value;
+  });
+  return payload;
+}
+
+export function listenForDeepLinks(deliver: (link: string, payload: DeepLinkPayload) => void): () => void {
+  if (!delivered) {
+    const payload = payloadOf(openedWith);
+    if (payload) {
+      delivered = true;
+      deliver(openedWith, payload);
+    }
+  }
+  return () => {};
+}

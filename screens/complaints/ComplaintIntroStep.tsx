@@ -1,0 +1,21 @@
+// Step 1: the emergency warning and whether the patient is ready.
+import React from 'react';
+import { LanguageText } from '../../i18n/LanguageText';
+import { WizardButton } from '../onboarding/WizardButton';
+import { StepButtons, StepFrame } from './NewComplaintFrame';
+import { TEXTS } from './NewComplaintTexts';
+import type { StepProps } from './stepProps';
+
+export function ComplaintIntroStep({ wizard, onCancel }: StepProps & { onCancel: () => void }) {
+  return (
+    <StepFrame testID="complaint-step-1">
+      <LanguageText text={TEXTS.important} bold color="red" />
+      <LanguageText text={TEXTS.intro} extraExtraLarge style={{ marginTop: 16 }} />
+      <LanguageText text={TEXTS.ready} extraExtraLarge style={{ marginTop: 8 }} role="heading" />
+      <StepButtons>
+        <WizardButton text={TEXTS.yes} onPress={() => wizard.nextScreen()} testID="complaint-yes" />
+        <WizardButton text={TEXTS.cancel} light onPress={onCancel} testID="complaint-cancel" />
+      </StepButtons>
+    </StepFrame>
+  );
+}

@@ -1,0 +1,19 @@
+// Step 2: the patient's own complaint or someone else's.
+import React from 'react';
+import { LanguageText } from '../../i18n/LanguageText';
+import { WizardButton } from '../onboarding/WizardButton';
+import { StepButtons, StepFrame } from './NewComplaintFrame';
+import { TEXTS } from './NewComplaintTexts';
+import type { StepProps } from './stepProps';
+
+export function WhoseComplaintStep({ wizard }: StepProps) {
+  return (
+    <StepFrame testID="complaint-step-2">
+      <LanguageText text={TEXTS.whose} extraExtraLarge role="heading" />
+      <StepButtons>
+        <WizardButton text={TEXTS.myself} onPress={() => wizard.updateStateField('personal_complaint', true)} testID="complaint-myself" />
+        <WizardButton text={TEXTS.someoneElse} onPress={() => wizard.updateStateField('personal_complaint', false)} testID="complaint-someone-else" />
+      </StepButtons>
+    </StepFrame>
+  );
+}

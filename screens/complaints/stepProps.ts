@@ -1,0 +1,8 @@
+// What every step of the new-complaint wizard receives.
+import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { ComplaintWizard } from './NewComplaintState';
+
+export interface StepProps {
+  wizard: ComplaintWizard;
+  language: LanguageStore;
+}
