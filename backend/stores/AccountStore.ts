@@ -9,6 +9,15 @@ import { registerReferralToken, updateFileVersionCode, updateNotifToken } from '
 import { setReferrerToken } from '../operations/localKeys';
 import { followSignedInUser, type SignedInScope } from './signedInScope';
 import { referrerTokenFromLink } from './referralLink';
+import { sameData } from './sameData';
+
+/** What the upkeep of one signed-in user's file remembers between snapshots. */
+interface FileUpkeep {
+  /** The data of the last snapshot handled; undefined before the first. */
+  last: DocumentData | null | undefined;
+  /** A referral token has been asked for and its write has not failed. */
+  referralRequested: boolean;
+}
 
 export interface AccountStoreOptions {
   versionCode?: number;
@@ -75,8 +84,8 @@ export class AccountStore {
       this.checkpoints = null;
     }
     const fileRef = this.services.db.collection('files').doc(uid);
-    const referral = { requested: false };
-    scope.own(fileRef.onSnapshot(scope.guard((snapshot) => this.fileArrived(scope, snapshot, referral))));
+    const upkeep: FileUpkeep = { last: undefined, referralRequested: false };
+    scope.own(fileRef.onSnapshot(scope.guard((snapshot) => this.fileArrived(scope, snapshot, upkeep))));
     scope.own(fileRef.collection('checkpoints').onSnapshot(scope.guard((snapshot) => this.checkpointsArrived(snapshot))));
   }
 
@@ -89,12 +98,21 @@ export class AccountStore {
     this.loadingCheckpoints = true;
   }
 
-  private fileArrived(scope: SignedInScope, snapshot: DocumentSnapshot, referral: { requested: boolean }): void {
+  /**
+   * Keeps the file's token, referral token and version code in step. A snapshot whose data
+   * equals the last one only reports that our own write is pending or confirmed; it is not
+   * a change of the file, so it writes nothing (the version code write would otherwise
+   * echo itself for ever).
+   */
+  private fileArrived(scope: SignedInScope, snapshot: DocumentSnapshot, upkeep: FileUpkeep): void {
     const data = snapshot.exists ? snapshot.data() ?? null : null;
+    const unchanged = upkeep.last !== undefined && sameData(upkeep.last, data);
+    upkeep.last = data;
+    if (unchanged) return;
     this.file = data;
     if (data) {
       this.refreshNotificationToken(scope, data);
-      this.ensureReferralToken(scope.uid, data, referral);
+      this.ensureReferralToken(scope.uid, data, upkeep);
       updateFileVersionCode(scope.uid, this.versionCode).catch((error) =>
         this.report(`Unable to set patient version code for version: ${this.versionCode}`, error),
       );
@@ -115,15 +133,15 @@ export class AccountStore {
   }
 
   // Exactly one token per file: snapshots that arrive before the write lands do not ask again.
-  private ensureReferralToken(uid: string, file: DocumentData, referral: { requested: boolean }): void {
+  private ensureReferralToken(uid: string, file: DocumentData, upkeep: FileUpkeep): void {
     if (file.referral_token) {
-      referral.requested = false;
+      upkeep.referralRequested = false;
       return;
     }
-    if (referral.requested) return;
-    referral.requested = true;
+    if (upkeep.referralRequested) return;
+    upkeep.referralRequested = true;
     registerReferralToken(uid, this.newReferralToken()).catch((error) => {
-      referral.requested = false;
+      upkeep.referralRequested = false;
       this.report('Unable to set patient referral token', error);
     });
   }

@@ -1,0 +1,83 @@
+import { setServices } from '../services';
+import type { DocumentData } from '../services/types';
+import { markMessagesAsRead, sendNewMessage } from './conversations';
+import { startLiveServer, type LiveServer, type Phone } from './testing/liveServer';
+
+let live: LiveServer;
+let patient: Phone;
+let doctor: Phone;
+let conversationId: string;
+
+beforeAll(async () => {
+  live = await startLiveServer();
+});
+afterAll(() => live.close());
+beforeEach(async () => {
+  patient = await live.phone();
+  await patient.signUp();
+  doctor = await live.doctor();
+  setServices(patient.services);
+  const conversation = doctor.services.db.collection('conversations').doc();
+  conversationId = conversation.id;
+  await conversation.set({
+    patient_id: patient.uid,
+    doctor_id: doctor.uid,
+    concluded: false,
+    complaint: 'Homa',
+    unread_messages: {
+      [doctor.uid]: { earlier: { text: 'from before' } },
+      'another-doctor': { m1: { text: 'not ours' } },
+      [patient.uid]: { d1: { text: 'Habari' }, d2: { text: 'Ulipata dawa?' } },
+    },
+  });
+});
+afterEach(() => {
+  patient.close();
+  doctor.close();
+});
+
+const conversation = async (): Promise<DocumentData> =>
+  (await patient.services.db.collection('conversations').doc(conversationId).get()).data() as DocumentData;
+
+const message = (text: string): DocumentData => ({
+  _id: 'uuid-1',
+  text,
+  createdAt: patient.services.db.serverTimestamp(),
+  user: { _id: patient.uid },
+  sender_id: patient.uid,
+  recipient_id: doctor.uid,
+  recipient_type: 'doctor',
+  notification_token: 'abcdefghijklmnopq',
+  read: false,
+  conversation_id: conversationId,
+});
+
+describe('sendNewMessage', () => {
+  it('adds the message and exactly one unread entry under the recipient, leaving other recipients alone', async () => {
+    await sendNewMessage(message('Nina "homa" & kikohozi'), conversationId);
+    const messages = await patient.services.db.collection(`conversations/${conversationId}/messages`).orderBy('createdAt').get();
+    expect(messages.docs.map((d) => d.data().text)).toEqual(['Nina "homa" & kikohozi']);
+    const after = await conversation();
+    const unread = after.unread_messages as { [id: string]: DocumentData };
+    expect(Object.keys(unread[doctor.uid]).sort()).toEqual(['earlier', messages.docs[0].id].sort());
+    expect(unread[doctor.uid][messages.docs[0].id]).toMatchObject({ text: 'Nina "homa" & kikohozi', sender_id: patient.uid });
+    expect(unread['another-doctor']).toEqual({ m1: { text: 'not ours' } });
+    expect(Object.keys(unread[patient.uid])).toHaveLength(2);
+    expect(after.updated_at).toHaveProperty('toMillis');
+  });
+
+  it('fails with the first error and does not touch the conversation', async () => {
+    const before = await conversation();
+    await expect(sendNewMessage({ ...message('x'), sender_id: 'someone-else' }, conversationId)).rejects.toHaveProperty('code');
+    expect(await conversation()).toEqual(before);
+  });
+});
+
+describe('markMessagesAsRead', () => {
+  it("empties the patient's map in one update and leaves the doctor's entries", async () => {
+    await markMessagesAsRead(conversationId, patient.uid);
+    const unread = (await conversation()).unread_messages as { [id: string]: DocumentData };
+    expect(unread[patient.uid]).toEqual({});
+    expect(unread[doctor.uid]).toEqual({ earlier: { text: 'from before' } });
+  });
+});

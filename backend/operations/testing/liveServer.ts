@@ -1,0 +1,163 @@
+// The real server on a temporary SQLite database, in a child process, and "phones":
+// service clients over its real protocol (WebSocket via `ws`). Only what cannot exist
+// under jest is replaced behind the same interface: the phone's push token.
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+import WebSocket from 'ws';
+import { nodeFetch } from './nodeFetch';
+import { createServicesClient } from '../../services/client/createClient';
+import type { AuthUser, Services } from '../../services/types';
+
+export interface Phone {
+  /** The services this phone's code uses (tests may wrap them). */
+  services: Services;
+  readonly uid: string;
+  readonly email: string;
+  /** Creates a new account (a fresh e-mail address each time) and signs it in. */
+  signUp(): Promise<AuthUser>;
+  /** Signs the last account in again. */
+  signIn(): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  close(): void;
+}
+
+export interface PhoneOptions {
+  /** The device's push token; without it, asking for one fails as on a machine without push. */
+  messagingToken?: string;
+}
+
+export interface LiveServer {
+  url: string;
+  phone(options?: PhoneOptions): Promise<Phone>;
+  /** A phone signed in with a new doctor account. */
+  doctor(): Promise<Phone>;
+  /** Retries `check` until it passes (or its last failure after `timeoutMs`). */
+  eventually(check: () => unknown, timeoutMs?: number): Promise<void>;
+  /** Lets in-flight writes and snapshots arrive. */
+  settle(ms?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+// Round trips to a real server: allow more than jest's default 5 s per test.
+jest.setTimeout(20_000);
+
+const PASSWORD = 'a-long-test-password';
+let accounts = 0;
+const newEmail = (kind: string) => `${kind}${process.pid}-${++accounts}-${Date.now()}@test.example`;
+
+function waitLine(lines: readline.Interface, match: (value: any) => boolean): Promise<any> {
+  return new Promise((resolve) => {
+    const onLine = (line: string) => {
+      let value: any;
+      try {
+        value = JSON.parse(line);
+      } catch {
+        return;
+      }
+      if (match(value)) {
+        lines.off('line', onLine);
+        resolve(value);
+      }
+    };
+    lines.on('line', onLine);
+  });
+}
+
+export async function startLiveServer(): Promise<LiveServer> {
+  const root = path.resolve(__dirname, '../../..');
+  const child: ChildProcessWithoutNullStreams = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'serveForTests.ts')],
+    { cwd: root, stdio: 'pipe', env: { ...process.env, NODE_ENV: 'test' } },
+  );
+  let errors = '';
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  const lines = readline.createInterface({ input: child.stdout });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`test server exited (${code}): ${errors}`))),
+  );
+  exited.catch(() => {});
+  const { url } = await Promise.race([waitLine(lines, (v) => typeof v.url === 'string'), exited]);
+  const phones = new Set<Phone>();
+  let requests = 0;
+
+  function makePhone(options: PhoneOptions = {}, existingEmail = ''): Phone {
+    const client = createServicesClient({
+      url,
+      WebSocket,
+      fetch: nodeFetch,
+      reconnectDelayMs: { min: 20, max: 200 },
+    });
+    const token = options.messagingToken;
+    let email = existingEmail;
+    let user: AuthUser | null = null;
+    const phone: Phone = {
+      services: {
+        ...client,
+        messaging: { getToken: () => (token ? Promise.resolve(token) : Promise.reject(new Error('no push token here'))) },
+      },
+      get uid() {
+        if (!user) throw new Error('nobody signed in on this phone');
+        return user.uid;
+      },
+      get email() {
+        return email;
+      },
+      async signUp() {
+        email = newEmail('patient');
+        user = (await client.auth.createUserWithEmailAndPassword(email, PASSWORD)).user;
+        return user;
+      },
+      async signIn() {
+        user = (await client.auth.signInWithEmailAndPassword(email, PASSWORD)).user;
+        return user;
+      },
+      signOut: () => client.auth.signOut(),
+      close() {
+        phones.delete(phone);
+        client.close();
+      },
+    };
+    phones.add(phone);
+    return phone;
+  }
+
+  return {
+    url,
+    async phone(options) {
+      return makePhone(options);
+    },
+    async doctor() {
+      const id = ++requests;
+      const email = newEmail('doctor');
+      child.stdin.write(JSON.stringify({ id, doctor: { email, password: PASSWORD } }) + '\n');
+      const answer = await waitLine(lines, (v) => v.id === id);
+      if (answer.error) throw new Error(answer.error);
+      const phone = makePhone({}, email);
+      await phone.signIn();
+      return phone;
+    },
+    async eventually(check, timeoutMs = 5000) {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        try {
+          await check();
+          return;
+        } catch (error) {
+          if (Date.now() > deadline) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+    },
+    settle: (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms)),
+    async close() {
+      for (const phone of [...phones]) phone.close();
+      child.stdin.end();
+      await new Promise((resolve) => {
+        child.once('exit', resolve);
+        setTimeout(() => child.kill('SIGTERM'), 2000).unref();
+      });
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setServices } from '../services';
+import { removeComplaint, submitComplaint } from '../operations/complaints';
+import { startLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
+import { ComplaintsStore } from './ComplaintsStore';
+
+let live: LiveServer;
+let phone: Phone;
+let doctor: Phone;
+
+beforeAll(async () => {
+  live = await startLiveServer();
+});
+afterAll(() => live.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  phone = await live.phone();
+  doctor = await live.doctor();
+  setServices(phone.services);
+});
+afterEach(() => {
+  phone.close();
+  doctor.close();
+});
+
+const post = (text: string) =>
+  submitComplaint(phone.uid, phone.email, text, ['Fever'], false, { measure: 'days', value: 2 }, false, true, 'personal', {}, {});
+
+const texts = (store: ComplaintsStore) => store.myComplaints.map((c) => c.complaint);
+
+describe('ComplaintsStore', () => {
+  it("lists the patient's unaddressed complaints with their ids until addressed or deleted", async () => {
+    const store = new ComplaintsStore(phone.services);
+    await live.eventually(() => expect([store.myComplaints, store.loadingComplaints]).toEqual([[], false]));
+    await phone.signUp();
+    const first = await post('Homa');
+    const second = await post('Kikohozi');
+    await live.eventually(() => expect(texts(store).sort()).toEqual(['Homa', 'Kikohozi']));
+    expect(store.getComplaintById(first.id)).toMatchObject({ id: first.id, complaint: 'Homa', patient_id: phone.uid });
+    expect(store.getComplaintById('no-such-complaint')).toBeUndefined();
+
+    await doctor.services.db.collection('complaints').doc(first.id).update({ is_addressed: true });
+    await live.eventually(() => expect(texts(store)).toEqual(['Kikohozi']));
+    await removeComplaint(second.id, phone.uid);
+    await live.eventually(() => expect(store.myComplaints).toEqual([]));
+    expect(store.getComplaintById(second.id)).toBeUndefined();
+  });
+
+  it('empties at sign-out and shows nothing of the first patient to the next one', async () => {
+    const store = new ComplaintsStore(phone.services);
+    await phone.signUp();
+    await post('Homa');
+    await live.eventually(() => expect(texts(store)).toEqual(['Homa']));
+    await phone.signOut();
+    await live.eventually(() => expect([store.myComplaints, store.loadingComplaints]).toEqual([[], false]));
+    await phone.signUp();
+    await post('Tumbo');
+    await live.eventually(() => expect(texts(store)).toEqual(['Tumbo']));
+    expect(store.myComplaints.every((c) => c.patient_id === phone.uid)).toBe(true);
+  });
+});
