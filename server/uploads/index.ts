@@ -1,0 +1,243 @@
+// Photo uploads: signed-in users store images under the upload folder; each stored file
+// gets a download address carrying a random token, and is served back with its real type.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Feature } from '../context';
+import { detectImageType, EXTENSIONS, SNIFF_BYTES, type ImageType } from './imageType';
+import { checkObjectPath, ObjectPathError } from './objectPath';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** An upload that sends nothing for this long is ended. */
+const IDLE_MS = 30_000;
+
+interface StoredObject {
+  path: string;
+  file: string;
+  token: string;
+  content_type: ImageType;
+  size: number;
+  owner: string;
+}
+
+class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Grace time for a refused upload's client to stop sending before its connection is cut. */
+const DRAIN_MS = 5_000;
+
+function fail(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).send({ error: { code, message } });
+}
+
+/**
+ * Refuses an upload whose body may still be arriving: the rest is read and dropped so
+ * the client can see the answer, and a client that keeps sending is cut off.
+ */
+function refuseUpload(request: FastifyRequest, reply: FastifyReply, status: number, code: string, message: string) {
+  const raw = request.raw;
+  if (!raw.complete) {
+    reply.header('connection', 'close');
+    raw.resume();
+    reply.raw.once('finish', () => {
+      if (raw.complete) return;
+      setTimeout(() => raw.socket?.destroy(), DRAIN_MS).unref();
+    });
+  }
+  return fail(reply, status, code, message);
+}
+
+function sameToken(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+export function downloadPath(objectPath: string, token: string): string {
+  return `/uploads/o/${objectPath.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
+}
+
+const uploads: Feature = (ctx) => {
+  const dir = path.join(ctx.settings.dataDir, 'uploads');
+  const tmpDir = path.join(dir, 'incoming');
+  fs.mkdirSync(tmpDir, { recursive: true });
+  // Leftovers of uploads cut off by a crash.
+  for (const name of fs.readdirSync(tmpDir)) fs.rmSync(path.join(tmpDir, name), { force: true });
+
+  const db = ctx.storage.sql;
+  db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
+    path TEXT PRIMARY KEY, file TEXT NOT NULL, token TEXT NOT NULL, content_type TEXT NOT NULL,
+    size INTEGER NOT NULL, owner TEXT NOT NULL, created_at INTEGER NOT NULL)`);
+  const getObject = db.prepare('SELECT * FROM storage_objects WHERE path = ?');
+  const putObject = db.prepare(
+    'INSERT INTO storage_objects (path, file, token, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+      'ON CONFLICT(path) DO UPDATE SET file = excluded.file, token = excluded.token, content_type = excluded.content_type, ' +
+      'size = excluded.size, created_at = excluded.created_at',
+  );
+
+  /** Streams the body to a temporary file, checking size and content as it arrives. */
+  function receive(request: FastifyRequest, tmpFile: string): Promise<{ size: number; type: ImageType }> {
+    return new Promise((resolve, reject) => {
+      const raw = request.raw;
+      const out = fs.createWriteStream(tmpFile, { flags: 'wx' });
+      let size = 0;
+      let head = Buffer.alloc(0);
+      let type: ImageType | null = null;
+      let settled = false;
+      let idle: NodeJS.Timeout;
+      const finish = (error: UploadError | null) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(idle);
+        raw.off('data', onData);
+        raw.off('end', onEnd);
+        raw.off('error', onAbort);
+        raw.off('aborted', onAbort);
+        if (error) {
+          out.destroy();
+          reject(error);
+        } else {
+          out.end(() => resolve({ size, type: type! }));
+        }
+      };
+      const arm = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => finish(new UploadError(408, 'storage/timeout', 'the upload stalled')), IDLE_MS);
+      };
+      const onData = (chunk: Buffer) => {
+        arm();
+        size += chunk.length;
+        if (size > MAX_UPLOAD_BYTES) return finish(new UploadError(413, 'storage/too-large', 'files may be at most 10 MiB'));
+        if (!type) {
+          head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]);
+          if (head.length >= SNIFF_BYTES) {
+            type = detectImageType(head);
+            if (!type) return finish(new UploadError(415, 'storage/not-an-image', 'only photos (PNG, JPEG, GIF, WebP, HEIC) can be uploaded'));
+          }
+        }
+        if (!out.write(chunk)) {
+          raw.pause();
+          out.once('drain', () => raw.resume());
+        }
+      };
+      const onEnd = () => {
+        if (size === 0) return finish(new UploadError(400, 'storage/empty', 'the file is empty'));
+        if (!type) type = detectImageType(head);
+        if (!type) return finish(new UploadError(415, 'storage/not-an-image', 'only photos (PNG, JPEG, GIF, WebP, HEIC) can be uploaded'));
+        finish(null);
+      };
+      const onAbort = () => finish(new UploadError(400, 'storage/aborted', 'the upload was cut off'));
+      out.on('error', () => finish(new UploadError(500, 'storage/unavailable', 'the file could not be stored')));
+      raw.on('data', onData);
+      raw.on('end', onEnd);
+      raw.on('error', onAbort);
+      raw.on('aborted', onAbort);
+      arm();
+    });
+  }
+
+  ctx.app.register(async (app) => {
+    // Upload bodies are streamed by the route itself, whatever their declared type.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+
+    app.post('/uploads/o/*', async (request, reply) => {
+      const caller = ctx.authenticate(request);
+      if (!caller) return refuseUpload(request, reply, 401, 'storage/unauthenticated', 'sign in to upload');
+      let objectPath: string;
+      try {
+        objectPath = checkObjectPath((request.params as { '*': string })['*']);
+      } catch (error) {
+        if (error instanceof ObjectPathError) return refuseUpload(request, reply, 400, 'storage/invalid-path', error.message);
+        throw error;
+      }
+      const existing = getObject.get(objectPath) as StoredObject | undefined;
+      if (existing && existing.owner !== caller.uid) {
+        return refuseUpload(request, reply, 403, 'storage/unauthorized', 'this file belongs to someone else');
+      }
+      const declared = Number(request.headers['content-length']);
+      if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
+        return refuseUpload(request, reply, 413, 'storage/too-large', 'files may be at most 10 MiB');
+      }
+      const id = crypto.randomBytes(16).toString('hex');
+      const tmpFile = path.join(tmpDir, `${id}.part`);
+      let received: { size: number; type: ImageType };
+      try {
+        received = await receive(request, tmpFile);
+      } catch (error) {
+        fs.rmSync(tmpFile, { force: true });
+        if (error instanceof UploadError) {
+          return refuseUpload(request, reply, error.status, error.code, error.message);
+        }
+        throw error;
+      }
+      const file = `${id}.${EXTENSIONS[received.type]}`;
+      fs.renameSync(tmpFile, path.join(dir, file));
+      const token = crypto.randomBytes(24).toString('base64url');
+      let replaced: StoredObject | undefined;
+      try {
+        const { result: taken } = ctx.storage.write((tx) => {
+          // Checked again inside the write: another user may have taken the name meanwhile.
+          replaced = getObject.get(objectPath) as StoredObject | undefined;
+          if (replaced && replaced.owner !== caller.uid) return true;
+          putObject.run(objectPath, file, token, received.type, received.size, caller.uid, Date.now());
+          tx.append('storage', objectPath, { size: received.size, contentType: received.type }, null);
+          return false;
+        });
+        if (taken) {
+          fs.rmSync(path.join(dir, file), { force: true });
+          return refuseUpload(request, reply, 403, 'storage/unauthorized', 'this file belongs to someone else');
+        }
+      } catch (error) {
+        fs.rmSync(path.join(dir, file), { force: true });
+        throw error;
+      }
+      if (replaced) fs.rmSync(path.join(dir, replaced.file), { force: true });
+      return reply.code(201).send({
+        downloadURL: `${ctx.settings.publicUrl}${downloadPath(objectPath, token)}`,
+        path: objectPath,
+        contentType: received.type,
+        size: received.size,
+      });
+    });
+  });
+
+  ctx.app.get('/uploads/o/*', async (request, reply) => {
+    let objectPath: string;
+    try {
+      objectPath = checkObjectPath((request.params as { '*': string })['*']);
+    } catch {
+      return fail(reply, 404, 'storage/not-found', 'no such file');
+    }
+    const object = getObject.get(objectPath) as StoredObject | undefined;
+    if (!object || !sameToken((request.query as { token?: unknown }).token, object.token)) {
+      return fail(reply, 404, 'storage/not-found', 'no such file');
+    }
+    const file = path.join(dir, object.file);
+    let stream: fs.ReadStream;
+    try {
+      stream = fs.createReadStream(file);
+      await new Promise<void>((resolve, reject) => stream.once('open', () => resolve()).once('error', reject));
+    } catch {
+      return fail(reply, 404, 'storage/not-found', 'no such file');
+    }
+    return reply
+      .header('content-type', object.content_type)
+      .header('content-length', object.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .send(stream);
+  });
+};
+
+export default uploads;
