@@ -1,13 +1,65 @@
-// Dynamic links client (stub until it lands).
-import type { DynamicLinks } from '../types';
+// Dynamic links: long links built from a target and the link domain, short links made
+// by our server, and the links that open the app or reach it while it runs.
+import type { DynamicLinks, Unsubscribe } from '../types';
 import type { FactoryContext } from './types';
-import { unavailable } from './errors';
+import { serviceError } from './errors';
+import { buildLongLink } from './linksFormat';
+import { initialAddress, onAddress } from './linksPlatform';
 
-export function createLinks(_context: FactoryContext): DynamicLinks {
+export function createLinks(context: FactoryContext): DynamicLinks {
+  const shortPrefix = `${context.baseUrl}/l/`;
+
+  /** A short link of ours becomes the long link it stands for; other addresses stay as they are. */
+  async function resolve(address: string): Promise<string> {
+    if (!address.startsWith(shortPrefix) || address.slice(shortPrefix.length).includes('?')) return address;
+    try {
+      const response = await context.fetch(address, { headers: { Accept: 'application/json' } });
+      const reply = (await response.json()) as { link?: unknown };
+      return typeof reply?.link === 'string' ? reply.link : address;
+    } catch {
+      return address;
+    }
+  }
+
   return {
-    buildLink: () => '',
-    buildShortLink: () => unavailable('short links'),
-    getInitialLink: () => Promise.resolve(null),
-    onLink: () => () => {},
+    buildLink: (parameters) => buildLongLink(parameters),
+
+    async buildShortLink(longLink: string): Promise<string> {
+      const token = await context.auth.getIdToken();
+      if (!token) throw serviceError('links/unauthenticated', 'sign in to create links');
+      let response: Response;
+      try {
+        response = await context.fetch(`${context.baseUrl}/api/links`, {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ longLink }),
+        });
+      } catch (error) {
+        throw serviceError('unavailable', `the link service could not be reached: ${(error as Error)?.message ?? error}`);
+      }
+      const reply = (await response.json().catch(() => null)) as { shortLink?: string; error?: { code?: string; message?: string } } | null;
+      if (!response.ok || typeof reply?.shortLink !== 'string') {
+        throw serviceError(reply?.error?.code ?? 'links/unknown', reply?.error?.message ?? `short link failed (${response.status})`);
+      }
+      return reply.shortLink;
+    },
+
+    async getInitialLink(): Promise<string | null> {
+      const address = await initialAddress();
+      return address ? resolve(address) : null;
+    },
+
+    onLink(listener: (link: string) => void): Unsubscribe {
+      let active = true;
+      const stop = onAddress((address) => {
+        void resolve(address).then((link) => {
+          if (active) listener(link);
+        });
+      });
+      return () => {
+        active = false;
+        stop();
+      };
+    },
   };
 }
