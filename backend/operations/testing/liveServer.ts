@@ -32,6 +32,8 @@ export interface LiveServer {
   phone(options?: PhoneOptions): Promise<Phone>;
   /** A phone signed in with a new doctor account. */
   doctor(): Promise<Phone>;
+  /** What the server holds out of the clients' reach: the doctors' notification queue, e-mails, documents. */
+  inspect(request: { notifications: true } | { outbox: string } | { doc: string }): Promise<any>;
   /** Retries `check` until it passes (or its last failure after `timeoutMs`). */
   eventually(check: () => unknown, timeoutMs?: number): Promise<void>;
   /** Lets in-flight writes and snapshots arrive. */
@@ -82,6 +84,15 @@ export async function startLiveServer(): Promise<LiveServer> {
   const phones = new Set<Phone>();
   let requests = 0;
 
+  async function ask(request: object): Promise<any> {
+    const id = ++requests;
+    const answer = waitLine(lines, (v) => v.id === id);
+    child.stdin.write(JSON.stringify({ ...request, id }) + '\n');
+    const reply = await answer;
+    if (reply.error) throw new Error(reply.error);
+    return reply;
+  }
+
   function makePhone(options: PhoneOptions = {}, existingEmail = ''): Phone {
     const client = createServicesClient({
       url,
@@ -129,15 +140,13 @@ export async function startLiveServer(): Promise<LiveServer> {
       return makePhone(options);
     },
     async doctor() {
-      const id = ++requests;
       const email = newEmail('doctor');
-      child.stdin.write(JSON.stringify({ id, doctor: { email, password: PASSWORD } }) + '\n');
-      const answer = await waitLine(lines, (v) => v.id === id);
-      if (answer.error) throw new Error(answer.error);
+      await ask({ doctor: { email, password: PASSWORD } });
       const phone = makePhone({}, email);
       await phone.signIn();
       return phone;
     },
+    inspect: async (request) => (await ask(request)).result,
     async eventually(check, timeoutMs = 5000) {
       const deadline = Date.now() + timeoutMs;
       for (;;) {

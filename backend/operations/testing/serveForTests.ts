@@ -1,11 +1,16 @@
 // Runs the real server on a fresh temporary SQLite database for tests, in its own Node
-// process. Prints one JSON line {"url": ...}; then reads JSON lines from stdin:
-// {"id", "doctor": {email, password}} creates a doctor account and answers {"id", "uid"}.
+// process. Prints one JSON line {"url": ...}; then answers JSON lines from stdin, each
+// with its "id":
+//   {"doctor": {email, password}}  creates a doctor account: {"uid"}
+//   {"notifications": true}         the doctors' notification queue: {"result": [...]}
+//   {"outbox": email}               e-mails queued for that address: {"result": [...]}
+//   {"doc": path}                   a stored document: {"result": data or null}
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { buildServer } from '../../../server/app';
+import { latestNotifications } from '../../../server/messaging/queue';
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stores-live-'));
@@ -22,8 +27,18 @@ async function main(): Promise<void> {
   readline.createInterface({ input: process.stdin }).on('line', async (line) => {
     const request = JSON.parse(line);
     try {
-      const user = await server.accounts.upsertUser(request.doctor.email, request.doctor.password, 'doctor');
-      process.stdout.write(JSON.stringify({ id: request.id, uid: user.uid }) + '\n');
+      let answer: { [key: string]: unknown };
+      if (request.doctor) {
+        const user = await server.accounts.upsertUser(request.doctor.email, request.doctor.password, 'doctor');
+        answer = { uid: user.uid };
+      } else if (request.notifications) {
+        answer = { result: latestNotifications(server.ctx.storage.sql, 100) };
+      } else if (request.outbox) {
+        answer = { result: server.outbox.list(request.outbox) };
+      } else {
+        answer = { result: server.ctx.storage.getDoc(request.doc)?.data ?? null };
+      }
+      process.stdout.write(JSON.stringify({ id: request.id, ...answer }) + '\n');
     } catch (error) {
       process.stdout.write(JSON.stringify({ id: request.id, error: String(error) }) + '\n');
     }
