@@ -5,8 +5,10 @@
 //   npx tsx bench/web-start.ts [dist-dir]     (npm run bench builds the export first)
 //   BENCH_RUNS=5  BENCH_PORT=18150  BENCH_TEXT="Mambo, mimi ni"  CHROMIUM_PATH=/usr/bin/chromium
 import { chromium, type Browser } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startStaticServer } from '../e2e/support/static-server';
 
@@ -68,14 +70,24 @@ function watchForText(text: string): string {
   })();`;
 }
 
-async function timeToText(browser: Browser, url: string, throttled: boolean): Promise<number> {
+interface Load {
+  throttled: boolean;
+  /** A repeat visit: the page was loaded once before, so the browser cache holds its files. */
+  repeat?: boolean;
+}
+
+async function timeToText(browser: Browser, url: string, { throttled, repeat = false }: Load): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: throttled ? 1.75 : 1 });
   try {
     const page = await context.newPage();
     await page.addInitScript(watchForText(GREETING));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !repeat });
+    if (repeat) {
+      await page.goto(url, { waitUntil: 'load' });
+      await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, { timeout: 60_000 });
+    }
     if (throttled) {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -108,27 +120,66 @@ async function main() {
   console.log(`web start-up (${DIST}, ${scripts.length} initial script${scripts.length === 1 ? '' : 's'})`);
   console.log(`  initial JS: ${kib(raw)} raw, ${kib(gz)} gzip -9   target ≤ ${TARGET_JS_GZIP_KIB} KiB gzip: ${verdict(gz / 1024 <= TARGET_JS_GZIP_KIB)}`);
 
-  const server = await startStaticServer(DIST, '127.0.0.1', PORT);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
+  const measure = async (label: string, url: string, load: Load, runs: number, target?: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i += 1) times.push(await timeToText(browser, url, load));
+    const m = median(times);
+    const verdictText = target === undefined ? '' : `   target ≤ ${target} ms: ${verdict(m <= target)}`;
+    console.log(`    ${label.padEnd(34)} ${m.toFixed(0).padStart(6)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})${verdictText}`);
+  };
+  const server = await startStaticServer(DIST, '127.0.0.1', PORT);
   try {
     const url = `http://127.0.0.1:${PORT}/`;
-    await timeToText(browser, url, false); // warm the server's compression cache
-    console.log(`  navigation start → "${GREETING}" visible, median of ${RUNS} cold loads (gzip over the wire):`);
-    for (const throttled of [false, true]) {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) times.push(await timeToText(browser, url, throttled));
-      const m = median(times);
-      const runs = times.map((t) => t.toFixed(0)).join(', ');
-      const label = throttled ? 'mobile profile' : 'unthrottled   ';
-      const target = throttled ? `   target ≤ ${TARGET_GREETING_MOBILE_MS} ms: ${verdict(m <= TARGET_GREETING_MOBILE_MS)}` : '';
-      console.log(`    ${label} ${m.toFixed(0).padStart(6)} ms  (runs: ${runs})${target}`);
-    }
+    await timeToText(browser, url, { throttled: false }); // warm the server's compression cache
+    console.log(`  navigation start → "${GREETING}" visible, medians of ${RUNS} loads, static host sending gzip:`);
+    await measure('unthrottled, first visit', url, { throttled: false }, RUNS);
+    await measure('mobile profile, first visit', url, { throttled: true }, RUNS, TARGET_GREETING_MOBILE_MS);
+    await measure('mobile profile, repeat visit', url, { throttled: true, repeat: true }, RUNS);
+  } finally {
+    server.close();
+  }
+  try {
+    await measureOwnServer(measure);
   } finally {
     await browser.close();
-    server.close();
+  }
+}
+
+/** The same first visit as served by our own server (server/main.ts), when it exists. */
+async function measureOwnServer(measure: (label: string, url: string, load: Load, runs: number, target?: number) => Promise<void>) {
+  if (!existsSync('server/main.ts')) return;
+  const port = PORT + 1;
+  const dataDir = mkdtempSync(join(tmpdir(), 'drvemo-bench-'));
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: resolve(DIST) },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    let encoding: string | null = null;
+    for (let i = 0; i < 100 && encoding === null; i += 1) {
+      try {
+        const script = initialScripts(DIST).pop() ?? '/';
+        const res = await fetch(new URL(script, url), { headers: { 'accept-encoding': 'gzip' } });
+        if (res.ok) encoding = res.headers.get('content-encoding') ?? 'none';
+      } catch {
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+    if (encoding === null) {
+      console.log('  server/main.ts did not start; skipped');
+      return;
+    }
+    console.log(`  served by server/main.ts (content-encoding of the bundle: ${encoding}):`);
+    await measure('mobile profile, first visit', url, { throttled: true }, Math.min(RUNS, 3), TARGET_GREETING_MOBILE_MS);
+  } finally {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
