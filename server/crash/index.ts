@@ -1,0 +1,94 @@
+// The crash log: installations send batches of log lines and error reports; the server
+// keeps the latest of each installation within a size cap, and operators read them.
+import { ApiError, type Feature } from '../context';
+
+/** Bytes of text kept per installation; older entries go first. */
+export const CRASH_BYTES_PER_INSTALLATION = 256 * 1024;
+/** Entries kept in all. */
+const MAX_ENTRIES = 200_000;
+const MAX_BATCH = 100;
+const MAX_TEXT = 8 * 1024;
+const INSTALLATION = /^[A-Za-z0-9_-]{8,64}$/;
+
+const crash: Feature = (ctx) => {
+  const db = ctx.storage.sql;
+  db.exec(`CREATE TABLE IF NOT EXISTS crash_entries (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, installation TEXT NOT NULL, user_id TEXT, uid TEXT,
+      kind TEXT NOT NULL, text TEXT NOT NULL, bytes INTEGER NOT NULL, time INTEGER NOT NULL, received INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS crash_entries_installation ON crash_entries (installation, id);`);
+  const insert = db.prepare(
+    'INSERT INTO crash_entries (installation, user_id, uid, kind, text, bytes, time, received) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const usage = db.prepare('SELECT coalesce(sum(bytes), 0) AS bytes FROM crash_entries WHERE installation = ?');
+  const oldest = db.prepare('SELECT id, bytes FROM crash_entries WHERE installation = ? ORDER BY id LIMIT 50');
+  const drop = db.prepare('DELETE FROM crash_entries WHERE id = ?');
+  const trimAll = db.prepare('DELETE FROM crash_entries WHERE id <= (SELECT max(id) FROM crash_entries) - ?');
+  const latest = db.prepare(
+    'SELECT * FROM (SELECT * FROM crash_entries WHERE (? IS NULL OR installation = ? OR user_id = ? OR uid = ?) ORDER BY id DESC LIMIT ?) ORDER BY id',
+  );
+
+  ctx.app.post('/crash/reports', async (request) => {
+    const body = request.body as { [key: string]: unknown } | null;
+    if (typeof body !== 'object' || body === null) throw new ApiError('bad-request', 'the body must be a JSON object');
+    const { installation, userId, entries } = body;
+    if (typeof installation !== 'string' || !INSTALLATION.test(installation)) {
+      throw new ApiError('bad-request', 'installation must be 8 to 64 letters, digits, "_" or "-"');
+    }
+    if (userId !== undefined && userId !== null && (typeof userId !== 'string' || userId.length > 200)) {
+      throw new ApiError('bad-request', 'userId must be a short text');
+    }
+    if (!Array.isArray(entries) || entries.length === 0 || entries.length > MAX_BATCH) {
+      throw new ApiError('bad-request', `entries must be a list of 1 to ${MAX_BATCH} entries`);
+    }
+    const rows = entries.map((entry) => {
+      const { kind, text, time } = (entry ?? {}) as { [key: string]: unknown };
+      if (kind !== 'log' && kind !== 'error') throw new ApiError('bad-request', 'entry kind is "log" or "error"');
+      if (typeof text !== 'string') throw new ApiError('bad-request', 'entry text must be a text');
+      const clipped = text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text;
+      return { kind, text: clipped, time: typeof time === 'number' && Number.isFinite(time) ? Math.round(time) : Date.now() };
+    });
+    // Reports from signed-out installations are kept too; the verified user is noted when there is one.
+    const caller = ctx.authenticate(request);
+    ctx.storage.write((tx) => {
+      const received = Math.floor(tx.time / 1000);
+      for (const row of rows) {
+        insert.run(installation, userId ?? null, caller?.uid ?? null, row.kind, row.text, Buffer.byteLength(row.text), row.time, received);
+      }
+      let used = (usage.get(installation) as { bytes: number }).bytes;
+      while (used > CRASH_BYTES_PER_INSTALLATION) {
+        const old = oldest.all(installation) as { id: number; bytes: number }[];
+        if (old.length === 0) break;
+        for (const o of old) {
+          if (used <= CRASH_BYTES_PER_INSTALLATION) break;
+          drop.run(o.id);
+          used -= o.bytes;
+        }
+      }
+      trimAll.run(MAX_ENTRIES);
+      tx.append('crash', installation, null, null);
+    });
+    return { ok: true, stored: rows.length };
+  });
+
+  ctx.protocol.registerOperation('admin.crashes', (caller, params) => {
+    if (caller?.role !== 'operator') throw new ApiError('db/permission-denied', 'operators only', 403);
+    const limit = Number(params?.limit ?? 50);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new ApiError('bad-request', 'limit is 1 to 1000');
+    const who = typeof params?.who === 'string' ? params.who : null;
+    const rows = latest.all(who, who, who, who, limit) as any[];
+    return {
+      entries: rows.map((r) => ({
+        id: r.id,
+        installation: r.installation,
+        userId: r.user_id,
+        uid: r.uid,
+        kind: r.kind,
+        text: r.text,
+        time: r.time,
+        received: r.received,
+      })),
+    };
+  });
+};
+
+export default crash;
