@@ -66,12 +66,17 @@ function waitLine(lines: readline.Interface, match: (value: any) => boolean): Pr
   });
 }
 
-export async function startLiveServer(): Promise<LiveServer> {
+export interface LiveServerOptions {
+  /** A fixed port (below 32768, from the caller's own range); any free port when absent. */
+  port?: number;
+}
+
+export async function startLiveServer(options: LiveServerOptions = {}): Promise<LiveServer> {
   const root = path.resolve(__dirname, '../../..');
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
     [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(__dirname, 'serveForTests.ts')],
-    { cwd: root, stdio: 'pipe', env: { ...process.env, NODE_ENV: 'test' } },
+    { cwd: root, stdio: 'pipe', env: { ...process.env, NODE_ENV: 'test', LIVE_SERVER_PORT: String(options.port ?? 0) } },
   );
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));

@@ -15,7 +15,7 @@ import { latestNotifications } from '../../../server/messaging/queue';
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stores-live-'));
   const server = await buildServer({
-    settings: { dataDir, host: '127.0.0.1', port: 0, sqliteSynchronous: 'NORMAL', webDir: null, smtp: null },
+    settings: { dataDir, host: '127.0.0.1', port: Number(process.env.LIVE_SERVER_PORT ?? 0), sqliteSynchronous: 'NORMAL', webDir: null, smtp: null },
   });
   const stop = async () => {
     await server.close();
