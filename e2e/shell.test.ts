@@ -45,10 +45,40 @@ test('the sideMenu button opens the drawer; toggleDrawer closes it', async ({ pa
   expect(await stack(page)).toEqual([LANDING, 'dr_vemo.About']);
 });
 
-test('every registered identifier opens by push and as a modal', async ({ page }) => {
+const REGISTERED = [
+  'ShareButton',
+  'dr_vemo.Drawer',
+  'dr_vemo.Login',
+  'dr_vemo.VemoHome',
+  'dr_vemo.NewComplaint',
+  'dr_vemo.MedicalFile',
+  'dr_vemo.ConversationThread',
+  'dr_vemo.ComplaintDetails',
+  'dr_vemo.ChatThread',
+  'dr_vemo.About',
+  'dr_vemo.TermsAndConditions',
+  'dr_vemo.AskQuestion',
+  'dr_vemo.MyFile',
+  'dr_vemo.Feedback',
+  'dr_vemo.VisitDetails',
+  'dr_vemo.ComplaintView',
+  'dr_vemo.Settings',
+  'dr_vemo.Landing',
+  'dr_vemo.WhatsThis',
+  'dr_vemo.WalkThroughIntro',
+  'dr_vemo.HelpPage',
+  'dr_vemo.SetPhoneCallAppointment',
+  'dr_vemo.tools.CalculateDueDate',
+  'dr_vemo.tools.FitnessDashboard',
+  'dr_vemo.tools.OvulationCalendar',
+  'dr_vemo.tools.CervicalCancer',
+  'dr_vemo.tools.CervicalCancerReport',
+  'dr_vemo.PasswordResetModal',
+];
+
+test('every registered identifier, in registration order, opens by push and as a modal', async ({ page }) => {
   const ids: string[] = await page.evaluate(() => (window as any).__drvemo.screens());
-  expect(ids).toHaveLength(28);
-  expect(ids[0]).toBe('ShareButton');
+  expect(ids).toEqual(REGISTERED);
   const failures: string[] = [];
   page.on('pageerror', (e) => failures.push(e.message));
   for (const id of ids) {
@@ -162,6 +192,7 @@ test('a dialog shows its buttons in order and each acts; a tap outside closes it
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Choose your language / Changua lugha yako')).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['English', 'Swahili', 'Cancel']);
+  await expect(dialog.getByRole('button', { name: 'English' })).toBeFocused();
   await dialog.getByRole('button', { name: 'Swahili' }).click();
   await expect(dialog).toBeHidden();
   expect(await pressed()).toEqual(['Swahili']);

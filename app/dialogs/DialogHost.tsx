@@ -1,13 +1,18 @@
 // Draws the open dialogs over everything else. Buttons keep the caller's order;
 // cancel-style buttons read lighter than the others.
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BOLD_FONT, REGULAR_FONT } from '../../i18n/fonts';
 import { primary_dark } from '../palette';
 import { dialogs as defaultModel, type DialogModel, type OpenDialog } from './dialogModel';
 
 function DialogCard({ dialog, model }: { dialog: OpenDialog; model: DialogModel }) {
+  // Keyboard and screen-reader users land on the dialog's first button.
+  const first = useRef<View>(null);
+  useEffect(() => {
+    (first.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, []);
   return (
     <View style={[StyleSheet.absoluteFill, styles.overlay]}>
       <Pressable
@@ -23,6 +28,7 @@ function DialogCard({ dialog, model }: { dialog: OpenDialog; model: DialogModel 
           {dialog.buttons.map((button, index) => (
             <Pressable
               key={index}
+              ref={index === 0 ? first : undefined}
               testID="dialog-button"
               role="button"
               accessibilityLabel={button.text ?? 'OK'}
