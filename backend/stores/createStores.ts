@@ -1,4 +1,5 @@
-// Creates the eight stores once, in this order; each starts its work when created.
+// Creates the eight stores once, in the registry's order; each starts its work when created
+// and lives as long as the process.
 import type { StoreRegistry } from '../../app/stores/StoreRegistry';
 import { Toast } from '../../app/toast/Toast';
 import { LanguageStore } from '../../i18n/LanguageStore';
@@ -7,6 +8,7 @@ import { AccountStore } from './AccountStore';
 import { ChatThreadsStore } from './ChatThreadsStore';
 import { ComplaintsStore } from './ComplaintsStore';
 import { ConversationsStore } from './ConversationsStore';
+import { exposeStoresForInspection } from './inspectStores';
 import { LocationStore } from './LocationStore';
 import { UnreadMessagesStore } from './UnreadMessagesStore';
 import { UserStore } from './UserStore';
@@ -20,5 +22,7 @@ export function createStores(services: Services): StoreRegistry {
   const account = new AccountStore(services);
   const complaints = new ComplaintsStore(services);
   const conversations = new ConversationsStore(services);
-  return { userStore, chatThreads, unreadMessages, locationStore, language, account, complaints, conversations };
+  const stores = { userStore, chatThreads, unreadMessages, locationStore, language, account, complaints, conversations };
+  exposeStoresForInspection(stores);
+  return stores;
 }

@@ -1,0 +1,4 @@
+// Phones offer no inspection hook.
+import type { StoreRegistry } from '../../app/stores/StoreRegistry';
+
+export function exposeStoresForInspection(_stores: StoreRegistry): void {}
