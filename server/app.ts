@@ -75,7 +75,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     synchronous: settings.sqliteSynchronous,
     indexes: [...INDEXES, ...(options.indexes ?? [])],
   });
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, forceCloseConnections: true });
   const outbox = createOutbox(storage, settings.smtp);
   const accounts = createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);

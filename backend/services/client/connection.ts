@@ -66,6 +66,8 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   let attempts = 0;
   let nextId = 1;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  // Every auth request ends the server's listens; only the answer to the latest one re-opens them.
+  let authRound = 0;
   const queue: PendingRequest[] = [];
   const inFlight = new Map<number, PendingRequest>();
   const listens = new Set<Listen>();
@@ -239,7 +241,8 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       await options.whenReady;
       if (socket !== ws) return;
       const token = options.token();
-      if (token) void authenticate(token).then(() => socket === ws && becomeReady());
+      const round = ++authRound;
+      if (token) void authenticate(token).then(() => socket === ws && round === authRound && becomeReady());
       else becomeReady();
     };
     ws.onmessage = (event) => onMessage(typeof event.data === 'string' ? event.data : String(event.data));
@@ -287,9 +290,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     async setToken(token) {
       if (!socket || socket.readyState !== OPEN) return; // sent with the next connection
       const ws = socket;
+      const round = ++authRound;
       setReady(false);
       await authenticate(token);
-      if (socket === ws) becomeReady();
+      if (socket === ws && round === authRound) becomeReady();
     },
     close() {
       closed = true;
