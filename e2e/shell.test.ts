@@ -17,6 +17,8 @@ async function swipeFromLeftEdge(page: Page) {
 test('starts on the landing screen alone, with the drawer attached and opened by a swipe', async ({ page }) => {
   expect(await stack(page)).toEqual([LANDING]);
   await expect(page.getByTestId('drawer')).toBeHidden();
+  // The landing's status-bar colour is the page's theme colour.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#622af2');
 
   await swipeFromLeftEdge(page);
   await expect(page.getByTestId('drawer')).toBeVisible();

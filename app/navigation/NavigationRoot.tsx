@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { attachBackButton } from '../platform/backButton';
-import { setStatusBarColor } from '../platform/statusBar';
+import { StatusBarArea } from '../platform/statusBar';
 import { DrawerPanel, useEdgeSwipe } from './DrawerPanel';
 import type { Layer, NavigationStore } from './NavigationStore';
 import { ScreenFrame, type Entrance } from './ScreenFrame';
@@ -49,20 +49,20 @@ export const NavigationRoot = observer(function NavigationRoot({ store }: { stor
   const swipe = useEdgeSwipe(store);
   useEffect(() => attachBackButton(store), [store]);
   const statusBarColor = store.topEntry?.style.statusBarColor;
-  useEffect(() => {
-    if (statusBarColor) setStatusBarColor(statusBarColor);
-  }, [statusBarColor]);
   const hasModal = store.modals.length > 0;
   return (
-    <View style={styles.root} {...swipe}>
-      <View style={StyleSheet.absoluteFill} aria-hidden={hasModal}>
-        <LayerView layer={store.main} store={store} isTop={!hasModal} firstEntrance="slide-down" />
+    <>
+      <StatusBarArea color={statusBarColor} />
+      <View style={styles.root} {...swipe}>
+        <View style={StyleSheet.absoluteFill} aria-hidden={hasModal}>
+          <LayerView layer={store.main} store={store} isTop={!hasModal} firstEntrance="slide-down" />
+        </View>
+        {store.modals.map((layer) => (
+          <ModalView key={layer.key} layer={layer} store={store} />
+        ))}
+        <DrawerPanel store={store} />
       </View>
-      {store.modals.map((layer) => (
-        <ModalView key={layer.key} layer={layer} store={store} />
-      ))}
-      <DrawerPanel store={store} />
-    </View>
+    </>
   );
 });
 
