@@ -33,3 +33,55 @@ test('a query listener sees its own add at once, then confirmed', async () => {
   await seen.until((v) => v.some((s) => s.size === 1 && !s.metadata.hasPendingWrites));
   stop();
 });
+
+test('an update with a dotted path replaces the map there and leaves its neighbours', async () => {
+  const doctor = await server.signedIn('doctor');
+  const patient = await server.signedIn();
+  const conv = doctor.db.collection('conversations').doc();
+  await conv.set({ patient_id: patient.uid, doctor_id: doctor.uid, concluded: false, unread_messages: { [patient.uid]: { m1: { text: 'a' }, m2: { text: 'b' } }, [doctor.uid]: { m0: { text: 'z' } } } });
+  await patient.db.doc(`conversations/${conv.id}`).update({ [`unread_messages.${patient.uid}`]: {}, updated_at: patient.db.serverTimestamp() });
+  await patient.db.doc(`conversations/${conv.id}`).update({ [`unread_messages.${doctor.uid}.m3`]: { text: 'c' } });
+  const data = (await conv.get()).data()!;
+  expect(data.unread_messages).toEqual({ [patient.uid]: {}, [doctor.uid]: { m0: { text: 'z' }, m3: { text: 'c' } } });
+});
+
+test('updating a missing document fails with db/not-found', async () => {
+  const patient = await server.signedIn();
+  await expect(patient.db.doc(`files/${patient.uid}`).update({ language: 'english' })).rejects.toMatchObject({ code: 'db/not-found' });
+});
+
+test('a query no index serves is refused with a clear error', async () => {
+  const doctor = await server.signedIn('doctor');
+  await expect(doctor.db.collection('complaints').where('complaint', '==', 'x').get()).rejects.toMatchObject({
+    code: 'db/no-index',
+    message: expect.stringContaining('complaints where complaint'),
+  });
+});
+
+test('changes made elsewhere reach a query listener as added, modified and removed', async () => {
+  const patient = await server.signedIn();
+  const doctor = await server.signedIn('doctor');
+  const seen = collector<string[]>();
+  patient.db.collection('complaints').where('patient_id', '==', patient.uid).where('is_addressed', '==', false)
+    .onSnapshot((s) => seen.push(s.docChanges().map((c) => `${c.type}:${c.doc.get('complaint')}`)));
+  const ref = await patient.db.collection('complaints').add({ patient_id: patient.uid, is_addressed: false, complaint: 'a', concluded: false });
+  await doctor.db.doc(ref.path).update({ concluded: true });
+  await doctor.db.doc(ref.path).update({ is_addressed: true });
+  const changes = (await seen.until((v) => v.flat().some((c) => c.startsWith('removed')))).flat();
+  expect(changes).toEqual(['added:a', 'modified:a', 'modified:a', 'removed:a']); // local add, its confirmation, the doctor's two writes
+});
+
+test('messages come back in createdAt order, with server times', async () => {
+  const doctor = await server.signedIn('doctor');
+  const patient = await server.signedIn();
+  const conv = doctor.db.collection('conversations').doc();
+  await conv.set({ patient_id: patient.uid, doctor_id: doctor.uid, concluded: false });
+  const messages = patient.db.collection(`conversations/${conv.id}/messages`);
+  for (const text of ['one', 'two', 'three']) {
+    await messages.add({ text, sender_id: patient.uid, user: { _id: patient.uid }, createdAt: patient.db.serverTimestamp() });
+  }
+  const snap = await messages.orderBy('createdAt', 'desc').get();
+  expect(snap.docs.map((d) => d.data().text)).toEqual(['three', 'two', 'one']);
+  const times = snap.docs.map((d) => (d.get('createdAt') as any).toMillis());
+  expect(times[0]).toBeGreaterThanOrEqual(times[2]);
+});

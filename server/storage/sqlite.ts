@@ -118,6 +118,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
 
   let seq: number = (stmt.lastSeq.get() as any)?.seq ?? 0;
   let lastTime = 0;
+  let commits = 0;
   const listeners = new Set<(entries: ChangeEntry[]) => void>();
 
   function nextTime(): number {
@@ -189,7 +190,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       if (repeated) return { result: undefined, seq: (repeated as any).seq, time: (repeated as any).time, repeated: true };
       if (entries.length > 0) {
         seq = entries[entries.length - 1].seq;
-        if (seq % 10_000 === 0) stmt.prune.run(seq - LOG_KEEP);
+        if (++commits % 10_000 === 0) stmt.prune.run(seq - LOG_KEEP);
         for (const listener of listeners) {
           try {
             listener(entries);
