@@ -68,8 +68,20 @@ export class TreeStore {
   write(keys: readonly string[], value: unknown): void {
     if (keys.length === 0) this.stmt.delAll.run();
     else this.stmt.delSubtree.run(...range(keys));
-    // A leaf above the path stops being one: the path now holds a node.
-    if (value !== null) for (let i = 1; i < keys.length; i++) this.stmt.delLeaf.run(joinPath(keys.slice(0, i)));
+    // A leaf above the path stops being one: the path now holds a node. A list above it
+    // becomes a node of its items, so that writing one item keeps the others.
+    if (value !== null) {
+      for (let i = 1; i < keys.length; i++) {
+        const above = keys.slice(0, i);
+        const leaf = this.stmt.leaf.get(joinPath(above)) as { value: string } | undefined;
+        if (!leaf) continue;
+        this.stmt.delLeaf.run(joinPath(above));
+        const parsed = JSON.parse(leaf.value);
+        if (Array.isArray(parsed)) parsed.forEach((item, index) => this.insert([...above, String(index)], item));
+        break;
+      }
+      this.stmt.delSubtree.run(...range(keys));
+    }
     this.insert([...keys], value);
   }
 

@@ -64,6 +64,14 @@ describe('writes and reads', () => {
     expect(snap.val()).toBeNull();
   });
 
+  test('writing one item of a list keeps the other items', async () => {
+    const ref = alice.client.tree.ref(`files/${alice.uid}/list`);
+    await ref.set({ symptoms: ['Fever', 'Cough', 'Rash'] });
+    await ref.child('symptoms/1').set('Headache');
+    expect((await ref.child('symptoms').once('value')).val()).toEqual({ 0: 'Fever', 1: 'Headache', 2: 'Rash' });
+    expect((await ref.once('value')).child('symptoms/2').val()).toBe('Rash');
+  });
+
   test('children ordered by a field with an equality value', async () => {
     const threads = alice.client.tree.ref('chat_threads');
     const mine = await threads.push({ patient_id: alice.uid, doctor_id: doctor.uid, updated_at: 1 });

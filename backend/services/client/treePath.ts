@@ -96,8 +96,9 @@ export function normalizeValue(value: unknown, depth = 0, now?: number): unknown
 export function valueAt(value: unknown, keys: readonly string[]): unknown {
   let node = value;
   for (const key of keys) {
-    if (!isPlainObject(node) || !(key in node)) return null;
-    node = node[key];
+    if (Array.isArray(node) && /^(0|[1-9]\d*)$/.test(key)) node = node[Number(key)];
+    else if (!isPlainObject(node) || !(key in node)) return null;
+    else node = node[key];
   }
   return node ?? null;
 }
@@ -105,7 +106,8 @@ export function valueAt(value: unknown, keys: readonly string[]): unknown {
 /** `value` with `child` written at `keys` (null removes); empty parents disappear. */
 export function withValueAt(value: unknown, keys: readonly string[], child: unknown): unknown {
   if (keys.length === 0) return child ?? null;
-  const base: { [key: string]: unknown } = isPlainObject(value) ? { ...value } : {};
+  // A list being written into becomes a node of its items.
+  const base: { [key: string]: unknown } = isPlainObject(value) ? { ...value } : Array.isArray(value) ? { ...value } : {};
   const [first, ...rest] = keys;
   const next = withValueAt(base[first], rest, child);
   if (next === null) delete base[first];
