@@ -64,7 +64,7 @@ test('a doctor answers a complaint through the CLI while the patient watches', a
   expect(conversation).toMatchObject({ patient_id: uid, complaint: 'Kichwa kinauma', concluded: false, unread_messages: {} });
 
   const messages = collector<string[]>();
-  db.collection(`conversations/${conversationId}/messages`).orderBy('createdAt').onSnapshot((s) => messages.push(s.docs.map((d) => d.data().text)));
+  db.collection(`conversations/${conversationId}/messages`).orderBy('createdAt').onSnapshot((s) => messages.push(s.docs.map((d) => String(d.data().text))));
   const sent = await ops('send-message', conversationId, 'dr.juma@example.com', 'Pole sana', '— tell me more');
   await messages.until((v) => v[v.length - 1]?.[0] === 'Pole sana — tell me more');
   const unread = (await db.doc(`conversations/${conversationId}`).get()).data()!.unread_messages as any;
