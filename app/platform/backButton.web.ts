@@ -26,6 +26,7 @@ export function attachBackButton(store: NavigationStore): () => void {
   let position = ROOT;
   /** Set while a history.go() that the app started is under way. */
   let travelling = false;
+  let travelTimer: ReturnType<typeof setTimeout> | undefined;
 
   history.replaceState({ drvemo: 0 } satisfies EntryState, '', url);
   history.pushState({ drvemo: ROOT } satisfies EntryState, '', url);
@@ -40,6 +41,14 @@ export function attachBackButton(store: NavigationStore): () => void {
     if (position > target) {
       travelling = true;
       history.go(target - position);
+      // Should the browser drop the traversal, stop waiting for it and take stock again.
+      clearTimeout(travelTimer);
+      travelTimer = setTimeout(() => {
+        if (!travelling) return;
+        travelling = false;
+        position = indexOf(history.state) ?? position;
+        sync();
+      }, 1000);
     }
   };
 
@@ -48,6 +57,7 @@ export function attachBackButton(store: NavigationStore): () => void {
     if (index === null) return; // someone else's entry (a hash link, for example)
     if (travelling) {
       travelling = false;
+      clearTimeout(travelTimer);
       position = index;
       sync();
       return;
@@ -64,6 +74,7 @@ export function attachBackButton(store: NavigationStore): () => void {
   sync();
   return () => {
     window.removeEventListener('popstate', onPopState);
+    clearTimeout(travelTimer);
     stopReaction();
   };
 }
