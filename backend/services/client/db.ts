@@ -155,7 +155,7 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
       const old = oldIndex.get(d.id);
       const doc = docSnapshot(`${collection}/${d.id}`, d.data, d.pending) as QueryDocumentSnapshot;
       if (old === undefined) changes.push({ type: 'added', doc, oldIndex: -1, newIndex: i });
-      else if (!deepEqual(before[old].data, d.data) || old !== i || before[old].pending !== d.pending) {
+      else if (!deepEqual(before[old].data, d.data) || before[old].pending !== d.pending) {
         changes.push({ type: 'modified', doc, oldIndex: old, newIndex: i });
       }
     });
