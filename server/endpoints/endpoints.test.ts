@@ -1,4 +1,5 @@
 // The HTTPS endpoints against the real server, called through the app's HTTP client.
+import http from 'node:http';
 import { messageNotificationPayload, messageNotificationPayloadText } from '../../backend/notificationPayload';
 import { latestNotifications } from '../messaging/queue';
 import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
@@ -110,5 +111,21 @@ test.each([
     const response = await rawPost(path, broken);
     expect(response.status).toBeGreaterThanOrEqual(400);
     expect(response.status).toBeLessThan(500);
+  }
+});
+
+test('the session token goes only to our own server', async () => {
+  const seen: (string | undefined)[] = [];
+  const other = http.createServer((request, response) => {
+    seen.push(request.headers.authorization);
+    response.setHeader('content-type', 'application/json');
+    response.end('{"risk":[12.5]}');
+  });
+  await new Promise<void>((resolve) => other.listen(18309, '127.0.0.1', resolve));
+  try {
+    await expect(alice.client.http.post('http://127.0.0.1:18309/cervical_cancer_risk', { age: 30 })).resolves.toEqual({ risk: [12.5] });
+    expect(seen).toEqual([undefined]);
+  } finally {
+    await new Promise((resolve) => other.close(resolve));
   }
 });

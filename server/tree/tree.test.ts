@@ -91,7 +91,10 @@ describe('writes and reads', () => {
     for (const [, value] of cases) {
       await expect(ref.set(value)).rejects.toMatchObject({ code: 'tree/invalid-argument' });
     }
+    await expect(ref.set('x'.repeat(1_200_000))).rejects.toMatchObject({ code: 'tree/too-large' });
     await expect(alice.client.connection.request('tree.set', { path: 'files/../x', value: 1 })).rejects.toMatchObject({ code: 'tree/invalid-argument' });
+    await expect(alice.client.connection.request('tree.transaction', { path: `files/${alice.uid}/n`, value: 1 })).rejects.toMatchObject({ code: 'tree/invalid-argument' });
+    await expect(alice.client.connection.request('tree.get', { path: 'files', query: { orderByChild: 'a', equalTo: {} } })).rejects.toMatchObject({ code: 'tree/invalid-argument' });
     await expect(alice.client.connection.request('tree.update', { path: `files/${alice.uid}`, values: { a: 1, 'a/b': 2 } })).rejects.toMatchObject({ code: 'tree/invalid-argument' });
     expect((await ref.once('value')).exists()).toBe(false);
   });
