@@ -15,7 +15,14 @@ afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
 });
 
-const Root: ScreenComponent = Object.assign(() => <Text>root screen</Text>, { navigatorStyle: { navBarHidden: true } });
+let rootRenders = 0;
+const Root: ScreenComponent = Object.assign(
+  () => {
+    rootRenders += 1;
+    return <Text>root screen</Text>;
+  },
+  { navigatorStyle: { navBarHidden: true } },
+);
 const Home: ScreenComponent = Object.assign(() => <Text>home screen</Text>, {
   navigatorButtons: {
     leftButtons: [{ id: 'sideMenu' as const }],
@@ -77,10 +84,14 @@ test('bar buttons carry their ids and labels in the current language, and report
   expect(store.main.entries.map((e) => e.screen)).toEqual(['Root']);
 });
 
-test('screens beneath the top stay mounted; a modal shows a close control', () => {
+test('screens beneath the top stay mounted and are not redrawn by moves of the stack; a modal shows a close control', () => {
   const { store } = setup();
+  const before = rootRenders;
   act(() => store.topEntry!.navigator.push({ screen: 'Home' }));
+  act(() => store.topEntry!.navigator.push({ screen: 'Home' }));
+  act(() => store.topEntry!.navigator.pop());
   expect(screen.getByText('root screen', { includeHiddenElements: true })).toBeTruthy();
+  expect(rootRenders).toBe(before);
 
   act(() => store.topEntry!.navigator.showModal({ screen: 'Home', title: 'Help' }));
   fireEvent.press(screen.getByTestId('close'));

@@ -47,6 +47,12 @@ function useEntrance(entrance: Entrance) {
   return null;
 }
 
+/** The screen itself: drawn again only when the screen's own observed values change, not at every move of the stack. */
+const ScreenBody = React.memo(function ScreenBody({ entry }: { entry: ScreenEntry }) {
+  const Screen = entry.component;
+  return <Screen {...entry.passProps} navigator={entry.navigator} />;
+});
+
 export const ScreenFrame = observer(function ScreenFrame({
   entry,
   store,
@@ -62,7 +68,6 @@ export const ScreenFrame = observer(function ScreenFrame({
   isModalRoot: boolean;
   entrance: Entrance;
 }) {
-  const Screen = entry.component;
   const style = entry.style;
   const motion = useEntrance(entrance);
   const { language } = useStores('language');
@@ -88,7 +93,7 @@ export const ScreenFrame = observer(function ScreenFrame({
       )}
       <View style={styles.content}>
         <ScreenErrorBoundary screen={entry.screen} message={language.translate(LABELS.screenFailed)}>
-          <Screen {...entry.passProps} navigator={entry.navigator} />
+          <ScreenBody entry={entry} />
         </ScreenErrorBoundary>
       </View>
       <FloatingButton entry={entry} store={store} />
