@@ -1,6 +1,7 @@
 // Start-up in the browser: the eight stores are live from the first screen on, and signing
 // up through the app makes them follow the new patient.
 import { expect, test, type Page } from '@playwright/test';
+import { STORE_KEYS } from '../app/stores/StoreRegistry';
 import { openApp } from './support/shell';
 import { button, signUp, uniqueEmail } from './support/onboarding';
 
@@ -10,16 +11,7 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: -6.7924, longi
 
 test('all eight stores start at once and follow the patient who signs up', async ({ page }) => {
   await openApp(page);
-  await expect.poll(async () => Object.keys(await stores(page))).toEqual([
-    'userStore',
-    'chatThreads',
-    'unreadMessages',
-    'locationStore',
-    'language',
-    'account',
-    'complaints',
-    'conversations',
-  ]);
+  await expect.poll(async () => Object.keys(await stores(page))).toEqual([...STORE_KEYS]);
   // Nobody signed in: every store has had its answer.
   await expect.poll(async () => {
     const s = await stores(page);

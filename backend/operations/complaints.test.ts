@@ -3,25 +3,12 @@ import { setServices } from '../services';
 import { removeComplaint, submitComplaint } from './complaints';
 import { LOCAL_KEYS } from './localKeys';
 import { withFirstSetAnswerLost } from './testing/flakyWrites';
-import { startLiveServer, type LiveServer, type Phone } from './testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from './testing/liveServer';
 
+const session = useLiveServer({ signUp: true });
 let live: LiveServer;
 let phone: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer();
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  phone = await live.phone();
-  await phone.signUp();
-  setServices(phone.services);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  phone.close();
-});
+beforeEach(() => void ({ live, phone } = session));
 
 const post = () =>
   submitComplaint(

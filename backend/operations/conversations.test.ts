@@ -1,22 +1,14 @@
-import { setServices } from '../services';
 import type { DocumentData } from '../services/types';
 import { markMessagesAsRead, sendNewMessage } from './conversations';
-import { startLiveServer, type LiveServer, type Phone } from './testing/liveServer';
+import { useLiveServer, type Phone } from './testing/liveServer';
 
-let live: LiveServer;
+const session = useLiveServer({ signUp: true, doctor: true });
 let patient: Phone;
 let doctor: Phone;
 let conversationId: string;
 
-beforeAll(async () => {
-  live = await startLiveServer();
-});
-afterAll(() => live.close());
 beforeEach(async () => {
-  patient = await live.phone();
-  await patient.signUp();
-  doctor = await live.doctor();
-  setServices(patient.services);
+  ({ phone: patient, doctor } = session);
   const conversation = doctor.services.db.collection('conversations').doc();
   conversationId = conversation.id;
   await conversation.set({
@@ -30,10 +22,6 @@ beforeEach(async () => {
       [patient.uid]: { d1: { text: 'Habari' }, d2: { text: 'Ulipata dawa?' } },
     },
   });
-});
-afterEach(() => {
-  patient.close();
-  doctor.close();
 });
 
 const conversation = async (): Promise<DocumentData> =>

@@ -1,4 +1,3 @@
-import { setServices } from '../services';
 import { messageNotificationPayload, messageNotificationPayloadText } from '../notificationPayload';
 import {
   completeFileCreation,
@@ -7,23 +6,16 @@ import {
   sendNotification,
   updateReferrerCollection,
 } from './https';
-import { startLiveServer, type LiveServer, type Phone } from './testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from './testing/liveServer';
 
+const session = useLiveServer({ signUp: true });
 let live: LiveServer;
 let phone: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer();
+beforeAll(() => {
   // The endpoints live under the services' own address, as on the web.
-  process.env.EXPO_PUBLIC_SERVICES_URL = live.url;
+  process.env.EXPO_PUBLIC_SERVICES_URL = session.live.url;
 });
-afterAll(() => live.close());
-beforeEach(async () => {
-  phone = await live.phone();
-  await phone.signUp();
-  setServices(phone.services);
-});
-afterEach(() => phone.close());
+beforeEach(() => void ({ live, phone } = session));
 
 const text = 'Nina "homa" & kikohozi <leo>';
 const lastNotification = async () => (await live.inspect({ notifications: true })).at(-1);

@@ -1,25 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setServices } from '../services';
 import { LOCAL_KEYS, setReferrerToken } from './localKeys';
 import { authStatus, signOut, updatePersistantAuthentication } from './session';
-import { startLiveServer, type LiveServer, type Phone } from './testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from './testing/liveServer';
 
+const session = useLiveServer();
 let live: LiveServer;
 let phone: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer();
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  phone = await live.phone();
-  setServices(phone.services);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  phone.close();
-});
+beforeEach(() => void ({ live, phone } = session));
 
 const flagWrites = (spy: jest.SpyInstance) => spy.mock.calls.filter(([key]) => key === LOCAL_KEYS.authenticated).map(([, v]) => v);
 

@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setServices } from '../services';
 import { LOCAL_KEYS } from './localKeys';
 import {
   BLANK_FILE_BIRTH_DATE,
@@ -11,28 +10,15 @@ import {
   setPatientNotificationToken,
   unfavoriteDoctor,
 } from './tree';
-import { startLiveServer, type LiveServer, type Phone } from './testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from './testing/liveServer';
 
+const session = useLiveServer({ signUp: true, doctor: true });
 let live: LiveServer;
 let phone: Phone;
 let doctor: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer();
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  phone = await live.phone();
-  await phone.signUp();
-  doctor = await live.doctor();
-  setServices(phone.services);
+beforeEach(() => {
+  ({ live, phone, doctor } = session);
   jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  phone.close();
-  doctor.close();
 });
 
 const read = async (path: string): Promise<any> => (await phone.services.tree.ref(path).once('value')).val();

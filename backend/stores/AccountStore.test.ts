@@ -5,23 +5,13 @@ import type { DynamicLinks, Services } from '../services/types';
 import * as fileOperations from '../operations/files';
 import { initFile, updateFileFields } from '../operations/files';
 import { LOCAL_KEYS } from '../operations/localKeys';
-import { startLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
 import { AccountStore } from './AccountStore';
 
+const session = useLiveServer({ messagingToken: 'device-token' });
 let live: LiveServer;
 let phone: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer();
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  phone?.close();
-});
+beforeEach(() => void ({ live, phone } = session));
 
 const state = (store: AccountStore) => ({
   user: store.user?.uid ?? null,
@@ -30,8 +20,8 @@ const state = (store: AccountStore) => ({
   loadingFile: store.loadingFile,
 });
 
+/** The phone of the test, with some of its services replaced behind the same interface. */
 async function startPhone(services?: (s: Services) => Services) {
-  phone = await live.phone({ messagingToken: 'device-token' });
   if (services) phone.services = services(phone.services);
   setServices(phone.services);
   return phone;

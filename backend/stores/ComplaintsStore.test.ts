@@ -1,27 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setServices } from '../services';
 import { removeComplaint, submitComplaint } from '../operations/complaints';
-import { startLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
 import { ComplaintsStore } from './ComplaintsStore';
 
+const session = useLiveServer({ doctor: true });
 let live: LiveServer;
 let phone: Phone;
 let doctor: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer();
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  phone = await live.phone();
-  doctor = await live.doctor();
-  setServices(phone.services);
-});
-afterEach(() => {
-  phone.close();
-  doctor.close();
-});
+beforeEach(() => void ({ live, phone, doctor } = session));
 
 const post = (text: string) =>
   submitComplaint(phone.uid, phone.email, text, ['Fever'], false, { measure: 'days', value: 2 }, false, true, 'personal', {}, {});

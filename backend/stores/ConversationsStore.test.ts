@@ -1,25 +1,12 @@
-import { setServices } from '../services';
 import { sendNewMessage } from '../operations/conversations';
-import { startLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
 import { ConversationsStore } from './ConversationsStore';
 
+const session = useLiveServer({ doctor: true });
 let live: LiveServer;
 let phone: Phone;
 let doctor: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer();
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  phone = await live.phone();
-  doctor = await live.doctor();
-  setServices(phone.services);
-});
-afterEach(() => {
-  phone.close();
-  doctor.close();
-});
+beforeEach(() => void ({ live, phone, doctor } = session));
 
 const open = (id: string, patientId: string, fields: { [field: string]: unknown }) =>
   doctor.services.db

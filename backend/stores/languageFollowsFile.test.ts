@@ -1,23 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setServices } from '../services';
 import { initFile } from '../operations/files';
 import { LOCAL_KEYS } from '../operations/localKeys';
-import { startLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
 import { LanguageStore } from '../../i18n/LanguageStore';
 
+const session = useLiveServer();
 let live: LiveServer;
 let phone: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer();
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  phone = await live.phone();
-  setServices(phone.services);
-});
-afterEach(() => phone.close());
+beforeEach(() => void ({ live, phone } = session));
 
 const fileLanguage = async () => (await phone.services.db.collection('files').doc(phone.uid).get()).data()?.language;
 

@@ -1,29 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setServices } from '../services';
 import { createBlankFile, postComplaint, sendMessage } from '../operations/tree';
-import { startLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
 import { ChatThreadsStore } from './ChatThreadsStore';
 import { UnreadMessagesStore } from './UnreadMessagesStore';
 import { UserStore } from './UserStore';
 
+const session = useLiveServer({ doctor: true });
 let live: LiveServer;
 let phone: Phone;
 let doctor: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer();
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  phone = await live.phone();
-  doctor = await live.doctor();
-  setServices(phone.services);
-});
-afterEach(() => {
-  phone.close();
-  doctor.close();
-});
+beforeEach(() => void ({ live, phone, doctor } = session));
 
 const userState = (store: UserStore) => ({
   loggedIn: store.isLoggedIn,

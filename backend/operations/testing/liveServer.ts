@@ -4,7 +4,9 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import WebSocket from 'ws';
+import { setServices } from '../../services';
 import { nodeFetch } from './nodeFetch';
 import { createServicesClient } from '../../services/client/createClient';
 import type { AuthUser, Services } from '../../services/types';
@@ -172,6 +174,55 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
         child.once('exit', resolve);
         setTimeout(() => child.kill('SIGTERM'), 2000).unref();
       });
+    },
+  };
+}
+
+export interface LiveSession {
+  readonly live: LiveServer;
+  /** The phone under test, its services installed as the app's; a new one for every test. */
+  readonly phone: Phone;
+  /** A signed-in doctor on a phone of their own, when asked for. */
+  readonly doctor: Phone;
+}
+
+/**
+ * Registers the hooks of a test file: one server for the file, and for every test empty
+ * local storage, a fresh phone (signed up when asked) and optionally a doctor.
+ */
+export function useLiveServer(options: { signUp?: boolean; doctor?: boolean } & PhoneOptions = {}): LiveSession {
+  let live: LiveServer | null = null;
+  let phone: Phone | null = null;
+  let doctor: Phone | null = null;
+  beforeAll(async () => {
+    live = await startLiveServer();
+  });
+  afterAll(() => live?.close());
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    phone = await live!.phone({ messagingToken: options.messagingToken });
+    if (options.signUp) await phone.signUp();
+    if (options.doctor) doctor = await live!.doctor();
+    setServices(phone.services);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    phone?.close();
+    doctor?.close();
+  });
+  const need = <T>(value: T | null, what: string): T => {
+    if (!value) throw new Error(`${what} is not set up`);
+    return value;
+  };
+  return {
+    get live() {
+      return need(live, 'the server');
+    },
+    get phone() {
+      return need(phone, 'the phone');
+    },
+    get doctor() {
+      return need(doctor, 'the doctor');
     },
   };
 }
