@@ -11,6 +11,8 @@ import { checkObjectPath, ObjectPathError } from './objectPath';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** An upload that sends nothing for this long is ended. */
 const IDLE_MS = 30_000;
+/** Longest an upload may take in all (10 MiB at 2G speeds takes a few minutes). */
+const MAX_UPLOAD_MS = 15 * 60_000;
 
 interface StoredObject {
   path: string;
@@ -94,10 +96,12 @@ const uploads: Feature = (ctx) => {
       let type: ImageType | null = null;
       let settled = false;
       let idle: NodeJS.Timeout;
+      const deadline = setTimeout(() => finish(new UploadError(408, 'storage/timeout', 'the upload took too long')), MAX_UPLOAD_MS);
       const finish = (error: UploadError | null) => {
         if (settled) return;
         settled = true;
         clearTimeout(idle);
+        clearTimeout(deadline);
         raw.off('data', onData);
         raw.off('end', onEnd);
         raw.off('error', onAbort);
