@@ -39,6 +39,16 @@ test('repeated wrong passwords are refused for a while, also with the right one'
   await expect(c.auth.signInWithEmailAndPassword('target@example.com', 'password1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
 });
 
+test('wrong passwords sent in parallel are throttled as well', async () => {
+  await server.signedIn('patient', 'parallel@example.com');
+  const c = server.client();
+  const codes = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => c.auth.signInWithEmailAndPassword('parallel@example.com', `guess${i}`).then(() => 'ok', (e) => e.code)),
+  );
+  expect(codes.filter((code) => code === 'auth/wrong-password').length).toBeLessThanOrEqual(4);
+  expect(codes).toContain('auth/too-many-requests');
+});
+
 test('an unreachable server has a code of its own', async () => {
   const c = createServicesClient({ url: 'http://127.0.0.1:18299', WebSocket, fetch });
   await expect(c.auth.signInWithEmailAndPassword('a@b.co', 'password1')).rejects.toMatchObject({ code: 'auth/network-request-failed' });

@@ -141,23 +141,22 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
     async signIn(emailIn, passwordIn, address) {
       const email = normalizeEmail(emailIn);
       if (typeof passwordIn !== 'string' || passwordIn.length === 0) throw authError('auth/wrong-password', 'the password is wrong');
-      for (const [throttle, key] of [[byAccount, email], [byAddress, address]] as const) {
-        const wait = throttle.check(key);
-        if (wait === 'refuse') throw authError('auth/too-many-requests', 'too many failed sign-ins; try again later', 429);
-        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      }
+      const waits = [byAccount.check(email), byAddress.check(address)];
+      if (waits.includes('refuse')) throw authError('auth/too-many-requests', 'too many failed sign-ins; try again later', 429);
+      // Counted as failures before the wait and the check, so that attempts sent in parallel are throttled too.
+      byAccount.fail(email);
+      byAddress.fail(address);
+      const wait = Math.max(...(waits as number[]));
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const row = q.byEmail.get(email) as UserRow | undefined;
       if (!row || !row.password_hash) {
-        byAddress.fail(address);
+        byAccount.undo(email);
         throw authError('auth/user-not-found', 'there is no account with this e-mail address');
       }
-      if (!(await verify(row.password_hash, passwordIn))) {
-        byAccount.fail(email);
-        byAddress.fail(address);
-        throw authError('auth/wrong-password', 'the password is wrong');
-      }
-      if (row.disabled) throw authError('auth/user-disabled', 'this account has been disabled', 403);
+      if (!(await verify(row.password_hash, passwordIn))) throw authError('auth/wrong-password', 'the password is wrong');
       byAccount.clear(email);
+      byAddress.undo(address);
+      if (row.disabled) throw authError('auth/user-disabled', 'this account has been disabled', 403);
       return { user: publicUser(row), token: issueSession(row.uid) };
     },
 

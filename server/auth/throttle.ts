@@ -44,6 +44,14 @@ export class Throttle {
     if (this.failures.size > 100_000) this.sweep();
   }
 
+  /** Takes back one failure (an attempt counted in advance that succeeded). */
+  undo(key: string): void {
+    const entry = this.failures.get(key);
+    if (!entry) return;
+    if (entry.count <= 1) this.failures.delete(key);
+    else entry.count--;
+  }
+
   clear(key: string): void {
     this.failures.delete(key);
   }
