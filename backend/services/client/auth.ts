@@ -74,6 +74,8 @@ export function createAuth(options: {
     return reply;
   }
 
+  // The connection takes a new session before listeners hear of it, so their new
+  // subscriptions go out with it.
   async function adopt(reply: { token: string; user: { uid: string; email: string | null; isAnonymous: boolean } }): Promise<UserCredential> {
     const user: AuthUser = { uid: reply.user.uid, email: reply.user.email, isAnonymous: !!reply.user.isAnonymous };
     session = { token: reply.token, user };
@@ -83,11 +85,13 @@ export function createAuth(options: {
     return { user };
   }
 
+  // Listeners hear of a sign-out first, so they end their subscriptions before the
+  // connection re-opens what is left as signed out.
   async function forget(): Promise<void> {
     session = null;
+    notify();
     await options.sessionStore.set(null).catch(() => {});
     await options.onToken(null);
-    notify();
   }
 
   return {
