@@ -40,7 +40,7 @@ export function applyUpdate(data: Data, updates: Data): Data {
     const parts = fieldPath.split('.');
     let node: Data = out;
     for (let i = 0; i < parts.length - 1; i++) {
-      const next = node[parts[i]];
+      const next = Object.prototype.hasOwnProperty.call(node, parts[i]) ? node[parts[i]] : undefined;
       if (!isPlainObject(next) || isTimestampWire(next)) node[parts[i]] = {};
       node = node[parts[i]] as Data;
     }
@@ -57,7 +57,7 @@ function structuredCloneData(data: Data): Data {
 export function getField(data: Data | undefined, fieldPath: string): unknown {
   let node: unknown = data;
   for (const part of fieldPath.split('.')) {
-    if (!isPlainObject(node)) return undefined;
+    if (!isPlainObject(node) || !Object.prototype.hasOwnProperty.call(node, part)) return undefined;
     node = node[part];
   }
   return node;
