@@ -1,6 +1,7 @@
 // Dropped connections in the middle of a stream of writes: listeners end with every
 // document exactly once, and pending writes are applied exactly once.
 import { collector, startTestServer, type TestServer } from '../testing/harness';
+import { rawClient } from '../testing/raw';
 import type { QuerySnapshot } from '../../backend/services/types';
 
 let server: TestServer;
@@ -69,4 +70,23 @@ test('a failed write is rolled back in the listeners', async () => {
     { language: 'english', pending: true },
     { language: 'swahili', pending: false },
   ]);
+});
+
+test('a listen resumed from a sequence gets data only for what changed after it', async () => {
+  const patient = await server.signedIn();
+  const c = await rawClient(server.url, (await patient.auth.getIdToken())!);
+  const db = patient.db;
+  for (const text of ['a', 'b']) await db.collection('complaints').add({ patient_id: patient.uid, is_addressed: false, complaint: text });
+  const spec = { collection: 'complaints', where: [['patient_id', patient.uid], ['is_addressed', false]] };
+  const first = await c.call('listen', { kind: 'query', params: spec });
+  const since = first.result.seq;
+  const changed = first.result.docs[0].id;
+  await db.doc(`complaints/${changed}`).delete();
+  await db.collection('complaints').add({ patient_id: patient.uid, is_addressed: false, complaint: 'c' });
+  const resumed = await c.call('listen', { kind: 'query', params: spec, since });
+  const withData = resumed.result.docs.filter((d: any) => d.data).map((d: any) => d.data.complaint);
+  expect(withData).toEqual(['c']);
+  expect(resumed.result.docs).toHaveLength(2);
+  expect(resumed.result.docs.map((d: any) => d.id)).not.toContain(changed);
+  c.ws.close();
 });

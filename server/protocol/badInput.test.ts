@@ -1,6 +1,6 @@
 // Malformed and hostile input gets a clear error answer: no crash, no 5xx, no hung
 // connection, no partial write.
-import WebSocket from 'ws';
+import { rawClient } from '../testing/raw';
 import { startTestServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -12,32 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-/** A raw protocol client: sends frames and waits for the answer to an id (or to id null). */
-async function raw(token?: string) {
-  const ws = new WebSocket(server.url.replace('http', 'ws') + '/ws');
-  const answers: any[] = [];
-  let wake: (() => void) | null = null;
-  ws.on('message', (data) => {
-    answers.push(JSON.parse(data.toString()));
-    wake?.();
-  });
-  await new Promise((r) => ws.once('open', r));
-  const next = async (id: number | null) => {
-    for (;;) {
-      const at = answers.findIndex((a) => a.id === id);
-      if (at >= 0) return answers.splice(at, 1)[0];
-      await new Promise<void>((r) => (wake = r));
-    }
-  };
-  let id = 100;
-  const call = async (op: string, params?: unknown) => {
-    const n = ++id;
-    ws.send(JSON.stringify({ id: n, op, params }));
-    return next(n);
-  };
-  if (token) expect((await call('auth', { token })).ok).toBe(true);
-  return { ws, next, call, sendRaw: (text: string) => ws.send(text) };
-}
+const raw = (token?: string) => rawClient(server.url, token);
 
 test.each([
   ['not JSON', 'hello{', 'bad-request'],
