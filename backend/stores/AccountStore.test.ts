@@ -109,6 +109,21 @@ describe('AccountStore upkeep of the file', () => {
     expect((await readFile(user.uid)).referral_token).toBe('their-token');
   });
 
+  it('keeps its subscriptions when the same user is reported signed in again', async () => {
+    await startPhone();
+    const user = await phone.signUp();
+    await initFile(user.uid, phone.email);
+    const versionWrites = jest.spyOn(fileOperations, 'updateFileVersionCode');
+    const store = new AccountStore(phone.services);
+    await live.eventually(() => expect(versionWrites).toHaveBeenCalled());
+    await live.settle();
+    const writes = versionWrites.mock.calls.length;
+    await phone.signIn();
+    await live.settle();
+    expect(versionWrites).toHaveBeenCalledTimes(writes);
+    expect(store.file).not.toBeNull();
+  });
+
   it("makes no write for the previous user's file once they have signed out", async () => {
     let answerToken: (token: string) => void = () => {};
     await startPhone((s) => ({ ...s, messaging: { getToken: () => new Promise((resolve) => (answerToken = resolve)) } }));

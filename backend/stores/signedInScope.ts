@@ -50,11 +50,15 @@ export interface SignedInHandlers {
   signedOut(): void;
 }
 
-/** Subscribes to the authentication state; every report ends the previous user's scope. */
+/**
+ * Subscribes to the authentication state; a report of another user (or of nobody) ends
+ * the previous user's scope. A repeated report of the user already signed in changes nothing.
+ */
 export function followSignedInUser(auth: AuthService, handlers: SignedInHandlers): Unsubscribe {
   let scope: SignedInScope | null = null;
   let previous: AuthUser | null = null;
   const stop = auth.onAuthStateChanged((user) => {
+    if (user && scope && scope.uid === user.uid) return;
     scope?.end();
     scope = null;
     if (user) {
