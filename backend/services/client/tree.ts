@@ -186,6 +186,7 @@ export function createTree(context: FactoryContext): RealtimeTree {
   };
   const nextPushKey = createPushKeyGenerator(() => preciseNow() + offset);
   const listens = new Map<string, SharedListen>();
+  const transactionQueue = new Map<string, Promise<void>>();
   let writeCounter = 0;
   const writeId = () => `t${Date.now().toString(36)}-${nextPushKey()}-${++writeCounter}`;
 
@@ -287,7 +288,20 @@ export function createTree(context: FactoryContext): RealtimeTree {
       return this.set(null);
     }
 
-    async transaction(update: (current: unknown) => unknown): Promise<TreeTransactionResult> {
+    transaction(update: (current: unknown) => unknown): Promise<TreeTransactionResult> {
+      // This client's transactions on one node run one after another, so they never
+      // compete with each other, only with other clients.
+      const previous = transactionQueue.get(this.path) ?? Promise.resolve();
+      const run = previous.then(() => this.runTransaction(update), () => this.runTransaction(update));
+      const tail = run.then(() => undefined, () => undefined);
+      transactionQueue.set(this.path, tail);
+      void tail.then(() => {
+        if (transactionQueue.get(this.path) === tail) transactionQueue.delete(this.path);
+      });
+      return run;
+    }
+
+    private async runTransaction(update: (current: unknown) => unknown): Promise<TreeTransactionResult> {
       const shared = listens.get(listenKey(this.keys, { orderByChild: null }));
       let current: unknown = shared?.loaded ? shared.value : (await request<{ value: unknown }>('tree.get', { path: this.path })).value;
       for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
