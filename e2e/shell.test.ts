@@ -33,6 +33,15 @@ test('starts on the landing screen alone, with the drawer attached and opened by
   await page.goBack();
   await expect(page.getByTestId('drawer')).toBeHidden();
   expect(await stack(page)).toEqual([LANDING]);
+
+  // Again after a back press (no tap in between), then a swipe to the left closes it.
+  await swipeFromLeftEdge(page);
+  await expect(page.getByTestId('drawer')).toBeVisible();
+  await page.mouse.move(250, 500);
+  await page.mouse.down();
+  for (const x of [230, 180, 120, 60]) await page.mouse.move(x, 502);
+  await page.mouse.up();
+  await expect(page.getByTestId('drawer')).toBeHidden();
 });
 
 test('the sideMenu button opens the drawer; toggleDrawer closes it', async ({ page }) => {

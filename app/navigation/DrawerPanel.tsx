@@ -3,7 +3,8 @@
 // (see useEdgeSwipe); a tap on the dimmed content or a swipe to the left closes it.
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, useWindowDimensions, type GestureResponderHandlers } from 'react-native';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions, type GestureResponderHandlers } from 'react-native';
+import { clearTextSelection } from '../platform/selection';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
 import type { NavigationStore } from './NavigationStore';
@@ -23,9 +24,14 @@ export function useEdgeSwipe(store: NavigationStore): GestureResponderHandlers {
       PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_e, g) =>
           !store.drawerOpen && store.drawerScreen !== null && store.modals.length === 0 && g.x0 <= EDGE && g.dx > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        // A mouse drag selects the text it crosses; left selected, the next drag would
+        // pick that text up (dragstart) instead of swiping.
+        onPanResponderGrant: clearTextSelection,
         onPanResponderRelease: (_e, g) => {
+          clearTextSelection();
           if (g.dx > 40 || g.vx > 0.3) store.setDrawerOpen(true);
         },
+        onPanResponderTerminate: clearTextSelection,
         onPanResponderTerminationRequest: () => false,
       }).panHandlers,
     [store],
@@ -58,8 +64,10 @@ export const DrawerPanel = observer(function DrawerPanel({ store }: { store: Nav
   const closeSwipe = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dx < -12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onMoveShouldSetPanResponderCapture: (_e, g) => g.dx < -12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderGrant: clearTextSelection,
         onPanResponderRelease: (_e, g) => {
+          clearTextSelection();
           if (g.dx < -40 || g.vx < -0.3) store.setDrawerOpen(false);
         },
       }).panHandlers,
@@ -68,12 +76,10 @@ export const DrawerPanel = observer(function DrawerPanel({ store }: { store: Nav
 
   const Content = store.drawerComponent;
   if (!Content) return null;
+  // Leftward drags over the panel or the dimmed content close it.
   return (
-    <>
-      <Animated.View
-        pointerEvents={open ? 'auto' : 'none'}
-        style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress }, !shown && styles.hidden]}
-      >
+    <View style={[StyleSheet.absoluteFill, styles.layer, !shown && styles.hidden]} pointerEvents={open ? 'auto' : 'none'} {...closeSwipe}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress }]}>
         <Pressable
           testID="drawer-dim"
           accessibilityLabel={language.translate(LABELS.closeDrawer)}
@@ -83,29 +89,27 @@ export const DrawerPanel = observer(function DrawerPanel({ store }: { store: Nav
       </Animated.View>
       <Animated.View
         testID="drawer"
-        {...closeSwipe}
         style={[
           styles.panel,
           { width: panelWidth },
           { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth - 8, 0] }) }] },
-          !shown && styles.hidden,
         ]}
       >
         <Content navigator={store.drawerNavigator} />
       </Animated.View>
-    </>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: DIM_COLOR, zIndex: 10 },
+  layer: { zIndex: 10 },
+  dim: { backgroundColor: DIM_COLOR },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
     backgroundColor: '#fff',
-    zIndex: 11,
     elevation: 16,
     shadowColor: '#000',
     shadowOpacity: 0.3,

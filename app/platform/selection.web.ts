@@ -1,0 +1,3 @@
+export function clearTextSelection(): void {
+  window.getSelection()?.removeAllRanges();
+}
