@@ -3,7 +3,7 @@
 // step with this phone, and stores the referrer token of a referral link that opened the app.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { v1 as uuidv1 } from 'uuid';
-import type { AuthUser, DocumentData, DocumentSnapshot, QuerySnapshot, Services, Unsubscribe } from '../services/types';
+import type { AuthUser, DocumentData, DocumentSnapshot, QuerySnapshot, Services } from '../services/types';
 import { VERSION_CODE } from '../settings';
 import { registerReferralToken, updateFileVersionCode, updateNotifToken } from '../operations/files';
 import { setReferrerToken } from '../operations/localKeys';
@@ -19,12 +19,6 @@ interface FileUpkeep {
   referralRequested: boolean;
 }
 
-export interface AccountStoreOptions {
-  versionCode?: number;
-  /** Makes the patient's own referral token (a time-based UUID). */
-  newReferralToken?: () => string;
-}
-
 export class AccountStore {
   user: AuthUser | null = null;
   loadingUser = true;
@@ -33,16 +27,7 @@ export class AccountStore {
   checkpoints: DocumentData[] | null = null;
   loadingCheckpoints = true;
 
-  private readonly versionCode: number;
-  private readonly newReferralToken: () => string;
-  private readonly stops: Unsubscribe[] = [];
-
-  constructor(
-    private readonly services: Services,
-    options: AccountStoreOptions = {},
-  ) {
-    this.versionCode = options.versionCode ?? VERSION_CODE;
-    this.newReferralToken = options.newReferralToken ?? (() => uuidv1());
+  constructor(private readonly services: Services) {
     makeObservable<this, 'signedIn' | 'signedOut' | 'fileArrived' | 'checkpointsArrived'>(this, {
       user: observableRef,
       loadingUser: observable,
@@ -56,12 +41,10 @@ export class AccountStore {
       checkpointsArrived: action,
     });
     this.captureReferralLinks();
-    this.stops.push(
-      followSignedInUser(services.auth, {
-        signedIn: (scope, previous) => this.signedIn(scope, previous),
-        signedOut: () => this.signedOut(),
-      }),
-    );
+    followSignedInUser(services.auth, {
+      signedIn: (scope, previous) => this.signedIn(scope, previous),
+      signedOut: () => this.signedOut(),
+    });
   }
 
   private captureReferralLinks(): void {
@@ -69,7 +52,7 @@ export class AccountStore {
       const token = referrerTokenFromLink(link);
       if (token) setReferrerToken(token).catch(() => {});
     };
-    this.stops.push(this.services.links.onLink(keep));
+    this.services.links.onLink(keep);
     this.services.links.getInitialLink().then(keep, () => {});
   }
 
@@ -113,8 +96,8 @@ export class AccountStore {
     if (data) {
       this.refreshNotificationToken(scope, data);
       this.ensureReferralToken(scope.uid, data, upkeep);
-      updateFileVersionCode(scope.uid, this.versionCode).catch((error) =>
-        this.report(`Unable to set patient version code for version: ${this.versionCode}`, error),
+      updateFileVersionCode(scope.uid, VERSION_CODE).catch((error) =>
+        this.report(`Unable to set patient version code for version: ${VERSION_CODE}`, error),
       );
     }
     this.loadingFile = false;
@@ -140,7 +123,7 @@ export class AccountStore {
     }
     if (upkeep.referralRequested) return;
     upkeep.referralRequested = true;
-    registerReferralToken(uid, this.newReferralToken()).catch((error) => {
+    registerReferralToken(uid, uuidv1()).catch((error) => {
       upkeep.referralRequested = false;
       this.report('Unable to set patient referral token', error);
     });
