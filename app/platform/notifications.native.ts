@@ -5,12 +5,17 @@ let attached = false;
 export function attachNotificationListeners(): void {
   if (attached) return;
   attached = true;
+  try {
+    attach();
+  } catch (error) {
+    // A build without the notifications module still starts.
+    console.warn('push: listeners not attached', error);
+  }
+}
+
+function attach(): void {
   // (a) the app was opened from a notification
-  Notifications.getLastNotificationResponseAsync()
-    .then((response) => {
-      if (response) console.warn('push: app opened from a notification');
-    })
-    .catch(() => {});
+  if (Notifications.getLastNotificationResponse()) console.warn('push: app opened from a notification');
   // (b) a notification was opened
   Notifications.addNotificationResponseReceivedListener(() => console.warn('push: notification opened'));
   // (c) a notification arrived while the app is in the foreground
