@@ -4,8 +4,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BOLD_FONT } from '../../i18n/fonts';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { primary_dark } from '../palette';
 import { useStores } from '../stores/StoreProvider';
@@ -62,9 +62,9 @@ export const NavBar = observer(function NavBar({
         <BarIcon id="back" icon="arrow-back" label={LABELS.back} onPress={onBack} />
       ) : null}
       {showMenu && <BarIcon id="sideMenu" icon="menu" label={LABELS.sideMenu} onPress={() => onButton('sideMenu')} />}
-      <Text style={styles.title} numberOfLines={1} role="heading">
+      <LanguageText bold extraLarge numberOfLines={1} role="heading" style={styles.title}>
         {entry.title ?? ''}
-      </Text>
+      </LanguageText>
       {rightButtons.map((button) => (
         <BarIcon key={button.id} id={button.id} icon={button.icon} label={button.label} onPress={() => onButton(button.id)} />
       ))}
@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  title: { flex: 1, marginHorizontal: 8, fontSize: 19, fontFamily: BOLD_FONT, color: '#222' },
+  title: { flex: 1, marginHorizontal: 8, color: '#222' },
 });
