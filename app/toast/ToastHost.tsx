@@ -9,7 +9,8 @@ import { toasts as defaultModel, type Gravity, type ToastModel } from './toastMo
 const PLACES: Record<Gravity, object> = {
   top: { top: 72, justifyContent: 'flex-start' },
   center: { top: 0, bottom: 0, justifyContent: 'center' },
-  bottom: { bottom: 64, justifyContent: 'flex-end' },
+  // Clear of the floating button.
+  bottom: { bottom: 96, justifyContent: 'flex-end' },
 };
 
 export const ToastHost = observer(function ToastHost({ model = defaultModel }: { model?: ToastModel }) {
