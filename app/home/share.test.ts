@@ -1,0 +1,97 @@
+import http from 'node:http';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setServices } from '../../backend/services';
+import type { CrashLog } from '../../backend/services/types';
+import { startLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
+import { referrerTokenFromLink } from '../../backend/stores/referralLink';
+import type { TextPair } from '../../i18n/TextPair';
+import { shareApp, shareLinkParameters } from './share';
+import type { ShareContent } from './shareSheet';
+
+let live: LiveServer;
+let phone: Phone;
+
+beforeAll(async () => {
+  live = await startLiveServer({ port: 18610 });
+});
+afterAll(() => live.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  phone = await live.phone();
+  setServices(phone.services);
+});
+afterEach(() => phone.close());
+
+const swahili = (pair: TextPair) => pair[0];
+
+/** The real crash log, with the lines it was given kept for the test. */
+function recordingCrash(crash: CrashLog) {
+  const lines: string[] = [];
+  return {
+    lines,
+    crash: { ...crash, log: (line: string) => (lines.push(line), crash.log(line)) } satisfies CrashLog,
+  };
+}
+
+async function share(file: { [key: string]: unknown } | null) {
+  const sheets: ShareContent[] = [];
+  const { lines, crash } = recordingCrash(phone.services.crash);
+  await shareApp({ file, translate: swahili, links: phone.services.links, crash, openShareSheet: async (c) => void sheets.push(c) });
+  return { sheets, lines };
+}
+
+/** The long link a short link of ours stands for. */
+function resolveShort(shortLink: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(shortLink, { headers: { Accept: 'application/json' } }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve((JSON.parse(body) as { link: string }).link));
+      })
+      .on('error', reject);
+  });
+}
+
+test('the target carries the token after a second question mark', () => {
+  expect(shareLinkParameters('none', { storeListingUrl: 'https://store.example/app', linkDomain: 'https://go.example/l' })).toEqual({
+    link: 'https://store.example/app?id=com.dr_vemo?token=none',
+    domainUriPrefix: 'https://go.example/l',
+    android: { packageName: 'com.dr_vemo' },
+    ios: { bundleId: 'com.dr_vemo' },
+  });
+});
+
+test("sharing hands the sheet our message with a short link to the patient's token, and remembers it", async () => {
+  await phone.signUp();
+  const { sheets, lines } = await share({ referral_token: 'tok-123' });
+  expect(lines).toEqual([]);
+  expect(sheets).toHaveLength(1);
+  const [{ title, message }] = sheets;
+  expect(title).toBe('Share Dr. Vemo!');
+  const prefix = 'Natumia na Dr. Vemo kuzungumza na daktari BURE!! Pakua kitufe na upate ushauri wa bure: ';
+  expect(message.startsWith(prefix)).toBe(true);
+  const shortLink = message.slice(prefix.length);
+  expect(shortLink).toMatch(/\/l\/[A-Za-z0-9_-]+$/);
+  // Whoever opens it stores the sharer's token as their referrer.
+  expect(referrerTokenFromLink(await resolveShort(shortLink))).toBe('tok-123');
+  expect(await AsyncStorage.getItem('showShareAlert')).toBe('false');
+});
+
+test('without a file or a token the link carries "none"', async () => {
+  await phone.signUp();
+  for (const file of [null, { referral_token: null }]) {
+    const { sheets } = await share(file);
+    const shortLink = sheets[0].message.split(' ').pop()!;
+    expect(await resolveShort(shortLink)).toContain(encodeURIComponent('?token=none'));
+  }
+});
+
+test('a short link that cannot be made goes to the crash log only', async () => {
+  // Nobody signed in: the link service refuses.
+  const { sheets, lines } = await share({ referral_token: 'tok-1' });
+  expect(sheets).toEqual([]);
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(/^Error creating dynamic link: ./);
+  expect(await AsyncStorage.getItem('showShareAlert')).toBeNull();
+});
