@@ -10,6 +10,14 @@ let phone: Phone;
 let doctor: Phone;
 beforeEach(() => void ({ live, phone, doctor } = session));
 
+/** Waits for the last of sendMessage's background writes: the doctor's unread copy. */
+const delivered = (...threads: (string | null)[]) =>
+  live.eventually(async () => {
+    for (const thread of threads) {
+      expect((await doctor.services.tree.ref(`unread_messages/${doctor.uid}/${thread}`).once('value')).exists()).toBe(true);
+    }
+  });
+
 const userState = (store: UserStore) => ({
   loggedIn: store.isLoggedIn,
   user: store.account?.uid ?? null,
@@ -62,6 +70,8 @@ describe('chatThreads', () => {
     await live.eventually(() => expect(store.myComplaints.map(([, c]) => c.complaint)).toEqual(['Kikohozi', 'Homa']));
     expect(store.showTour).toBe(false);
 
+    await delivered(older, newer, concluded, stale);
+    await live.settle(); // the complaints' visits are written after the complaints
     await phone.signOut();
     await live.eventually(() => expect([store.myChatThreads, store.myComplaints, store.isLoadingChatThreads]).toEqual([[], [], false]));
   });
@@ -72,6 +82,7 @@ describe('unreadMessages', () => {
     const store = new UnreadMessagesStore(phone.services);
     const user = await phone.signUp();
     const thread = await sendMessage({ _id: 'm1', text: 'Habari' }, user.uid, doctor.uid, {}, { uid: user.uid }, true);
+    await delivered(thread);
     const unread = doctor.services.tree.ref(`unread_messages/${user.uid}/${thread}`);
     await unread.push({ text: 'Ulipata dawa?' });
     await unread.push({ text: 'Nijibu tafadhali' });
