@@ -57,9 +57,9 @@ export class ScreenEntry {
   }
 }
 
-/** The main stack, or one modal with its own stack. */
 let nextLayer = 1;
 
+/** The main stack, or one modal with its own stack. */
 export class Layer {
   readonly key = `layer-${nextLayer++}`;
   entries: ScreenEntry[] = [];
