@@ -306,9 +306,10 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
         const local = localDoc(clean, result.exists ? result.data! : null);
         return docSnapshot(clean, local.data, local.pending);
       },
-      set: (data) => commit([{ type: 'set', path: clean, data: encodeData(data) }]),
-      update: (data) => commit([{ type: 'update', path: clean, data: encodeData(data) }]),
-      delete: () => commit([{ type: 'delete', path: clean }]),
+      // async: a value that cannot be stored rejects the write rather than throwing at the caller.
+      set: async (data) => commit([{ type: 'set', path: clean, data: encodeData(data) }]),
+      update: async (data) => commit([{ type: 'update', path: clean, data: encodeData(data) }]),
+      delete: async () => commit([{ type: 'delete', path: clean }]),
       onSnapshot: (onNext, onError) => listenDoc(clean, onNext, onError),
     };
   }
