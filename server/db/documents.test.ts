@@ -85,3 +85,18 @@ test('messages come back in createdAt order, with server times', async () => {
   const times = snap.docs.map((d) => (d.get('createdAt') as any).toMillis());
   expect(times[0]).toBeGreaterThanOrEqual(times[2]);
 });
+
+test('commit listeners see commits in sequence order, also when one of them writes', () => {
+  const storage = server.ctx.storage;
+  const seen: number[][] = [];
+  const stopWriter = storage.onCommit((entries) => {
+    if (entries.some((e) => e.key === 'app/trigger')) storage.write((tx) => void tx.putDoc('app/echo', { at: 1 }));
+  });
+  const stopWatcher = storage.onCommit((entries) => seen.push(entries.map((e) => e.seq)));
+  storage.write((tx) => void tx.putDoc('app/trigger', { at: 0 }));
+  stopWriter();
+  stopWatcher();
+  const flat = seen.flat();
+  expect(flat).toHaveLength(2);
+  expect(flat[1]).toBe(flat[0] + 1);
+});

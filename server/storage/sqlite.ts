@@ -121,6 +121,29 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
   let commits = 0;
   const listeners = new Set<(entries: ChangeEntry[]) => void>();
 
+  // A listener that writes gets its commit announced after the current one, so every
+  // listener sees commits in sequence order.
+  const announcements: ChangeEntry[][] = [];
+  let announcing = false;
+  function notify(entries: ChangeEntry[]): void {
+    announcements.push(entries);
+    if (announcing) return;
+    announcing = true;
+    try {
+      for (let next = announcements.shift(); next; next = announcements.shift()) {
+        for (const listener of listeners) {
+          try {
+            listener(next);
+          } catch (error) {
+            console.error('commit listener failed', error);
+          }
+        }
+      }
+    } finally {
+      announcing = false;
+    }
+  }
+
   function nextTime(): number {
     lastTime = Math.max(Date.now() * 1000, lastTime + 1);
     return lastTime;
@@ -191,13 +214,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       if (entries.length > 0) {
         seq = entries[entries.length - 1].seq;
         if (++commits % 10_000 === 0) stmt.prune.run(seq - LOG_KEEP);
-        for (const listener of listeners) {
-          try {
-            listener(entries);
-          } catch (error) {
-            console.error('commit listener failed', error);
-          }
-        }
+        notify(entries);
       }
       return { result, seq: entries.length ? seq : storage.lastSeq(), time, repeated: false };
     },

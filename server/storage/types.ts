@@ -53,7 +53,8 @@ export interface Storage {
   /**
    * Runs `fn` in one write transaction. `writeId` makes the write idempotent: a second
    * write with the same id commits nothing and returns the first one's sequence.
-   * Commit listeners see the entries after commit, before this returns.
+   * Commit listeners see the entries after commit, before this returns; a write made by a
+   * commit listener is announced right after the announcement under way.
    */
   write<T>(fn: (tx: WriteTx) => T, writeId?: string): { result: T | undefined; seq: number; time: number; repeated: boolean };
   lastSeq(): number;
