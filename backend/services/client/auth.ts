@@ -8,6 +8,8 @@ export interface SessionStore {
   set(value: string | null): Promise<void>;
 }
 
+const REQUEST_TIMEOUT_MS = 30_000;
+
 interface Session {
   token: string;
   user: AuthUser;
@@ -52,14 +54,20 @@ export function createAuth(options: {
 
   async function call(path: string, body: unknown, token?: string | null): Promise<any> {
     let response: Response;
+    // A slow link gets an answer within the time limit, not a screen that waits forever.
+    const abort = typeof AbortController === 'function' ? new AbortController() : null;
+    const timer = setTimeout(() => abort?.abort(), REQUEST_TIMEOUT_MS);
     try {
       response = await options.fetch(`${options.baseUrl}${path}`, {
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(body ?? {}),
+        signal: abort?.signal,
       });
     } catch {
       throw serviceError('auth/network-request-failed', 'the server cannot be reached; check the connection');
+    } finally {
+      clearTimeout(timer);
     }
     let reply: any = null;
     try {
