@@ -1,0 +1,48 @@
+// The new-version notice. The published version is one value for every open app, so
+// this journey runs on a server of its own.
+import { expect, test } from '@playwright/test';
+import { createPatient, openHomeAs, opsOn, startPrivateServer, type PrivateServer } from './support/homePatient';
+
+const PORT = 18650;
+let server: PrivateServer;
+
+test.beforeAll(async () => {
+  server = await startPrivateServer(PORT);
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+test('a published version above 28 asks to update, at opening and whenever it changes; 28 does not', async ({ page }) => {
+  const patient = await createPatient({}, 'patient', server.baseUrl);
+  await opsOn(server.env, 'set-latest-version', '28');
+  await openHomeAs(page, patient, '/', server.baseUrl);
+  await page.getByRole('button', { name: 'No, cancel', exact: true }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Toleo jipya' });
+  await page.waitForTimeout(500);
+  await expect(alert).toBeHidden();
+
+  // While home is open.
+  await opsOn(server.env, 'set-latest-version', '29');
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('Kuna toleo jipya la programu, tafadhali pakua programu iliyosasishwa.');
+  await alert.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(alert).toBeHidden();
+
+  // At the next opening, in English; "Update" opens the store listing page.
+  await patient.client.db.collection('files').doc(patient.uid).update({ language: 'english' });
+  await page.reload();
+  const english = page.getByRole('alertdialog', { name: 'Update App' });
+  await expect(english).toBeVisible({ timeout: 10_000 });
+  await expect(english).toContainText('There is a new version of the app, please update for the latest features!');
+  // The store page is answered here: the browser never reaches the outside network.
+  await page.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>store listing</p>' }));
+  await english.getByRole('button', { name: 'Update', exact: true }).click();
+  await expect(page).toHaveURL(/^https:\/\/play\.google\.com\/store\/apps\/details/);
+
+  await opsOn(server.env, 'set-latest-version', '28');
+  await openHomeAs(page, patient, '/', server.baseUrl);
+  await page.waitForFunction(() => (window as any).__drvemo?.stack()[0] === 'dr_vemo.VemoHome', null, { timeout: 10_000 });
+  await page.waitForTimeout(800);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
