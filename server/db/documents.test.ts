@@ -100,3 +100,17 @@ test('commit listeners see commits in sequence order, also when one of them writ
   expect(flat).toHaveLength(2);
   expect(flat[1]).toBe(flat[0] + 1);
 });
+
+test('writes committed together succeed or fail one by one', async () => {
+  const doctor = await server.signedIn('doctor');
+  const ok = doctor.db.doc('conversations/batch-ok');
+  const results = await Promise.allSettled([
+    ok.set({ concluded: false }),
+    doctor.db.doc('conversations/batch-missing').update({ concluded: true }),
+    doctor.db.doc('conversations/batch-ok2').set({ concluded: true }),
+  ]);
+  expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  const [a, b] = ['conversations/batch-ok', 'conversations/batch-ok2'].map((p) => server.ctx.storage.getDoc(p));
+  expect([a?.data, b?.data]).toEqual([{ concluded: false }, { concluded: true }]);
+  expect(b!.version).toBeGreaterThan(a!.version);
+});

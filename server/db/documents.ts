@@ -3,7 +3,7 @@
 // and by the values of each query's equality fields, so its cost follows the listens it
 // matches, not how many exist.
 import { ApiError, type Caller, type Protocol } from '../context';
-import type { ChangeEntry, QuerySpec, Storage, StoredDoc } from '../storage/types';
+import type { ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
 import { canQuery, canRead, canWrite } from './rules';
 import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
@@ -65,6 +65,31 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
   const queryListens = new Map<string, Map<string, { fields: string[]; byValues: Map<string, Set<QueryListen>> }>>();
   let count = 0;
 
+  // Writes that arrive together (from any connection) commit in one transaction: one sync
+  // to disk for all of them, each acknowledged only after that commit.
+  let batch: { fn: (tx: WriteTx) => void; writeId?: string; resolve(v: unknown): void; reject(e: unknown): void }[] = [];
+  function commitSoon(fn: (tx: WriteTx) => void, writeId?: string): Promise<{ seq: number; time: number }> {
+    return new Promise((resolve, reject) => {
+      if (batch.length === 0) setImmediate(flush);
+      batch.push({ fn, writeId, resolve, reject });
+    });
+  }
+  function flush(): void {
+    const items = batch;
+    batch = [];
+    let outcomes;
+    try {
+      outcomes = storage.writeBatch(items);
+    } catch (error) {
+      for (const item of items) item.reject(error);
+      return;
+    }
+    outcomes.forEach((outcome, i) => {
+      if (outcome.ok) items[i].resolve({ seq: outcome.seq, time: outcome.time });
+      else items[i].reject(outcome.error);
+    });
+  }
+
   function readDoc(caller: Caller | null, path: string): StoredDoc | null {
     const doc = storage.getDoc(path);
     if (!canRead(caller, path, doc?.data ?? null, lookup)) throw denied();
@@ -113,7 +138,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
       }
       return { type: w.type as 'set' | 'update', path, data };
     });
-    const { seq, time } = storage.write((tx) => {
+    return commitSoon((tx) => {
       for (const w of checked) {
         const before = tx.getDoc(w.path)?.data ?? null;
         let after: Data | null;
@@ -132,7 +157,6 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
         }
       }
     }, writeId ? `${caller.uid}:${writeId}` : undefined);
-    return { seq, time };
   });
 
   protocol.registerListenKind('doc', (params, ctx) => {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError } from '../context';
 import type { IndexDecl } from '../db/indexes';
-import type { ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
+import type { BatchOutcome, ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
@@ -119,6 +119,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
   let seq: number = (stmt.lastSeq.get() as any)?.seq ?? 0;
   let lastTime = 0;
   let commits = 0;
+  let lastPrune = 0;
   const listeners = new Set<(entries: ChangeEntry[]) => void>();
 
   // A listener that writes gets its commit announced after the current one, so every
@@ -165,58 +166,81 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       return spec.limit ? exact.slice(0, spec.limit) : exact;
     },
     write(fn, writeId) {
-      const entries: ChangeEntry[] = [];
-      let repeated: { seq: number; time: number } | null = null;
-      let result: any;
-      const time = nextTime();
+      const [outcome] = storage.writeBatch([{ fn, writeId }]);
+      if (!outcome.ok) throw outcome.error;
+      return outcome;
+    },
+    writeBatch(items) {
+      const all: ChangeEntry[] = [];
+      const outcomes: BatchOutcome<any>[] = [];
+      // One transaction, one sync to disk; each write in a savepoint of its own, so a
+      // failing write takes back only itself.
       db.transaction(() => {
-        if (writeId) {
-          const prior = stmt.byWriteId.get(writeId) as any;
-          if (prior?.seq != null) {
-            repeated = { seq: prior.seq, time: prior.time };
-            return;
+        for (const { fn, writeId } of items) {
+          const time = nextTime();
+          if (writeId) {
+            const prior = stmt.byWriteId.get(writeId) as any;
+            if (prior?.seq != null) {
+              outcomes.push({ ok: true, result: undefined, seq: prior.seq, time: prior.time, repeated: true });
+              continue;
+            }
+          }
+          const entries: ChangeEntry[] = [];
+          const append = (kind: string, key: string, after: unknown, before: unknown): number => {
+            const info = stmt.log.run(kind, key, time, null);
+            const s = Number(info.lastInsertRowid);
+            entries.push({ seq: s, kind, key, after, before, time });
+            return s;
+          };
+          const tx: WriteTx = {
+            time,
+            sql: db,
+            getDoc: (p) => {
+              const r = stmt.get.get(p);
+              return r ? row(r) : null;
+            },
+            putDoc(p, data) {
+              const before = tx.getDoc(p);
+              const s = append('doc', p, data, before?.data ?? null);
+              const { collection, id, group } = splitPath(p);
+              stmt.put.run(p, collection, group, id, JSON.stringify(data), s);
+              return { path: p, collection, id, data, version: s };
+            },
+            deleteDoc(p) {
+              const before = tx.getDoc(p);
+              if (!before) return false;
+              append('doc', p, null, before.data);
+              stmt.del.run(p);
+              return true;
+            },
+            append: (kind, key, after, before = null) => append(kind, key, after, before),
+          };
+          try {
+            const result = db.transaction(() => {
+              const value = fn(tx);
+              // The write's id goes on its last entry, whose sequence is the write's answer.
+              if (writeId && entries.length) stmt.markWriteId.run(writeId, entries[entries.length - 1].seq);
+              return value;
+            })();
+            all.push(...entries);
+            outcomes.push({ ok: true, result, seq: entries.length ? entries[entries.length - 1].seq : -1, time, repeated: false });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
           }
         }
-        const append = (kind: string, key: string, after: unknown, before: unknown): number => {
-          const info = stmt.log.run(kind, key, time, null);
-          const s = Number(info.lastInsertRowid);
-          entries.push({ seq: s, kind, key, after, before, time });
-          return s;
-        };
-        const tx: WriteTx = {
-          time,
-          sql: db,
-          getDoc: (p) => {
-            const r = stmt.get.get(p);
-            return r ? row(r) : null;
-          },
-          putDoc(p, data) {
-            const before = tx.getDoc(p);
-            const s = append('doc', p, data, before?.data ?? null);
-            const { collection, id, group } = splitPath(p);
-            stmt.put.run(p, collection, group, id, JSON.stringify(data), s);
-            return { path: p, collection, id, data, version: s };
-          },
-          deleteDoc(p) {
-            const before = tx.getDoc(p);
-            if (!before) return false;
-            append('doc', p, null, before.data);
-            stmt.del.run(p);
-            return true;
-          },
-          append: (kind, key, after, before = null) => append(kind, key, after, before),
-        };
-        result = fn(tx);
-        // The write's id goes on its last entry, whose sequence is the write's answer.
-        if (writeId && entries.length) stmt.markWriteId.run(writeId, entries[entries.length - 1].seq);
       })();
-      if (repeated) return { result: undefined, seq: (repeated as any).seq, time: (repeated as any).time, repeated: true };
-      if (entries.length > 0) {
-        seq = entries[entries.length - 1].seq;
-        if (++commits % 10_000 === 0) stmt.prune.run(seq - LOG_KEEP);
-        notify(entries);
+      if (all.length > 0) {
+        seq = all[all.length - 1].seq;
+        commits += items.length;
+        if (commits - lastPrune >= 10_000) {
+          lastPrune = commits;
+          stmt.prune.run(seq - LOG_KEEP);
+        }
       }
-      return { result, seq: entries.length ? seq : storage.lastSeq(), time, repeated: false };
+      // Writes that changed nothing answer with the sequence current at commit.
+      for (const outcome of outcomes) if (outcome.ok && outcome.seq === -1) outcome.seq = seq;
+      if (all.length > 0) notify(all);
+      return outcomes;
     },
     lastSeq: () => seq,
     onCommit(listener) {

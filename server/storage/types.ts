@@ -46,6 +46,10 @@ export interface QuerySpec {
   limit?: number;
 }
 
+export type BatchOutcome<T> =
+  | { ok: true; result: T | undefined; seq: number; time: number; repeated: boolean }
+  | { ok: false; error: unknown };
+
 export interface Storage {
   getDoc(path: string): StoredDoc | null;
   /** Runs a declared-index query; throws ApiError "db/no-index" when no index serves it. */
@@ -57,6 +61,11 @@ export interface Storage {
    * commit listener is announced right after the announcement under way.
    */
   write<T>(fn: (tx: WriteTx) => T, writeId?: string): { result: T | undefined; seq: number; time: number; repeated: boolean };
+  /**
+   * Several independent writes in one transaction (one sync to disk): each succeeds or
+   * fails on its own, in order; commit listeners see all their entries at once.
+   */
+  writeBatch<T>(items: { fn: (tx: WriteTx) => T; writeId?: string }[]): BatchOutcome<T>[];
   lastSeq(): number;
   /** Called synchronously after every commit with its entries, in sequence order. */
   onCommit(listener: (entries: ChangeEntry[]) => void): () => void;
