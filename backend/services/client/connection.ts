@@ -254,6 +254,17 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
 
   connect();
 
+  // In a browser, a network that comes back is tried at once rather than after the backoff.
+  const online = () => {
+    if (!reconnectTimer || closed) return;
+    clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    attempts = 0;
+    connect();
+  };
+  const events = globalThis as { addEventListener?: (type: string, fn: () => void) => void; removeEventListener?: (type: string, fn: () => void) => void };
+  events.addEventListener?.('online', online);
+
   return {
     get connected() {
       return ready;
@@ -297,6 +308,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     },
     close() {
       closed = true;
+      events.removeEventListener?.('online', online);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       const ws = socket;
       socket = null;
