@@ -96,7 +96,7 @@ function ComplaintDetailsScreen({ account, complaints, language, navigator, comp
       <LanguageText text={TEXTS.symptoms} bold extraExtraLarge style={styles.heading} role="heading" />
       <View testID="complaint-symptoms">
         {symptoms.map((symptom, index) => (
-          <View key={`${index}-${symptom}`} style={styles.symptom}>
+          <View key={`${index}-${symptom}`} style={styles.symptom} testID="complaint-symptom">
             <MaterialIcons name="lens" size={18} color={primary_dark} />
             <LanguageText extraLarge style={styles.symptomText}>
               {symptom}
