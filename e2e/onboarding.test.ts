@@ -7,6 +7,7 @@ import {
   expectToast,
   fillContact,
   HOME,
+  LANDING,
   outbox,
   signUp,
   stack,
@@ -91,6 +92,16 @@ test('a new person in Swahili answers every question and lands home; the file ho
     complete: true,
   });
   await expect.poll(() => outbox(email)).toContain('Karibu Dr. Vemo!');
+
+  // Reopening the app: the landing greets, then routes home after its 2-second timer.
+  await page.reload();
+  await expect(page.getByTestId(`screen-${LANDING}`)).toBeVisible();
+  const opened = Date.now();
+  await expect(page.getByText('Mambo, mimi ni')).toBeVisible();
+  await expect(button(page, 'Jiunge nasi')).toHaveCount(0);
+  await expect(page.getByTestId(`screen-${HOME}`)).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(1800);
+  expect(await stack(page)).toEqual([HOME]);
 });
 
 test('in English after switching on the landing screen, a man never sees the pregnancy question', async ({ page }) => {
