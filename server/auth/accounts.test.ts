@@ -1,6 +1,6 @@
 // Accounts over HTTP and the client: error codes, throttling, sessions, password reset.
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { collector, startTestServer, type TestServer } from '../testing/harness';
 import { createServicesClient } from '../../backend/services/client/createClient';
 
 let server: TestServer;
@@ -88,10 +88,10 @@ test('the session survives a reload; sign-out revokes it on the server', async (
   // A client still holding the revoked token is told so and ends up signed out.
   stored = JSON.stringify({ token, user });
   const stale = createServicesClient({ url: server.url, WebSocket, fetch, sessionStore: store });
-  const seen: (string | null)[] = [];
+  const seen = collector<string | null>();
   stale.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
-  await new Promise((r) => setTimeout(r, 200));
-  expect(seen).toEqual([user.uid, null]);
+  expect(await seen.until((v) => v.length === 2)).toEqual([user.uid, null]);
+  expect(stored).toBeNull();
   stale.close();
 });
 

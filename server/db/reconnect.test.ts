@@ -36,7 +36,11 @@ test('a message stream survives the server dropping every socket', async () => {
         text: `m${i}`, sender_id: sender.uid, user: { _id: sender.uid }, createdAt: sender.db.serverTimestamp(),
       }),
     );
-    if (i % 15 === 7) server.sockets.dropConnections();
+    if (i % 15 === 7) {
+      // Drop live connections only, so that each drop cuts the stream.
+      while (!patient.connection.connected || !doctor.connection.connected) await new Promise((r) => setTimeout(r, 5));
+      server.sockets.dropConnections();
+    }
     await new Promise((r) => setTimeout(r, 3));
   }
   await Promise.all(sends);
@@ -56,16 +60,16 @@ test('a failed write is rolled back in the listeners', async () => {
   const patient = await server.signedIn();
   const file = patient.db.collection('files').doc(patient.uid);
   await file.set({ patient_id: patient.uid, language: 'swahili' });
-  const seen: { language: unknown; pending: boolean }[] = [];
+  const seen = collector<{ language: unknown; pending: boolean }>();
   const stop = file.onSnapshot((s) => seen.push({ language: s.get('language'), pending: s.metadata.hasPendingWrites }));
-  await new Promise((r) => setTimeout(r, 50));
+  await seen.until((v) => v.length === 1);
   // A map nested past the limit is refused by the server after being shown locally.
   let deep: any = 'x';
   for (let i = 0; i < 25; i++) deep = { d: deep };
   await expect(file.update({ language: 'english', deep })).rejects.toMatchObject({ code: 'db/invalid-argument' });
-  await new Promise((r) => setTimeout(r, 50));
+  await seen.until((v) => v.length === 3);
   stop();
-  expect(seen).toEqual([
+  expect(seen.values).toEqual([
     { language: 'swahili', pending: false },
     { language: 'english', pending: true },
     { language: 'swahili', pending: false },
