@@ -46,7 +46,7 @@ function DrawerMenu({ account, language, navigator }: Props) {
     <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="drawer-menu">
       <Image source={logo} style={styles.logo} role="img" accessibilityLabel={t(TEXTS.logo)} />
       {entries.map(([id, icon, text, onPress]) => (
-        <Pressable key={id} testID={id} role="button" onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
+        <Pressable key={id} testID={id} role="button" accessibilityLabel={t(text)} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
           <MaterialIcons name={icon} size={26} color={primary_dark} />
           <LanguageText text={text} extraLarge style={styles.text} />
         </Pressable>
