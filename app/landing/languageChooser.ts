@@ -3,7 +3,8 @@
 import { Dialog } from '../dialogs';
 import { Toast } from '../toast';
 import type { LanguageCode } from '../../i18n/TextPair';
-import { LANGUAGE_CHOOSER as T } from './texts';
+// The same dialog texts as the side menu's chooser.
+import { LANGUAGE_CHOOSER as T } from '../drawer/drawerTexts';
 
 export function openLanguageChooser(language: { updateLanguage(code: LanguageCode): unknown }): void {
   const choose = (code: LanguageCode, toast: string) => () => {

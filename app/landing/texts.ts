@@ -12,12 +12,3 @@ export const LANDING_TEXTS = {
   logo: ['Nembo ya Dr. Vemo', 'Dr. Vemo logo'],
   loading: ['Inapakia', 'Loading'],
 } as const satisfies Record<string, TextPair>;
-
-export const LANGUAGE_CHOOSER = {
-  title: 'Language / Lugha',
-  message: 'Choose your language / Changua lugha yako',
-  english: 'English',
-  swahili: 'Swahili',
-  englishSet: 'Language set to english',
-  swahiliSet: 'Lugha ya kiswahili imewekwa.',
-} as const;

@@ -1,12 +1,10 @@
 // Step 5: date of birth. The day picker offers only the days of the chosen month in the
 // chosen year; a day the new month lacks moves to its last day.
-import { Picker } from '@react-native-picker/picker';
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
-import { LanguageText } from '../../i18n/LanguageText';
 import { daysOffered, initialBirthDate, localMidnight, MONTHS, withinMonth, yearsOffered, type BirthDate } from './birthDate';
-import { inputStyles } from './inputStyles';
+import { OptionPicker } from './OptionPicker';
 import { saveAnswer } from './saveAnswer';
 import { StepPage } from './StepPage';
 import { TEXTS, TOASTS } from './texts';
@@ -44,43 +42,19 @@ export function BirthDateStep({ user, file, language, renderNextScreen }: Wizard
       question={TEXTS.birthDateQuestion}
       buttons={<WizardButton text={TEXTS.birthDateDone} busy={busy} busyText={TEXTS.birthDateBusy} onPress={updateDateOfBirth} testID="birth-date-done" />}
     >
-      <Picker
-        selectedValue={MONTHS[date.monthIndex]}
-        onValueChange={(value) => change({ monthIndex: Math.max(0, MONTHS.indexOf(value as (typeof MONTHS)[number])) })}
-        style={inputStyles.picker}
-        accessibilityLabel={language.translate(TEXTS.month)}
+      <OptionPicker
+        label={TEXTS.month}
+        options={MONTHS}
+        value={MONTHS[date.monthIndex]}
+        onChange={(month) => change({ monthIndex: Math.max(0, MONTHS.indexOf(month as (typeof MONTHS)[number])) })}
         testID="birth-month"
-      >
-        {MONTHS.map((m) => (
-          <Picker.Item key={m} label={m} value={m} />
-        ))}
-      </Picker>
+      />
       <View style={styles.row}>
         <View style={styles.cell}>
-          <Picker
-            selectedValue={String(date.day)}
-            onValueChange={(value) => change({ day: Number(value) })}
-            style={inputStyles.picker}
-            accessibilityLabel={language.translate(TEXTS.day)}
-            testID="birth-day"
-          >
-            {days.map((d) => (
-              <Picker.Item key={d} label={d} value={d} />
-            ))}
-          </Picker>
+          <OptionPicker label={TEXTS.day} options={days} value={String(date.day)} onChange={(day) => change({ day: Number(day) })} testID="birth-day" />
         </View>
         <View style={styles.cell}>
-          <Picker
-            selectedValue={String(date.year)}
-            onValueChange={(value) => change({ year: Number(value) })}
-            style={inputStyles.picker}
-            accessibilityLabel={language.translate(TEXTS.year)}
-            testID="birth-year"
-          >
-            {years.map((y) => (
-              <Picker.Item key={y} label={y} value={y} />
-            ))}
-          </Picker>
+          <OptionPicker label={TEXTS.year} options={years} value={String(date.year)} onChange={(year) => change({ year: Number(year) })} testID="birth-year" />
         </View>
       </View>
     </StepPage>

@@ -1,11 +1,12 @@
 // Step 3: name, phone number, country and city.
-import { Picker } from '@react-native-picker/picker';
 import React, { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
 import { LanguageText } from '../../i18n/LanguageText';
 import { contactProblem } from './checks';
 import { inputStyles } from './inputStyles';
+import { LabelledInput } from './LabelledInput';
+import { OptionPicker } from './OptionPicker';
 import { citiesOf, COUNTRIES, DEFAULT_COUNTRY, OTHER_CITY } from './places';
 import { saveAnswer } from './saveAnswer';
 import { StepPage } from './StepPage';
@@ -54,53 +55,23 @@ export function ContactStep({ user, file, language, renderNextScreen }: WizardPa
       question={TEXTS.contactQuestion}
       buttons={<WizardButton text={TEXTS.contactNext} busy={busy} busyText={TEXTS.contactBusy} onPress={updateValues} testID="contact-next" />}
     >
-      <LanguageText text={TEXTS.name} style={inputStyles.label} />
-      <TextInput
-        style={inputStyles.input}
-        value={name}
-        onChangeText={setName}
-        autoComplete="name"
-        accessibilityLabel={language.translate(TEXTS.name)}
-        testID="contact-name"
-      />
-      <LanguageText text={TEXTS.phone} style={inputStyles.label} />
-      <TextInput
-        style={inputStyles.input}
+      <LabelledInput label={TEXTS.name} value={name} onChangeText={setName} autoComplete="name" testID="contact-name" />
+      <LabelledInput
+        label={TEXTS.phone}
         value={phone}
         onChangeText={setPhone}
         keyboardType="numeric"
         inputMode="tel"
         autoComplete="tel"
-        accessibilityLabel={language.translate(TEXTS.phone)}
         testID="contact-phone"
       />
       <LanguageText text={TEXTS.from} style={inputStyles.label} />
       <View style={styles.pickers}>
         <View style={styles.picker}>
-          <Picker
-            selectedValue={country}
-            onValueChange={(value) => toggleCountry(String(value))}
-            style={inputStyles.picker}
-            accessibilityLabel={language.translate(TEXTS.country)}
-            testID="contact-country"
-          >
-            {COUNTRIES.map((c) => (
-              <Picker.Item key={c} label={c} value={c} />
-            ))}
-          </Picker>
+          <OptionPicker label={TEXTS.country} options={COUNTRIES} value={country} onChange={toggleCountry} testID="contact-country" />
         </View>
         <View style={styles.picker}>
-          <Picker
-            selectedValue={city}
-            onValueChange={(value) => setCity(String(value))}
-            style={inputStyles.picker}
-            accessibilityLabel={language.translate(TEXTS.city)}
-            testID="contact-city"
-          >
-            {citiesOf(country).map((c) => (
-              <Picker.Item key={c} label={c} value={c} />
-            ))}
-          </Picker>
+          <OptionPicker label={TEXTS.city} options={citiesOf(country)} value={city} onChange={setCity} testID="contact-city" />
         </View>
       </View>
     </StepPage>

@@ -2,7 +2,7 @@
 // over the sign-in page, which gives it its title; its toasts follow the language.
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import type { NavigatorStyle } from '../../app/navigation/types';
 import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
@@ -11,7 +11,7 @@ import { services } from '../../backend/services';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { resetEmailAccepted } from './checks';
-import { inputStyles } from './inputStyles';
+import { LabelledInput } from './LabelledInput';
 import { ProductLogo } from './ProductLogo';
 import { TEXTS } from './texts';
 import { useBusyFlag } from './useBusyFlag';
@@ -51,19 +51,7 @@ function PasswordResetView({ language }: { language: LanguageStore }) {
       ) : (
         <>
           <LanguageText text={TEXTS.resetIntro} extraExtraLarge role="heading" />
-          <LanguageText text={TEXTS.email} style={inputStyles.label} />
-          <TextInput
-            style={inputStyles.input}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            accessibilityLabel={language.translate(TEXTS.email)}
-            testID="reset-email"
-          />
+          <LabelledInput label={TEXTS.email} email value={email} onChangeText={setEmail} testID="reset-email" />
           <WizardButton
             text={TEXTS.sendInstructions}
             busy={busy}

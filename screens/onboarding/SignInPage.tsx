@@ -2,16 +2,16 @@
 // masked placeholder; one with a file moves on at once (home when it is complete).
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
 import { LanguageText } from '../../i18n/LanguageText';
+import { LabelledInput } from './LabelledInput';
 import { registerUser, signInUser, type SignInContext } from './signInFlow';
 import { StepPage } from './StepPage';
 import { TEXTS } from './texts';
 import { useBusyFlag } from './useBusyFlag';
 import { WizardButton } from './WizardButton';
 import { HOME_SCREEN, HOME_TITLE, RESET_SCREEN, type WizardPageProps } from './wizardTypes';
-import { inputStyles } from './inputStyles';
 
 /** Shows that the account has a password; never sent. */
 export const PASSWORD_PLACEHOLDER = 'vemovemovemo';
@@ -61,22 +61,9 @@ function SignInPageView({ mode, user, file, language, navigator, renderNextScree
 
   return (
     <StepPage question={mode === 'signIn' ? TEXTS.signInHeading : TEXTS.signUpHeading} buttons={button}>
-      <LanguageText text={TEXTS.email} style={inputStyles.label} />
-      <TextInput
-        style={inputStyles.input}
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        inputMode="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        accessibilityLabel={language.translate(TEXTS.email)}
-        testID="sign-in-email"
-      />
-      <LanguageText text={TEXTS.password} style={inputStyles.label} />
-      <TextInput
-        style={inputStyles.input}
+      <LabelledInput label={TEXTS.email} email value={email} onChangeText={setEmail} testID="sign-in-email" />
+      <LabelledInput
+        label={TEXTS.password}
         value={passwordField}
         onChangeText={updatePassword}
         onFocus={() => {
@@ -87,7 +74,6 @@ function SignInPageView({ mode, user, file, language, navigator, renderNextScree
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete={mode === 'signUp' ? 'new-password' : 'current-password'}
-        accessibilityLabel={language.translate(TEXTS.password)}
         testID="sign-in-password"
       />
       <View style={styles.forgotRow}>

@@ -1,0 +1,33 @@
+// A drop-down of text options (a <select> on the web); each option is its own label and value.
+import { Picker } from '@react-native-picker/picker';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { useStores } from '../../app/stores/StoreProvider';
+import type { TextPair } from '../../i18n/TextPair';
+import { inputStyles } from './inputStyles';
+
+export interface OptionPickerProps {
+  /** Read by screen readers; not drawn. */
+  label: TextPair;
+  options: readonly string[];
+  value: string;
+  onChange(value: string): void;
+  testID?: string;
+}
+
+export const OptionPicker = observer(function OptionPicker({ label, options, value, onChange, testID }: OptionPickerProps) {
+  const { language } = useStores('language');
+  return (
+    <Picker
+      selectedValue={value}
+      onValueChange={(chosen) => onChange(String(chosen))}
+      style={inputStyles.picker}
+      accessibilityLabel={language.translate(label)}
+      testID={testID}
+    >
+      {options.map((option) => (
+        <Picker.Item key={option} label={option} value={option} />
+      ))}
+    </Picker>
+  );
+});
