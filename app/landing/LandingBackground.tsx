@@ -10,7 +10,7 @@ export function LandingBackground() {
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Image source={picture} style={[StyleSheet.absoluteFill, styles.picture]} resizeMode="cover" accessible={false} />
       <LinearGradient
-        colors={['rgba(38,96,247,0.82)', 'rgba(98,42,242,0.9)']}
+        colors={['rgba(38,96,247,0.7)', 'rgba(98,42,242,0.85)']}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
