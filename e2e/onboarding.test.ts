@@ -15,8 +15,8 @@ import {
   uniqueEmail,
 } from './support/onboarding';
 
-// Local midnight of the chosen day is what the file keeps; fix the zone to know it.
-test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
+// A small phone. Local midnight of the chosen day is what the file keeps; fix the zone to know it.
+test.use({ viewport: { width: 360, height: 640 }, timezoneId: 'Africa/Dar_es_Salaam' });
 const EAT_OFFSET_MS = 3 * 3600_000;
 
 async function openLanding(page: Page, path = '/') {

@@ -9,8 +9,14 @@ export function syncAppCode(deploymentKey: string): void {
   if (!Updates.isEnabled || running) return;
   running = true;
   void (async () => {
+    if (deploymentKey) {
+      try {
+        // The update server picks the deployment by this header; a build that does not
+        // allow header overrides still checks its built-in deployment.
+        Updates.setUpdateRequestHeadersOverride({ 'expo-deployment-key': deploymentKey });
+      } catch {}
+    }
     try {
-      if (deploymentKey) Updates.setUpdateRequestHeadersOverride({ 'expo-deployment-key': deploymentKey });
       const check = await Updates.checkForUpdateAsync();
       if (!check.isAvailable) return;
       const fetched = await Updates.fetchUpdateAsync();
