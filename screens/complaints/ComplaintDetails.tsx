@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 40 },
   heading: { marginTop: 24, marginBottom: 8 },
   row: { flexDirection: 'row', paddingVertical: 4 },
-  label: { width: '25%', minWidth: 90, paddingRight: 8 },
+  label: { width: '25%', minWidth: 108, paddingRight: 8 },
   value: { flex: 1 },
   spinner: { alignSelf: 'flex-start', marginVertical: 8 },
   symptom: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
