@@ -4,8 +4,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { button, createPatient, expectToast, homeScreen, openHomeAs, shown, stack, storedComplaints, type Patient } from './support/homePatient';
 
-// The posted birth date is local midnight: fix the zone to know it.
-test.use({ timezoneId: 'Africa/Dar_es_Salaam' });
+// The posted birth date is local midnight: fix the zone to know it. A small phone's screen.
+test.use({ timezoneId: 'Africa/Dar_es_Salaam', viewport: { width: 360, height: 640 } });
 const EAT_OFFSET_MS = 3 * 3600_000;
 const localMidnight = (year: number, monthIndex: number, day: number) => Date.UTC(year, monthIndex, day) - EAT_OFFSET_MS;
 
