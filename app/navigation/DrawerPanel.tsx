@@ -2,16 +2,18 @@
 // content dimmed beneath. Opened by the sideMenu button or a swipe from the left edge
 // (see useEdgeSwipe); a tap on the dimmed content or a swipe to the left closes it.
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions, type GestureResponderHandlers } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { PanResponder, Pressable, StyleSheet, View, useWindowDimensions, type GestureResponderHandlers } from 'react-native';
 import { clearTextSelection } from '../platform/selection';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
+import { Motion } from './Motion';
 import type { NavigationStore } from './NavigationStore';
 
 export const DIM_COLOR = 'rgba(0,0,0,0.25)';
 /** A swipe must start this close to the left edge to open the drawer. */
 const EDGE = 24;
+const MOVE_MS = 250;
 
 export function drawerWidth(windowWidth: number): number {
   return Math.min(320, Math.round(windowWidth * 0.8));
@@ -42,24 +44,13 @@ export const DrawerPanel = observer(function DrawerPanel({ store }: { store: Nav
   const { width } = useWindowDimensions();
   const panelWidth = drawerWidth(width);
   const open = store.drawerOpen;
-  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
-  // Shown while open or animating; fully closed it leaves the page (and the accessibility tree).
+  // Shown while open or moving; fully closed it leaves the page (and the accessibility tree).
   const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
   const { language } = useStores('language');
-
-  useEffect(() => {
-    if (open) setShown(true);
-    const animation = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
-    return () => animation.stop();
-  }, [open, progress]);
+  const settled = (isOpen: boolean) => {
+    if (!isOpen && !store.drawerOpen) setShown(false);
+  };
 
   const closeSwipe = useMemo(
     () =>
@@ -79,24 +70,24 @@ export const DrawerPanel = observer(function DrawerPanel({ store }: { store: Nav
   // Leftward drags over the panel or the dimmed content close it.
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer, !shown && styles.hidden]} pointerEvents={open ? 'auto' : 'none'} {...closeSwipe}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity: progress }]}>
+      <Motion active={open} fade duration={MOVE_MS} style={[StyleSheet.absoluteFill, styles.dim]}>
         <Pressable
           testID="drawer-dim"
           accessibilityLabel={language.translate(LABELS.closeDrawer)}
           style={StyleSheet.absoluteFill}
           onPress={() => store.setDrawerOpen(false)}
         />
-      </Animated.View>
-      <Animated.View
+      </Motion>
+      <Motion
         testID="drawer"
-        style={[
-          styles.panel,
-          { width: panelWidth },
-          { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-panelWidth - 8, 0] }) }] },
-        ]}
+        active={open}
+        offset={{ x: -panelWidth - 8 }}
+        duration={MOVE_MS}
+        onSettled={settled}
+        style={[styles.panel, { width: panelWidth }]}
       >
         <Content navigator={store.drawerNavigator} />
-      </Animated.View>
+      </Motion>
     </View>
   );
 });

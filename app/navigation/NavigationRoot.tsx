@@ -1,11 +1,12 @@
 // Draws the navigation model: the main stack, the modals over it and the left drawer,
 // and connects the platform's back button and status bar.
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useEffect } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { attachBackButton } from '../platform/backButton';
 import { StatusBarArea } from '../platform/statusBar';
 import { DrawerPanel, useEdgeSwipe } from './DrawerPanel';
+import { Motion } from './Motion';
 import type { Layer, NavigationStore } from './NavigationStore';
 import { ScreenFrame, type Entrance } from './ScreenFrame';
 
@@ -30,18 +31,18 @@ const LayerView = observer(function LayerView({ layer, store, isTop, firstEntran
 
 function ModalView({ layer, store }: { layer: Layer; store: NavigationStore }) {
   const { height } = useWindowDimensions();
-  const progress = useRef(new Animated.Value(layer.animation === 'none' ? 1 : 0)).current;
-  useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration: 260, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
-  }, [progress]);
   return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, styles.modal, { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] }]}
+    <Motion
+      active
+      appear={layer.animation === 'slide-up'}
+      offset={{ y: height }}
+      duration={260}
+      style={[StyleSheet.absoluteFill, styles.modal]}
       role="dialog"
       aria-modal
     >
       <LayerView layer={layer} store={store} isTop firstEntrance="none" />
-    </Animated.View>
+    </Motion>
   );
 }
 

@@ -3,10 +3,11 @@
 // state and timers) but are not shown.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
+import { Motion } from './Motion';
 import { NavBar } from './NavBar';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { NavigationStore, ScreenEntry } from './NavigationStore';
@@ -32,20 +33,11 @@ const FloatingButton = observer(function FloatingButton({ entry, store }: { entr
   );
 });
 
-function useEntrance(entrance: Entrance) {
-  const progress = useRef(new Animated.Value(entrance === 'none' ? 1 : 0)).current;
-  useEffect(() => {
-    if (entrance === 'none') return;
-    Animated.timing(progress, { toValue: 1, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
-  }, [entrance, progress]);
-  if (entrance === 'slide-in') {
-    return { transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [48, 0] }) }] };
-  }
-  if (entrance === 'slide-down') {
-    return { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-32, 0] }) }] };
-  }
-  return null;
-}
+const ENTRANCE_OFFSET: Record<Entrance, { x?: number; y?: number }> = {
+  'slide-in': { x: 48 },
+  'slide-down': { y: -32 },
+  none: {},
+};
 
 /** The screen itself: drawn again only when the screen's own observed values change, not at every move of the stack. */
 const ScreenBody = React.memo(function ScreenBody({ entry }: { entry: ScreenEntry }) {
@@ -69,16 +61,14 @@ export const ScreenFrame = observer(function ScreenFrame({
   entrance: Entrance;
 }) {
   const style = entry.style;
-  const motion = useEntrance(entrance);
   const { language } = useStores('language');
   return (
-    <Animated.View
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: style.screenBackgroundColor ?? '#fff' },
-        !visible && styles.hidden,
-        motion,
-      ]}
+    <Motion
+      active
+      appear={entrance !== 'none'}
+      offset={ENTRANCE_OFFSET[entrance]}
+      duration={220}
+      style={[StyleSheet.absoluteFill, { backgroundColor: style.screenBackgroundColor ?? '#fff' }, !visible && styles.hidden]}
       aria-hidden={!visible}
       testID={`screen-${entry.screen}`}
     >
@@ -97,7 +87,7 @@ export const ScreenFrame = observer(function ScreenFrame({
         </ScreenErrorBoundary>
       </View>
       <FloatingButton entry={entry} store={store} />
-    </Animated.View>
+    </Motion>
   );
 });
 
