@@ -1,5 +1,5 @@
 import { collector, startTestServer, type TestServer } from '../testing/harness';
-import type { QuerySnapshot } from '../../backend/services/types';
+import type { DocumentSnapshot, QuerySnapshot } from '../../backend/services/types';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -45,9 +45,16 @@ test('an update with a dotted path replaces the map there and leaves its neighbo
   expect(data.unread_messages).toEqual({ [patient.uid]: {}, [doctor.uid]: { m0: { text: 'z' }, m3: { text: 'c' } } });
 });
 
-test('updating a missing document fails with db/not-found', async () => {
+test('updating a missing document fails with db/not-found and shows its listeners nothing', async () => {
   const patient = await server.signedIn();
+  const seen = collector<DocumentSnapshot>();
+  const stop = patient.db.doc(`files/${patient.uid}`).onSnapshot((s) => seen.push(s));
+  await seen.until((v) => v.length === 1);
   await expect(patient.db.doc(`files/${patient.uid}`).update({ language: 'english' })).rejects.toMatchObject({ code: 'db/not-found' });
+  // A listener that reacts to every snapshot with another update must not be fed a loop.
+  await patient.db.doc(`files/${patient.uid}`).get();
+  expect(seen.values.map((s) => [s.exists, s.metadata.hasPendingWrites])).toEqual([[false, false]]);
+  stop();
 });
 
 test('a query no index serves is refused with a clear error', async () => {

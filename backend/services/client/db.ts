@@ -63,6 +63,9 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     for (const write of pending) {
       for (const w of write.writes) {
         if (w.path !== path) continue;
+        // An update of a missing document changes nothing here (the server refuses it), so
+        // it must not produce a pending snapshot, nor a second one when it is refused.
+        if (w.type === 'update' && !data) continue;
         touched = true;
         if (w.type === 'delete') data = null;
         else if (w.type === 'set') data = resolveServerTimestamps(w.data, write.localTime) as Data;
