@@ -8,7 +8,7 @@ cd "$(dirname "$0")/.."
 sources=(app i18n backend screens assets app.json babel.config.js package.json)
 if [ ! -f dist/index.html ] || [ -n "$(find "${sources[@]}" -newer dist/index.html -type f -print -quit 2>/dev/null)" ]; then
   echo "building the web app into dist/ ..."
-  CI=1 npx expo export --platform web --output-dir dist
+  bash scripts/build-web.sh dist
 fi
 
 exec npx tsx server/main.ts

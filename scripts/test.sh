@@ -23,7 +23,7 @@ else
 fi
 
 echo "== web build"
-if CI=1 npx expo export --platform web --output-dir dist >"$out/export.log" 2>&1; then
+if bash scripts/build-web.sh dist >"$out/export.log" 2>&1; then
   echo "== browser tests"
   PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=list,json
   if [ -s "$out/e2e.json" ]; then

@@ -121,7 +121,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   }
 
   const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false, index: 'index.html' });
+  if (webDir) {
+    // The build writes .br/.gz copies; hashed bundle and asset files never change under their
+    // name, while index.html must be fetched fresh so a new build is seen.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const immutable = /[\\/](_expo|assets)[\\/]/.test(filePath.slice(webDir.length));
+        res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p.endsWith('/') ? p : p + '/'));
