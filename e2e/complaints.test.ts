@@ -177,11 +177,14 @@ test('a complaint for a parent in English: the day picker offers the days of the
   await page.getByLabel('Maelezo').fill('My father has pain in his knees');
   await button(page, 'Continue').click();
   await expect(step(page, 7)).toContainText('Thank you! Our doctors will review your complaint and get back to you soon.');
-  await button(page, 'Finish').click();
+  // A double tap posts once.
+  await button(page, 'Finish').dblclick();
   await expectToast(page, 'Umefanyikiwa kutuma lalamiko lako!');
   await expect(shown(page, 'home-complaints')).toContainText('My Complaints');
+  await expect(shown(page, 'complaint-row')).toHaveCount(1);
 
-  const [stored] = await storedComplaints(patient);
+  const [stored, ...others] = await storedComplaints(patient);
+  expect(others).toEqual([]);
   expect(stored).toMatchObject({
     duration: { measure: 'weeks', value: 6 },
     relationship_to_complainer: 'parent',
