@@ -77,9 +77,20 @@ test('sharing in English from the invitation, then from the bar: our text with a
   expect(typeof file.referral_token).toBe('string');
   expect(decodeURIComponent(link)).toContain(`?id=com.dr_vemo?token=${file.referral_token}`);
 
-  // The bar's share button shares the same way; the invitation stays closed.
+  // The bar's share button shares the same way; the invitation stays closed. On a slow
+  // link a notice shows while the short link is made, and a second tap makes no second one.
+  let made = 0;
+  await page.route('**/api/links', async (route) => {
+    made++;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await shown(page, 'share').click();
+  await expect(shown(page, 'home-sharing')).toHaveText('Making your share link ...');
   await shown(page, 'share').click();
   await expect(dialog).toBeVisible();
+  await expect(shown(page, 'home-sharing')).toBeHidden();
+  expect(made).toBe(1);
   await expect(dialog).toContainText(shortLink);
   await button(page, 'Close').click();
   await expect(shown(page, 'share-invitation')).toBeHidden();

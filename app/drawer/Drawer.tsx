@@ -2,8 +2,8 @@
 // entries. Its navigator acts on the main stack.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { services } from '../../backend/services';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import type { LanguageStore } from '../../i18n/LanguageStore';
@@ -26,7 +26,14 @@ interface Props {
 }
 
 function DrawerMenu({ account, language, navigator }: Props) {
+  // The entry whose write (language or sign-out) is under way shows a spinner until it settles.
+  const [busy, setBusy] = useState<string | null>(null);
   if (!account.user) return <View style={styles.empty} testID="drawer-empty" />;
+
+  const track = (id: string) => (work: Promise<unknown>) => {
+    setBusy(id);
+    work.finally(() => setBusy((current) => (current === id ? null : current)));
+  };
 
   const t = (pair: TextPair) => language.translate(pair);
   const go = (move: () => void) => () => {
@@ -38,8 +45,8 @@ function DrawerMenu({ account, language, navigator }: Props) {
     ['drawer-new-complaint', 'question-answer', TEXTS.talkToDoctor, go(() => navigator.push({ screen: SCREENS.newComplaint }))],
     ['drawer-medical-file', 'folder-shared', TEXTS.medicalFile, go(() => navigator.push({ screen: SCREENS.medicalFile, title: t(TEXTS.medicalFileTitle) }))],
     ['drawer-feedback', 'feedback', TEXTS.feedback, go(() => navigator.push({ screen: SCREENS.feedback, title: t(TEXTS.feedbackTitle) }))],
-    ['drawer-language', 'language', TEXTS.changeLanguage, () => openLanguageChooser(services().auth, language)],
-    ['drawer-log-out', 'power-settings-new', TEXTS.logOut, () => confirmSignOut(services().auth, navigator, t)],
+    ['drawer-language', 'language', TEXTS.changeLanguage, () => openLanguageChooser(services().auth, language, track('drawer-language'))],
+    ['drawer-log-out', 'power-settings-new', TEXTS.logOut, () => confirmSignOut(services().auth, navigator, t, track('drawer-log-out'))],
   ];
 
   return (
@@ -49,6 +56,7 @@ function DrawerMenu({ account, language, navigator }: Props) {
         <Pressable key={id} testID={id} role="button" accessibilityLabel={t(text)} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
           <MaterialIcons name={icon} size={26} color={primary_dark} />
           <LanguageText text={text} extraLarge style={styles.text} />
+          {busy === id && <ActivityIndicator size="small" color={primary_dark} testID={`${id}-busy`} />}
         </Pressable>
       ))}
     </ScrollView>

@@ -30,13 +30,16 @@ export function chooseLanguage(auth: AuthService, language: LanguageTarget, code
   );
 }
 
-export function openLanguageChooser(auth: AuthService, language: LanguageTarget): void {
+/** Shows a write under way until it settles. */
+export type TrackBusy = (work: Promise<unknown>) => void;
+
+export function openLanguageChooser(auth: AuthService, language: LanguageTarget, track: TrackBusy = () => {}): void {
   Dialog.alert(
     L.title,
     L.message,
     [
-      { text: L.english, onPress: () => void chooseLanguage(auth, language, 'english') },
-      { text: L.swahili, onPress: () => void chooseLanguage(auth, language, 'swahili') },
+      { text: L.english, onPress: () => track(chooseLanguage(auth, language, 'english')) },
+      { text: L.swahili, onPress: () => track(chooseLanguage(auth, language, 'swahili')) },
     ],
     { cancelable: true },
   );
@@ -62,9 +65,14 @@ export function signOut(auth: AuthService, navigator: Pick<Navigator, 'toggleDra
   );
 }
 
-export function confirmSignOut(auth: AuthService, navigator: Pick<Navigator, 'toggleDrawer' | 'resetTo'>, translate: (pair: TextPair) => string): void {
+export function confirmSignOut(
+  auth: AuthService,
+  navigator: Pick<Navigator, 'toggleDrawer' | 'resetTo'>,
+  translate: (pair: TextPair) => string,
+  track: TrackBusy = () => {},
+): void {
   Dialog.alert(translate(TEXTS.signOutTitle), translate(TEXTS.signOutMessage), [
     { text: SIGN_OUT.cancel, style: 'cancel', onPress: () => Toast.show(SIGN_OUT.cancelled) },
-    { text: translate(TEXTS.signOutButton), onPress: () => void signOut(auth, navigator) },
+    { text: translate(TEXTS.signOutButton), onPress: () => track(signOut(auth, navigator)) },
   ]);
 }

@@ -36,6 +36,7 @@ interface Props {
 
 function VemoHomeScreen({ account, complaints, conversations, language, navigator }: Props) {
   const [invitationVisible, setInvitationVisible] = useState(false);
+  const [sharingShown, setSharingShown] = useState(false);
   const invitationShown = useRef(false);
   const sharing = useRef(false);
   const translate = (pair: readonly [string, string]) => language.translate(pair);
@@ -44,6 +45,7 @@ function VemoHomeScreen({ account, complaints, conversations, language, navigato
     // A second tap while a link is being made shares nothing more.
     if (sharing.current) return;
     sharing.current = true;
+    setSharingShown(true);
     const { links, crash } = services();
     void shareApp({
       file: account.file,
@@ -53,6 +55,7 @@ function VemoHomeScreen({ account, complaints, conversations, language, navigato
       openShareSheet: (content) => openShareSheet(content, translate),
     }).finally(() => {
       sharing.current = false;
+      setSharingShown(false);
     });
   };
 
@@ -92,23 +95,22 @@ function VemoHomeScreen({ account, complaints, conversations, language, navigato
   const display = homeDisplay({ account, complaints, conversations });
   invitationShown.current = display === 'empty' && invitationVisible;
 
+  let content: React.ReactNode;
   if (display === 'noUser') {
-    return (
+    content = (
       <View style={styles.centre}>
         <LanguageText text={TEXTS.noUser} bold large textAlign="center" />
       </View>
     );
-  }
-  if (display === 'loading') {
-    return (
+  } else if (display === 'loading') {
+    content = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={primary_dark} accessibilityLabel={language.translate(TEXTS.loading)} testID="home-loading" />
       </View>
     );
-  }
-  if (display === 'empty') {
-    return (
-      <View style={styles.screen}>
+  } else if (display === 'empty') {
+    content = (
+      <>
         <EmptyState />
         {invitationVisible && (
           <ShareInvitation
@@ -123,25 +125,38 @@ function VemoHomeScreen({ account, complaints, conversations, language, navigato
             onOutside={() => setInvitationVisible(false)}
           />
         )}
-      </View>
+      </>
+    );
+  } else {
+    content = (
+      <HomeLists
+        complaints={complaints.myComplaints}
+        conversations={conversations.myConversations ?? []}
+        uid={account.user?.uid}
+        openComplaint={(complaint: DocumentData) =>
+          navigator.push({ screen: SCREENS.complaintDetails, title: language.translate(TEXTS.complaintTitle), passProps: { complaintID: complaint.id } })
+        }
+        openConversation={(conversation: DocumentData) =>
+          navigator.push({
+            screen: SCREENS.conversation,
+            title: APP_TITLE,
+            passProps: { threadID: conversation.id, patient_id: conversation.patient_id, doctor_id: conversation.doctor_id },
+          })
+        }
+      />
     );
   }
+
   return (
-    <HomeLists
-      complaints={complaints.myComplaints}
-      conversations={conversations.myConversations ?? []}
-      uid={account.user?.uid}
-      openComplaint={(complaint: DocumentData) =>
-        navigator.push({ screen: SCREENS.complaintDetails, title: language.translate(TEXTS.complaintTitle), passProps: { complaintID: complaint.id } })
-      }
-      openConversation={(conversation: DocumentData) =>
-        navigator.push({
-          screen: SCREENS.conversation,
-          title: APP_TITLE,
-          passProps: { threadID: conversation.id, patient_id: conversation.patient_id, doctor_id: conversation.doctor_id },
-        })
-      }
-    />
+    <View style={styles.screen}>
+      {content}
+      {sharingShown && (
+        <View style={styles.sharing} testID="home-sharing" role="status">
+          <ActivityIndicator size="small" color="white" />
+          <LanguageText text={TEXTS.makingLink} white style={styles.sharingText} />
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -168,4 +183,17 @@ export default VemoHome;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  sharing: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    zIndex: 30,
+  },
+  sharingText: { marginLeft: 8 },
 });

@@ -35,6 +35,7 @@ export const TEXTS = {
   loading: ['Inapakia', 'Loading'],
   logo: ['Nembo ya Dr. Vemo', 'Dr. Vemo logo'],
   unread: ['ujumbe usiosomwa', 'unread messages'],
+  makingLink: ['Inatengeneza kiungo cha kushiriki ...', 'Making your share link ...'],
   copy: ['Nakili', 'Copy'],
   close: ['Funga', 'Close'],
   copied: ['Imenakiliwa', 'Copied'],
