@@ -12,7 +12,8 @@ import type { TextPair } from '../../i18n/TextPair';
 import type { Navigator } from '../navigation/types';
 import { primary_dark } from '../palette';
 import { withStores } from '../stores/StoreProvider';
-import { closeDrawer, confirmSignOut, openLanguageChooser } from './drawerActions';
+import { chooseLanguage, closeDrawer, confirmSignOut } from './drawerActions';
+import { openLanguageChooser } from './languageChooser';
 import { SCREENS, TEXTS } from './drawerTexts';
 
 const logo = require('../../assets/logo-line.png');
@@ -45,7 +46,7 @@ function DrawerMenu({ account, language, navigator }: Props) {
     ['drawer-new-complaint', 'question-answer', TEXTS.talkToDoctor, go(() => navigator.push({ screen: SCREENS.newComplaint }))],
     ['drawer-medical-file', 'folder-shared', TEXTS.medicalFile, go(() => navigator.push({ screen: SCREENS.medicalFile, title: t(TEXTS.medicalFileTitle) }))],
     ['drawer-feedback', 'feedback', TEXTS.feedback, go(() => navigator.push({ screen: SCREENS.feedback, title: t(TEXTS.feedbackTitle) }))],
-    ['drawer-language', 'language', TEXTS.changeLanguage, () => openLanguageChooser(services().auth, language, track('drawer-language'))],
+    ['drawer-language', 'language', TEXTS.changeLanguage, () => openLanguageChooser((code) => track('drawer-language')(chooseLanguage(services().auth, language, code)))],
     ['drawer-log-out', 'power-settings-new', TEXTS.logOut, () => confirmSignOut(services().auth, navigator, t, track('drawer-log-out'))],
   ];
 

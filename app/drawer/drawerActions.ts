@@ -7,6 +7,7 @@ import { changeLanguage, resetReferrerToken } from '../../backend/operations';
 import type { AuthService } from '../../backend/services/types';
 import type { LanguageCode, TextPair } from '../../i18n/TextPair';
 import { LANGUAGE_CHOOSER as L, SCREENS, SIGN_OUT, TEXTS } from './drawerTexts';
+import { LANGUAGE_SET } from './languageChooser';
 
 export interface LanguageTarget {
   updateLanguage(code: LanguageCode): unknown;
@@ -14,13 +15,12 @@ export interface LanguageTarget {
 
 /** Saves the choice in the file; the shown language changes only when that succeeded. */
 export function chooseLanguage(auth: AuthService, language: LanguageTarget, code: LanguageCode): Promise<void> {
-  const done = code === 'english' ? L.englishSet : L.swahiliSet;
   const failed = code === 'english' ? L.englishFailed : L.swahiliFailed;
   const uid = auth.currentUser?.uid;
   const saved = uid ? Promise.resolve().then(() => changeLanguage(uid, code)) : Promise.reject(new Error('nobody is signed in'));
   return saved.then(
     () => {
-      Toast.show(done);
+      Toast.show(LANGUAGE_SET[code]);
       language.updateLanguage(code);
     },
     (error) => {
@@ -32,18 +32,6 @@ export function chooseLanguage(auth: AuthService, language: LanguageTarget, code
 
 /** Shows a write under way until it settles. */
 export type TrackBusy = (work: Promise<unknown>) => void;
-
-export function openLanguageChooser(auth: AuthService, language: LanguageTarget, track: TrackBusy = () => {}): void {
-  Dialog.alert(
-    L.title,
-    L.message,
-    [
-      { text: L.english, onPress: () => track(chooseLanguage(auth, language, 'english')) },
-      { text: L.swahili, onPress: () => track(chooseLanguage(auth, language, 'swahili')) },
-    ],
-    { cancelable: true },
-  );
-}
 
 export function closeDrawer(navigator: Pick<Navigator, 'toggleDrawer'>): void {
   navigator.toggleDrawer({ side: 'left', animated: true, to: 'closed' });

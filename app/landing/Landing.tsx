@@ -11,10 +11,10 @@ import type { LanguageStore } from '../../i18n/LanguageStore';
 import type { Navigator, NavigatorStyle } from '../navigation/types';
 import { primary_dark } from '../palette';
 import { withStores } from '../stores/StoreProvider';
+import { openLanguageChooser, setLanguageInMemory } from '../drawer/languageChooser';
 import { landingState } from './displayState';
 import { LandingBackground } from './LandingBackground';
 import { LandingControls, type LandingActions } from './LandingControls';
-import { openLanguageChooser } from './languageChooser';
 import { syncAppCode } from './otaSync';
 import { RoutingTimer } from './routingTimer';
 import { LANDING_TEXTS as T } from './texts';
@@ -54,7 +54,7 @@ function LandingScreen({ account, language, navigator }: Props) {
   const actions: LandingActions = {
     signUp: () => navigator.push({ screen: WIZARD, passProps: { action: 'signUp' } }),
     signIn: () => navigator.push({ screen: WIZARD, passProps: { action: 'signIn' } }),
-    chooseLanguage: () => openLanguageChooser(language),
+    chooseLanguage: () => openLanguageChooser((code) => setLanguageInMemory(language, code)),
   };
 
   return (
