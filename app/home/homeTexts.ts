@@ -36,6 +36,7 @@ export const TEXTS = {
   logo: ['Nembo ya Dr. Vemo', 'Dr. Vemo logo'],
   unread: ['ujumbe usiosomwa', 'unread messages'],
   makingLink: ['Inatengeneza kiungo cha kushiriki ...', 'Making your share link ...'],
+  linkFailed: ['Imeshindikana kutengeneza kiungo. Tafadhali jaribu tena.', 'The share link could not be made. Please try again.'],
   copy: ['Nakili', 'Copy'],
   close: ['Funga', 'Close'],
   copied: ['Imenakiliwa', 'Copied'],

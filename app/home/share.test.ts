@@ -5,6 +5,10 @@ import type { CrashLog } from '../../backend/services/types';
 import { startLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
 import { referrerTokenFromLink } from '../../backend/stores/referralLink';
 import type { TextPair } from '../../i18n/TextPair';
+import { createLinks } from '../../backend/services/client/links';
+import type { FactoryContext } from '../../backend/services/client/types';
+import { nodeFetch } from '../../backend/operations/testing/nodeFetch';
+import { toasts } from '../toast';
 import { shareApp, shareLinkParameters } from './share';
 import type { ShareContent } from './shareSheet';
 
@@ -19,6 +23,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   phone = await live.phone();
   setServices(phone.services);
+  toasts.visible = [];
 });
 afterEach(() => phone.close());
 
@@ -33,10 +38,10 @@ function recordingCrash(crash: CrashLog) {
   };
 }
 
-async function share(file: { [key: string]: unknown } | null) {
+async function share(file: { [key: string]: unknown } | null, links = phone.services.links) {
   const sheets: ShareContent[] = [];
   const { lines, crash } = recordingCrash(phone.services.crash);
-  await shareApp({ file, translate: swahili, links: phone.services.links, crash, openShareSheet: async (c) => void sheets.push(c) });
+  await shareApp({ file, translate: swahili, links, crash, openShareSheet: async (c) => void sheets.push(c) });
   return { sheets, lines };
 }
 
@@ -87,11 +92,33 @@ test('without a file or a token the link carries "none"', async () => {
   }
 });
 
-test('a short link that cannot be made goes to the crash log only', async () => {
+const LINK_FAILED = 'Imeshindikana kutengeneza kiungo. Tafadhali jaribu tena.';
+
+test('a short link that cannot be made goes to the crash log, and the patient is told', async () => {
   // Nobody signed in: the link service refuses.
   const { sheets, lines } = await share({ referral_token: 'tok-1' });
   expect(sheets).toEqual([]);
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(/^Error creating dynamic link: ./);
+  expect(toasts.visible.map((t) => t.text)).toEqual([LINK_FAILED]);
   expect(await AsyncStorage.getItem('showShareAlert')).toBeNull();
+});
+
+test('a link service that never answers fails within the time limit instead of hanging', async () => {
+  await phone.signUp();
+  // Takes the request and never replies, like a link that has gone dead.
+  const silent = http.createServer(() => {});
+  await new Promise<void>((resolve) => silent.listen(18861, '127.0.0.1', resolve));
+  try {
+    const context = { baseUrl: 'http://127.0.0.1:18861', auth: phone.services.auth, fetch: nodeFetch } as FactoryContext;
+    const started = Date.now();
+    const { sheets, lines } = await share({ referral_token: 'tok-1' }, createLinks(context, 300));
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(sheets).toEqual([]);
+    expect(lines).toEqual([expect.stringMatching(/^Error creating dynamic link: .*no answer within 300 ms/)]);
+    expect(toasts.visible.map((t) => t.text)).toEqual([LINK_FAILED]);
+  } finally {
+    silent.closeAllConnections();
+    await new Promise((resolve) => silent.close(resolve));
+  }
 });

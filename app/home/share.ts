@@ -3,6 +3,7 @@
 import { hideShareAlert } from '../../backend/operations';
 import type { CrashLog, DocumentData, DynamicLinkParameters, DynamicLinks } from '../../backend/services/types';
 import { settings } from '../../backend/settings';
+import { Toast } from '../toast';
 import type { TextPair } from '../../i18n/TextPair';
 import { SHARE_TITLE, TEXTS } from './homeTexts';
 import type { ShareContent } from './shareSheet';
@@ -39,9 +40,13 @@ export interface ShareDeps {
   openShareSheet: (content: ShareContent) => Promise<void>;
   /** Remembers that the invitation must not show again. */
   rememberShared?: () => Promise<void>;
+  toast?: (text: string) => void;
 }
 
-/** Resolves once the sheet was handed the link, or after a failure went to the crash log. */
+/**
+ * Resolves once the sheet was handed the link, or after a failure went to the crash log
+ * and the patient was told that no link could be made.
+ */
 export async function shareApp(deps: ShareDeps): Promise<void> {
   const remember = deps.rememberShared ?? hideShareAlert;
   let shortLink: string;
@@ -51,6 +56,7 @@ export async function shareApp(deps: ShareDeps): Promise<void> {
   } catch (error) {
     deps.crash.log(`Error creating dynamic link: ${error instanceof Error ? error.message : String(error)}`);
     deps.crash.recordError(error);
+    (deps.toast ?? Toast.show)(deps.translate(TEXTS.linkFailed));
     return;
   }
   await remember().catch((error) => console.log('showShareAlert not saved: ', error));

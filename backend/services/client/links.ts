@@ -6,7 +6,10 @@ import { serviceError } from './errors';
 import { buildLongLink } from './linksFormat';
 import { initialAddress, onAddress } from './linksPlatform';
 
-export function createLinks(context: FactoryContext): DynamicLinks {
+/** A short link that takes longer than this fails, so a slow link never leaves the patient waiting. */
+export const SHORT_LINK_TIMEOUT_MS = 30_000;
+
+export function createLinks(context: FactoryContext, timeoutMs: number = SHORT_LINK_TIMEOUT_MS): DynamicLinks {
   const shortPrefix = `${context.baseUrl}/l/`;
 
   /** A short link of ours becomes the long link it stands for; other addresses stay as they are. */
@@ -27,17 +30,32 @@ export function createLinks(context: FactoryContext): DynamicLinks {
     async buildShortLink(longLink: string): Promise<string> {
       const token = await context.auth.getIdToken();
       if (!token) throw serviceError('links/unauthenticated', 'sign in to create links');
+      const abort = typeof AbortController === 'function' ? new AbortController() : null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          abort?.abort();
+          reject(new Error(`no answer within ${timeoutMs} ms`));
+        }, timeoutMs);
+      });
       let response: Response;
+      let reply: { shortLink?: string; error?: { code?: string; message?: string } } | null;
       try {
-        response = await context.fetch(`${context.baseUrl}/api/links`, {
-          method: 'POST',
-          headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify({ longLink }),
-        });
+        response = await Promise.race([
+          context.fetch(`${context.baseUrl}/api/links`, {
+            method: 'POST',
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            body: JSON.stringify({ longLink }),
+            signal: abort?.signal,
+          }),
+          late,
+        ]);
+        reply = await Promise.race([response.json().catch(() => null), late]);
       } catch (error) {
         throw serviceError('unavailable', `the link service could not be reached: ${(error as Error)?.message ?? error}`);
+      } finally {
+        clearTimeout(timer);
       }
-      const reply = (await response.json().catch(() => null)) as { shortLink?: string; error?: { code?: string; message?: string } } | null;
       if (!response.ok || typeof reply?.shortLink !== 'string') {
         throw serviceError(reply?.error?.code ?? 'links/unknown', reply?.error?.message ?? `short link failed (${response.status})`);
       }
