@@ -55,6 +55,23 @@ describe('stack operations', () => {
     expect(ids(store)).toEqual(['A']);
   });
 
+  test('a double tap opens one screen: a screen that is covered pushes and shows no modal', () => {
+    const store = setup();
+    const landing = store.topEntry!.navigator;
+    landing.push({ screen: 'B' });
+    landing.push({ screen: 'B' });
+    expect(ids(store)).toEqual(['A', 'B']);
+    const wizard = store.topEntry!.navigator;
+    wizard.showModal({ screen: 'C' });
+    wizard.showModal({ screen: 'C' });
+    wizard.push({ screen: 'C' });
+    expect(store.modals).toHaveLength(1);
+    expect(ids(store)).toEqual(['A', 'B']);
+    // The side menu acts on the main stack whatever is on top.
+    store.drawerNavigator.push({ screen: 'Home' });
+    expect(ids(store)).toEqual(['A', 'B', 'Home']);
+  });
+
   test('modals stack over the main stack and have their own stack', () => {
     const store = setup();
     store.topEntry!.navigator.showModal({ screen: 'B', passProps: { topic: 'hiv' } });

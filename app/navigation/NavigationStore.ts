@@ -224,12 +224,15 @@ export class NavigationStore {
     // Operations from a screen that has already closed do nothing: a late timer or
     // callback must not move the stack the user is looking at now.
     const alive = () => entry === null || (layer.entries.includes(entry) && (layer === this.main || this.modals.includes(layer)));
+    // A screen opens others only while the user sees it: the second tap of a double tap
+    // (arriving after the first one opened a screen over it) opens nothing more.
+    const seen = () => entry === null || this.topEntry === entry;
     const target = () => entry ?? layer.top;
     return {
-      push: (params) => alive() && this.push(layer, params),
+      push: (params) => seen() && this.push(layer, params),
       resetTo: (params) => alive() && this.resetTo(layer, params),
       pop: () => alive() && this.pop(layer),
-      showModal: (params) => alive() && this.showModal(params),
+      showModal: (params) => seen() && this.showModal(params),
       dismissModal: () => alive() && this.dismissModal(),
       toggleDrawer: ({ to }) => {
         this.setDrawerOpen(to === undefined ? !this.drawerOpen : to === 'open');
