@@ -11,7 +11,10 @@ import { StoreProvider } from '../../app/stores/StoreProvider';
 import type { StoreRegistry } from '../../app/stores/StoreRegistry';
 import { toasts } from '../../app/toast';
 import { initFile, updateFileFields } from '../../backend/operations';
+import WebSocket from 'ws';
+import { nodeFetch } from '../../backend/operations/testing/nodeFetch';
 import { startLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
+import { createServicesClient } from '../../backend/services/client/createClient';
 import { setServices } from '../../backend/services';
 import type { CollectionReference, DocumentReference, Services } from '../../backend/services/types';
 import { AccountStore } from '../../backend/stores/AccountStore';
@@ -91,6 +94,22 @@ test('a file that cannot be read after sign-in is reported and the button works 
   fireEvent.press(screen.getByText('Ingia'));
   await live.eventually(() => expect(toastTexts()).toContain('Imefeli. Tafadhali jaribu tena!'));
   expect(screen.queryByText('Tafadhali Subiri')).toBeNull();
+});
+
+test('a sign-in that cannot reach the server is reported and the button works again', async () => {
+  // Nothing listens on this port: every request fails as on a phone without network.
+  const offline = createServicesClient({ url: 'http://127.0.0.1:18862', WebSocket, fetch: nodeFetch, reconnectDelayMs: { min: 50, max: 200 } });
+  try {
+    openWizard(offline, 'signIn');
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'amina@test.example');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'a-long-test-password');
+    fireEvent.press(screen.getByText('Ingia'));
+    await live.eventually(() => expect(toastTexts()).toContain('Imefeli. Tafadhali jaribu tena!'));
+    await live.eventually(() => expect(screen.queryByText('Tafadhali Subiri')).toBeNull());
+    expect(screen.getByText('Ingia')).toBeTruthy();
+  } finally {
+    offline.close();
+  }
 });
 
 test('opening with a complete file pushes home over the wizard', async () => {

@@ -5,7 +5,7 @@ import { initFile } from '../../backend/operations';
 import { services } from '../../backend/services';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { credentialsProblem } from './checks';
-import { EMAIL_IN_USE, SIGN_IN_FAILURES, SIGN_UP_FAILURES, SIGN_UP_OTHER_FAILURE, TOASTS } from './texts';
+import { EMAIL_IN_USE, SIGN_IN_FAILURES, SIGN_IN_OTHER_FAILURE, SIGN_UP_FAILURES, SIGN_UP_OTHER_FAILURE, TOASTS } from './texts';
 import { HOME_SCREEN, HOME_TITLE, type WizardMode } from './wizardTypes';
 
 export interface SignInContext {
@@ -57,8 +57,7 @@ export async function signInUser(ctx: SignInContext): Promise<void> {
   try {
     user = (await auth.signInWithEmailAndPassword(ctx.email, ctx.password))?.user;
   } catch (error) {
-    const toast = SIGN_IN_FAILURES[codeOf(error)];
-    if (toast) ctx.toast(toast);
+    ctx.toast(SIGN_IN_FAILURES[codeOf(error)] ?? SIGN_IN_OTHER_FAILURE);
     ctx.setBusy(false);
     return;
   }

@@ -89,12 +89,14 @@ export const TOASTS = {
   answerFailed: 'Imefeli! Tafadhali jaribu tena.',
 } as const;
 
-/** Sign-in failures that are reported; any other code shows nothing. */
+/** Sign-in failures with a toast of their own. */
 export const SIGN_IN_FAILURES: Readonly<Record<string, string>> = {
   'auth/user-disabled': 'Akaunti yako imefungiwa.',
   'auth/wrong-password': 'Umekosea password yako.',
   'auth/user-not-found': 'Akaunti hii haiko.',
 };
+/** Any other sign-in failure (no network, the server busy): the patient is told to try again. */
+export const SIGN_IN_OTHER_FAILURE = 'Imefeli. Tafadhali jaribu tena!';
 
 /** Account-creation failures; an e-mail already in use falls back to signing in. */
 export const SIGN_UP_FAILURES: Readonly<Record<string, string>> = {
