@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { setServices } from '../../services';
 import { nodeFetch } from './nodeFetch';
 import { createServicesClient } from '../../services/client/createClient';
-import type { AuthUser, Services } from '../../services/types';
+import type { AuthUser, CrashLog, Services } from '../../services/types';
 
 export interface Phone {
   /** The services this phone's code uses (tests may wrap them). */
@@ -89,6 +89,7 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
   exited.catch(() => {});
   const { url } = await Promise.race([waitLine(lines, (v) => typeof v.url === 'string'), exited]);
   const phones = new Set<Phone>();
+  const flushes: Promise<void>[] = [];
   let requests = 0;
 
   async function ask(request: object): Promise<any> {
@@ -110,10 +111,19 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
     const token = options.messagingToken;
     let email = existingEmail;
     let user: AuthUser | null = null;
+    // The real crash log, until the phone is closed: reports of requests cut off by the
+    // closing would otherwise wait for a server that has stopped, retrying for ever.
+    let open = true;
+    const crash = client.crash as CrashLog & { flush?: () => Promise<void> };
     const phone: Phone = {
       services: {
         ...client,
         messaging: { getToken: () => (token ? Promise.resolve(token) : Promise.reject(new Error('no push token here'))) },
+        crash: {
+          setUserId: (id) => crash.setUserId(id),
+          log: (line) => void (open && crash.log(line)),
+          recordError: (error) => void (open && crash.recordError(error)),
+        },
       },
       get uid() {
         if (!user) throw new Error('nobody signed in on this phone');
@@ -134,6 +144,8 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
       signOut: () => client.auth.signOut(),
       close() {
         phones.delete(phone);
+        open = false;
+        flushes.push((crash.flush?.() ?? Promise.resolve()).catch(() => {}));
         client.close();
       },
     };
@@ -169,6 +181,7 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
     settle: (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms)),
     async close() {
       for (const phone of [...phones]) phone.close();
+      await Promise.all(flushes);
       child.stdin.end();
       await new Promise((resolve) => {
         child.once('exit', resolve);

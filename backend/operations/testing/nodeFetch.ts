@@ -9,7 +9,7 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
     const body = typeof init.body === 'string' ? Buffer.from(init.body) : init.body ? Buffer.from(init.body as ArrayBuffer) : null;
     const request = http.request(
       url,
-      { method: init.method ?? 'GET', headers: { ...Object.fromEntries(headers.entries()), ...(body ? { 'content-length': String(body.length) } : {}) } },
+      { agent: false, method: init.method ?? 'GET', headers: { ...Object.fromEntries(headers.entries()), ...(body ? { 'content-length': String(body.length) } : {}) } },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
