@@ -112,7 +112,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, accounts, ctx);
   registerDocuments(sockets, storage);
-  registerAdminOperations(sockets, accounts, outbox, (uid) => sockets.signOutUser(uid));
+  accounts.onRevoke((revoked) => ('token' in revoked ? sockets.signOutSession(revoked.token) : sockets.signOutUser(revoked.uid)));
+  registerAdminOperations(sockets, accounts, outbox);
   app.get('/api/health', async () => ({ ok: true, seq: storage.lastSeq() }));
 
   for (const name of options.features ?? FEATURES) {

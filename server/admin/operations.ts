@@ -7,21 +7,19 @@ function operatorOnly(caller: Caller | null): void {
   if (caller?.role !== 'operator') throw new ApiError('db/permission-denied', 'only the operator may do this', 403);
 }
 
-export function registerAdminOperations(protocol: Protocol, accounts: Accounts, outbox: Outbox, signOutUser: (uid: string) => void): void {
+// Ending the sessions of a disabled account or a changed role also signs its connections out
+// (the accounts announce it).
+export function registerAdminOperations(protocol: Protocol, accounts: Accounts, outbox: Outbox): void {
   protocol.registerOperation('admin.upsertUser', async (caller, params) => {
     operatorOnly(caller);
     const role = params.role as Role;
     if (role !== 'doctor' && role !== 'patient') throw new ApiError('bad-request', 'role is "doctor" or "patient"');
-    const user = await accounts.upsertUser(params.email, params.password, role);
-    signOutUser(user.uid);
-    return { user };
+    return { user: await accounts.upsertUser(params.email, params.password, role) };
   });
   protocol.registerOperation('admin.disableUser', (caller, params) => {
     operatorOnly(caller);
     if (typeof params.email !== 'string') throw new ApiError('bad-request', 'email is a text');
-    const user = accounts.disableUser(params.email);
-    signOutUser(user.uid);
-    return { user };
+    return { user: accounts.disableUser(params.email) };
   });
   protocol.registerOperation('admin.user', (caller, params) => {
     operatorOnly(caller);

@@ -95,6 +95,46 @@ test('the session survives a reload; sign-out revokes it on the server', async (
   stale.close();
 });
 
+test('a revoked session ends the connections signed in with it at once', async () => {
+  // Two tabs of one browser share the stored session: signing out in one signs the other out.
+  let stored: string | null = null;
+  const store = { get: async () => stored, set: async (v: string | null) => void (stored = v) };
+  const tabs = [createServicesClient({ url: server.url, WebSocket, fetch, sessionStore: store })];
+  try {
+    const { user } = await tabs[0].auth.createUserWithEmailAndPassword('tabs@example.com', 'password1');
+    await tabs[0].db.doc(`files/${user.uid}`).set({ patient_id: user.uid });
+    tabs.push(createServicesClient({ url: server.url, WebSocket, fetch, sessionStore: store }));
+    const states = collector<string | null>();
+    tabs[1].auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+    const file = collector<{ exists: boolean } | { error: string }>();
+    tabs[1].db.doc(`files/${user.uid}`).onSnapshot((s) => file.push({ exists: s.exists }), (e) => file.push({ error: e.code }));
+    expect(await file.until((v) => v.length === 1)).toEqual([{ exists: true }]);
+    const other = await server.signedIn();
+
+    await tabs[0].auth.signOut();
+    expect(await states.until((v) => v.at(-1) === null)).toEqual([user.uid, null]);
+    expect((await file.until((v) => 'error' in v.at(-1)!)).at(-1)).toEqual({ error: 'db/permission-denied' });
+    expect(other.auth.currentUser).not.toBeNull();
+
+    // A new password ends every session of the account, live connections included.
+    const elsewhere = await server.signedIn('patient', 'reset-victim@example.com');
+    await elsewhere.auth.sendPasswordResetEmail('reset-victim@example.com');
+    const [mail] = server.outbox.list('reset-victim@example.com');
+    const token = new URL(/http\S+\/auth\/reset\?token=\S+/.exec(mail.text)![0]).searchParams.get('token')!;
+    const signedOut = collector<string | null>();
+    elsewhere.auth.onAuthStateChanged((u) => signedOut.push(u?.uid ?? null));
+    await fetch(`${server.url}/auth/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'newpass1', confirm: 'newpass1' }).toString(),
+    });
+    await signedOut.until((v) => v.at(-1) === null);
+    expect(other.auth.currentUser).not.toBeNull();
+  } finally {
+    for (const tab of tabs) tab.close();
+  }
+});
+
 test('anonymous sign-in gives a patient with no e-mail', async () => {
   const c = server.client();
   const { user } = await c.auth.signInAnonymously();

@@ -68,6 +68,11 @@ export interface Accounts {
   installOperatorToken(token: string): void;
   /** A session for an existing user (set-up of tools and benchmarks). */
   issueSession(uid: string): string;
+  /**
+   * Called when sessions end before their time: one (sign-out) or all of a user's (disabled
+   * account, new role, new password), so that connections signed in with them are ended too.
+   */
+  onRevoke(listener: (revoked: { token: string } | { uid: string }) => void): void;
 }
 
 export function createAccounts(storage: Storage, settings: ServerSettings, queueEmail: (email: Email) => void): Accounts {
@@ -114,6 +119,11 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
     if (password.length > 1024) throw authError('auth/weak-password', 'the password is longer than 1024 characters');
     return password;
   }
+
+  const revokeListeners: ((revoked: { token: string } | { uid: string }) => void)[] = [];
+  const revoked = (what: { token: string } | { uid: string }) => {
+    for (const listener of revokeListeners) listener(what);
+  };
 
   function issueSession(uid: string): string {
     const token = newToken();
@@ -168,6 +178,7 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
 
     signOut(token) {
       q.deleteSession.run(sha256(token));
+      revoked({ token });
     },
 
     callerFromToken(token) {
@@ -193,6 +204,7 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
       if (existing) {
         q.setRoleAndPassword.run(role, passwordHash, existing.uid);
         q.deleteSessions.run(existing.uid);
+        revoked({ uid: existing.uid });
         return publicUser(q.byUid.get(existing.uid) as UserRow);
       }
       const uid = newUid();
@@ -207,6 +219,7 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
         q.disable.run(row.uid);
         q.deleteSessions.run(row.uid);
       })();
+      revoked({ uid: row.uid });
       return publicUser({ ...row, disabled: 1 });
     },
 
@@ -234,6 +247,7 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
         q.deleteResets.run(row.uid, Date.now());
         q.deleteSessions.run(row.uid);
       })();
+      revoked({ uid: row.uid });
       byAccount.clear((q.byUid.get(row.uid) as UserRow).email ?? '');
     },
 
@@ -245,6 +259,7 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
     },
 
     issueSession,
+    onRevoke: (listener) => void revokeListeners.push(listener),
   };
   return accounts;
 }

@@ -12,6 +12,8 @@ const PING_MS = 30_000;
 
 export interface SocketConnection extends Connection {
   caller: Caller | null;
+  /** The session token the connection signed in with. */
+  token: string | null;
   socket: WebSocket;
   listens: Map<number, OpenListen>;
   alive: boolean;
@@ -21,6 +23,8 @@ export interface SocketServer extends Protocol {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Signs every connection of a user out (a disabled account), ending its listens. */
   signOutUser(uid: string): void;
+  /** Signs out the connections signed in with this session token (it was revoked). */
+  signOutSession(token: string): void;
   connectionCount(): number;
   /** Drops every connection at once (clients reconnect and resume). */
   dropConnections(): void;
@@ -94,10 +98,12 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
         if (token !== null && typeof token !== 'string') throw new ApiError('bad-request', 'auth needs {token}: a text or null');
         endListens(conn);
         conn.caller = null;
+        conn.token = null;
         if (token === null) return { user: null };
         const caller = callerFromToken(token);
         if (!caller) throw new ApiError('auth/invalid-session', 'the session has expired or was revoked; sign in again');
         conn.caller = caller;
+        conn.token = token;
         return { user: caller };
       }
       case 'unlisten': {
@@ -152,6 +158,16 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
     }
   }
 
+  function signOutWhere(matches: (conn: SocketConnection) => boolean): void {
+    for (const conn of connections) {
+      if (!matches(conn)) continue;
+      endListens(conn);
+      conn.caller = null;
+      conn.token = null;
+      send(conn, { ev: 0, signedOut: true });
+    }
+  }
+
   const pinger = setInterval(() => {
     for (const conn of connections) {
       if (!conn.alive) {
@@ -178,6 +194,7 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
         const conn: SocketConnection = {
           id: nextId++,
           caller: null,
+          token: null,
           socket: ws,
           listens: new Map(),
           alive: true,
@@ -194,12 +211,10 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
       });
     },
     signOutUser(uid) {
-      for (const conn of connections) {
-        if (conn.caller?.uid !== uid) continue;
-        endListens(conn);
-        conn.caller = null;
-        send(conn, { ev: 0, signedOut: true });
-      }
+      signOutWhere((conn) => conn.caller?.uid === uid);
+    },
+    signOutSession(token) {
+      signOutWhere((conn) => conn.token === token);
     },
     connectionCount: () => connections.size,
     dropConnections() {
