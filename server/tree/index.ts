@@ -101,7 +101,7 @@ const tree: Feature = (ctx) => {
         tx.append('tree', joinPath(w.keys), w.value, null);
       }
       return undefined;
-    }, writeId as string | undefined);
+    }, writeId === undefined ? undefined : `${caller.uid}:tree:${writeId}`); // one user's ids never answer another's writes
   }
 
   ctx.protocol.registerOperation('tree.get', (caller, params) => {

@@ -64,6 +64,16 @@ describe('writes and reads', () => {
     expect(snap.val()).toBeNull();
   });
 
+  test('a re-sent write commits once; another user\'s write with the same id commits too', async () => {
+    const send = (user: TestUser, value: number) =>
+      user.client.connection.request('tree.set', { path: `files/${user.uid}/resent`, value, writeId: 'same-id' });
+    await send(alice, 1);
+    await send(alice, 2);
+    await send(bob, 3);
+    expect((await alice.client.tree.ref(`files/${alice.uid}/resent`).once('value')).val()).toBe(1);
+    expect((await bob.client.tree.ref(`files/${bob.uid}/resent`).once('value')).val()).toBe(3);
+  });
+
   test('writing one item of a list keeps the other items', async () => {
     const ref = alice.client.tree.ref(`files/${alice.uid}/list`);
     await ref.set({ symptoms: ['Fever', 'Cough', 'Rash'] });
