@@ -29,14 +29,15 @@ function describe(error: unknown): string {
   }
 }
 
-export function createCrash(context: FactoryContext): CrashLog & { flush(): Promise<void> } {
+export function createCrash(context: FactoryContext): CrashLog & { flush(): Promise<void>; close(): void } {
   let userId: string | null = null;
   let waiting: Entry[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let sending: Promise<void> | null = null;
+  let closed = false;
 
   function schedule(delay: number): void {
-    if (timer) return;
+    if (timer || closed) return;
     timer = setTimeout(() => {
       timer = null;
       void flush();
@@ -77,7 +78,14 @@ export function createCrash(context: FactoryContext): CrashLog & { flush(): Prom
     }
   }
 
+  function cancelTimer(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  }
+
+  // Sending now makes a scheduled send unnecessary; a failed one schedules its retry.
   function flush(): Promise<void> {
+    cancelTimer();
     if (!sending) sending = send().finally(() => (sending = null));
     return sending;
   }
@@ -93,5 +101,10 @@ export function createCrash(context: FactoryContext): CrashLog & { flush(): Prom
       add('error', describe(error));
     },
     flush,
+    /** Stops sending (the client is closed); what waits is dropped. */
+    close() {
+      closed = true;
+      cancelTimer();
+    },
   };
 }

@@ -62,6 +62,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
   void auth.ready.then(sessionLoaded);
 
   const context: FactoryContext = { connection, baseUrl, auth, fetch: fetchImpl };
+  const crash = createCrash(context);
   return {
     auth,
     connection,
@@ -70,8 +71,11 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
     storage: createStorage(context),
     messaging: createMessaging(context),
     links: createLinks(context),
-    crash: createCrash(context),
+    crash,
     http: createHttp(context),
-    close: () => connection.close(),
+    close: () => {
+      crash.close();
+      connection.close();
+    },
   };
 }
