@@ -1,74 +1,58 @@
 // Step 4's questions about someone else: the birth date (month, day, year pickers) and
 // the gender tiles. The day picker offers only the days of the chosen month.
-import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { primary, primary_dark } from '../../app/palette';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
-import { daysOffered, MONTHS, withinMonth, yearsOffered } from '../onboarding/birthDate';
+import { daysOffered, MONTHS, withinMonth, yearsOffered, type BirthDate } from '../onboarding/birthDate';
+import { OptionPicker } from '../onboarding/OptionPicker';
 import { shownBirthDate } from './NewComplaintState';
 import { TEXTS } from './NewComplaintTexts';
 import type { StepProps } from './stepProps';
 
-export const ComplainerFields = observer(function ComplainerFields({ wizard, language }: StepProps) {
+export const ComplainerFields = observer(function ComplainerFields({ wizard }: StepProps) {
   const shown = shownBirthDate(wizard.complainer);
-  const monthIndex = MONTHS.indexOf(shown.month as (typeof MONTHS)[number]);
+  const date: BirthDate = { monthIndex: MONTHS.indexOf(shown.month as (typeof MONTHS)[number]), day: Number(shown.date), year: shown.year };
   const years = useMemo(() => yearsOffered(), []);
-  const days = daysOffered(shown.year, monthIndex);
 
-  // A change of month or year that leaves the chosen day outside the month moves it to the month's last day.
-  const keepDayInMonth = (nextMonthIndex: number, nextYear: number) => {
-    const kept = withinMonth({ monthIndex: nextMonthIndex, year: nextYear, day: Number(shown.date) });
-    if (String(kept.day) !== shown.date) wizard.setComplainerField('date', String(kept.day));
+  // A change records what all three pickers then show; a day the new month lacks becomes its last day.
+  const change = (part: Partial<BirthDate>) => {
+    const next = withinMonth({ ...date, ...part });
+    if (part.monthIndex !== undefined) wizard.setComplainerField('month', MONTHS[next.monthIndex]);
+    if (part.year !== undefined) wizard.setComplainerField('year', next.year);
+    if (part.day !== undefined || next.day !== date.day) wizard.setComplainerField('date', String(next.day));
   };
 
   return (
     <View>
       <LanguageText text={TEXTS.birthdate} extraExtraLarge role="heading" />
       <View style={styles.pickers}>
-        <Picker
-          selectedValue={shown.month}
-          onValueChange={(value) => {
-            const next = String(value);
-            wizard.setComplainerField('month', next);
-            keepDayInMonth(Math.max(0, MONTHS.indexOf(next as (typeof MONTHS)[number])), shown.year);
-          }}
+        <OptionPicker
+          label={TEXTS.month}
+          options={MONTHS}
+          value={shown.month}
+          onChange={(month) => change({ monthIndex: Math.max(0, MONTHS.indexOf(month as (typeof MONTHS)[number])) })}
           style={[styles.picker, styles.month]}
-          accessibilityLabel={language.translate(TEXTS.month)}
           testID="complainer-month"
-        >
-          {MONTHS.map((m) => (
-            <Picker.Item key={m} label={m} value={m} />
-          ))}
-        </Picker>
-        <Picker
-          selectedValue={shown.date}
-          onValueChange={(value) => wizard.setComplainerField('date', String(value))}
+        />
+        <OptionPicker
+          label={TEXTS.day}
+          options={daysOffered(date.year, date.monthIndex)}
+          value={shown.date}
+          onChange={(day) => change({ day: Number(day) })}
           style={[styles.picker, styles.small]}
-          accessibilityLabel={language.translate(TEXTS.day)}
           testID="complainer-day"
-        >
-          {days.map((d) => (
-            <Picker.Item key={d} label={d} value={d} />
-          ))}
-        </Picker>
-        <Picker
-          selectedValue={String(shown.year)}
-          onValueChange={(value) => {
-            const year = Number(value);
-            wizard.setComplainerField('year', year);
-            keepDayInMonth(monthIndex, year);
-          }}
+        />
+        <OptionPicker
+          label={TEXTS.year}
+          options={years}
+          value={String(shown.year)}
+          onChange={(year) => change({ year: Number(year) })}
           style={[styles.picker, styles.small]}
-          accessibilityLabel={language.translate(TEXTS.year)}
           testID="complainer-year"
-        >
-          {years.map((y) => (
-            <Picker.Item key={y} label={y} value={y} />
-          ))}
-        </Picker>
+        />
       </View>
       <LanguageText text={TEXTS.gender} extraExtraLarge role="heading" style={styles.gap} />
       <View style={styles.tiles}>

@@ -2,6 +2,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
 import { useStores } from '../../app/stores/StoreProvider';
 import type { TextPair } from '../../i18n/TextPair';
 import { inputStyles } from './inputStyles';
@@ -12,16 +13,17 @@ export interface OptionPickerProps {
   options: readonly string[];
   value: string;
   onChange(value: string): void;
+  style?: StyleProp<TextStyle>;
   testID?: string;
 }
 
-export const OptionPicker = observer(function OptionPicker({ label, options, value, onChange, testID }: OptionPickerProps) {
+export const OptionPicker = observer(function OptionPicker({ label, options, value, onChange, style, testID }: OptionPickerProps) {
   const { language } = useStores('language');
   return (
     <Picker
       selectedValue={value}
       onValueChange={(chosen) => onChange(String(chosen))}
-      style={inputStyles.picker}
+      style={[inputStyles.picker, style]}
       accessibilityLabel={language.translate(label)}
       testID={testID}
     >
