@@ -16,8 +16,3 @@ export function getComponent(id: ScreenId): ScreenComponent | undefined {
 export function registeredIds(): ScreenId[] {
   return [...screens.keys()];
 }
-
-/** For tests that register their own screens. */
-export function clearRegistry(): void {
-  screens.clear();
-}

@@ -65,11 +65,6 @@ export interface Navigator {
   addBackListener(listener: () => boolean): () => void;
 }
 
-/** Props every registered screen receives, besides its passed values and named stores. */
-export interface ScreenProps {
-  navigator: Navigator;
-}
-
 /** Static declarations a screen component may carry. */
 export interface ScreenStatics {
   navigatorStyle?: NavigatorStyle;
