@@ -55,21 +55,21 @@ describe('stack operations', () => {
     expect(ids(store)).toEqual(['A']);
   });
 
-  test('a double tap opens one screen: a screen that is covered pushes and shows no modal', () => {
+  test('a double tap opens one screen: the same screen with the same values right over the tapped one opens once', () => {
     const store = setup();
     const landing = store.topEntry!.navigator;
-    landing.push({ screen: 'B' });
-    landing.push({ screen: 'B' });
+    landing.push({ screen: 'B', passProps: { action: 'signUp' } });
+    landing.push({ screen: 'B', passProps: { action: 'signUp' } });
     expect(ids(store)).toEqual(['A', 'B']);
     const wizard = store.topEntry!.navigator;
-    wizard.showModal({ screen: 'C' });
-    wizard.showModal({ screen: 'C' });
-    wizard.push({ screen: 'C' });
+    wizard.showModal({ screen: 'C', title: 'Reset' });
+    wizard.showModal({ screen: 'C', title: 'Reset' });
     expect(store.modals).toHaveLength(1);
-    expect(ids(store)).toEqual(['A', 'B']);
-    // The side menu acts on the main stack whatever is on top.
+    // A covered screen still opens other screens (home answering a tapped notification),
+    // and the side menu acts on the main stack whatever is on top.
+    landing.push({ screen: 'Home' });
     store.drawerNavigator.push({ screen: 'Home' });
-    expect(ids(store)).toEqual(['A', 'B', 'Home']);
+    expect(ids(store)).toEqual(['A', 'B', 'Home', 'Home']);
   });
 
   test('modals stack over the main stack and have their own stack', () => {

@@ -57,6 +57,19 @@ export class ScreenEntry {
   }
 }
 
+type OpenParams = { screen: ScreenId; title?: string; passProps?: PassProps };
+
+function sameOpening(entry: ScreenEntry, params: OpenParams): boolean {
+  const values = params.passProps ?? {};
+  const keys = Object.keys(values);
+  return (
+    entry.screen === params.screen &&
+    entry.title === params.title &&
+    keys.length === Object.keys(entry.passProps).length &&
+    keys.every((key) => Object.is(entry.passProps[key], values[key]))
+  );
+}
+
 let nextLayer = 1;
 
 /** The main stack, or one modal with its own stack. */
@@ -224,15 +237,17 @@ export class NavigationStore {
     // Operations from a screen that has already closed do nothing: a late timer or
     // callback must not move the stack the user is looking at now.
     const alive = () => entry === null || (layer.entries.includes(entry) && (layer === this.main || this.modals.includes(layer)));
-    // A screen opens others only while the user sees it: the second tap of a double tap
-    // (arriving after the first one opened a screen over it) opens nothing more.
-    const seen = () => entry === null || this.topEntry === entry;
+    // The second tap of a double tap arrives after the first one opened a screen over this
+    // one: opening that same screen again, with the same values, right over it does nothing.
+    // (A covered screen may still open others: home answers a tapped notification.)
+    const repeated = (params: OpenParams, above: ScreenEntry | undefined) =>
+      entry !== null && above !== undefined && above !== entry && sameOpening(above, params);
     const target = () => entry ?? layer.top;
     return {
-      push: (params) => seen() && this.push(layer, params),
+      push: (params) => alive() && !repeated(params, layer.top) && this.push(layer, params),
       resetTo: (params) => alive() && this.resetTo(layer, params),
       pop: () => alive() && this.pop(layer),
-      showModal: (params) => seen() && this.showModal(params),
+      showModal: (params) => alive() && !repeated(params, this.modals[this.modals.length - 1]?.entries[0]) && this.showModal(params),
       dismissModal: () => alive() && this.dismissModal(),
       toggleDrawer: ({ to }) => {
         this.setDrawerOpen(to === undefined ? !this.drawerOpen : to === 'open');
