@@ -106,6 +106,15 @@ describe('writes and reads', () => {
     await expect(alice.client.connection.request('tree.transaction', { path: `files/${alice.uid}/n`, value: 1 })).rejects.toMatchObject({ code: 'tree/invalid-argument' });
     await expect(alice.client.connection.request('tree.get', { path: 'files', query: { orderByChild: 'a', equalTo: {} } })).rejects.toMatchObject({ code: 'tree/invalid-argument' });
     await expect(alice.client.connection.request('tree.update', { path: `files/${alice.uid}`, values: { a: 1, 'a/b': 2 } })).rejects.toMatchObject({ code: 'tree/invalid-argument' });
+    // A "__proto__" key, in a path or in a value, must never reach Object.prototype when nodes are built.
+    for (const params of [
+      { path: `files/${alice.uid}/bad/__proto__/polluted`, value: 'yes' },
+      { path: `files/${alice.uid}/bad`, value: JSON.parse('{"__proto__": {"polluted": "yes"}}') },
+    ]) {
+      await expect(alice.client.connection.request('tree.set', params)).rejects.toMatchObject({ code: 'tree/invalid-argument' });
+    }
+    await ref.once('value');
+    expect(({} as { polluted?: string }).polluted).toBeUndefined();
     expect((await ref.once('value')).exists()).toBe(false);
   });
 });

@@ -28,6 +28,8 @@ export function checkKey(key: string): void {
   if (FORBIDDEN.test(key)) throw new TreePathError(`key "${key.slice(0, 40)}" contains one of . # $ [ ] or a control character`);
   if (LONE_SURROGATE.test(key)) throw new TreePathError('key is not valid Unicode');
   if (utf8Length(key) > MAX_KEY_BYTES) throw new TreePathError('key is too long');
+  // Building a node with this key would reach Object.prototype instead of making a child.
+  if (key === '__proto__') throw new TreePathError('the key "__proto__" is reserved');
 }
 
 /** The keys of a path; "" and "/" are the root. */
