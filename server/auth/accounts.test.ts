@@ -1,5 +1,8 @@
 // Accounts over HTTP and the client: error codes, throttling, sessions, password reset.
+import fs from 'node:fs';
+import path from 'node:path';
 import WebSocket from 'ws';
+import { buildServer } from '../app';
 import { collector, startTestServer, type TestServer } from '../testing/harness';
 import { createServicesClient } from '../../backend/services/client/createClient';
 
@@ -173,4 +176,21 @@ describe('password reset', () => {
     await expect(again.auth.signInWithEmailAndPassword('forgot@example.com', 'password1')).rejects.toMatchObject({ code: 'auth/wrong-password' });
     await again.auth.signInWithEmailAndPassword('forgot@example.com', 'newpass1');
   });
+});
+
+test('a replaced operator credential stops working', async () => {
+  const dataDir = fs.mkdtempSync(path.join(server.dataDir, 'operator-'));
+  const start = () => buildServer({ env: {}, features: [], settings: { host: '127.0.0.1', port: 0, dataDir, webDir: null } });
+  const first = await start();
+  const old = first.operatorToken;
+  await first.close();
+  fs.rmSync(path.join(dataDir, 'operator-token'));
+  const second = await start();
+  try {
+    expect(second.operatorToken).not.toBe(old);
+    expect(second.accounts.callerFromToken(old)).toBeNull();
+    expect(second.accounts.callerFromToken(second.operatorToken)).toMatchObject({ role: 'operator' });
+  } finally {
+    await second.close();
+  }
 });

@@ -252,10 +252,14 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
     },
 
     installOperatorToken(token) {
-      if (!q.byUid.get(OPERATOR_UID)) q.insertUser.run(OPERATOR_UID, null, null, 'operator', 0, Date.now());
-      db.prepare('INSERT OR IGNORE INTO sessions (token_hash, uid, created, expires) VALUES (?, ?, ?, ?)').run(
-        sha256(token), OPERATOR_UID, Date.now(), Number.MAX_SAFE_INTEGER,
-      );
+      // The credential in the data folder is the only one: a replaced one stops working.
+      db.transaction(() => {
+        if (!q.byUid.get(OPERATOR_UID)) q.insertUser.run(OPERATOR_UID, null, null, 'operator', 0, Date.now());
+        db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash != ?').run(OPERATOR_UID, sha256(token));
+        db.prepare('INSERT OR IGNORE INTO sessions (token_hash, uid, created, expires) VALUES (?, ?, ?, ?)').run(
+          sha256(token), OPERATOR_UID, Date.now(), Number.MAX_SAFE_INTEGER,
+        );
+      })();
     },
 
     issueSession,
