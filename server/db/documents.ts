@@ -231,6 +231,12 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
         const wasSet = was === null ? undefined : shape.byValues.get(was);
         const nowSet = now === null ? undefined : shape.byValues.get(now);
         for (const listen of nowSet ?? []) {
+          // Allowed when it opened, but access can be lost since (a conversation given to
+          // another patient): the listen ends before it shows a record it may not read.
+          if (!canRead(listen.caller, path, after, lookup)) {
+            listen.fail(denied());
+            continue;
+          }
           listen.pending.push({ type: wasSet?.has(listen) ? 'modified' : 'added', id, version: entry.seq, data: after! });
           touched.add(listen);
         }

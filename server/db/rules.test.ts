@@ -162,3 +162,20 @@ test.each([
   const ref = clients[actor].db.doc(path);
   await expect(kind === 'set' ? ref.set(data()) : ref.update(data())).rejects.toMatchObject({ code: 'db/permission-denied' });
 });
+
+test('a messages listen ends when its conversation is given to another patient', async () => {
+  const conv = `conversations/${randomId()}`;
+  await operator.db.doc(conv).set({ patient_id: A, doctor_id: D, concluded: false, unread_messages: {} });
+  const seen: string[] = [];
+  const ended = new Promise<string>((resolve) =>
+    clients.self.db.collection(`${conv}/messages`).orderBy('createdAt').onSnapshot(
+      (s) => s.docs.forEach((d) => seen.includes(d.data().text) || seen.push(d.data().text)),
+      (error) => resolve(error.code),
+    ),
+  );
+  await clients.doctor.db.doc(`${conv}/messages/m1`).set({ text: 'for A', sender_id: D, user: { _id: D }, createdAt: 1 });
+  await clients.doctor.db.doc(conv).update({ patient_id: uidOf('other') });
+  await clients.doctor.db.doc(`${conv}/messages/m2`).set({ text: 'for the other patient', sender_id: D, user: { _id: D }, createdAt: 2 });
+  expect(await ended).toBe('db/permission-denied');
+  expect(seen).toEqual(['for A']);
+});
