@@ -12,6 +12,7 @@ import type { ComplaintsStore } from '../../backend/stores/ComplaintsStore';
 import type { ConversationsStore } from '../../backend/stores/ConversationsStore';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
+import { useBusyFlag } from '../shell/useBusyFlag';
 import type { Navigator, NavigatorButtons, NavigatorStyle } from '../navigation/types';
 import { primary_dark } from '../palette';
 import { withStores } from '../stores/StoreProvider';
@@ -36,16 +37,14 @@ interface Props {
 
 function VemoHomeScreen({ account, complaints, conversations, language, navigator }: Props) {
   const [invitationVisible, setInvitationVisible] = useState(false);
-  const [sharingShown, setSharingShown] = useState(false);
+  const { busy: sharingShown, isBusy: sharing, setBusy: setSharing } = useBusyFlag();
   const invitationShown = useRef(false);
-  const sharing = useRef(false);
   const translate = (pair: readonly [string, string]) => language.translate(pair);
 
   const share = () => {
     // A second tap while a link is being made shares nothing more.
-    if (sharing.current) return;
-    sharing.current = true;
-    setSharingShown(true);
+    if (sharing()) return;
+    setSharing(true);
     const { links, crash } = services();
     void shareApp({
       file: account.file,
@@ -53,10 +52,7 @@ function VemoHomeScreen({ account, complaints, conversations, language, navigato
       links,
       crash,
       openShareSheet: (content) => openShareSheet(content, translate),
-    }).finally(() => {
-      sharing.current = false;
-      setSharingShown(false);
-    });
+    }).finally(() => setSharing(false));
   };
 
   // The latest handlers, for listeners registered once.

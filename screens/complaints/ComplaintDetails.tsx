@@ -3,7 +3,7 @@
 // its place; while the file loads, a spinner stands in for the overview.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog } from '../../app/dialogs';
 import { upperFirst } from '../../app/home/upperFirst';
@@ -18,6 +18,7 @@ import { calculateAge } from '../../i18n/dates';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
+import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { CANCEL, CANCELLED, NO, TEXTS, YES } from './ComplaintDetailsTexts';
 
 export const TEAL = '#009688';
@@ -31,12 +32,7 @@ interface Props {
 }
 
 function ComplaintDetailsScreen({ account, complaints, language, navigator, complaintID }: Props) {
-  const [deleting, setDeletingState] = useState(false);
-  const deletingNow = useRef(false);
-  const setDeleting = (value: boolean) => {
-    deletingNow.current = value;
-    setDeletingState(value);
-  };
+  const { busy: deleting, isBusy: deletingNow, setBusy: setDeleting } = useBusyFlag();
 
   const complaint = complaints.getComplaintById(complaintID);
   const file = account.file;
@@ -57,7 +53,7 @@ function ComplaintDetailsScreen({ account, complaints, language, navigator, comp
   };
 
   const onDelete = () => {
-    if (deletingNow.current) {
+    if (deletingNow()) {
       Toast.show(language.translate(TEXTS.wait));
       return;
     }

@@ -8,7 +8,7 @@ import { OptionPicker } from './OptionPicker';
 import { saveAnswer } from './saveAnswer';
 import { StepPage } from './StepPage';
 import { TEXTS, TOASTS } from './texts';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { WizardButton } from './WizardButton';
 import type { WizardPageProps } from './wizardTypes';
 

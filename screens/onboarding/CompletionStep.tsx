@@ -5,7 +5,7 @@ import { Toast } from '../../app/toast';
 import { completeFileCreation, getReferrerToken, updateFileFields, updateReferrerCollection } from '../../backend/operations';
 import { StepPage } from './StepPage';
 import { TEXTS, TOASTS } from './texts';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { WizardButton } from './WizardButton';
 import { HOME_SCREEN, HOME_TITLE, type WizardPageProps } from './wizardTypes';
 

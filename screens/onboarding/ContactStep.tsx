@@ -11,7 +11,7 @@ import { citiesOf, COUNTRIES, DEFAULT_COUNTRY, OTHER_CITY } from './places';
 import { saveAnswer } from './saveAnswer';
 import { StepPage } from './StepPage';
 import { TEXTS, TOASTS } from './texts';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { WizardButton } from './WizardButton';
 import type { WizardPageProps } from './wizardTypes';
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { saveAnswer } from './saveAnswer';
 import { StepPage } from './StepPage';
 import { TEXTS, TOASTS } from './texts';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { WizardButton } from './WizardButton';
 import type { WizardPageProps } from './wizardTypes';
 

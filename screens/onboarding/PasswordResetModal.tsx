@@ -14,7 +14,7 @@ import { resetEmailAccepted } from './checks';
 import { LabelledInput } from './LabelledInput';
 import { ProductLogo } from './ProductLogo';
 import { TEXTS } from './texts';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { WizardButton } from './WizardButton';
 
 function PasswordResetView({ language }: { language: LanguageStore }) {

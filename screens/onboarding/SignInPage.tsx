@@ -9,7 +9,7 @@ import { LabelledInput } from './LabelledInput';
 import { registerUser, signInUser, type SignInContext } from './signInFlow';
 import { StepPage } from './StepPage';
 import { TEXTS } from './texts';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { WizardButton } from './WizardButton';
 import { HOME_SCREEN, HOME_TITLE, RESET_SCREEN, type WizardPageProps } from './wizardTypes';
 

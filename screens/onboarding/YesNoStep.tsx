@@ -5,7 +5,7 @@ import type { TextPair } from '../../i18n/TextPair';
 import { saveAnswer } from './saveAnswer';
 import { StepPage } from './StepPage';
 import { TEXTS, TOASTS } from './texts';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { WizardButton } from './WizardButton';
 import { EXPLAINER_SCREEN, type WizardPageProps } from './wizardTypes';
 
