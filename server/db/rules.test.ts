@@ -169,7 +169,7 @@ test('a messages listen ends when its conversation is given to another patient',
   const seen: string[] = [];
   const ended = new Promise<string>((resolve) =>
     clients.self.db.collection(`${conv}/messages`).orderBy('createdAt').onSnapshot(
-      (s) => s.docs.forEach((d) => seen.includes(d.data().text) || seen.push(d.data().text)),
+      (s) => s.docs.forEach((d) => seen.includes(String(d.data().text)) || seen.push(String(d.data().text))),
       (error) => resolve(error.code),
     ),
   );
