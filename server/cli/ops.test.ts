@@ -1,47 +1,30 @@
 // The operator CLI against a running `server/main.ts`, playing the doctors' side while a
 // patient's client watches its records change live.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
 import { collector } from '../testing/harness';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 
-const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 const PORT = 18210;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-ops-'));
-const env = { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: '' };
-let child: ChildProcess;
+let server: ServerProcess;
 let patient: ServicesClient;
-
-function ops(...args: string[]): Promise<{ code: number; out: string; err: string }> {
-  return new Promise((resolve) => {
-    execFile(TSX, ['server/cli/ops.ts', ...args], { cwd: ROOT, env }, (error, out, err) =>
-      resolve({ code: error ? ((error as any).code ?? 1) : 0, out: out.trim(), err: err.trim() }));
-  });
-}
+const ops = (...args: string[]) => server.ops(...args);
 
 beforeAll(async () => {
-  child = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => String(chunk).includes(`127.0.0.1:${PORT}`) && resolve());
-    child.once('exit', () => reject(new Error('the server exited')));
-  });
-  patient = createServicesClient({ url: `http://127.0.0.1:${PORT}`, WebSocket, fetch });
+  server = await startServerProcess(PORT);
+  patient = createServicesClient({ url: server.url, WebSocket, fetch });
   await patient.auth.createUserWithEmailAndPassword('amina@example.com', 'password1');
 }, 30_000);
 
 afterAll(async () => {
   patient?.close();
-  child?.kill('SIGTERM');
-  await new Promise((r) => child?.once('exit', r));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 test('the operator credential is readable by its owner only', () => {
-  expect(fs.statSync(path.join(dataDir, 'operator-token')).mode & 0o777).toBe(0o600);
+  expect(fs.statSync(path.join(server.dataDir, 'operator-token')).mode & 0o777).toBe(0o600);
 });
 
 test('a doctor answers a complaint through the CLI while the patient watches', async () => {

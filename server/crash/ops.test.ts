@@ -1,42 +1,23 @@
 // `npm run ops -- crashes` and `npm run ops -- notifications` against a running server.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import WebSocket from 'ws';
 import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 
-const ROOT = path.resolve(__dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
-const PORT = 18308;
-const url = `http://127.0.0.1:${PORT}`;
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-d-ops-'));
-const env = { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: '' };
-let child: ChildProcess;
+let server: ServerProcess;
 let patient: ServicesClient;
-
-function ops(...args: string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    execFile(TSX, ['server/cli/ops.ts', ...args], { cwd: ROOT, env }, (error, out) =>
-      resolve({ code: error ? ((error as any).code ?? 1) : 0, out: out.trim() }));
-  });
-}
+let url: string;
+const ops = (...args: string[]) => server.ops(...args);
 
 beforeAll(async () => {
-  child = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => String(chunk).includes(`127.0.0.1:${PORT}`) && resolve());
-    child.once('exit', () => reject(new Error('the server exited')));
-  });
+  server = await startServerProcess(18308);
+  url = server.url;
   patient = createServicesClient({ url, WebSocket, fetch });
   await patient.auth.createUserWithEmailAndPassword('zawadi@example.com', 'password1');
 }, 30_000);
 
 afterAll(async () => {
   patient?.close();
-  child?.kill('SIGTERM');
-  await new Promise((r) => child?.once('exit', r));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 test('the operator sees the latest crash reports and the notification queue', async () => {

@@ -1,0 +1,42 @@
+// `npm start`'s server as its own process on a fresh data folder, and the operator CLI run
+// against it, for the tests of the CLI.
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+
+export interface ServerProcess {
+  url: string;
+  dataDir: string;
+  /** Runs `npm run ops -- ...args` against the server. */
+  ops(...args: string[]): Promise<{ code: number; out: string; err: string }>;
+  stop(): Promise<void>;
+}
+
+export async function startServerProcess(port: number): Promise<ServerProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-ops-'));
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: '' };
+  const child = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => String(chunk).includes(`127.0.0.1:${port}`) && resolve());
+    void exited.then(() => reject(new Error('the server exited')));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    ops: (...args) =>
+      new Promise((resolve) => {
+        execFile(TSX, ['server/cli/ops.ts', ...args], { cwd: ROOT, env }, (error, out, err) =>
+          resolve({ code: error ? ((error as any).code ?? 1) : 0, out: out.trim(), err: err.trim() }));
+      }),
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
