@@ -33,6 +33,8 @@ export class LanguageStore {
   protected readonly changeLanguage: (patientId: string, code: LanguageCode) => Promise<unknown>;
   /** Set once something chose the language, so a late stored-key read cannot undo that choice. */
   private chosen = false;
+  /** Saves of the file's language under way, by patient and code. */
+  private readonly saving = new Set<string>();
 
   constructor(deps: LanguageStoreDeps = {}) {
     this.services = deps.services;
@@ -81,10 +83,16 @@ export class LanguageStore {
   }
 
   private save(patientId: string, code: LanguageCode): void {
+    // One save of a value at a time: a save the server refuses after the phone showed it
+    // brings back the file without it, and answering that with the same save would loop.
+    const key = `${patientId}\n${code}`;
+    if (this.saving.has(key)) return;
+    this.saving.add(key);
+    const done = () => void this.saving.delete(key);
     try {
-      this.changeLanguage(patientId, code).catch(() => {});
+      this.changeLanguage(patientId, code).then(done, done);
     } catch {
-      // not observed, like every save made by the store itself
+      done(); // not observed, like every save made by the store itself
     }
   }
 

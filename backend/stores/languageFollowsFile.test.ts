@@ -38,4 +38,22 @@ describe('the language store and the patient file', () => {
     await live.eventually(async () => expect(await AsyncStorage.getItem(LOCAL_KEYS.language)).toBe('english'));
     expect(store.language).toBe('english');
   });
+
+  it('does not answer its own refused save with another save', async () => {
+    // A save the server refuses after the phone applied it shows the file without a language
+    // again; that snapshot must not start the same save once more, and again, for ever.
+    let saves = 0;
+    const refusedSave = (patientId: string, code: string) => {
+      saves += 1;
+      return phone.services.db.doc(`files/${patientId}`).update({ language: code, oversized: 'x'.repeat(1024 * 1024) });
+    };
+    const user = await phone.signUp();
+    await phone.services.db.collection('files').doc(user.uid).set({ patient_id: user.uid, email: phone.email, complete: false });
+    await AsyncStorage.setItem(LOCAL_KEYS.language, 'swahili');
+    const store = new LanguageStore({ services: phone.services, changeLanguage: refusedSave });
+    await live.eventually(() => expect(saves).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(saves).toBe(1);
+    expect(store.language).toBe('swahili');
+  });
 });

@@ -57,6 +57,21 @@ test('updating a missing document fails with db/not-found and shows its listener
   stop();
 });
 
+test('a document listener hears of data changes only, not of writes that leave the document as it was', async () => {
+  const patient = await server.signedIn();
+  const file = patient.db.doc(`files/${patient.uid}`);
+  await file.set({ patient_id: patient.uid, versionCode: 28 });
+  const seen = collector<DocumentSnapshot>();
+  const stop = file.onSnapshot((s) => seen.push(s));
+  await seen.until((v) => v.length === 1);
+  await file.update({ versionCode: 28 });
+  await file.update({ language: 'english' });
+  await seen.until((v) => v.some((s) => s.get('language') === 'english'));
+  await file.get();
+  stop();
+  expect(seen.values.map((s) => [s.get('versionCode'), s.get('language') ?? null])).toEqual([[28, null], [28, 'english']]);
+});
+
 test('a query no index serves is refused with a clear error', async () => {
   const doctor = await server.signedIn('doctor');
   await expect(doctor.db.collection('complaints').where('complaint', '==', 'x').get()).rejects.toMatchObject({

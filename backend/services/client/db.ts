@@ -1,6 +1,7 @@
 // The document database client: references, queries, writes and live snapshots over the
-// connection. Own writes show in listeners at once (hasPendingWrites true) and are
-// confirmed by a second snapshot once the server acknowledges them; a failed write is
+// connection. Own writes show in listeners at once (hasPendingWrites true); query
+// listeners get a second snapshot confirming them once the server acknowledges them, and
+// document listeners hear only of changes to the document's data. A failed write is
 // rolled back in the listeners.
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
@@ -225,9 +226,12 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
       recompute() {
         if (!active || !serverReady) return;
         const local = localDoc(path, server);
-        if (shown && shown.pending === local.pending && deepEqual(shown.data, local.data)) return;
+        // A document listener hears of changes to the document itself; a write that leaves it
+        // as it was, or the confirmation of one already shown, is not news. (Answering every
+        // snapshot with a write of the same value would otherwise never end.)
+        const changed = !shown || !deepEqual(shown.data, local.data);
         shown = local;
-        onNext(docSnapshot(path, local.data, local.pending));
+        if (changed) onNext(docSnapshot(path, local.data, local.pending));
       },
     };
     watches.add(watch);
