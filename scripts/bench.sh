@@ -6,7 +6,7 @@ source scripts/find-chromium.sh
 DIST="${BENCH_DIST:-dist}"
 
 echo "== web export"
-CI=1 npx expo export --platform web --output-dir "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /tmp/drvemo-bench-export.log; exit 1; }
+bash scripts/build-web.sh "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /tmp/drvemo-bench-export.log; exit 1; }
 
 echo "== web start-up"
 npx tsx bench/web-start.ts "$DIST"
