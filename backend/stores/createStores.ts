@@ -8,7 +8,7 @@ import { AccountStore } from './AccountStore';
 import { ChatThreadsStore } from './ChatThreadsStore';
 import { ComplaintsStore } from './ComplaintsStore';
 import { ConversationsStore } from './ConversationsStore';
-import { exposeStoresForInspection } from './inspectStores';
+import { exposeStoresForInspection } from './storesTestHook';
 import { LocationStore } from './LocationStore';
 import { UnreadMessagesStore } from './UnreadMessagesStore';
 import { UserStore } from './UserStore';
