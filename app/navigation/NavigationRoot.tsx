@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { attachBackButton } from '../platform/backButton';
+import { START_ENTRANCE } from '../platform/startEntrance';
 import { StatusBarArea } from '../platform/statusBar';
 import { DrawerPanel, useEdgeSwipe } from './DrawerPanel';
 import { Motion } from './Motion';
@@ -56,7 +57,7 @@ export const NavigationRoot = observer(function NavigationRoot({ store }: { stor
       <StatusBarArea color={statusBarColor} />
       <View style={styles.root} {...swipe}>
         <View style={StyleSheet.absoluteFill} aria-hidden={hasModal}>
-          <LayerView layer={store.main} store={store} isTop={!hasModal} firstEntrance="slide-down" />
+          <LayerView layer={store.main} store={store} isTop={!hasModal} firstEntrance={START_ENTRANCE} />
         </View>
         {store.modals.map((layer) => (
           <ModalView key={layer.key} layer={layer} store={store} />

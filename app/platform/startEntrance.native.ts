@@ -1,0 +1,3 @@
+import type { Entrance } from '../navigation/ScreenFrame';
+
+export const START_ENTRANCE: Entrance = 'slide-down';
