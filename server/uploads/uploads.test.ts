@@ -66,6 +66,13 @@ describe('accepted images', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
+  test('a path with a leading slash names the same object', async () => {
+    const name = 'e2a2b7a0-c2b1-11ef-8000-0242ac120002'; // a time-based UUID, no extension
+    const { downloadURL } = await alice.client.storage.upload(`/conversation_media/${name}`, blob(makePng(4, 4)));
+    expect(new URL(downloadURL).pathname).toBe(`/uploads/o/conversation_media/${name}`);
+    expect(Buffer.from(await (await fetch(downloadURL)).arrayBuffer()).equals(makePng(4, 4))).toBe(true);
+  });
+
   test('a file address is read and uploaded', async () => {
     const address = `data:image/png;base64,${makePng(2, 2).toString('base64')}`;
     const { downloadURL } = await alice.client.storage.upload('conversation_media/from-address', address);

@@ -22,7 +22,9 @@ export function createStorage(context: FactoryContext): FileStorage {
       const blob = typeof file === 'string' ? await readLocal(context.fetch, file) : file;
       const token = await context.auth.getIdToken();
       if (!token) throw serviceError('storage/unauthenticated', 'sign in to upload');
-      const address = `${context.baseUrl}/uploads/o/${path.split('/').map(encodeURIComponent).join('/')}`;
+      // "/conversation_media/NAME" and "conversation_media/NAME" name the same object, as in the database and the tree.
+      const objectPath = path.replace(/^\/+|\/+$/g, '');
+      const address = `${context.baseUrl}/uploads/o/${objectPath.split('/').map(encodeURIComponent).join('/')}`;
       let response: Response;
       try {
         response = await context.fetch(address, {
