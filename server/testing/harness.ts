@@ -11,6 +11,8 @@ import type { ServerSettings } from '../settings';
 export interface TestServer extends RunningServer {
   dataDir: string;
   client(options?: { token?: string | null }): ServicesClient;
+  /** Cuts a client's WebSocket as a lost network would; the client reconnects by itself. */
+  drop(client: ServicesClient): void;
   /** A signed-in client for a new account of the given role. */
   signedIn(role?: 'patient' | 'doctor', email?: string): Promise<ServicesClient & { uid: string }>;
   operator(): ServicesClient;
@@ -28,22 +30,34 @@ export async function startTestServer(options: BuildOptions & { settings?: Parti
     settings: { host: '127.0.0.1', port: 0, dataDir, webDir: null, ...options.settings },
   });
   const clients: ServicesClient[] = [];
+  const sockets = new Map<ServicesClient, WebSocket[]>();
   const client = (clientOptions: { token?: string | null } = {}) => {
     let stored: string | null = clientOptions.token ? JSON.stringify({ token: clientOptions.token, user: { uid: 'operator', email: null, isAnonymous: false } }) : null;
+    const opened: WebSocket[] = [];
+    class TrackedSocket extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        opened.push(this);
+      }
+    }
     const c = createServicesClient({
       url: server.url,
-      WebSocket,
+      WebSocket: TrackedSocket,
       fetch,
       sessionStore: { get: async () => stored, set: async (v) => void (stored = v) },
       reconnectDelayMs: { min: 20, max: 200 },
     });
     clients.push(c);
+    sockets.set(c, opened);
     return c;
   };
   return {
     ...server,
     dataDir,
     client,
+    drop(c) {
+      for (const socket of sockets.get(c) ?? []) socket.terminate();
+    },
     operator: () => client({ token: server.operatorToken }),
     async signedIn(role = 'patient', email) {
       const address = email ?? `user${++counter}-${process.pid}@example.com`;

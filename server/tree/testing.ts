@@ -1,11 +1,9 @@
-// The real server on a fresh temporary SQLite database, with signed-in clients over the
-// real protocol, for the tree, upload, link, crash and endpoint tests.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import WebSocket from 'ws';
-import { buildServer, type RunningServer } from '../app';
-import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
+// The real server with every feature on a fresh temporary SQLite database, with signed-in
+// clients over the real protocol, for the tree, upload, link, crash and endpoint tests.
+import type { RunningServer } from '../app';
+import { FEATURES } from '../features';
+import { startTestServer as startServer } from '../testing/harness';
+import type { ServicesClient } from '../../backend/services/client/createClient';
 
 export interface TestUser {
   client: ServicesClient;
@@ -30,25 +28,7 @@ let counter = 0;
 
 /** Starts a server on `port` (each test file uses its own port in 18300-18399). */
 export async function startTestServer(port: number): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-d-'));
-  const server = await buildServer({
-    settings: { dataDir, host: '127.0.0.1', port, sqliteSynchronous: 'NORMAL', webDir: null, smtp: null },
-  });
-  const clients: ServicesClient[] = [];
-  const sockets = new Map<ServicesClient, WebSocket[]>();
-  const client = () => {
-    const opened: WebSocket[] = [];
-    class TrackedSocket extends WebSocket {
-      constructor(address: string) {
-        super(address);
-        opened.push(this);
-      }
-    }
-    const c = createServicesClient({ url: server.url, WebSocket: TrackedSocket, fetch, reconnectDelayMs: { min: 20, max: 200 } });
-    clients.push(c);
-    sockets.set(c, opened);
-    return c;
-  };
+  const server = await startServer({ env: process.env, features: FEATURES, settings: { port, sqliteSynchronous: 'NORMAL', smtp: null } });
   const signedIn = async (c: ServicesClient, email: string, password: string): Promise<TestUser> => {
     const { user } = await c.auth.signInWithEmailAndPassword(email, password);
     return { client: c, uid: user.uid, email, token: (await c.auth.getIdToken())! };
@@ -57,7 +37,7 @@ export async function startTestServer(port: number): Promise<TestServer> {
     server,
     url: server.url,
     async patient(name = 'patient') {
-      const c = client();
+      const c = server.client();
       const email = `${name}${++counter}@example.com`;
       await c.auth.createUserWithEmailAndPassword(email, 'secret123');
       return signedIn(c, email, 'secret123');
@@ -65,17 +45,11 @@ export async function startTestServer(port: number): Promise<TestServer> {
     async doctor(name = 'doctor') {
       const email = `${name}${++counter}@clinic.example`;
       await server.accounts.upsertUser(email, 'secret123', 'doctor');
-      return signedIn(client(), email, 'secret123');
+      return signedIn(server.client(), email, 'secret123');
     },
-    anonymous: client,
-    drop(c) {
-      for (const socket of sockets.get(c) ?? []) socket.terminate();
-    },
-    async close() {
-      for (const c of clients) c.close();
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
+    anonymous: () => server.client(),
+    drop: server.drop,
+    close: () => server.stop(),
   };
 }
 
