@@ -64,6 +64,15 @@ function sameToken(given: unknown, expected: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
+async function syncFile(name: string): Promise<void> {
+  const handle = await fs.promises.open(name, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 export function downloadPath(objectPath: string, token: string): string {
   return `/uploads/o/${objectPath.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
 }
@@ -185,7 +194,17 @@ const uploads: Feature = (ctx) => {
         throw error;
       }
       const file = `${id}.${EXTENSIONS[received.type]}`;
-      fs.renameSync(tmpFile, path.join(dir, file));
+      // With synchronous=FULL the photo is on disk before the answer, like the database row
+      // that points at it: a power cut must not leave a message whose photo is empty.
+      const durable = ctx.settings.sqliteSynchronous === 'FULL';
+      try {
+        if (durable) await syncFile(tmpFile);
+        fs.renameSync(tmpFile, path.join(dir, file));
+        if (durable) await syncFile(dir);
+      } catch (error) {
+        fs.rmSync(tmpFile, { force: true });
+        throw error;
+      }
       const token = crypto.randomBytes(24).toString('base64url');
       let replaced: StoredObject | undefined;
       try {

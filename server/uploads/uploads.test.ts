@@ -2,6 +2,7 @@
 // their type; everything else is refused with a clear answer and nothing is stored.
 import http from 'node:http';
 import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
+import { startTestServer as startHarness } from '../testing/harness';
 import { makeJpeg, makePng } from './testImages';
 
 let t: TestServer;
@@ -71,6 +72,17 @@ describe('accepted images', () => {
     const { downloadURL } = await alice.client.storage.upload(`/conversation_media/${name}`, blob(makePng(4, 4)));
     expect(new URL(downloadURL).pathname).toBe(`/uploads/o/conversation_media/${name}`);
     expect(Buffer.from(await (await fetch(downloadURL)).arrayBuffer()).equals(makePng(4, 4))).toBe(true);
+  });
+
+  test('with synchronous=FULL the photo is flushed to disk before the answer and served back', async () => {
+    const full = await startHarness({ features: ['uploads'], settings: { sqliteSynchronous: 'FULL' } });
+    try {
+      const c = await full.signedIn();
+      const { downloadURL } = await c.storage.upload('conversation_media/durable', blob(makePng(6, 6)));
+      expect(Buffer.from(await (await fetch(downloadURL)).arrayBuffer()).equals(makePng(6, 6))).toBe(true);
+    } finally {
+      await full.stop();
+    }
   });
 
   test('a file address is read and uploaded', async () => {
