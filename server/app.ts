@@ -89,6 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     storage,
     authenticate: (request) => accounts.callerFromToken(bearer(request.headers.authorization)),
     callerFromToken: (token) => accounts.callerFromToken(token),
+    roleOf: (uid) => accounts.userById(uid)?.role ?? null,
     queueEmail: (email) => outbox.queue(email),
     protocol: sockets,
     onClose: (hook) => void closeHooks.push(hook),

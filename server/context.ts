@@ -73,6 +73,8 @@ export interface ServerContext {
   /** The caller of an HTTP request (header "Authorization: Bearer <token>"), or null. */
   authenticate(request: FastifyRequest): Caller | null;
   callerFromToken(token: string | null | undefined): Caller | null;
+  /** The role of an account, or null when there is no such account. */
+  roleOf(uid: string): Role | null;
   queueEmail(email: Email): void;
   protocol: Protocol;
   /** Runs at shutdown, before storage closes. */

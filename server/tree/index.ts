@@ -94,7 +94,7 @@ const tree: Feature = (ctx) => {
       if (blocked !== undefined) return blocked;
       const now = Math.floor(tx.time / 1000);
       const writes: TreeWrite[] = raw.map((w) => ({ keys: w.keys, value: stored(w.value, w.keys.length, now) }));
-      const reason = refuseWrite(treeCaller(caller), writes, kind, read);
+      const reason = refuseWrite(treeCaller(caller), writes, kind, read, ctx.roleOf);
       if (reason) throw new ApiError('tree/permission-denied', reason, 403);
       for (const w of writes) {
         store.write(w.keys, w.value);

@@ -13,6 +13,9 @@ export interface TreeCaller {
 /** Reads the tree as it is before the write being judged. */
 export type ReadNode = (keys: readonly string[]) => unknown;
 
+/** The role of an account, or null when there is none. */
+export type RoleOf = (uid: string) => Role | null;
+
 export interface TreeQuerySpec {
   orderByChild: string;
   equalTo: string | number | boolean | null;
@@ -95,7 +98,7 @@ function isFavouriteCount(before: Node, after: Node): boolean {
 }
 
 /** Why one write may not be made, or null when it may. */
-function refuseOne(caller: TreeCaller, write: TreeWrite, writes: readonly TreeWrite[], kind: WriteKind, read: ReadNode): string | null {
+function refuseOne(caller: TreeCaller, write: TreeWrite, writes: readonly TreeWrite[], kind: WriteKind, read: ReadNode, roleOf: RoleOf): string | null {
   const { keys } = write;
   const [area, id] = keys;
   const doctor = caller.role === 'doctor';
@@ -123,6 +126,11 @@ function refuseOne(caller: TreeCaller, write: TreeWrite, writes: readonly TreeWr
       const after = recordAfter();
       if (before && before.patient_id !== caller.uid) return 'this record belongs to another patient';
       if (after && after.patient_id !== caller.uid) return 'patient_id must be your own user id';
+      // A thread's doctor reads its chat and writes into its patient's unread list, so a
+      // patient may name only a doctor there.
+      if (area === 'chat_threads' && after && after.doctor_id != null && after.doctor_id !== before?.doctor_id) {
+        if (typeof after.doctor_id !== 'string' || roleOf(after.doctor_id) !== 'doctor') return 'doctor_id must name a doctor';
+      }
       return null;
     }
     case 'chats': {
@@ -143,11 +151,11 @@ function refuseOne(caller: TreeCaller, write: TreeWrite, writes: readonly TreeWr
 }
 
 /** Why `writes` (one atomic change) may not be made, or null when every part may. */
-export function refuseWrite(caller: TreeCaller | null, writes: readonly TreeWrite[], kind: WriteKind, read: ReadNode): string | null {
+export function refuseWrite(caller: TreeCaller | null, writes: readonly TreeWrite[], kind: WriteKind, read: ReadNode, roleOf: RoleOf): string | null {
   if (!caller) return 'sign in first';
   if (caller.role === 'operator') return null;
   for (const write of writes) {
-    const reason = refuseOne(caller, write, writes, kind, read);
+    const reason = refuseOne(caller, write, writes, kind, read, roleOf);
     if (reason) return reason;
   }
   return null;
