@@ -2,7 +2,9 @@
 // document exactly once, and pending writes are applied exactly once.
 import { collector, startTestServer, type TestServer } from '../testing/harness';
 import { rawClient } from '../testing/raw';
-import type { QuerySnapshot } from '../../backend/services/types';
+import WebSocket from 'ws';
+import { createServicesClient } from '../../backend/services/client/createClient';
+import type { DocumentSnapshot, QuerySnapshot } from '../../backend/services/types';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -94,3 +96,48 @@ test('a listen resumed from a sequence gets data only for what changed after it'
   expect(resumed.result.docs.map((d: any) => d.id)).not.toContain(changed);
   c.ws.close();
 });
+
+test('a link that dies without closing is given up and the listens resume on a new one', async () => {
+  // A socket that goes silent as a dead mobile link does: nothing arrives, nothing leaves.
+  const sockets: (WebSocket & { silent?: boolean })[] = [];
+  class Silenceable extends WebSocket {
+    silent = false;
+    constructor(address: string) {
+      super(address);
+      sockets.push(this);
+    }
+    send(data: any, ...rest: any[]) {
+      if (!this.silent) (super.send as any)(data, ...rest);
+    }
+    emit(event: string | symbol, ...args: any[]) {
+      return this.silent && event === 'message' ? false : super.emit(event, ...args);
+    }
+  }
+  const patient = await server.signedIn();
+  const token = await patient.auth.getIdToken();
+  const stored = JSON.stringify({ token, user: { uid: patient.uid, email: null, isAnonymous: false } });
+  const phone = createServicesClient({
+    url: server.url,
+    WebSocket: Silenceable,
+    fetch,
+    sessionStore: { get: async () => stored, set: async () => {} },
+    reconnectDelayMs: { min: 20, max: 100 },
+    heartbeat: { idleMs: 100, deadMs: 200 },
+  });
+  try {
+    const file = patient.db.doc(`files/${patient.uid}`);
+    await file.set({ patient_id: patient.uid, language: 'swahili' });
+    const seen = collector<DocumentSnapshot>();
+    const stop = phone.db.doc(`files/${patient.uid}`).onSnapshot((s) => seen.push(s));
+    await seen.until((v) => v.length === 1);
+    sockets[0].silent = true;
+    await file.update({ language: 'english' });
+    await seen.until((v) => v.some((s) => s.get('language') === 'english'), 5_000);
+    expect(sockets.length).toBeGreaterThan(1);
+    expect(sockets[0].readyState).not.toBe(WebSocket.OPEN);
+    stop();
+  } finally {
+    phone.close();
+  }
+});
+

@@ -106,6 +106,8 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
         conn.token = token;
         return { user: caller };
       }
+      case 'ping':
+        return {}; // a client checking that its link is still alive
       case 'unlisten': {
         const listenId = params?.listen;
         conn.listens.get(listenId)?.close();

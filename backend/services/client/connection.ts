@@ -30,6 +30,12 @@ export interface ConnectionOptions {
   /** Backoff limits, in milliseconds. */
   minDelayMs?: number;
   maxDelayMs?: number;
+  /**
+   * A link can die without closing (a phone changing networks): after `idleMs` with nothing
+   * heard the connection asks the server for a sign of life, and after `deadMs` more of
+   * silence it gives the socket up and reconnects.
+   */
+  heartbeat?: { idleMs: number; deadMs: number };
 }
 
 interface PendingRequest {
@@ -66,6 +72,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   let attempts = 0;
   let nextId = 1;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  const { idleMs, deadMs } = options.heartbeat ?? { idleMs: 15_000, deadMs: 10_000 };
+  let lastHeard = 0;
+  let pinged = false;
+  let heartbeat: ReturnType<typeof setInterval> | null = null;
   // Every auth request ends the server's listens; only the answer to the latest one re-opens them.
   let authRound = 0;
   const queue: PendingRequest[] = [];
@@ -133,7 +143,36 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     for (const request of waiting) sendRequest(request);
   }
 
+  function startHeartbeat(ws: SocketLike): void {
+    stopHeartbeat();
+    lastHeard = Date.now();
+    pinged = false;
+    heartbeat = setInterval(() => {
+      if (socket !== ws) return stopHeartbeat();
+      const silent = Date.now() - lastHeard;
+      if (silent >= idleMs + deadMs) {
+        ws.onclose = null;
+        try {
+          ws.close();
+        } catch {
+          // already gone
+        }
+        onDisconnect();
+      } else if (silent >= idleMs && !pinged) {
+        pinged = rawSend({ id: nextId++, op: 'ping' });
+      }
+    }, Math.max(10, Math.min(idleMs, deadMs) / 2));
+    (heartbeat as { unref?: () => void }).unref?.();
+  }
+
+  function stopHeartbeat(): void {
+    if (heartbeat) clearInterval(heartbeat);
+    heartbeat = null;
+  }
+
   function onMessage(text: string): void {
+    lastHeard = Date.now();
+    pinged = false;
     let message: any;
     try {
       message = JSON.parse(text);
@@ -199,6 +238,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
 
   function onDisconnect(): void {
     socket = null;
+    stopHeartbeat();
     setReady(false);
     for (const resolve of control.values()) resolve({ ok: true });
     control.clear();
@@ -238,6 +278,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     socket = ws;
     ws.onopen = async () => {
       attempts = 0;
+      startHeartbeat(ws);
       await options.whenReady;
       if (socket !== ws) return;
       const token = options.token();
@@ -308,6 +349,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     },
     close() {
       closed = true;
+      stopHeartbeat();
       events.removeEventListener?.('online', online);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       const ws = socket;

@@ -20,6 +20,8 @@ export interface ClientOptions {
   sessionStore?: SessionStore;
   /** Reconnection backoff limits (tests shorten them). */
   reconnectDelayMs?: { min: number; max: number };
+  /** Silence before a sign of life is asked for, and before the link is given up (tests shorten them). */
+  heartbeat?: { idleMs: number; deadMs: number };
 }
 
 export interface ServicesClient extends Services {
@@ -52,6 +54,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
     onSessionRejected: () => auth?.sessionRejected(),
     minDelayMs: options.reconnectDelayMs?.min,
     maxDelayMs: options.reconnectDelayMs?.max,
+    heartbeat: options.heartbeat,
   });
   auth = createAuth({
     baseUrl,
