@@ -151,7 +151,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     else socket.destroy();
   });
 
-  await app.listen({ host: settings.host, port: settings.port });
+  await listen(app, settings.host, settings.port);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
@@ -178,3 +178,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     },
   };
 }
+
+/**
+ * Listens on `port`, or with port 0 on a free port below 32768: the kernel's own choice
+ * would come from the ephemeral range, where it can collide with outgoing connections.
+ */
+async function listen(app: { listen(options: { host: string; port: number }): Promise<unknown> }, host: string, port: number): Promise<void> {
+  if (port !== 0) {
+    await app.listen({ host, port });
+    return;
+  }
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await app.listen({ host, port: 20_000 + crypto.randomInt(12_000) });
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EADDRINUSE' || attempt >= 50) throw error;
+    }
+  }
+}
+

@@ -29,7 +29,8 @@ function smtpSink(): Promise<{ port: number; messages: string[]; close(): void }
       }
     });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ port: (server.address() as net.AddressInfo).port, messages, close: () => server.close() })));
+  // A port of this suite's own below 32768, not the kernel's ephemeral choice.
+  return new Promise((resolve) => server.listen(18225, '127.0.0.1', () => resolve({ port: (server.address() as net.AddressInfo).port, messages, close: () => server.close() })));
 }
 
 let server: TestServer;
