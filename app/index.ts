@@ -1,3 +1,4 @@
+import './platform/openingAddress';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { AppRegistry } from 'react-native';

@@ -141,6 +141,8 @@ test('deep links in the address: a new message opens its thread, a checkpoint th
   await postComplaint(patient, 'maumivu ya tumbo', ['Abdominal Pain']);
   await openHomeAs(page, patient, `/?type=newMessage&conversation_id=c-1&sender_id=d-1&recipient_id=${patient.uid}`);
   await expect.poll(() => stack(page)).toEqual(['dr_vemo.VemoHome', 'dr_vemo.ConversationThread']);
+  // Read once: a reload (or the next patient on this browser) is not sent there again.
+  expect(new URL(page.url()).search).toBe('');
 
   await page.goto('/?type=checkpoint');
   await expect.poll(() => stack(page).catch(() => []), { timeout: 10_000 }).toEqual(['dr_vemo.VemoHome', 'dr_vemo.MedicalFile']);

@@ -1,9 +1,9 @@
+import { OPENING_ADDRESS } from '../platform/openingAddress';
 import type { DeepLinkPayload } from './deepLinks';
 
 export type { DeepLinkPayload };
 
-// The address is read as the module loads, before the navigation rewrites the history.
-const openedWith = typeof window !== 'undefined' ? window.location.href : '';
+const openedWith = OPENING_ADDRESS ?? '';
 let delivered = false;
 
 /** The payload an address carries, when its query names a `type`. */

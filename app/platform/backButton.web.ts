@@ -22,7 +22,9 @@ function indexOf(state: unknown): number | null {
 
 export function attachBackButton(store: NavigationStore): () => void {
   const { history, location } = window;
-  const url = location.pathname + location.search + location.hash;
+  // The opening address's query (a referral or notification link) has been read by now;
+  // keeping it would replay it on a reload, possibly for the next patient on this browser.
+  const url = location.pathname;
   let position = ROOT;
   /** Set while a history.go() that the app started is under way. */
   let travelling = false;

@@ -1,0 +1,1 @@
+export const OPENING_ADDRESS: string | null = null;
