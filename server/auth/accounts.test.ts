@@ -58,6 +58,20 @@ test('an unreachable server has a code of its own', async () => {
   c.close();
 });
 
+test('sign-out on a link that swallows the revoke is done within a few seconds, signed out', async () => {
+  // The revoke request goes out and nothing ever comes back, as on a dead mobile link.
+  const deadRevoke: typeof fetch = (input, init) =>
+    String(input).endsWith('/auth/signout') ? new Promise<Response>(() => {}) : fetch(input, init);
+  const c = createServicesClient({ url: server.url, WebSocket, fetch: deadRevoke });
+  await c.auth.createUserWithEmailAndPassword('dead-link@example.com', 'password1');
+  const states: (string | null)[] = [];
+  c.auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+  await expect(c.auth.signOut()).resolves.toBeUndefined();
+  expect(c.auth.currentUser).toBeNull();
+  expect(states[states.length - 1]).toBeNull();
+  c.close();
+});
+
 test('passwords are argon2id hashes and session tokens are kept only as hashes', async () => {
   const c = await server.signedIn();
   const token = (await c.auth.getIdToken())!;

@@ -9,6 +9,8 @@ export interface SessionStore {
 }
 
 const REQUEST_TIMEOUT_MS = 30_000;
+/** How long sign-out waits for the server to revoke the session before it is done anyway. */
+const SIGN_OUT_WAIT_MS = 3_000;
 
 interface Session {
   token: string;
@@ -126,7 +128,12 @@ export function createAuth(options: {
       const token = session?.token;
       await forget();
       // Revoke it on the server; if that fails, the token is gone from this device all the same.
-      if (token) await call('/auth/signout', {}, token).catch(() => {});
+      // A slow link holds the patient up for a few seconds at most; the revoke carries on.
+      if (!token) return;
+      const revoke = call('/auth/signout', {}, token).catch(() => {});
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([revoke, new Promise<void>((resolve) => (waited = setTimeout(resolve, SIGN_OUT_WAIT_MS)))]);
+      clearTimeout(waited);
     },
     async sendPasswordResetEmail(email) {
       await call('/auth/reset-request', { email });
