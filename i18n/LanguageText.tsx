@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useStores } from '../app/stores/StoreProvider';
-import { BOLD_FONT, REGULAR_FONT } from './fonts';
+import { BOLD_FAMILY, REGULAR_FAMILY } from './fontFamily';
 import type { TextPair } from './TextPair';
 import { renderLanguageText } from './translate';
 
@@ -28,8 +28,8 @@ export interface LanguageTextProps extends Omit<TextProps, 'style' | 'children'>
 
 const styles = StyleSheet.create({
   base: { fontSize: 15 },
-  regular: { fontFamily: REGULAR_FONT },
-  bold: { fontFamily: BOLD_FONT },
+  regular: { fontFamily: REGULAR_FAMILY },
+  bold: { fontFamily: BOLD_FAMILY },
   white: { color: 'white' },
   large: { fontSize: 17 },
   extraLarge: { fontSize: 19 },

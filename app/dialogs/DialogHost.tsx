@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BOLD_FONT, REGULAR_FONT } from '../../i18n/fonts';
+import { BOLD_FAMILY, REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { primary_dark } from '../palette';
 import { dialogs as defaultModel, type DialogModel, type OpenDialog } from './dialogModel';
 
@@ -66,12 +66,12 @@ export const DialogHost = observer(function DialogHost({ model = defaultModel }:
 const styles = StyleSheet.create({
   overlay: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24, zIndex: 100 },
   card: { width: '100%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 6, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8, elevation: 24 },
-  title: { fontFamily: BOLD_FONT, fontSize: 19, color: '#222', marginBottom: 12 },
-  message: { fontFamily: REGULAR_FONT, fontSize: 16, color: '#444', marginBottom: 12, lineHeight: 22 },
+  title: { fontFamily: BOLD_FAMILY, fontSize: 19, color: '#222', marginBottom: 12 },
+  message: { fontFamily: REGULAR_FAMILY, fontSize: 16, color: '#444', marginBottom: 12, lineHeight: 22 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4 },
   button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 4, marginLeft: 4 },
   pressed: { backgroundColor: 'rgba(98,42,242,0.1)' },
-  buttonText: { fontFamily: BOLD_FONT, fontSize: 15, color: primary_dark },
+  buttonText: { fontFamily: BOLD_FAMILY, fontSize: 15, color: primary_dark },
   cancelText: { color: '#666' },
   destructiveText: { color: '#c62828' },
 });

@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DocumentData } from '../../backend/services/types';
 import { friendlyFormatDate } from '../../i18n/dates';
-import { BOLD_FONT } from '../../i18n/fonts';
+import { BOLD_FAMILY } from '../../i18n/fontFamily';
 import { LanguageText } from '../../i18n/LanguageText';
 import { primary_dark } from '../palette';
 import { useStores } from '../stores/StoreProvider';
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   sub: { color: '#666', marginTop: 2 },
   badge: { minWidth: 26, height: 26, borderRadius: 13, paddingHorizontal: 7, backgroundColor: BADGE_TEAL, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
-  badgeText: { color: 'white', fontFamily: BOLD_FONT, fontSize: 14 },
+  badgeText: { color: 'white', fontFamily: BOLD_FAMILY, fontSize: 14 },
 });

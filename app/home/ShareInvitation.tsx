@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BOLD_FONT } from '../../i18n/fonts';
+import { BOLD_FAMILY } from '../../i18n/fontFamily';
 import { LanguageText } from '../../i18n/LanguageText';
 import { primary_dark } from '../palette';
 import { INVITE_NO, INVITE_YES, TEXTS } from './homeTexts';
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 12 },
   button: { minHeight: 44, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, justifyContent: 'center', borderWidth: 1, borderColor: '#ccc' },
   yes: { backgroundColor: primary_dark, borderColor: primary_dark },
-  buttonText: { fontFamily: BOLD_FONT, fontSize: 15 },
+  buttonText: { fontFamily: BOLD_FAMILY, fontSize: 15 },
   noText: { color: '#555' },
   yesText: { color: 'white' },
 });

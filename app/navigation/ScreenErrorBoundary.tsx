@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { services } from '../../backend/services';
-import { REGULAR_FONT } from '../../i18n/fonts';
+import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 
 export class ScreenErrorBoundary extends React.Component<{ screen: string; message: string; children: React.ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -35,5 +35,5 @@ export class ScreenErrorBoundary extends React.Component<{ screen: string; messa
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontFamily: REGULAR_FONT, fontSize: 16, color: '#444', textAlign: 'center' },
+  text: { fontFamily: REGULAR_FAMILY, fontSize: 16, color: '#444', textAlign: 'center' },
 });

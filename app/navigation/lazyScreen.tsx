@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { REGULAR_FONT } from '../../i18n/fonts';
+import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { primary_dark } from '../palette';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
@@ -86,7 +86,7 @@ export function isLazyScreen(component: ScreenComponent): component is LazyScree
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontFamily: REGULAR_FONT, fontSize: 16, color: '#444', textAlign: 'center', marginBottom: 16 },
+  text: { fontFamily: REGULAR_FAMILY, fontSize: 16, color: '#444', textAlign: 'center', marginBottom: 16 },
   retry: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 4, backgroundColor: primary_dark },
-  retryText: { fontFamily: REGULAR_FONT, fontSize: 16, color: '#fff' },
+  retryText: { fontFamily: REGULAR_FAMILY, fontSize: 16, color: '#fff' },
 });

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { REGULAR_FONT } from '../../i18n/fonts';
+import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { toasts as defaultModel, type Gravity, type ToastModel } from './toastModel';
 
 const PLACES: Record<Gravity, object> = {
@@ -37,5 +37,5 @@ export const ToastHost = observer(function ToastHost({ model = defaultModel }: {
 const styles = StyleSheet.create({
   group: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 24, zIndex: 200 },
   toast: { backgroundColor: 'rgba(40,40,40,0.92)', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, marginVertical: 4, maxWidth: 420 },
-  text: { color: '#fff', fontSize: 15, fontFamily: REGULAR_FONT, textAlign: 'center' },
+  text: { color: '#fff', fontSize: 15, fontFamily: REGULAR_FAMILY, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { Toast } from '../../app/toast';
 import { LanguageText } from '../../i18n/LanguageText';
-import { REGULAR_FONT } from '../../i18n/fonts';
+import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';
 import { descriptionAccepted } from './NewComplaintState';
@@ -43,6 +43,6 @@ export const DescriptionStep = observer(function DescriptionStep({ wizard, langu
 });
 
 const styles = StyleSheet.create({
-  label: { fontFamily: REGULAR_FONT, fontSize: 14, color: '#555', marginTop: 16, marginBottom: 4 },
-  input: { minHeight: 96, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, padding: 8, fontSize: 16, fontFamily: REGULAR_FONT, textAlignVertical: 'top' },
+  label: { fontFamily: REGULAR_FAMILY, fontSize: 14, color: '#555', marginTop: 16, marginBottom: 4 },
+  input: { minHeight: 96, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, padding: 8, fontSize: 16, fontFamily: REGULAR_FAMILY, textAlignVertical: 'top' },
 });

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { LanguageText } from '../../i18n/LanguageText';
-import { REGULAR_FONT } from '../../i18n/fonts';
+import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';
 import { durationText, durationValue } from './NewComplaintState';
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 16 },
   picker: { flex: 1, height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff', fontSize: 16 },
   field: { flex: 1 },
-  label: { fontFamily: REGULAR_FONT, fontSize: 14, color: '#555', marginBottom: 4 },
-  input: { height: 48, borderBottomWidth: 1, borderColor: '#888', fontSize: 18, fontFamily: REGULAR_FONT, paddingHorizontal: 4 },
+  label: { fontFamily: REGULAR_FAMILY, fontSize: 14, color: '#555', marginBottom: 4 },
+  input: { height: 48, borderBottomWidth: 1, borderColor: '#888', fontSize: 18, fontFamily: REGULAR_FAMILY, paddingHorizontal: 4 },
 });

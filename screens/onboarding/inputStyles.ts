@@ -1,11 +1,11 @@
 // Labels, text inputs and pickers of the wizard and the password reset.
 import { StyleSheet } from 'react-native';
-import { REGULAR_FONT } from '../../i18n/fonts';
+import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 
 export const inputStyles = StyleSheet.create({
   label: { marginTop: 12, marginBottom: 4, color: '#333' },
   input: {
-    fontFamily: REGULAR_FONT,
+    fontFamily: REGULAR_FAMILY,
     fontSize: 17,
     minHeight: 44,
     borderBottomWidth: 1,
