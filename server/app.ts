@@ -29,6 +29,8 @@ export interface BuildOptions {
   indexes?: IndexDecl[];
   /** Feature folders to load; defaults to FEATURES. */
   features?: readonly string[];
+  /** How often open connections are checked for life and for sessions that ran out (tests shorten it). */
+  pingMs?: number;
   logger?: boolean;
 }
 
@@ -80,7 +82,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const accounts = createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);
   accounts.installOperatorToken(operatorToken);
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token));
+  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs);
   const closeHooks: (() => void | Promise<void>)[] = [];
 
   const ctx: ServerContext = {

@@ -72,6 +72,20 @@ test('sign-out on a link that swallows the revoke is done within a few seconds, 
   c.close();
 });
 
+test('a session that runs out while its connection is open is signed out there', async () => {
+  const short = await startTestServer({ pingMs: 100, settings: { sessionTtlMs: 1_000 } });
+  try {
+    const patient = await short.signedIn();
+    const states = collector<string | null>();
+    patient.auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+    await patient.db.doc(`files/${patient.uid}`).set({ patient_id: patient.uid });
+    expect(await states.until((v) => v[v.length - 1] === null, 4_000)).toEqual([patient.uid, null]);
+    await expect(patient.db.doc(`files/${patient.uid}`).get()).rejects.toMatchObject({ code: expect.stringMatching(/permission|unauth/) });
+  } finally {
+    await short.stop();
+  }
+});
+
 test('passwords are argon2id hashes and session tokens are kept only as hashes', async () => {
   const c = await server.signedIn();
   const token = (await c.auth.getIdToken())!;

@@ -37,7 +37,7 @@ function errorBody(error: unknown): { code: string; message: string } {
   return { code: 'internal', message: 'the server could not complete this request' };
 }
 
-export function createSocketServer(callerFromToken: (token: string | null | undefined) => Caller | null): SocketServer {
+export function createSocketServer(callerFromToken: (token: string | null | undefined) => Caller | null, pingMs = PING_MS): SocketServer {
   const operations = new Map<string, OperationHandler>();
   const kinds = new Map<string, ListenKind>();
   const connections = new Set<SocketConnection>();
@@ -178,8 +178,10 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
       }
       conn.alive = false;
       conn.socket.ping();
+      // A session that has run out while its connection stayed open ends there too.
+      if (conn.token && !callerFromToken(conn.token)) signOutWhere((c) => c === conn);
     }
-  }, PING_MS);
+  }, pingMs);
   pinger.unref();
 
   return {
