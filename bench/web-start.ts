@@ -14,6 +14,8 @@ import { startStaticServer } from '../e2e/support/static-server';
 
 /** The landing screen's first greeting: the text whose appearance ends the measurement. */
 const GREETING = process.env.BENCH_TEXT ?? 'Mambo, mimi ni';
+/** The first control the app itself draws: when a patient can act (the greeting comes with the page). */
+const FIRST_CONTROL = 'Jiunge nasi';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 18150);
 const DIST = process.argv[2] ?? process.env.BENCH_DIST ?? 'dist';
@@ -76,11 +78,11 @@ interface Load {
   repeat?: boolean;
 }
 
-async function timeToText(browser: Browser, url: string, { throttled, repeat = false }: Load): Promise<number> {
+async function timeToText(browser: Browser, url: string, { throttled, repeat = false }: Load, text = GREETING): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: throttled ? 1.75 : 1 });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchForText(GREETING));
+    await page.addInitScript(watchForText(text));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !repeat });
@@ -124,9 +126,9 @@ async function main() {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const measure = async (label: string, url: string, load: Load, runs: number, target?: number) => {
+  const measure = async (label: string, url: string, load: Load, runs: number, target?: number, text?: string) => {
     const times: number[] = [];
-    for (let i = 0; i < runs; i += 1) times.push(await timeToText(browser, url, load));
+    for (let i = 0; i < runs; i += 1) times.push(await timeToText(browser, url, load, text));
     const m = median(times);
     const verdictText = target === undefined ? '' : `   target ≤ ${target} ms: ${verdict(m <= target)}`;
     console.log(`    ${label.padEnd(34)} ${m.toFixed(0).padStart(6)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})${verdictText}`);
@@ -150,7 +152,7 @@ async function main() {
 }
 
 /** The same first visit as served by our own server (server/main.ts), when it exists. */
-async function measureOwnServer(measure: (label: string, url: string, load: Load, runs: number, target?: number) => Promise<void>) {
+async function measureOwnServer(measure: (label: string, url: string, load: Load, runs: number, target?: number, text?: string) => Promise<void>) {
   if (!existsSync('server/main.ts')) return;
   const port = PORT + 1;
   const dataDir = mkdtempSync(join(tmpdir(), 'drvemo-bench-'));
@@ -177,6 +179,7 @@ async function measureOwnServer(measure: (label: string, url: string, load: Load
     }
     console.log(`  served by server/main.ts (content-encoding of the bundle: ${encoding}):`);
     await measure('mobile profile, first visit', url, { throttled: true }, Math.min(RUNS, 3), TARGET_GREETING_MOBILE_MS);
+    await measure(`same, until "${FIRST_CONTROL}" shows`, url, { throttled: true }, Math.min(RUNS, 3), undefined, FIRST_CONTROL);
   } finally {
     if (child.pid) process.kill(-child.pid, 'SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
