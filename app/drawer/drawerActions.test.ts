@@ -1,24 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { toasts } from '../toast';
-import { setServices } from '../../backend/services';
-import { startLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { chooseLanguage, signOut } from './drawerActions';
 
+const session = useLiveServer();
 let live: LiveServer;
 let phone: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer({ port: 18612 });
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  phone = await live.phone();
-  setServices(phone.services);
+beforeEach(() => {
+  ({ live, phone } = session);
   toasts.visible = [];
 });
-afterEach(() => phone.close());
 
 const shownToasts = () => toasts.visible.map((t) => t.text);
 

@@ -1,8 +1,7 @@
 import http from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setServices } from '../../backend/services';
 import type { CrashLog } from '../../backend/services/types';
-import { startLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
 import { referrerTokenFromLink } from '../../backend/stores/referralLink';
 import type { TextPair } from '../../i18n/TextPair';
 import { createLinks } from '../../backend/services/client/links';
@@ -12,20 +11,13 @@ import { toasts } from '../toast';
 import { shareApp, shareLinkParameters } from './share';
 import type { ShareContent } from './shareSheet';
 
+const session = useLiveServer();
 let live: LiveServer;
 let phone: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer({ port: 18610 });
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  phone = await live.phone();
-  setServices(phone.services);
+beforeEach(() => {
+  ({ live, phone } = session);
   toasts.visible = [];
 });
-afterEach(() => phone.close());
 
 const swahili = (pair: TextPair) => pair[0];
 

@@ -1,25 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { toasts } from '../../app/toast';
-import { setServices } from '../../backend/services';
-import { startLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
+import { useLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
 import type { TextPair } from '../../i18n/TextPair';
 import { ComplaintWizard } from './NewComplaintState';
 import { finishComplaint } from './NewComplaintSubmit';
 
+const session = useLiveServer();
 let live: LiveServer;
 let phone: Phone;
-
-beforeAll(async () => {
-  live = await startLiveServer({ port: 18611 });
-});
-afterAll(() => live.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  phone = await live.phone();
-  setServices(phone.services);
+beforeEach(() => {
+  ({ live, phone } = session);
   toasts.visible = [];
 });
-afterEach(() => phone.close());
 
 const english = (pair: TextPair) => pair[1];
 const shownToasts = () => toasts.visible.map((t) => t.text);
