@@ -76,8 +76,8 @@ test('a new person in Swahili answers every question and lands home; the file ho
   await expect(page.getByTestId(`screen-${HOME}`)).toBeVisible();
   expect(await stack(page)).toEqual([HOME]);
 
-  await expect.poll(() => storedFile(email)?.complete).toBe(true);
-  expect(storedFile(email)).toMatchObject({
+  await expect.poll(async () => (await storedFile(email))?.complete).toBe(true);
+  expect(await storedFile(email)).toMatchObject({
     email,
     language: 'swahili',
     username: 'Amina Juma',
@@ -144,8 +144,8 @@ test('in English after switching on the landing screen, a man never sees the pre
 
   await button(page, 'Continue').click();
   await expect(page.getByTestId(`screen-${HOME}`)).toBeVisible();
-  await expect.poll(() => storedFile(email)?.complete).toBe(true);
-  const file = storedFile(email)!;
+  await expect.poll(async () => (await storedFile(email))?.complete).toBe(true);
+  const file = (await storedFile(email))!;
   expect(file).toMatchObject({ language: 'english', sex: 'male', hypertensive: false, diabetic: false, location: 'Moshi' });
   expect(file).not.toHaveProperty('pregnant');
   await expect.poll(() => outbox(email)).toContain('Welcome to Dr. Vemo!');
@@ -179,7 +179,7 @@ test('a referral link opened before sign-up: the new file and the referrer call 
   await openLanding(page, `/?id=com.dr_vemo?token=${token}`);
   await signUp(page, email, 'rehema-siri-1');
   await expect(page.getByText('Karibu Dr. Vemo.', { exact: false })).toBeVisible();
-  await expect.poll(() => storedFile(email)?.referral_token).toBe(token);
+  await expect.poll(async () => (await storedFile(email))?.referral_token).toBe(token);
   const referrerCall = page.waitForRequest((r) => r.url().endsWith('/functions/updateReferrerCollection'));
 
   await button(page, 'Ndio!').click();
@@ -198,5 +198,5 @@ test('a referral link opened before sign-up: the new file and the referrer call 
   const body = request.postDataJSON();
   expect(Object.keys(body).sort()).toEqual(['email', 'referral_token', 'uid']);
   expect(body).toMatchObject({ email, referral_token: token });
-  expect(storedFile(email)).toMatchObject({ referred: true, complete: true });
+  expect(await storedFile(email)).toMatchObject({ referred: true, complete: true });
 });

@@ -1,15 +1,15 @@
-// Helpers for the onboarding journeys: fresh addresses, accounts made straight through
-// the accounts API, the stored patient file and the e-mails waiting in the outbox.
+// Helpers for the onboarding journeys: accounts made straight through the accounts API,
+// and the stored patient file and queued e-mails read back through the running server as
+// the operator sees them.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
-import { DATA_DIR } from './env';
+import WebSocket from 'ws';
+import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
+import { BASE_URL, DATA_DIR } from './env';
+import { ops } from './homePatient';
 
-let counter = 0;
-
-export function uniqueEmail(tag: string): string {
-  return `${tag}.${Date.now().toString(36)}${counter++}${Math.random().toString(36).slice(2, 6)}@example.com`;
-}
+export { expectToast, HOME, LANDING, stack, uniqueEmail } from './homePatient';
 
 /** An account with no patient file, as if made on another phone that stopped after sign-up. */
 export async function createAccount(request: APIRequestContext, email: string, password: string): Promise<void> {
@@ -17,35 +17,29 @@ export async function createAccount(request: APIRequestContext, email: string, p
   expect(response.ok()).toBe(true);
 }
 
-function readDatabase<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(DATA_DIR, 'services.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
+let operatorClient: ServicesClient | null = null;
+
+/** A client signed in with the operator credential the server keeps in its data folder. */
+function operator(): ServicesClient {
+  if (!operatorClient) {
+    const token = fs.readFileSync(path.join(DATA_DIR, 'operator-token'), 'utf8').trim();
+    const stored = JSON.stringify({ token, user: { uid: 'operator', email: null, isAnonymous: false } });
+    operatorClient = createServicesClient({ url: BASE_URL, WebSocket, fetch: globalThis.fetch, sessionStore: { get: async () => stored, set: async () => {} } });
   }
+  return operatorClient;
 }
 
 /** The patient file stored for the address, or null. */
-export function storedFile(email: string): Record<string, unknown> | null {
-  const rows = readDatabase((db) => db.prepare("SELECT data FROM docs WHERE collection = 'files'").all() as { data: string }[]);
-  for (const { data } of rows) {
-    const file = JSON.parse(data) as Record<string, unknown>;
-    if (file.email === email) return file;
-  }
-  return null;
+export async function storedFile(email: string): Promise<Record<string, unknown> | null> {
+  const client = operator();
+  const { user } = await client.connection.request<{ user: { uid: string } | null }>('admin.user', { email });
+  if (!user) return null;
+  return (await client.db.doc(`files/${user.uid}`).get()).data() ?? null;
 }
 
-/** Subjects and texts of the e-mails queued for the address, as the operator sees them. */
-export function outbox(email: string): string {
-  const rows = readDatabase(
-    (db) => db.prepare('SELECT subject, text FROM outbox WHERE recipient = ? ORDER BY id').all(email.toLowerCase()) as { subject: string; text: string }[],
-  );
-  return rows.map((r) => `${r.subject}\n${r.text}`).join('\n\n');
-}
-
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.getByTestId('toast').filter({ hasText: text }).first()).toBeVisible();
+/** The e-mails queued for the address, as the operator CLI prints them (subjects and links). */
+export function outbox(email: string): Promise<string> {
+  return ops('outbox', email);
 }
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -78,10 +72,4 @@ export async function chooseBirthDate(page: Page, month: string, day: number, ye
   await page.getByTestId('birth-day').selectOption(String(day));
 }
 
-export const HOME = 'dr_vemo.VemoHome';
-export const LANDING = 'dr_vemo.Landing';
 export const WIZARD = 'dr_vemo.WalkThroughIntro';
-
-export function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as any).__drvemo.stack());
-}
