@@ -103,6 +103,8 @@ describe('AccountStore upkeep of the file', () => {
     await live.eventually(() => expect(store.file?.username).toBe('Neema'));
     await live.eventually(() => expect(versionWrites).toHaveBeenCalledTimes(2));
     await live.settle();
+    // Writing the version code already there brings no further snapshot, so no further write.
+    expect(versionWrites).toHaveBeenCalledTimes(2);
     expect(versionWrites.mock.calls.every(([uid, code]) => uid === user.uid && code === 28)).toBe(true);
     expect(updateToken).not.toHaveBeenCalled();
     expect(register).not.toHaveBeenCalled();

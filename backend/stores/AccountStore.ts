@@ -9,12 +9,9 @@ import { registerReferralToken, updateFileVersionCode, updateNotifToken } from '
 import { setReferrerToken } from '../operations/localKeys';
 import { followSignedInUser, type SignedInScope } from './signedInScope';
 import { referrerTokenFromLink } from './referralLink';
-import { sameData } from './sameData';
 
 /** What the upkeep of one signed-in user's file remembers between snapshots. */
 interface FileUpkeep {
-  /** The data of the last snapshot handled; undefined before the first. */
-  last: DocumentData | null | undefined;
   /** A referral token has been asked for and its write has not failed. */
   referralRequested: boolean;
 }
@@ -67,7 +64,7 @@ export class AccountStore {
       this.checkpoints = null;
     }
     const fileRef = this.services.db.collection('files').doc(uid);
-    const upkeep: FileUpkeep = { last: undefined, referralRequested: false };
+    const upkeep: FileUpkeep = { referralRequested: false };
     scope.own(fileRef.onSnapshot(scope.guard((snapshot) => this.fileArrived(scope, snapshot, upkeep))));
     scope.own(fileRef.collection('checkpoints').onSnapshot(scope.guard((snapshot) => this.checkpointsArrived(snapshot))));
   }
@@ -82,16 +79,12 @@ export class AccountStore {
   }
 
   /**
-   * Keeps the file's token, referral token and version code in step. A snapshot whose data
-   * equals the last one only reports that our own write is pending or confirmed; it is not
-   * a change of the file, so it writes nothing (the version code write would otherwise
-   * echo itself for ever).
+   * Keeps the file's token, referral token and version code in step. The document listener
+   * reports changes of the file only, so writing the version code that is already there
+   * brings no further snapshot.
    */
   private fileArrived(scope: SignedInScope, snapshot: DocumentSnapshot, upkeep: FileUpkeep): void {
     const data = snapshot.exists ? snapshot.data() ?? null : null;
-    const unchanged = upkeep.last !== undefined && sameData(upkeep.last, data);
-    upkeep.last = data;
-    if (unchanged) return;
     this.file = data;
     if (data) {
       this.refreshNotificationToken(scope, data);
