@@ -1,9 +1,11 @@
 // The new-version notice. The published version is one value for every open app, so
 // this journey runs on a server of its own.
 import { expect, test } from '@playwright/test';
+import { E2E_PORT } from './support/env';
 import { createPatient, openHomeAs, opsOn, startPrivateServer, type PrivateServer } from './support/homePatient';
 
-const PORT = 18650;
+// Beside the shared server's port, so test runs on other ports do not collide.
+const PORT = E2E_PORT + 570;
 let server: PrivateServer;
 
 test.beforeAll(async () => {
