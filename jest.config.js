@@ -4,6 +4,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // JEST_WORKERS caps the workers where several test runs share one machine.
+  maxWorkers: process.env.JEST_WORKERS || '50%',
   projects: [
     {
       displayName: 'app',

@@ -18,7 +18,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 2 : 4,
+  // PW_WORKERS caps the browsers where several test runs share one machine.
+  workers: process.env.PW_WORKERS ? Number(process.env.PW_WORKERS) : process.env.CI ? 2 : 4,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
