@@ -2,7 +2,7 @@
 // `account`). Also keeps the file's push token, own referral token and version code in
 // step with this phone, and stores the referrer token of a referral link that opened the app.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { v1 as uuidv1 } from 'uuid';
+import { timeUuid } from '../timeUuid';
 import type { AuthUser, DocumentData, DocumentSnapshot, QuerySnapshot, Services } from '../services/types';
 import { VERSION_CODE } from '../settings';
 import { registerReferralToken, updateFileVersionCode, updateNotifToken } from '../operations/files';
@@ -116,7 +116,7 @@ export class AccountStore {
     }
     if (upkeep.referralRequested) return;
     upkeep.referralRequested = true;
-    registerReferralToken(uid, uuidv1()).catch((error) => {
+    registerReferralToken(uid, timeUuid()).catch((error) => {
       upkeep.referralRequested = false;
       this.report('Unable to set patient referral token', error);
     });
