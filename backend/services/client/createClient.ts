@@ -10,7 +10,7 @@ import { createLinks } from './links';
 import { createMessaging } from './messaging';
 import { createStorage } from './storage';
 import { createTree } from './tree';
-import type { ClientConnection, FactoryContext } from './types';
+import type { ClientConnection, FactoryContext, NetworkState } from './types';
 
 export interface ClientOptions {
   /** The server's base address, e.g. "http://127.0.0.1:8080". */
@@ -22,6 +22,8 @@ export interface ClientOptions {
   reconnectDelayMs?: { min: number; max: number };
   /** Silence before a sign of life is asked for, and before the link is given up (tests shorten them). */
   heartbeat?: { idleMs: number; deadMs: number };
+  /** The device's network state (tests pass one they can switch; default: the platform's). */
+  network?: NetworkState;
 }
 
 export interface ServicesClient extends Services {
@@ -55,6 +57,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
     minDelayMs: options.reconnectDelayMs?.min,
     maxDelayMs: options.reconnectDelayMs?.max,
     heartbeat: options.heartbeat,
+    network: options.network,
   });
   auth = createAuth({
     baseUrl,
@@ -69,6 +72,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
   return {
     auth,
     connection,
+    link: connection,
     db: createDatabase(connection),
     tree: createTree(context),
     storage: createStorage(context),

@@ -1,11 +1,12 @@
 // The document database client: references, queries, writes and live snapshots over the
 // connection. Own writes show in listeners at once (hasPendingWrites true); query
 // listeners get a second snapshot confirming them once the server acknowledges them, and
-// document listeners hear only of changes to the document's data. A failed write is
-// rolled back in the listeners.
+// document listeners hear only of changes to the document's data. A refused or withdrawn
+// write is rolled back in the listeners. Writes have one outcome: see `PendingWrite`.
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
-  FieldValue, OrderDirection, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe,
+  FieldValue, OrderDirection, PendingWrite, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata,
+  Unsubscribe, WriteState,
 } from '../types';
 import type { ClientConnection } from './types';
 import { serviceError } from './errors';
@@ -16,7 +17,7 @@ import { randomId } from './ids';
 import { decodeValue, encodeValue, serverTimestampValue } from './wireValues';
 
 type WireWrite = { type: 'set' | 'update' | 'delete'; path: string; data?: Data };
-interface PendingWrite {
+interface LocalWrite {
   writeId: string;
   writes: WireWrite[];
   /** Local estimate of the server's time, for server timestamps shown before confirmation. */
@@ -28,8 +29,6 @@ interface QuerySpecWire {
   orderBy?: { field: string; direction: OrderDirection };
 }
 type ViewDoc = { id: string; data: Data; pending: boolean };
-
-const WRITE_TIMEOUT_MS = 60_000;
 
 function checkSegment(segment: string, what: string): void {
   if (!segment) throw serviceError('db/invalid-argument', `${what} has an empty segment`);
@@ -54,7 +53,7 @@ function matches(data: Data, where: [string, unknown][]): boolean {
 }
 
 export function createDatabase(connection: ClientConnection): DocumentDatabase {
-  const pending: PendingWrite[] = [];
+  const pending: LocalWrite[] = [];
   const watches = new Set<{ recompute(): void }>();
 
   /** A document as the server has it with this client's unconfirmed writes applied. */
@@ -80,22 +79,54 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     for (const watch of watches) watch.recompute();
   }
 
-  function commit(writes: WireWrite[]): Promise<void> {
-    const write: PendingWrite = { writeId: randomId(24), writes, localTime: Date.now() * 1000 };
+  /** Shows the writes at once in the listeners and sends them as one atomic write. */
+  function commit(writes: WireWrite[]): PendingWrite {
+    const write: LocalWrite = { writeId: randomId(24), writes, localTime: Date.now() * 1000 };
     pending.push(write);
     recomputeAll();
-    const settle = () => {
+    let state: WriteState = 'pending';
+    const settle = (outcome: WriteState) => {
+      state = outcome;
       const at = pending.indexOf(write);
       if (at >= 0) pending.splice(at, 1);
       recomputeAll();
     };
-    return connection.request('write', { writeId: write.writeId, writes }, { timeoutMs: WRITE_TIMEOUT_MS }).then(
-      () => settle(),
+    const request = connection.submit('write', { writeId: write.writeId, writes });
+    const done = request.result.then(
+      () => settle('confirmed'),
       (error: ServiceError) => {
-        settle();
+        settle(error.code === 'withdrawn' ? 'withdrawn' : 'refused');
         throw error;
       },
     );
+    return Object.defineProperties(done, {
+      writeId: { value: write.writeId },
+      state: { get: () => state },
+      sent: { get: () => request.sent },
+      onSent: { value: (listener: () => void) => request.onSent(listener) },
+      withdraw: { value: () => request.withdraw() },
+    }) as PendingWrite;
+  }
+
+  /** A write refused before it could be made (a value that cannot be stored). */
+  function refusedWrite(error: unknown): PendingWrite {
+    return Object.defineProperties(Promise.reject(error), {
+      writeId: { value: '' },
+      state: { value: 'refused' },
+      sent: { value: false },
+      onSent: { value: () => () => {} },
+      withdraw: { value: () => false },
+    }) as PendingWrite;
+  }
+
+  function tryCommit(make: () => WireWrite[]): PendingWrite {
+    let writes: WireWrite[];
+    try {
+      writes = make();
+    } catch (error) {
+      return refusedWrite(error);
+    }
+    return commit(writes);
   }
 
   function encodeData(data: DocumentData): Data {
@@ -313,10 +344,10 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
         const local = localDoc(clean, result.exists ? result.data! : null);
         return docSnapshot(clean, local.data, local.pending);
       },
-      // async: a value that cannot be stored rejects the write rather than throwing at the caller.
-      set: async (data) => commit([{ type: 'set', path: clean, data: encodeData(data) }]),
-      update: async (data) => commit([{ type: 'update', path: clean, data: encodeData(data) }]),
-      delete: async () => commit([{ type: 'delete', path: clean }]),
+      // A value that cannot be stored rejects the write rather than throwing at the caller.
+      set: (data) => tryCommit(() => [{ type: 'set', path: clean, data: encodeData(data) }]),
+      update: (data) => tryCommit(() => [{ type: 'update', path: clean, data: encodeData(data) }]),
+      delete: () => tryCommit(() => [{ type: 'delete', path: clean }]),
       onSnapshot: (onNext, onError) => listenDoc(clean, onNext, onError),
     };
   }
