@@ -11,6 +11,7 @@ import { FONT_WAIT_MS } from './platform/fontWait';
 import { UpdateService } from './platform/updates';
 import { preloadScreens } from './screenRegistry';
 import type { Shell } from './startup';
+import { ConnectionBanner } from './shell/ConnectionBanner';
 import { StoreProvider } from './stores/StoreProvider';
 import { ToastHost } from './toast/ToastHost';
 
@@ -54,6 +55,7 @@ export function App({ shell }: { shell: Shell }) {
   return (
     <StoreProvider stores={shell.stores}>
       <View style={styles.root}>
+        <ConnectionBanner />
         <UpdateService>{ready ? <NavigationRoot store={shell.navigation} /> : null}</UpdateService>
         <DialogHost />
         <ToastHost />

@@ -1,7 +1,7 @@
 // The new-complaint wizard's state: the step shown, the answers so far and the post under
 // way. It lives while the screen is open; nothing is saved before the post.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { submitComplaint } from '../../backend/operations/complaints';
+import type { startComplaint } from '../../backend/operations/complaints';
 import { localMidnight, MONTHS, withinMonth } from '../onboarding/birthDate';
 
 export type Relationship = 'personal' | 'child' | 'parent' | 'relative' | 'other';
@@ -33,6 +33,8 @@ export class ComplaintWizard {
   symptoms: string[] = [];
   duration: Duration = { measure: 'hours', value: 1 };
   complaint = '';
+  /** The document the post goes to, chosen at the first Finish and kept for any later one. */
+  complaintId: string | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
@@ -124,13 +126,13 @@ export interface PostingUser {
   email: string | null;
 }
 
-/** submitComplaint's arguments, in its order. */
+/** submitComplaint's arguments, in its order (the document id is the caller's). */
 export function submitArguments(
   wizard: ComplaintWizard,
   user: PostingUser,
   location: { [key: string]: unknown },
   now: Date = new Date(),
-): Parameters<typeof submitComplaint> {
+): Parameters<typeof startComplaint> {
   return [
     user.uid,
     user.email ?? '',
