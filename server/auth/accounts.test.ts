@@ -53,7 +53,7 @@ test('wrong passwords sent in parallel are throttled as well', async () => {
 });
 
 test('an unreachable server has a code of its own', async () => {
-  const c = createServicesClient({ url: 'http://127.0.0.1:18299', WebSocket, fetch });
+  const c = createServicesClient({ url: 'http://127.0.0.1:1', WebSocket, fetch });
   await expect(c.auth.signInWithEmailAndPassword('a@b.co', 'password1')).rejects.toMatchObject({ code: 'auth/network-request-failed' });
   c.close();
 });

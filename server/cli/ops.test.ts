@@ -7,13 +7,12 @@ import { createServicesClient, type ServicesClient } from '../../backend/service
 import { collector } from '../testing/harness';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 
-const PORT = 18210;
 let server: ServerProcess;
 let patient: ServicesClient;
 const ops = (...args: string[]) => server.ops(...args);
 
 beforeAll(async () => {
-  server = await startServerProcess(PORT);
+  server = await startServerProcess();
   patient = createServicesClient({ url: server.url, WebSocket, fetch });
   await patient.auth.createUserWithEmailAndPassword('amina@example.com', 'password1');
 }, 30_000);
@@ -69,7 +68,7 @@ test('outbox shows reset links; disable-user ends the sessions', async () => {
   await patient.auth.sendPasswordResetEmail('amina@example.com');
   const outbox = await ops('outbox', 'amina@example.com');
   expect(outbox.out).toMatch(/^#\d+ to amina@example.com .*\(queued\)$/m);
-  expect(outbox.out).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${PORT}/auth/reset\\?token=[\\w-]{43}$`, 'm'));
+  expect(outbox.out).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${new URL(server.url).port}/auth/reset\\?token=[\\w-]{43}$`, 'm'));
 
   const states = collector<string | null>();
   patient.auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
