@@ -55,6 +55,17 @@ test('a doctor answers a complaint through the CLI while the patient watches', a
   const checkpoint = await ops('add-checkpoint', 'amina@example.com', '{"complaint":"headache","diagnoses":["migraine"]}');
   expect((await db.doc(`files/${uid}/checkpoints/${checkpoint.out}`).get()).data()).toMatchObject({ diagnoses: ['migraine'] });
 
+  // What the app stored, as the operator reads it back.
+  await db.doc(`files/${uid}`).set({ patient_id: uid, email: 'amina@example.com', created_at: db.serverTimestamp() });
+  const file = JSON.parse((await ops('file', 'amina@example.com')).out);
+  expect(file).toMatchObject({ patient_id: uid, email: 'amina@example.com' });
+  expect(file.created_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+  const checkpoints = (await ops('checkpoints', 'amina@example.com')).out.split('\n');
+  expect(checkpoints[0]).toBe(checkpoint.out);
+  expect(JSON.parse(checkpoints[1])).toMatchObject({ complaint: 'headache', diagnoses: ['migraine'] });
+  const listedMessages = (await ops('messages', conversationId)).out.split('\t');
+  expect(listedMessages.slice(0, 4)).toEqual([sent.out, expect.any(String), expect.stringMatching(/^\d{4}-/), 'Pole sana — tell me more']);
+
   await ops('address-complaint', complaint.id);
   expect((await ops('complaints')).out).toBe('');
   await ops('conclude-conversation', conversationId);
