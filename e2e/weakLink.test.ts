@@ -4,7 +4,7 @@
 // on offline is withdrawn after 15 s, reported failed, and never lands when the link returns.
 import { expect, test, type Page } from '@playwright/test';
 import {
-  button, createPatient, expectToast, homeScreen, openHomeAs, postComplaint, shown, stack, storedComplaints, type Patient,
+  button, createPatient, expectToast, homeScreen, openHomeAs, postComplaint, shown, signInBrowser, stack, storedComplaints, type Patient,
 } from './support/homePatient';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -124,7 +124,7 @@ for (const c of CASES) {
   test(`offline, ${c.name} waits at most 15 s, fails, and does not happen when the link returns`, async ({ page, context }) => {
     test.setTimeout(60_000);
     const patient = await createPatient(c.file ?? {});
-    if (c.file?.complete === false) await signInOnly(page, patient);
+    if (c.file?.complete === false) await signInBrowser(page, patient);
     else await openHomeAs(page, patient);
     await c.reach(page, patient);
     await context.setOffline(true);
@@ -138,13 +138,4 @@ for (const c of CASES) {
     await pastTheWait(page);
     await c.unchanged(page, patient);
   });
-}
-
-/** Signs the browser in as the patient without waiting for home (an incomplete file stays on landing). */
-async function signInOnly(page: Page, patient: Patient): Promise<void> {
-  const response = await page.request.post('/auth/signin', { data: { email: patient.email, password: patient.password } });
-  const reply = (await response.json()) as { token: string; user: { uid: string; email: string } };
-  const session = JSON.stringify({ token: reply.token, user: { uid: reply.user.uid, email: reply.user.email, isAnonymous: false } });
-  await page.goto('/');
-  await page.evaluate((value) => localStorage.setItem('drvemo.session', value), session);
 }

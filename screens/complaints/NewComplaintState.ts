@@ -101,7 +101,7 @@ export function shownBirthDate(complainer: Complainer, now: Date = new Date()): 
   const monthIndex = Math.max(0, MONTHS.indexOf((complainer.month ?? '') as (typeof MONTHS)[number]));
   const year = typeof complainer.year === 'number' && Number.isFinite(complainer.year) ? complainer.year : now.getFullYear();
   const day = Number(complainer.date);
-  const clamped = withinMonth({ monthIndex, year, day: Number.isInteger(day) && day >= 1 ? day : 1 });
+  const clamped = withinMonth({ monthIndex, year, day: Number.isInteger(day) && day >= 1 ? day : 1 }, now);
   return { month: MONTHS[clamped.monthIndex], date: String(clamped.day), year: clamped.year };
 }
 
@@ -148,16 +148,19 @@ export function submitArguments(
   ];
 }
 
-/** The duration field keeps digits and the first decimal point only. */
+/**
+ * The duration field keeps digits and the first decimal mark only, "." or "," (East
+ * African phones often type the comma), as the patient typed it.
+ */
 export function durationText(input: string): string {
-  const kept = input.replace(/[^0-9.]/g, '');
-  const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
+  const kept = input.replace(/[^0-9.,]/g, '');
+  const mark = kept.search(/[.,]/);
+  return mark < 0 ? kept : kept.slice(0, mark + 1) + kept.slice(mark + 1).replace(/[.,]/g, '');
 }
 
-/** The number a duration text stands for; empty (or a lone point) reads as 0. */
+/** The number a duration text stands for; empty (or a lone mark) reads as 0. */
 export function durationValue(text: string): number {
-  const value = parseFloat(text);
+  const value = parseFloat(text.replace(',', '.'));
   return Number.isFinite(value) ? value : 0;
 }
 
