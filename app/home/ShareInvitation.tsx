@@ -1,10 +1,11 @@
-// The invitation to share, drawn over the empty-state panel. "No, cancel" and "Yes,
-// Share it!" answer it; a tap outside only closes it.
+// The invitation to share, drawn over the empty-state panel, its dimming over the bar
+// too. "No, cancel" and "Yes, Share it!" answer it; a tap outside only closes it.
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BOLD_FAMILY } from '../../i18n/fontFamily';
 import { LanguageText } from '../../i18n/LanguageText';
+import { BAR_HEIGHT } from '../navigation/NavBar';
 import { primary_dark } from '../palette';
 import { INVITE_NO, INVITE_YES, TEXTS } from './homeTexts';
 
@@ -16,7 +17,7 @@ export interface ShareInvitationProps {
 
 export const ShareInvitation = observer(function ShareInvitation({ onNo, onYes, onOutside }: ShareInvitationProps) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.overlay]}>
+    <View style={[StyleSheet.absoluteFill, styles.overlay, styles.overBar]}>
       <Pressable testID="share-invitation-outside" style={StyleSheet.absoluteFill} onPress={onOutside} accessible={false} />
       <View style={styles.card} role="dialog" aria-modal testID="share-invitation">
         <LanguageText text={TEXTS.inviteTitle} bold extraExtraLarge role="heading" />
@@ -35,6 +36,8 @@ export const ShareInvitation = observer(function ShareInvitation({ onNo, onYes, 
 });
 
 const styles = StyleSheet.create({
+  // The screen's content starts below the bar; the dimming reaches up over it.
+  overBar: { top: -BAR_HEIGHT },
   overlay: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 20, zIndex: 20 },
   card: { width: '100%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 8, padding: 20, alignItems: 'center' },
   message: { marginTop: 12, marginBottom: 8 },

@@ -5,6 +5,7 @@ import { Dialog } from '../dialogs';
 import { useStores } from '../stores/StoreProvider';
 import { isNewerBuild } from './servedBuild';
 import { UPDATE_TEXTS } from './updateTexts';
+import { updateAlertOpen } from '../shell/updateAlertOpen';
 
 /** Resumes closer together than this share one check. */
 const MIN_INTERVAL_MS = 60_000;
@@ -20,7 +21,7 @@ export function UpdateService({ children }: { children: ReactNode }) {
       lastCheck = Date.now();
       try {
         const response = await fetch('/index.html', { cache: 'no-store' });
-        if (!response.ok || !isNewerBuild(running, await response.text())) return;
+        if (!response.ok || !isNewerBuild(running, await response.text()) || updateAlertOpen()) return;
         offered = true;
         const t = (pair: readonly [string, string]) => language.translate(pair);
         Dialog.alert(t(UPDATE_TEXTS.title), t(UPDATE_TEXTS.message), [

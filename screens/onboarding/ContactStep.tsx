@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
 import { LanguageText } from '../../i18n/LanguageText';
-import { contactProblem } from './checks';
+import { contactProblem, phoneText } from './checks';
 import { inputStyles } from './inputStyles';
 import { LabelledInput } from './LabelledInput';
 import { OptionPicker } from './OptionPicker';
@@ -59,7 +59,7 @@ export function ContactStep({ user, file, language, renderNextScreen }: WizardPa
       <LabelledInput
         label={TEXTS.phone}
         value={phone}
-        onChangeText={setPhone}
+        onChangeText={(text) => setPhone(phoneText(text))}
         keyboardType="numeric"
         inputMode="tel"
         autoComplete="tel"

@@ -1,0 +1,3 @@
+export async function openUpdate(): Promise<void> {
+  window.location.reload();
+}
