@@ -1,7 +1,7 @@
 // Answers the doctors read as the patient meant them: a man's file never says pregnant, no
 // birth date after today can be chosen, and a duration typed with a decimal comma keeps it.
 import { expect, test, type Page } from '@playwright/test';
-import { button, createPatient, expectToast, openHomeAs, shown, signInBrowser, storedComplaints, type Patient } from './support/homePatient';
+import { button, createPatient, expectToast, openHomeAs, shown, signInBrowser, startPersonalComplaint, storedComplaints, type Patient } from './support/homePatient';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -34,11 +34,7 @@ test('onboarding: choosing male clears a stored pregnancy; this year offers no m
 test('a duration typed with a decimal comma is stored as that number', async ({ page }) => {
   const patient = await createPatient();
   await openHomeAs(page, patient);
-  await shown(page, 'newComplaint').click();
-  await button(page, 'Ndio').click();
-  await button(page, 'La kwangu').click();
-  await shown(page, 'complaint-step-4').getByRole('checkbox', { name: 'Kikohozi', exact: true }).click();
-  await button(page, 'Endelea').click();
+  await startPersonalComplaint(page, 'Kikohozi');
   await page.getByTestId('duration-unit').selectOption('weeks');
   const duration = page.getByLabel('Duration');
   await duration.fill('');

@@ -4,7 +4,7 @@
 // on offline is withdrawn after 15 s, reported failed, and never lands when the link returns.
 import { expect, test, type Page } from '@playwright/test';
 import {
-  button, createPatient, expectToast, homeScreen, openHomeAs, postComplaint, shown, signInBrowser, stack, storedComplaints, type Patient,
+  button, createPatient, expectToast, homeScreen, openHomeAs, postComplaint, shown, signInBrowser, startPersonalComplaint, stack, storedComplaints, type Patient,
 } from './support/homePatient';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -17,11 +17,7 @@ const pastTheWait = (page: Page) => page.waitForTimeout(3_000);
 test('a complaint posted offline is listed as waiting, sent once when the link returns, then listed as usual', async ({ page, context }) => {
   const patient = await createPatient();
   await openHomeAs(page, patient);
-  await shown(page, 'newComplaint').click();
-  await button(page, 'Ndio').click();
-  await button(page, 'La kwangu').click();
-  await shown(page, 'complaint-step-4').getByRole('checkbox', { name: 'Homa', exact: true }).click();
-  await button(page, 'Endelea').click();
+  await startPersonalComplaint(page, 'Homa');
   await button(page, 'Endelea').click();
   await page.getByLabel('Maelezo').fill('homa kali tangu jana usiku');
   await button(page, 'Endelea').click();

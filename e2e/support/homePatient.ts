@@ -75,6 +75,15 @@ export async function openHomeAs(page: Page, patient: Patient, path = '/', baseU
   await page.waitForFunction(() => (window as any).__drvemo?.stack()[0] === 'dr_vemo.VemoHome', null, { timeout: 10_000 });
 }
 
+/** From home through the wizard's first steps of a personal complaint with one symptom, to the duration step. */
+export async function startPersonalComplaint(page: Page, symptom: string): Promise<void> {
+  await shown(page, 'newComplaint').click();
+  await button(page, 'Ndio').click();
+  await button(page, 'La kwangu').click();
+  await shown(page, 'complaint-step-4').getByRole('checkbox', { name: symptom, exact: true }).click();
+  await button(page, 'Endelea').click();
+}
+
 export const homeScreen = (page: Page) => page.getByTestId(`screen-${HOME}`).filter({ visible: true });
 export const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
