@@ -13,6 +13,7 @@ import {
   applyUpdate, compareIds, compareValues, deepEqual, getField, resolveServerTimestamps, type Data,
 } from './documentValues';
 import { randomId } from './ids';
+import { createLastSeen, type LastSeen } from './lastSeen';
 import { decodeValue, encodeValue, serverTimestampValue } from './wireValues';
 
 type WireWrite = { type: 'set' | 'update' | 'delete'; path: string; data?: Data };
@@ -53,7 +54,8 @@ function matches(data: Data, where: [string, unknown][]): boolean {
   return where.every(([field, value]) => deepEqual(getField(data, field) ?? null, value));
 }
 
-export function createDatabase(connection: ClientConnection): DocumentDatabase {
+/** `lastSeen`: where the listens' last data is kept for opening without a network (none: not kept). */
+export function createDatabase(connection: ClientConnection, lastSeen: LastSeen = createLastSeen(null, () => null)): DocumentDatabase {
   const pending: PendingWrite[] = [];
   const watches = new Set<{ recompute(): void }>();
 
@@ -184,8 +186,17 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     };
     let serverReady = false;
     watches.add(watch);
+    const cacheKey = `query ${JSON.stringify(spec)}`;
+    const remember = () => lastSeen.remember(cacheKey, [...server].map(([id, data]) => ({ id, data })));
+    const stopFallback = lastSeen.fallback(cacheKey, (seen) => {
+      if (serverReady || !Array.isArray(seen)) return;
+      server = new Map(seen.map((doc) => [String(doc.id), doc.data as Data]));
+      serverReady = true;
+      watch.recompute();
+    });
     const stop = connection.listen('query', spec, {
       onInitial(result: any) {
+        stopFallback();
         const next = new Map<string, Data>();
         for (const doc of result.docs as { id: string; data?: Data }[]) {
           const data = doc.data ?? server.get(doc.id);
@@ -194,6 +205,7 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
         }
         server = next;
         serverReady = true;
+        remember();
         watch.recompute();
       },
       onEvent(event: any) {
@@ -201,6 +213,7 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
           if (change.type === 'removed') server.delete(change.id);
           else server.set(change.id, change.data!);
         }
+        remember();
         watch.recompute();
       },
       onError(error) {
@@ -213,6 +226,7 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     return () => {
       active = false;
       watches.delete(watch);
+      stopFallback();
       stop();
     };
   }
@@ -235,16 +249,26 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
       },
     };
     watches.add(watch);
+    const cacheKey = `doc ${path}`;
+    const stopFallback = lastSeen.fallback(cacheKey, (seen) => {
+      if (serverReady || Array.isArray(seen)) return;
+      server = seen;
+      serverReady = true;
+      watch.recompute();
+    });
     const stop = connection.listen('doc', { path }, {
       onInitial(result: any) {
+        stopFallback();
         if (!result.exists) server = null;
         else if (result.data !== undefined) server = result.data;
         else if (server === null) return false;
         serverReady = true;
+        lastSeen.remember(cacheKey, server);
         watch.recompute();
       },
       onEvent(event: any) {
         server = event.exists ? event.data : null;
+        lastSeen.remember(cacheKey, server);
         watch.recompute();
       },
       onError(error) {
@@ -257,6 +281,7 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     return () => {
       active = false;
       watches.delete(watch);
+      stopFallback();
       stop();
     };
   }
