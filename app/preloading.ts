@@ -18,18 +18,21 @@ const SETTLE_MS = 1_000;
 
 export function startPreloading(services: Services, navigation: NavigationStore): () => void {
   const timers: ReturnType<typeof setTimeout>[] = [];
-  const later = (work: () => void, ms = SETTLE_MS) => timers.push(setTimeout(work, ms));
-  const quiet = (work: Promise<unknown>) => work.catch(() => {});
+  const later = (work: () => void, ms = SETTLE_MS) => void timers.push(setTimeout(work, ms));
+  const quiet = (work: Promise<unknown>) => void work.catch(() => {});
+  const unlessSlow = (ids?: readonly string[]) => () => {
+    if (!onSlowLink()) quiet(preloadScreens(ids));
+  };
   let decided = false;
   const stopAuth = services.auth.onAuthStateChanged((user) => {
     if (decided) return;
     decided = true;
     if (user) quiet(preloadScreens([HOME]));
-    else later(() => !onSlowLink() && quiet(preloadScreens(WIZARD)));
+    else later(unlessSlow(WIZARD));
   });
   const stopHome = when(
     () => navigation.topEntry?.screen === HOME,
-    () => later(() => !onSlowLink() && quiet(preloadScreens())),
+    () => later(unlessSlow()),
   );
   later(registerOfflineShell, 2 * SETTLE_MS);
   return () => {

@@ -99,7 +99,7 @@ export function preloadScreens(ids?: readonly string[]): Promise<void> {
   return Promise.all(
     chosen.map(([, entry]) => {
       const Screen = screenComponent(entry);
-      return isLazyScreen(Screen) ? Screen.preload() : undefined;
+      return isLazyScreen(Screen) ? Screen.preload() : Promise.resolve();
     }),
   ).then(() => {});
 }

@@ -48,7 +48,7 @@ export function onNewBuildWaiting(callback: Waiting): () => void {
     if (worker.state === 'installed') offer(worker);
     else worker.addEventListener('statechange', () => worker.state === 'installed' && offer(worker));
   };
-  registration.then((reg) => {
+  void registration.then((reg) => {
     if (!reg || stopped) return;
     if (reg.waiting) offer(reg.waiting);
     else follow(reg.installing);

@@ -51,7 +51,7 @@ export function UpdateService({ children }: { children: ReactNode }) {
       }
     };
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') check();
+      if (document.visibilityState === 'visible') void check();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {

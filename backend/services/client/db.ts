@@ -318,7 +318,7 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
     shared.listeners.add(watch);
     // A listener that joins a listen already answered hears the document as it stands, as
     // the first listener did: after the call returns, never inside it.
-    if (shared.ready) Promise.resolve().then(() => watch.recompute());
+    if (shared.ready) queueMicrotask(() => watch.recompute());
     return leave;
   }
 
