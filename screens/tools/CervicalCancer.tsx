@@ -3,12 +3,12 @@
 // shown by the report. The hardware back button steps back (ignored while waiting).
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import type { Navigator, NavigatorButtons, NavigatorStyle } from '../../app/navigation/types';
-import { primary_dark } from '../../app/palette';
+import type { Navigator, NavigatorButtons } from '../../app/navigation/types';
 import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { requestCervicalCancerRisk, updateCervicalCancerRisk } from '../../backend/operations';
 import type { AccountStore } from '../../backend/stores/AccountStore';
+import { TOOL_BAR_STYLE } from './barStyle';
 import { BeforeReportPage, CalculatingPage, InfoPage, NumberPage, YesNoPage } from './CervicalCancerPages';
 import { CALCULATING_PAGE, HPV_PAGE, RiskQuestionnaire, type RiskDeps } from './CervicalCancerState';
 import { PAGES, TEXTS } from './CervicalCancerTexts';
@@ -58,12 +58,7 @@ function CervicalCancerScreen({ account, navigator }: { account: AccountStore; n
 
 const CervicalCancer = withStores('account')(observer(CervicalCancerScreen));
 Object.assign(CervicalCancer, {
-  navigatorStyle: {
-    statusBarColor: primary_dark,
-    navBarTransparent: false,
-    topBarElevationShadowEnabled: false,
-    screenBackgroundColor: '#fff',
-  } satisfies NavigatorStyle,
+  navigatorStyle: TOOL_BAR_STYLE,
   navigatorButtons: {
     leftButtons: [{ id: 'sideMenu' }],
     rightButtons: [{ id: 'help', icon: 'help-outline', label: TEXTS.help }],

@@ -6,12 +6,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { Navigator, NavigatorButtons, NavigatorStyle } from '../../app/navigation/types';
+import type { Navigator, NavigatorButtons } from '../../app/navigation/types';
 import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import { fullFormatDate } from '../../i18n/dates';
 import { LanguageText } from '../../i18n/LanguageText';
+import { TOOL_BAR_STYLE } from './barStyle';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import type { TextPair } from '../../i18n/TextPair';
 import { WizardButton } from '../onboarding/WizardButton';
@@ -197,12 +198,7 @@ function CervicalCancerReportView({ risk, account, language, navigator }: Props)
 
 const CervicalCancerReport = withStores('account', 'language')(observer(CervicalCancerReportView));
 Object.assign(CervicalCancerReport, {
-  navigatorStyle: {
-    statusBarColor: primary_dark,
-    navBarTransparent: false,
-    topBarElevationShadowEnabled: false,
-    screenBackgroundColor: '#fff',
-  } satisfies NavigatorStyle,
+  navigatorStyle: TOOL_BAR_STYLE,
   navigatorButtons: { leftButtons: [{ id: 'sideMenu' }] } satisfies NavigatorButtons,
 });
 
