@@ -11,7 +11,7 @@
 //   BENCH_RUNS=5  BENCH_PORT=18810  CHROMIUM_PATH=/usr/bin/chromium
 import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
@@ -212,10 +212,13 @@ async function probeSizes(base: string) {
     sent += Number(response.headers.get('content-length') ?? body.length);
     raw += readFileSync(join(DIST, src)).length;
   }
-  const fonts = readdirSync(join(DIST, 'assets/assets/fonts/generated'), { withFileTypes: true }).map((f) => f.name);
-  const fontBytes = fonts.map((f) => readFileSync(join(DIST, 'assets/assets/fonts/generated', f)).length);
   console.log(`  initial script: ${scripts.length} files, ${kib(raw)} minified, ${kib(sent)} as sent (${[...encodings].join(', ')})`);
-  console.log(`  fonts (WOFF2): ${fonts.map((f, i) => `${f.replace(/\.[0-9a-f]+\.woff2$/, '')} ${kib(fontBytes[i])}`).join(', ')}`);
+  const fontDir = join(DIST, 'assets/assets/fonts/generated');
+  if (existsSync(fontDir)) {
+    const fonts = readdirSync(fontDir);
+    const sizes = fonts.map((f) => `${f.replace(/\.[0-9a-f]+\.woff2$/, '')} ${kib(readFileSync(join(fontDir, f)).length)}`);
+    console.log(`  fonts (WOFF2): ${sizes.join(', ')}`);
+  }
 }
 
 async function signedInPatient(base: string): Promise<string> {
