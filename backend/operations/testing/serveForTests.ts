@@ -5,6 +5,7 @@
 //   {"notifications": true}         the doctors' notification queue: {"result": [...]}
 //   {"outbox": email}               e-mails queued for that address: {"result": [...]}
 //   {"doc": path}                   a stored document: {"result": data or null}
+//   {"collection": path}            every document of a collection: {"result": [{id, data}]}
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
         answer = { result: latestNotifications(server.ctx.storage.sql, 100) };
       } else if (request.outbox) {
         answer = { result: server.outbox.list(request.outbox) };
+      } else if (request.collection) {
+        answer = { result: server.ctx.storage.query({ collection: request.collection, where: [] }).map((d) => ({ id: d.id, data: d.data })) };
       } else {
         answer = { result: server.ctx.storage.getDoc(request.doc)?.data ?? null };
       }
