@@ -2,7 +2,7 @@
 // feedback entry. A failed send keeps both and says so; sending again stores it once.
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type { NavigatorStyle } from '../../app/navigation/types';
 import { primary, primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
@@ -12,6 +12,7 @@ import { LanguageText } from '../../i18n/LanguageText';
 import { FeedbackForm, submitFeedback } from './feedbackForm';
 import { FEEDBACK_TEXTS as T } from './feedbackTexts';
 import { StarRating } from './StarRating';
+import { WideButton } from './WideButton';
 
 export const ERROR_RED = '#b3261e';
 
@@ -43,16 +44,7 @@ function FeedbackScreen({ language }: { language: LanguageStore }) {
         testID="feedback-message"
         style={styles.input}
       />
-      <Pressable
-        role="button"
-        accessibilityLabel={translate(form.busy ? T.busy : T.submit)}
-        aria-busy={form.busy}
-        testID="feedback-submit"
-        onPress={submit}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <LanguageText text={form.busy ? T.busy : T.submit} extraLarge white textAlign="center" />
-      </Pressable>
+      <WideButton text={form.busy ? T.busy : T.submit} busy={form.busy} onPress={submit} testID="feedback-submit" extraLarge />
       {form.notSent && (
         <LanguageText text={T.notSent} role="alert" color={ERROR_RED} large textAlign="center" style={styles.error} testID="feedback-not-sent" />
       )}
@@ -84,17 +76,6 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     color: '#222',
   },
-  button: {
-    marginTop: 28,
-    minHeight: 52,
-    backgroundColor: primary_dark,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  pressed: { opacity: 0.85 },
   error: { marginTop: 16 },
   thanks: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
 });
