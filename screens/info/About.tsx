@@ -1,12 +1,10 @@
 // The service, its version and how to reach its makers; English whatever the language.
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
-import { primary_dark } from '../../app/palette';
+import { StyleSheet } from 'react-native';
+import type { Navigator } from '../../app/navigation/types';
 import { settings } from '../../backend/settings';
 import { LanguageText } from '../../i18n/LanguageText';
-import { ENGLISH_ONLY } from './englishOnly';
-import { ScreenHeader } from './ScreenHeader';
+import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 
 /** Fixed: not the version code of the build. */
 export const ABOUT_VERSION = '0.1.0 (Beta)';
@@ -17,29 +15,22 @@ export const ABOUT_TEXT =
 
 export default function About({ navigator }: { navigator: Navigator }) {
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title="About" navigator={navigator} />
-      <ScrollView contentContainerStyle={styles.content} {...ENGLISH_ONLY}>
-        <LanguageText bold extraLarge>Dr. Vemo</LanguageText>
-        <LanguageText style={styles.paragraph}>{ABOUT_TEXT}</LanguageText>
-        <LanguageText bold large style={styles.label}>Version</LanguageText>
-        <LanguageText>{ABOUT_VERSION}</LanguageText>
-        <LanguageText bold large style={styles.label}>Contact</LanguageText>
-        <LanguageText>{`Email: ${settings.supportEmail}`}</LanguageText>
-        <LanguageText style={styles.line}>Or please leave feedback on the feedback option of the app!</LanguageText>
-        <LanguageText style={styles.rights}>© Dr. Vemo. All rights reserved.</LanguageText>
-      </ScrollView>
-    </View>
+    <HeaderedPage title="About" navigator={navigator} english>
+      <LanguageText bold extraLarge>Dr. Vemo</LanguageText>
+      <LanguageText style={styles.paragraph}>{ABOUT_TEXT}</LanguageText>
+      <LanguageText bold large style={styles.label}>Version</LanguageText>
+      <LanguageText>{ABOUT_VERSION}</LanguageText>
+      <LanguageText bold large style={styles.label}>Contact</LanguageText>
+      <LanguageText>{`Email: ${settings.supportEmail}`}</LanguageText>
+      <LanguageText style={styles.line}>Or please leave feedback on the feedback option of the app!</LanguageText>
+      <LanguageText style={styles.rights}>© Dr. Vemo. All rights reserved.</LanguageText>
+    </HeaderedPage>
   );
 }
 
-Object.assign(About, {
-  navigatorStyle: { navBarHidden: true, statusBarColor: primary_dark, screenBackgroundColor: '#fff' } satisfies NavigatorStyle,
-});
+Object.assign(About, { navigatorStyle: OWN_HEADER_STYLE });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 20, paddingBottom: 40 },
   paragraph: { marginTop: 8, lineHeight: 22, color: '#333' },
   label: { marginTop: 20 },
   line: { marginTop: 4 },

@@ -3,13 +3,13 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
-import { primary_dark } from '../../app/palette';
+import type { Navigator } from '../../app/navigation/types';
 import { withStores } from '../../app/stores/StoreProvider';
 import { settings } from '../../backend/settings';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
 import { HELP_TEXTS as T, helpQuestions, helpTitle } from './helpTexts';
+import { PLAIN_BAR_STYLE } from './ScreenHeader';
 import { WideButton } from './WideButton';
 
 export const FEEDBACK = 'dr_vemo.Feedback';
@@ -36,12 +36,7 @@ function HelpPageScreen({ language, navigator }: { language: LanguageStore; navi
 
 const HelpPage = withStores('language')(observer(HelpPageScreen));
 Object.assign(HelpPage, {
-  navigatorStyle: {
-    statusBarColor: primary_dark,
-    navBarTransparent: false,
-    topBarElevationShadowEnabled: false,
-    screenBackgroundColor: '#fff',
-  } satisfies NavigatorStyle,
+  navigatorStyle: PLAIN_BAR_STYLE,
 });
 export default HelpPage;
 

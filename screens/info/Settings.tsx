@@ -2,15 +2,14 @@
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
-import { primary_dark } from '../../app/palette';
+import { StyleSheet } from 'react-native';
+import type { Navigator } from '../../app/navigation/types';
 import { withStores } from '../../app/stores/StoreProvider';
 import { services } from '../../backend/services';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { LanguageCode } from '../../i18n/TextPair';
-import { ScreenHeader } from './ScreenHeader';
+import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { chooseSettingsLanguage, SETTINGS_TEXTS as T } from './settingsLanguage';
 
 const LANGUAGES: ReadonlyArray<readonly [string, LanguageCode]> = [
@@ -23,35 +22,28 @@ function SettingsScreen({ language, navigator }: { language: LanguageStore; navi
   const onChange = (code: LanguageCode) =>
     void chooseSettingsLanguage(code, { currentUser: () => services().auth.currentUser, language, setChosen });
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title="Settings" navigator={navigator} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <LanguageText text={T.chooseLanguage} large style={styles.label} />
-        <Picker
-          selectedValue={chosen}
-          onValueChange={(value) => onChange(String(value))}
-          accessibilityLabel={language.translate(T.chooseLanguage)}
-          testID="settings-language"
-          style={styles.picker}
-        >
-          {LANGUAGES.map(([label, value]) => (
-            <Picker.Item key={value} label={label} value={value} />
-          ))}
-        </Picker>
-      </ScrollView>
-    </View>
+    <HeaderedPage title="Settings" navigator={navigator}>
+      <LanguageText text={T.chooseLanguage} large style={styles.label} />
+      <Picker
+        selectedValue={chosen}
+        onValueChange={(value) => onChange(String(value))}
+        accessibilityLabel={language.translate(T.chooseLanguage)}
+        testID="settings-language"
+        style={styles.picker}
+      >
+        {LANGUAGES.map(([label, value]) => (
+          <Picker.Item key={value} label={label} value={value} />
+        ))}
+      </Picker>
+    </HeaderedPage>
   );
 }
 
 const Settings = withStores('language')(observer(SettingsScreen));
-Object.assign(Settings, {
-  navigatorStyle: { navBarHidden: true, statusBarColor: primary_dark, screenBackgroundColor: '#fff' } satisfies NavigatorStyle,
-});
+Object.assign(Settings, { navigatorStyle: OWN_HEADER_STYLE });
 export default Settings;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 20 },
   label: { marginBottom: 8, color: '#222' },
   picker: { minHeight: 48, fontSize: 16, paddingHorizontal: 8, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff' },
 });
