@@ -4,6 +4,7 @@
 set -u
 cd "$(dirname "$0")/.."
 out=$(mktemp -d /tmp/drvemo-test.XXXXXX)
+trap 'rm -rf "$out"' EXIT
 passed=0
 failed=0
 
