@@ -45,7 +45,8 @@ test('starts on the landing screen alone, with the drawer attached and opened by
 });
 
 test('the sideMenu button opens the drawer; toggleDrawer closes it', async ({ page }) => {
-  await nav(page, 'push', { screen: 'dr_vemo.About', title: 'About' });
+  // A screen with the navigation bar and nothing else.
+  await nav(page, 'push', { screen: 'dr_vemo.SetPhoneCallAppointment', title: 'Appointment' });
   await nav(page, 'setButtons', { leftButtons: [{ id: 'sideMenu' }] });
   const menu = control(page, 'sideMenu');
   await expect(menu).toHaveAttribute('aria-label', 'Fungua menyu');
@@ -53,7 +54,7 @@ test('the sideMenu button opens the drawer; toggleDrawer closes it', async ({ pa
   await expect(page.getByTestId('drawer')).toBeVisible();
   await page.evaluate(() => (window as any).__drvemo.mainNavigator.toggleDrawer({ side: 'left', animated: true, to: 'closed' }));
   await expect(page.getByTestId('drawer')).toBeHidden();
-  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.About']);
+  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.SetPhoneCallAppointment']);
 });
 
 const REGISTERED = [
@@ -150,7 +151,7 @@ test('the browser back button pops, and a screen that handles it keeps its place
 });
 
 test('the bar back arrow follows the same rule; a modal closes on back and by its close control', async ({ page }) => {
-  await nav(page, 'push', { screen: 'dr_vemo.About', title: 'About' });
+  await nav(page, 'push', { screen: 'dr_vemo.SetPhoneCallAppointment', title: 'Appointment' });
   await control(page, 'back').click();
   await expect(screenOf(page, LANDING)).toBeVisible();
 

@@ -31,7 +31,7 @@ function FeedbackScreen({ language }: { language: LanguageStore }) {
   const submit = () => void submitFeedback(form, { currentUser: () => services().auth.currentUser, translate });
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <LanguageText text={T.heading} extraExtraLarge textAlign="center" role="heading" aria-level={2} style={styles.heading} />
+      <LanguageText text={T.heading} extraExtraLarge textAlign="center" style={styles.heading} />
       <StarRating rating={form.starCount} onChange={(stars) => form.onStarRatingPress(stars)} />
       <LanguageText text={T.label} large style={styles.label} />
       <TextInput
