@@ -86,6 +86,7 @@ function WhatsThisView({ topic, language, navigator }: { topic?: string; languag
   useEffect(() => {
     // Set once from the language at opening.
     navigator.setTitle({ title: topicTitle(topic, language.language) });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const entry = typeof topic === 'string' && Object.hasOwn(TOPICS, topic) ? TOPICS[topic] : undefined;
   return (
