@@ -18,6 +18,7 @@ function HelpPageScreen({ language, navigator }: { language: LanguageStore; navi
   useEffect(() => {
     // Chosen once: the texts below follow the language, the title does not.
     navigator.setTitle({ title: helpTitle(language.language) });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const goToFeedbackPage = () => navigator.push({ screen: FEEDBACK });
   return (
