@@ -117,12 +117,13 @@ test('the empty tool screens show nothing', async ({ page }) => {
 });
 
 test('the browser back button pops, and a screen that handles it keeps its place', async ({ page }) => {
-  await nav(page, 'push', { screen: 'dr_vemo.About', title: 'About' });
-  await nav(page, 'push', { screen: 'dr_vemo.Settings', title: 'Settings' });
+  // Two screens with the navigation bar and nothing else.
+  await nav(page, 'push', { screen: 'dr_vemo.SetPhoneCallAppointment', title: 'Appointment' });
+  await nav(page, 'push', { screen: 'dr_vemo.tools.FitnessDashboard', title: 'Fitness' });
   await expect(control(page, 'back')).toHaveAttribute('aria-label', 'Rudi nyuma');
   await page.goBack();
-  await expect(screenOf(page, 'dr_vemo.About')).toBeVisible();
-  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.About']);
+  await expect(screenOf(page, 'dr_vemo.SetPhoneCallAppointment')).toBeVisible();
+  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.SetPhoneCallAppointment']);
 
   // A wizard-like screen answers "handled" twice, then lets the press through.
   await page.evaluate(() => {
@@ -138,7 +139,7 @@ test('the browser back button pops, and a screen that handles it keeps its place
   await expect.poll(() => page.evaluate(() => (window as any).__pages)).toBe(1);
   await page.goBack();
   await expect.poll(() => page.evaluate(() => (window as any).__pages)).toBe(0);
-  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.About']);
+  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.SetPhoneCallAppointment']);
   await page.goBack();
   await expect(screenOf(page, LANDING)).toBeVisible();
   expect(await stack(page)).toEqual([LANDING]);
