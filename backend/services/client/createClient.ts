@@ -6,6 +6,8 @@ import { createConnection, type SocketConstructor } from './connection';
 import { createCrash } from './crash';
 import { createDatabase } from './db';
 import { createHttp } from './http';
+import { createLastSeen } from './lastSeen';
+import { lastSeenStore } from './lastSeenStore';
 import { createLinks } from './links';
 import { createMessaging } from './messaging';
 import { createStorage } from './storage';
@@ -24,6 +26,8 @@ export interface ClientOptions {
   heartbeat?: { idleMs: number; deadMs: number };
   /** The device's network state (tests pass one they can switch; default: the platform's). */
   network?: NetworkState;
+  /** Keep the listens' last data on the device, to open without a network (the app, not tools). */
+  keepLastSeen?: boolean;
 }
 
 export interface ServicesClient extends Services {
@@ -66,6 +70,10 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
     onToken: (token) => connection.setToken(token),
   });
   void auth.ready.then(sessionLoaded);
+  // The last data seen belongs to the user signed in: gone at sign-out.
+  const seenStore = options.keepLastSeen ? lastSeenStore() : null;
+  if (seenStore) auth.onAuthStateChanged((user) => user || seenStore.clear());
+  const lastSeen = createLastSeen(seenStore, () => auth?.currentUser?.uid ?? null);
 
   const context: FactoryContext = { connection, baseUrl, auth, fetch: fetchImpl };
   const crash = createCrash(context);
@@ -73,7 +81,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
     auth,
     connection,
     link: connection,
-    db: createDatabase(connection),
+    db: createDatabase(connection, lastSeen),
     tree: createTree(context),
     storage: createStorage(context),
     messaging: createMessaging(context),
