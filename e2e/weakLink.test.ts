@@ -80,6 +80,8 @@ const CASES: Case[] = [
     file: { language: 'english' },
     async reach(page) {
       await expect(shown(page, 'home-empty')).toContainText("Hello! You don't have any new conversations.");
+      // The invitation to share dims the bar too: answered first.
+      await button(page, 'No, cancel').click();
       await shown(page, 'sideMenu').click();
       await button(page, 'Badilisha lugha').click();
     },
