@@ -53,13 +53,15 @@ function DrawerMenu({ account, language, navigator }: Props) {
   return (
     <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="drawer-menu">
       <Image source={logo} style={styles.logo} role="img" accessibilityLabel={t(TEXTS.logo)} />
-      {entries.map(([id, icon, text, onPress]) => (
-        <Pressable key={id} testID={id} role="button" accessibilityLabel={t(text)} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
-          <MaterialIcons name={icon} size={26} color={primary_dark} />
-          <LanguageText text={text} extraLarge style={styles.text} />
-          {busy === id && <ActivityIndicator size="small" color={primary_dark} testID={`${id}-busy`} />}
-        </Pressable>
-      ))}
+      <View role="navigation">
+        {entries.map(([id, icon, text, onPress]) => (
+          <Pressable key={id} testID={id} role="button" accessibilityLabel={t(text)} aria-busy={busy === id} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
+            <MaterialIcons name={icon} size={26} color={primary_dark} aria-hidden />
+            <LanguageText text={text} extraLarge style={styles.text} />
+            {busy === id && <ActivityIndicator size="small" color={primary_dark} testID={`${id}-busy`} />}
+          </Pressable>
+        ))}
+      </View>
     </ScrollView>
   );
 }
