@@ -5,6 +5,7 @@ import * as Font from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TEXT_FONTS } from '../i18n/fonts';
+import { followLanguage } from './a11y/documentLanguage';
 import { DialogHost } from './dialogs/DialogHost';
 import { NavigationRoot } from './navigation/NavigationRoot';
 import { FONT_WAIT_MS } from './platform/fontWait';
@@ -46,6 +47,7 @@ const PRELOAD_AFTER_MS = 1000;
 
 export function App({ shell }: { shell: Shell }) {
   const ready = useFontsOrTimeout(FONT_WAIT_MS);
+  useEffect(() => followLanguage(shell.stores.language), [shell]);
   useEffect(() => {
     if (!ready) return;
     const timer = setTimeout(() => preloadScreens().catch(() => {}), PRELOAD_AFTER_MS);
