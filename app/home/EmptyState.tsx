@@ -2,7 +2,7 @@
 // once as it appears: the logo shrinks and slides into place, then the texts fade in.
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { LanguageText } from '../../i18n/LanguageText';
 import { useStores } from '../stores/StoreProvider';
 import { TEXTS } from './homeTexts';
@@ -34,19 +34,24 @@ export const EmptyState = observer(function EmptyState() {
     ],
   };
 
+  // Scrolls, so large text or a zoomed page can reach every line, clear of the floating button.
   return (
-    <Animated.View style={styles.panel} testID="home-empty">
-      <Animated.Image source={logo} style={[styles.logo, logoMotion]} role="img" accessibilityLabel={language.translate(TEXTS.logo)} />
-      <Animated.View style={{ opacity: textIn }} testID="home-empty-texts">
-        <LanguageText text={TEXTS.emptyTitle} extremelyLarge bold />
-        <LanguageText text={TEXTS.emptyHint} large style={styles.hint} />
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      <Animated.View style={styles.panel} testID="home-empty">
+        <Animated.Image source={logo} style={[styles.logo, logoMotion]} role="img" accessibilityLabel={language.translate(TEXTS.logo)} />
+        <Animated.View style={{ opacity: textIn }} testID="home-empty-texts">
+          <LanguageText text={TEXTS.emptyTitle} extremelyLarge bold />
+          <LanguageText text={TEXTS.emptyHint} large style={styles.hint} />
+        </Animated.View>
       </Animated.View>
-    </Animated.View>
+    </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 80, backgroundColor: '#fff' },
+  scroll: { flex: 1, backgroundColor: '#fff' },
+  scrollContent: { flexGrow: 1 },
+  panel: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 104, backgroundColor: '#fff' },
   logo: { width: 64, height: 64, marginBottom: 24 },
   hint: { marginTop: 16, color: '#444' },
 });
