@@ -1,6 +1,5 @@
-import { AccessibilityInfo, findNodeHandle } from 'react-native';
+import { focusReader } from './nodeHandle.native';
 
 export function takeLostFocus(host: unknown): void {
-  const handle = findNodeHandle(host as Parameters<typeof findNodeHandle>[0]);
-  if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
+  focusReader(host);
 }

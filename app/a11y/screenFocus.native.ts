@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
-import { AccessibilityInfo, findNodeHandle } from 'react-native';
 import type { NavigationStore } from '../navigation/NavigationStore';
+import { focusReader } from './nodeHandle.native';
 import { screenTitle } from './screenTitles';
 
 const WAIT_MS = 3000;
@@ -15,9 +15,7 @@ export function attachScreenFocus(store: NavigationStore): () => void {
       if (!entry) return;
       const deadline = Date.now() + WAIT_MS;
       const attempt = () => {
-        const handle = findNodeHandle(screenTitle(entry.key) as Parameters<typeof findNodeHandle>[0]);
-        if (handle) AccessibilityInfo.setAccessibilityFocus(handle);
-        else if (Date.now() < deadline) timer = setTimeout(attempt, STEP_MS);
+        if (!focusReader(screenTitle(entry.key)) && Date.now() < deadline) timer = setTimeout(attempt, STEP_MS);
       };
       timer = setTimeout(attempt, STEP_MS);
     },
