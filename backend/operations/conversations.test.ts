@@ -67,7 +67,8 @@ describe('sendNewMessage', () => {
     await sendNewMessage(message('mara moja'), conversationId, ids);
     const messages = await patient.services.db.collection(`conversations/${conversationId}/messages`).get();
     expect(messages.docs.map((d) => d.id)).toEqual([ids.documentId]);
-    expect(Object.keys((await conversation()).unread_messages[doctor.uid])).toEqual(expect.arrayContaining([ids.documentId]));
+    const unread = (await conversation()).unread_messages as { [id: string]: DocumentData };
+    expect(Object.keys(unread[doctor.uid])).toContain(ids.documentId);
   });
 });
 

@@ -1,7 +1,7 @@
 // Messages the patient sends in a conversation with a doctor (collection `conversations`).
 import { services } from '../services';
 import { timeUuid } from '../timeUuid';
-import type { DocumentData } from '../services/types';
+import type { DocumentData, LocalFile, QuerySnapshot, ServiceError, Unsubscribe } from '../services/types';
 
 /** The ids a message's write is made under; a retry with the same ids cannot store it twice. */
 export interface MessageWriteIds {
@@ -41,4 +41,35 @@ export function markMessagesAsRead(conversationId: string, patientId: string): P
     .db.collection('conversations')
     .doc(conversationId)
     .update({ [`unread_messages.${patientId}`]: {} });
+}
+
+/** Live list of the conversation's messages, oldest first (by `createdAt`). */
+export function listenToMessages(
+  conversationId: string,
+  onNext: (snapshot: QuerySnapshot) => void,
+  onError: (error: ServiceError) => void,
+): Unsubscribe {
+  return services()
+    .db.collection('conversations')
+    .doc(conversationId)
+    .collection('messages')
+    .orderBy('createdAt', 'asc')
+    .onSnapshot(onNext, onError);
+}
+
+/** Live read of a patient's file; `onNext` gets its data, or null while it does not exist. */
+export function listenToPatientFile(patientId: string, onNext: (file: DocumentData | null) => void): Unsubscribe {
+  return services()
+    .db.collection('files')
+    .doc(patientId)
+    .onSnapshot(
+      (snapshot) => onNext(snapshot.exists ? snapshot.data() ?? null : null),
+      (error) => console.log('the patient file could not be read: ', error.code),
+    );
+}
+
+/** Uploads a photo of the conversation to `path`; resolves with its download address. */
+export async function uploadConversationPhoto(path: string, file: LocalFile, onProgress?: (fraction: number) => void): Promise<string> {
+  const { downloadURL } = await services().storage.upload(path, file, { onProgress });
+  return downloadURL;
 }

@@ -199,8 +199,13 @@ export interface UploadResult {
   downloadURL: string;
 }
 
+export interface UploadOptions {
+  /** Called as the file goes out, with the share sent so far (0 to 1), where the platform reports it. */
+  onProgress?: (fraction: number) => void;
+}
+
 export interface FileStorage {
-  upload(path: string, file: LocalFile): Promise<UploadResult>;
+  upload(path: string, file: LocalFile, options?: UploadOptions): Promise<UploadResult>;
 }
 
 export interface PushMessaging {
