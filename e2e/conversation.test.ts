@@ -58,7 +58,7 @@ test('opening a conversation lists it oldest first and clears the badge; the doc
   expect(fields.notification_token).toMatch(/^[a-z]{17}$/);
   // The same write filed it for the doctor.
   const conversation = await storedConversation(thread);
-  expect(conversation.unread_messages[thread.doctorUid][id]).toMatchObject({ _id: fields._id, text: 'Tangu jana usiku' });
+  expect(conversation.unread_messages[thread.doctorUid][String(id)]).toMatchObject({ _id: fields._id, text: 'Tangu jana usiku' });
 
   // Send with an empty field: nothing is stored.
   await shown(page, 'send-button').click();

@@ -45,8 +45,10 @@ export async function storedMessages(thread: Thread): Promise<DocumentData[]> {
   return snapshot.docs.map((d) => ({ ...d.data(), id: d.id }));
 }
 
-export async function storedConversation(thread: Thread): Promise<DocumentData> {
-  return (await thread.patient.client.db.doc(`conversations/${thread.conversationId}`).get()).data()!;
+export type StoredConversation = DocumentData & { unread_messages: { [uid: string]: { [messageId: string]: DocumentData } } };
+
+export async function storedConversation(thread: Thread): Promise<StoredConversation> {
+  return (await thread.patient.client.db.doc(`conversations/${thread.conversationId}`).get()).data() as StoredConversation;
 }
 
 const isMessageWrite = (frame: string) => {

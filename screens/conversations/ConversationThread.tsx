@@ -4,8 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { NavigatorStyle } from '../../app/navigation/types';
-import { primary_dark } from '../../app/palette';
+import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
 import { useStores, withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { loadCachedMessages, messageOutbox, saveCachedMessages } from '../../backend/localConversations';
@@ -98,14 +97,7 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
 const Conversation = observer(ConversationView);
 
 const ConversationThread = withStores('account')(observer(ConversationThreadScreen));
-Object.assign(ConversationThread, {
-  navigatorStyle: {
-    navBarTransparent: false,
-    topBarElevationShadowEnabled: false,
-    statusBarColor: primary_dark,
-    screenBackgroundColor: '#fff',
-  } satisfies NavigatorStyle,
-});
+Object.assign(ConversationThread, { navigatorStyle: PLAIN_BAR_STYLE });
 
 export default ConversationThread;
 

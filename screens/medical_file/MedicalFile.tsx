@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { upperFirst } from '../../app/home/upperFirst';
-import type { NavigatorStyle } from '../../app/navigation/types';
+import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
 import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
 import type { DocumentData } from '../../backend/services/types';
@@ -162,14 +162,7 @@ const MainComplaintHeading = withStores('language')(
 );
 
 const MedicalFile = withStores('account', 'language')(observer(MedicalFileScreen));
-Object.assign(MedicalFile, {
-  navigatorStyle: {
-    navBarTransparent: false,
-    topBarElevationShadowEnabled: false,
-    statusBarColor: primary_dark,
-    screenBackgroundColor: '#fff',
-  } satisfies NavigatorStyle,
-});
+Object.assign(MedicalFile, { navigatorStyle: PLAIN_BAR_STYLE });
 
 export default MedicalFile;
 
