@@ -19,7 +19,7 @@ export {
   uploadConversationPhoto,
   type MessageWriteIds,
 } from './conversations';
-export { leaveFeedback } from './feedback';
+export { leaveFeedback, newFeedbackId } from './feedback';
 export {
   LOCAL_KEYS,
   setReferrerToken,
