@@ -9,6 +9,7 @@ import path from 'node:path';
 import { assess, type RiskAnswers } from '../server/risk/model';
 import { E2E_HOST, E2E_PORT } from './support/env';
 import { button, createPatient, expectToast, HOME, openHomeAs, shown, stack, type Patient } from './support/homePatient';
+import { nav } from './support/shell';
 
 const LINK = '/?type=tool&name=cervical_cancer';
 const QUESTIONNAIRE = 'dr_vemo.tools.CervicalCancer';
@@ -148,6 +149,30 @@ test('in English with every factor: a higher category, stored; Test Again starts
   await expect(report(page)).toBeVisible();
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual([HOME]);
+});
+
+test('the report without a passed risk reads the stored one and follows it live, down to "?" without a category', async ({ page }) => {
+  const patient = await createPatient({ language: 'english', cervical_cancer_risk: 77.5 });
+  await openHomeAs(page, patient);
+  await nav(page, 'push', { screen: REPORT, passProps: { risk: 0 } });
+  await expect(shown(page, 'risk-number')).toHaveText('77.5 %');
+  await expect(shown(page, 'risk-category')).toHaveText('High Risk');
+  await expect(shown(page, 'risk-recommendation')).toContainText('visit a healthcare professional');
+
+  // A stored 0: the number is "?", the category still reads the 0.
+  await patient.client.db.collection('files').doc(patient.uid).update({ cervical_cancer_risk: 0 });
+  await expect(shown(page, 'risk-number')).toHaveText('? %');
+  await expect(shown(page, 'risk-category')).toHaveText('Low Risk');
+  await expect(shown(page, 'risk-recommendation')).toContainText('Keep protecting yourself');
+
+  // No value at all: no category, range, level paragraph or advice; the summary runs without a level.
+  const fileRef = patient.client.db.collection('files').doc(patient.uid);
+  const { cervical_cancer_risk: _dropped, ...withoutRisk } = (await fileRef.get()).data()!;
+  await fileRef.set(withoutRisk);
+  await expect(shown(page, 'risk-category')).toHaveCount(0);
+  await expect(shown(page, 'risk-number')).toHaveText('? %');
+  for (const id of ['risk-range', 'risk-level-paragraph', 'risk-recommendation']) await expect(shown(page, id)).toHaveCount(0);
+  await expect(shown(page, 'risk-summary')).toHaveText('Based on your risk factors, your risk of cervical cancer is However, this could change at any time based on your risk factors.');
 });
 
 /** A server of this journey's own that can be stopped and started again on the same data. */
