@@ -102,7 +102,7 @@ test('in Swahili, with no partners and no other factor: the skips, the explainer
   await expect.poll(() => stack(page)).toEqual([HOME]);
 });
 
-test('in English with every factor: a higher category, stored; Test Again starts afresh; back goes home', async ({ page }) => {
+test('in English with every factor: the wait on a slow link, a higher category, stored; Test Again starts afresh; back goes home', async ({ page }) => {
   const patient = await createPatient({ language: 'english' });
   await openHomeAs(page, patient, LINK);
   await answer(page, 1, 'Get Started');
@@ -123,7 +123,21 @@ test('in English with every factor: a higher category, stored; Test Again starts
   await button(page, 'Whats this?').click();
   await expect(shown(page, 'screen-dr_vemo.WhatsThis')).toContainText('HPV');
   await shown(page, 'close').click();
+
+  // Hold the answer back, as a slow link would: the page waits, says so, and keeps the back button.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/risk/cervical_cancer_risk', async (route) => {
+    await held;
+    await route.continue();
+  });
   await answer(page, 15, 'Yes');
+  await expect(riskPage(page, 16)).toContainText('We are calculating your risk for cervical cancer now.');
+  await button(page, 'Please wait ...').click();
+  await expectToast(page, 'Tafadhali subiri ...');
+  await page.goBack();
+  await expect(riskPage(page, 16)).toBeVisible();
+  release();
   await answer(page, 16, 'Continue');
   await answer(page, 17, 'I Understand');
 
