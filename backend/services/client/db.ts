@@ -6,7 +6,7 @@
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
   FieldValue, OrderDirection, PendingWrite, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata,
-  Unsubscribe, WriteState,
+  Unsubscribe, WriteBatch, WriteBatchOptions, WriteState,
 } from '../types';
 import type { ClientConnection } from './types';
 import { serviceError } from './errors';
@@ -82,8 +82,8 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
   }
 
   /** Shows the writes at once in the listeners and sends them as one atomic write. */
-  function commit(writes: WireWrite[]): PendingWrite {
-    const write: LocalWrite = { writeId: randomId(24), writes, localTime: Date.now() * 1000 };
+  function commit(writes: WireWrite[], writeId: string = randomId(24)): PendingWrite {
+    const write: LocalWrite = { writeId, writes, localTime: Date.now() * 1000 };
     pending.push(write);
     recomputeAll();
     let state: WriteState = 'pending';
@@ -110,16 +110,18 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
     }) as PendingWrite;
   }
 
-  /** A write refused before it could be made (a value that cannot be stored). */
-  function refusedWrite(error: unknown): PendingWrite {
-    return Object.defineProperties(Promise.reject(error), {
+  /** A write settled on the phone: refused before it could be made (a value that cannot be stored), or empty. */
+  function settledWrite(outcome: Promise<void>, state: WriteState): PendingWrite {
+    return Object.defineProperties(outcome, {
       writeId: { value: '' },
-      state: { value: 'refused' },
+      state: { value: state },
       sent: { value: false },
       onSent: { value: () => () => {} },
       withdraw: { value: () => false },
     }) as PendingWrite;
   }
+  const refusedWrite = (error: unknown) => settledWrite(Promise.reject(error), 'refused');
+  const emptyWrite = () => settledWrite(Promise.resolve(), 'confirmed');
 
   function tryCommit(make: () => WireWrite[]): PendingWrite {
     let writes: WireWrite[];
@@ -413,9 +415,32 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
     };
   }
 
+  function batch(options: WriteBatchOptions = {}): WriteBatch {
+    const writes: WireWrite[] = [];
+    let committed = false;
+    const add = (write: WireWrite): WriteBatch => {
+      if (committed) throw serviceError('db/invalid-argument', 'this batch has been committed');
+      writes.push(write);
+      return api;
+    };
+    const api: WriteBatch = {
+      set: (ref, data) => add({ type: 'set', path: docRef(ref.path).path, data: encodeData(data) }),
+      update: (ref, data) => add({ type: 'update', path: docRef(ref.path).path, data: encodeData(data) }),
+      delete: (ref) => add({ type: 'delete', path: docRef(ref.path).path }),
+      commit() {
+        if (committed) return refusedWrite(serviceError('db/invalid-argument', 'this batch has been committed'));
+        committed = true;
+        if (writes.length === 0) return emptyWrite();
+        return commit(writes, options.writeId);
+      },
+    };
+    return api;
+  }
+
   return {
     collection: collectionRef,
     doc: docRef,
+    batch,
     serverTimestamp: () => serverTimestampValue as unknown as FieldValue,
   };
 }
