@@ -11,5 +11,8 @@ bash scripts/build-web.sh "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /t
 echo "== web start-up"
 npx tsx bench/web-start.ts "$DIST"
 
+echo "== conversation"
+npx tsx bench/conversation.ts "$DIST"
+
 echo "== services"
 npx tsx bench/services.ts
