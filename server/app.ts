@@ -14,6 +14,7 @@ import { INDEXES, type IndexDecl } from './db/indexes';
 import { FEATURES } from './features';
 import { createOutbox, type Outbox } from './mail/outbox';
 import { createSocketServer, type SocketServer } from './protocol/socket';
+import { registerJsonBodyParser } from './limits/jsonBody';
 import { loadSettings, type ServerSettings } from './settings';
 import { openSqliteStorage } from './storage/sqlite';
 
@@ -97,6 +98,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     onClose: (hook) => void closeHooks.push(hook),
   };
 
+  registerJsonBodyParser(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });

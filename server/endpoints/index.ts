@@ -3,6 +3,8 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, type Caller, type Feature } from '../context';
+import { checkDepth } from '../limits/depth';
+import { tooDeep } from '../limits/jsonBody';
 import { createQueueTables, queueNotification } from '../messaging/queue';
 import { WELCOME_LANGUAGES, welcomeEmail, type WelcomeLanguage } from './welcome';
 
@@ -45,6 +47,7 @@ function payloadOf(value: unknown): Body {
     } catch {
       throw bad('payload is not valid JSON');
     }
+    if (!checkDepth(payload)) throw tooDeep('payload');
   }
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) throw bad('payload must be a JSON object');
   if (JSON.stringify(payload).length > MAX_PAYLOAD_BYTES) throw bad('payload is too large');

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError } from '../context';
 import type { IndexDecl } from '../db/indexes';
-import type { BatchOutcome, ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
+import type { BatchOutcome, ChangeEntry, PageCursor, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
@@ -83,11 +83,11 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     list: db.prepare('SELECT path, collection, id, data, version FROM docs WHERE collection = ? ORDER BY id'),
   };
 
-  const querySql = new Map<string, Database.Statement>();
-  function queryStatement(spec: QuerySpec): { sql: Database.Statement; fields: string[] } {
+  /** The declared index serving a query (null: a whole collection in id order). */
+  function indexFor(spec: QuerySpec): IndexDecl | null {
     const group = spec.collection.slice(spec.collection.lastIndexOf('/') + 1);
     const fields = spec.where.map(([f]) => f);
-    if (fields.length === 0 && !spec.orderBy) return { sql: stmt.list, fields };
+    if (fields.length === 0 && !spec.orderBy) return null;
     const sorted = [...fields].sort();
     const decl = options.indexes.find(
       (d) => d.group === group && d.orderBy === spec.orderBy?.field &&
@@ -97,6 +97,13 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       const shape = `${group} where ${fields.join(', ') || '(none)'}${spec.orderBy ? ` order by ${spec.orderBy.field}` : ''}`;
       throw new ApiError('db/no-index', `no index serves this query (${shape})`);
     }
+    return decl;
+  }
+
+  const querySql = new Map<string, Database.Statement>();
+  function queryStatement(spec: QuerySpec): { sql: Database.Statement; fields: string[] } {
+    const decl = indexFor(spec);
+    if (!decl) return { sql: stmt.list, fields: [] };
     const dir = spec.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
     const key = `${indexName(decl)}|${decl.fields.join(',')}|${dir}`;
     let sql = querySql.get(key);
@@ -110,6 +117,32 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       querySql.set(key, sql);
     }
     return { sql, fields: decl.fields };
+  }
+
+  // Pages continue after the last row of the one before, in the index's order: (order
+  // value, id), where SQLite sorts NULL first ascending and last descending.
+  type After = 'start' | 'value' | 'null';
+  const pageSql = new Map<string, Database.Statement>();
+  function pageStatement(decl: IndexDecl | null, dir: 'ASC' | 'DESC', after: After): Database.Statement {
+    const key = `${decl ? indexName(decl) : '(collection)'}|${decl?.fields.join(',')}|${dir}|${after}`;
+    let sql = pageSql.get(key);
+    if (sql) return sql;
+    const conds = ['collection = ?', ...(decl ? [`grp = '${decl.group}'`, ...decl.fields.map((f) => `${eqExpr(f)} IS ?`)] : [])];
+    let ord = 'NULL';
+    let order = 'id';
+    if (decl?.orderBy) {
+      ord = orderExpr(decl.orderBy);
+      order = `${ord} ${dir}, id ${dir}`;
+      if (after === 'value') conds.push(dir === 'ASC' ? `(${ord}, id) > (?, ?)` : `((${ord}, id) < (?, ?) OR ${ord} IS NULL)`);
+      if (after === 'null') conds.push(dir === 'ASC' ? `(${ord} IS NOT NULL OR id > ?)` : `${ord} IS NULL AND id < ?`);
+    } else if (after !== 'start') {
+      conds.push('id > ?');
+    }
+    sql = db.prepare(
+      `SELECT path, collection, id, data, version, ${ord} AS ord FROM docs WHERE ${conds.join(' AND ')} ORDER BY ${order} LIMIT ?`,
+    );
+    pageSql.set(key, sql);
+    return sql;
   }
 
   function row(r: any): StoredDoc {
@@ -164,6 +197,33 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       // SQLite compares true with 1: keep only exact matches.
       const exact = docs.filter((d) => spec.where.every(([f, v]) => getPath(d.data, f) === v));
       return spec.limit ? exact.slice(0, spec.limit) : exact;
+    },
+    queryPage(spec, page) {
+      const decl = indexFor(spec);
+      const dir = spec.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
+      const cursor = page.after ?? null;
+      const ordered = !!decl?.orderBy;
+      const after: After = !cursor ? 'start' : ordered && cursor.order !== null && cursor.order !== undefined ? 'value' : ordered ? 'null' : 'value';
+      const values = new Map(spec.where);
+      const args: unknown[] = [spec.collection, ...(decl?.fields ?? []).map((f) => sqlValue(values.get(f)))];
+      if (cursor) args.push(...(after === 'value' && ordered ? [cursor.order, cursor.id] : [cursor.id]));
+      args.push(page.maxDocs + 1);
+      const docs: StoredDoc[] = [];
+      let bytes = 0;
+      let rows = 0;
+      let last: PageCursor | null = null;
+      // Rows are read one at a time, so an answer too large for one page is never held whole.
+      for (const r of pageStatement(decl, dir, after).iterate(...args) as Iterable<any>) {
+        const size = Buffer.byteLength(r.data);
+        if (rows > 0 && (rows >= page.maxDocs || bytes + size > page.maxBytes)) return { docs, next: last };
+        rows++;
+        bytes += size;
+        last = ordered ? { order: r.ord, id: r.id } : { id: r.id };
+        const doc = row(r);
+        // SQLite compares true with 1: keep only exact matches.
+        if (spec.where.every(([f, v]) => getPath(doc.data, f) === v)) docs.push(doc);
+      }
+      return { docs, next: null };
     },
     write(fn, writeId) {
       const [outcome] = storage.writeBatch([{ fn, writeId }]);

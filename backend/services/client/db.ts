@@ -5,7 +5,7 @@
 // rolled back in the listeners.
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
-  FieldValue, OrderDirection, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe,
+  FieldValue, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe,
 } from '../types';
 import type { ClientConnection } from './types';
 import { serviceError } from './errors';
@@ -13,6 +13,7 @@ import {
   applyUpdate, compareIds, compareValues, deepEqual, getField, resolveServerTimestamps, type Data,
 } from './documentValues';
 import { randomId } from './ids';
+import { listenQueryState, readQuery, type QuerySpecWire } from './queryPages';
 import { decodeValue, encodeValue, serverTimestampValue } from './wireValues';
 
 type WireWrite = { type: 'set' | 'update' | 'delete'; path: string; data?: Data };
@@ -21,11 +22,6 @@ interface PendingWrite {
   writes: WireWrite[];
   /** Local estimate of the server's time, for server timestamps shown before confirmation. */
   localTime: number;
-}
-interface QuerySpecWire {
-  collection: string;
-  where: [string, unknown][];
-  orderBy?: { field: string; direction: OrderDirection };
 }
 type ViewDoc = { id: string; data: Data; pending: boolean };
 
@@ -184,23 +180,10 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     };
     let serverReady = false;
     watches.add(watch);
-    const stop = connection.listen('query', spec, {
-      onInitial(result: any) {
-        const next = new Map<string, Data>();
-        for (const doc of result.docs as { id: string; data?: Data }[]) {
-          const data = doc.data ?? server.get(doc.id);
-          if (data === undefined) return false;
-          next.set(doc.id, data);
-        }
-        server = next;
+    const stop = listenQueryState(connection, spec, {
+      onState(state) {
+        server = state;
         serverReady = true;
-        watch.recompute();
-      },
-      onEvent(event: any) {
-        for (const change of event.changes as { type: string; id: string; data?: Data }[]) {
-          if (change.type === 'removed') server.delete(change.id);
-          else server.set(change.id, change.data!);
-        }
         watch.recompute();
       },
       onError(error) {
@@ -272,9 +255,7 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
         return makeQuery({ ...spec, orderBy: { field: fieldPath, direction } });
       },
       async get() {
-        const result = await connection.request<{ docs: { id: string; data: Data }[] }>('query', spec);
-        const server = new Map(result.docs.map((d) => [d.id, d.data]));
-        const view = queryView(spec, server);
+        const view = queryView(spec, await readQuery(connection, spec));
         return querySnapshot(spec.collection, view, diff(spec.collection, [], view));
       },
       onSnapshot(onNext, onError) {
