@@ -8,7 +8,7 @@ import path from 'node:path';
 import { registerAdminOperations } from './admin/operations';
 import { createAccounts, type Accounts } from './auth/accounts';
 import { bearer, registerAuthRoutes } from './auth/routes';
-import { ApiError, type Feature, type ServerContext } from './context';
+import { ApiError, errorFields, type Feature, type ServerContext } from './context';
 import { registerDocuments } from './db/documents';
 import { INDEXES, type IndexDecl } from './db/indexes';
 import { FEATURES } from './features';
@@ -83,7 +83,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const accounts = createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);
   accounts.installOperatorToken(operatorToken);
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs);
+  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs, settings.limits.socket);
   const closeHooks: (() => void | Promise<void>)[] = [];
 
   const ctx: ServerContext = {
@@ -104,7 +104,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   });
 
   app.setErrorHandler((error: any, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      return reply.code(error.status).send({ error: errorFields(error) });
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message = status === 413 ? 'the request body is too large' : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported content type' : /JSON/i.test(error.message) ? 'the request body is not valid JSON' : 'the request is malformed';
@@ -146,7 +149,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p.endsWith('/') ? p : p + '/'));
-    if (webDir && request.method === 'GET' && !isApi) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    // HEAD is answered wherever GET is (Node sends no body for it).
+    const reads = request.method === 'GET' || request.method === 'HEAD';
+    if (webDir && reads && !isApi) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ error: { code: 'not-found', message: `nothing at ${request.method} ${url.slice(0, 100)}` } });
   });
 

@@ -5,9 +5,9 @@
 // `stallMs` without catching up, it is closed with RESUME_CLOSE_CODE, telling the client
 // to reconnect and resume its listens from where it was.
 import type { WebSocket } from 'ws';
+import { RESUME_CLOSE_CODE } from '../../backend/services/client/closeCodes';
 
-/** Close code: "you fell behind; reconnect now and resume" (the client does so at once). */
-export const RESUME_CLOSE_CODE = 4008;
+export { RESUME_CLOSE_CODE };
 /** Largest message sent; a larger answer fails its request alone. */
 export const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
 

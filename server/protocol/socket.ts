@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ApiError, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
+import { ApiError, errorFields, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
 import { checkDepth } from '../limits/depth';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
@@ -43,8 +43,8 @@ export interface SocketServer extends Protocol {
   close(): void;
 }
 
-function errorBody(error: unknown): { code: string; message: string } {
-  if (error instanceof ApiError) return { code: error.code, message: error.message };
+function errorBody(error: unknown): { code: string; message: string; retryAfter?: number } {
+  if (error instanceof ApiError) return errorFields(error);
   console.error('request failed', error);
   return { code: 'internal', message: 'the server could not complete this request' };
 }

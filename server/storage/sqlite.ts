@@ -48,8 +48,11 @@ export interface SqliteOptions {
 
 export function openSqliteStorage(options: SqliteOptions): Storage {
   fs.mkdirSync(path.dirname(options.file), { recursive: true });
+  ownerOnly(options.file, true);
   const db = new Database(options.file);
   db.pragma('journal_mode = WAL');
+  // SQLite gives its -wal and -shm files the database file's mode; older ones are set here.
+  for (const suffix of ['-wal', '-shm']) ownerOnly(options.file + suffix, false);
   db.pragma(`synchronous = ${options.synchronous}`);
   db.pragma('foreign_keys = ON');
   db.exec(`
@@ -313,6 +316,22 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     },
   };
   return storage;
+}
+
+/** Makes a database file readable by its owner only (0600), whatever the folder's mode; `create` makes it when missing. */
+function ownerOnly(file: string, create: boolean): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, create ? 'a' : 'r+', 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT' && !create) return;
+    throw error;
+  }
+  try {
+    fs.fchmodSync(fd, 0o600);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 function getPath(data: any, field: string): unknown {

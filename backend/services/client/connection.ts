@@ -3,6 +3,7 @@
 // reconnection with backoff. Requests made while disconnected wait for the connection.
 import type { ServiceError, Unsubscribe } from '../types';
 import type { ClientConnection, ListenHandler, RequestOptions } from './types';
+import { RESUME_CLOSE_CODE } from './closeCodes';
 import { serviceError } from './errors';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and `ws` all have them. */
@@ -72,6 +73,9 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   let attempts = 0;
   let nextId = 1;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  // The server closed the connection because it fell behind: come back at once and resume
+  // (listens from their last sequence, unanswered requests re-sent).
+  let resumeAtOnce = false;
   const { idleMs, deadMs } = options.heartbeat ?? { idleMs: 15_000, deadMs: 10_000 };
   let lastHeard = 0;
   let pinged = false;
@@ -258,7 +262,8 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
 
   function scheduleReconnect(): void {
     if (reconnectTimer) return;
-    const delay = Math.min(maxDelay, minDelay * 2 ** Math.min(attempts, 10));
+    const delay = resumeAtOnce ? 0 : Math.min(maxDelay, minDelay * 2 ** Math.min(attempts, 10));
+    resumeAtOnce = false;
     attempts++;
     reconnectTimer = setTimeout(() => {
       reconnectTimer = null;
@@ -288,8 +293,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     };
     ws.onmessage = (event) => onMessage(typeof event.data === 'string' ? event.data : String(event.data));
     ws.onerror = () => {};
-    ws.onclose = () => {
-      if (socket === ws) onDisconnect();
+    ws.onclose = (event) => {
+      if (socket !== ws) return;
+      resumeAtOnce = event?.code === RESUME_CLOSE_CODE;
+      onDisconnect();
     };
   }
 
