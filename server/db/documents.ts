@@ -58,6 +58,20 @@ function valuesKey(data: Data | null, fields: string[]): string | null {
   return JSON.stringify(fields.map((f) => getField(data, f) ?? null));
 }
 
+/**
+ * A page as the answer's JSON, the stored documents' text spliced in as it is (no parsing
+ * and encoding again); `data` left out for documents unchanged since `since`.
+ */
+function encodePage(page: QueryPage, seq: number, since: number | null): PreEncoded {
+  const docs = page.docs.map((d) =>
+    since !== null && d.version <= since
+      ? `{"id":${JSON.stringify(d.id)},"version":${d.version}}`
+      : `{"id":${JSON.stringify(d.id)},"version":${d.version},"data":${d.json}}`,
+  );
+  const cursor = encodeCursor(page.next);
+  return new PreEncoded(`{"docs":[${docs.join(',')}],"seq":${seq}${cursor ? `,"cursor":"${cursor}"` : ''}}`);
+}
+
 /** One change's encodings, made on first use and shared by every listen it goes to. */
 interface EncodedChange {
   docEvent(): PreEncoded;
@@ -146,7 +160,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
 
   protocol.registerOperation('query', (caller, params) => {
     const page = runQuery(caller, parseQuery(params), decodeCursor(params.cursor));
-    return { docs: page.docs.map((d) => ({ id: d.id, data: d.data, version: d.version })), seq: storage.lastSeq(), cursor: encodeCursor(page.next) };
+    return encodePage(page, storage.lastSeq(), null);
   });
 
   protocol.registerOperation('write', (caller, params) => {
@@ -230,13 +244,9 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
     count++;
     const since = ctx.since;
     return {
-      initial: {
-        seq: storage.lastSeq(),
-        docs: page.docs.map((d) => ({ id: d.id, version: d.version, data: since === null || d.version > since ? d.data : undefined })),
-        // More pages follow: the client reads them with `query` and this cursor, and this
-        // listen's events carry every change since the first.
-        cursor: encodeCursor(page.next),
-      },
+      // When more pages follow, the client reads them with `query` and the page's cursor,
+      // while this listen's events carry every change since the first.
+      initial: encodePage(page, storage.lastSeq(), since),
       close() {
         if (set!.delete(listen)) count--;
         if (set!.size === 0) shape!.byValues.delete(key);

@@ -88,3 +88,16 @@ test.each(['asc', 'desc'] as const)('pages of an ordered query (%s) follow its o
   expect(paged).toEqual(whole);
   expect(new Set(paged).size).toBe(values.length);
 });
+
+test('a page holds exact matches only: false is not 0, and a text is not a map', () => {
+  const storage = server.ctx.storage;
+  storage.write((tx) => {
+    tx.putDoc('complaints/zero', { patient_id: 'p2', is_addressed: 0 });
+    tx.putDoc('complaints/map', { patient_id: { a: 1 }, is_addressed: true });
+    tx.putDoc('complaints/real', { patient_id: 'p2', is_addressed: true });
+  });
+  const ids = (where: [string, unknown][]) => storage.queryPage({ collection: 'complaints', where }, { maxBytes: 1 << 20, maxDocs: 100 }).docs.map((d) => d.id);
+  expect(ids([['patient_id', 'p2'], ['is_addressed', false]])).toEqual([]);
+  expect(ids([['patient_id', 'p2'], ['is_addressed', true]])).toEqual(['real']);
+  expect(ids([['patient_id', '{"a":1}'], ['is_addressed', true]])).toEqual([]);
+});

@@ -17,7 +17,7 @@ export interface BackpressureLimits {
   stallMs: number;
 }
 
-/** Event data already encoded as JSON text, shared by every listen it goes to. */
+/** Event data or a result already encoded as JSON text (shared by every listen it goes to, or spliced from storage). */
 export class PreEncoded {
   constructor(readonly json: string) {}
 }
@@ -25,10 +25,12 @@ export class PreEncoded {
 /** The message as JSON text, or null when it cannot be encoded or is larger than the bound. */
 export function encodeMessage(message: { [key: string]: unknown }): string | null {
   try {
+    // An event's data or a reply's result may come encoded already.
+    const key = message.data instanceof PreEncoded ? 'data' : message.result instanceof PreEncoded ? 'result' : null;
     let text: string;
-    if (message.data instanceof PreEncoded) {
-      const { data, ...rest } = message;
-      text = `${JSON.stringify(rest).slice(0, -1)},"data":${(data as PreEncoded).json}}`;
+    if (key) {
+      const { [key]: encoded, ...rest } = message;
+      text = `${JSON.stringify(rest).slice(0, -1)},"${key}":${(encoded as PreEncoded).json}}`;
     } else {
       text = JSON.stringify(message);
     }
@@ -40,6 +42,9 @@ export function encodeMessage(message: { [key: string]: unknown }): string | nul
 }
 
 const DRAIN_POLL_MS = 20;
+/** Requests that may wait, read before the socket paused, while a connection is behind. */
+const MAX_DEFERRED = 1000;
+const MAX_DEFERRED_BYTES = 4 * 1024 * 1024;
 /** How long a closed-for-resume socket gets to send its close frame before it is cut. */
 const CLOSE_GRACE_MS = 2_000;
 
@@ -49,6 +54,8 @@ export class Outgoing {
   private behindSince = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private closing = false;
+  private deferred: (() => void)[] = [];
+  private deferredBytes = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -57,6 +64,19 @@ export class Outgoing {
 
   get open(): boolean {
     return !this.closing && this.socket.readyState === this.socket.OPEN;
+  }
+
+  /** True while messages wait to be sent: requests are then not served until it catches up. */
+  get behind(): boolean {
+    return this.held.length > 0;
+  }
+
+  /** Serves a request once the connection has caught up (at once when it is not behind). */
+  serve(task: () => void, bytes: number): void {
+    if (!this.behind && this.deferred.length === 0) return task();
+    this.deferred.push(task);
+    this.deferredBytes += bytes;
+    if (this.deferred.length > MAX_DEFERRED || this.deferredBytes > MAX_DEFERRED_BYTES) this.closeForResume('too many requests waiting');
   }
 
   send(text: string): void {
@@ -88,7 +108,11 @@ export class Outgoing {
     }
     if (this.held.length === 0) {
       this.dispose();
-      this.socket.resume();
+      while (this.deferred.length > 0 && !this.behind && this.open) {
+        this.deferred.shift()!();
+      }
+      if (this.deferred.length === 0) this.deferredBytes = 0;
+      if (!this.behind) this.socket.resume();
     } else if (Date.now() - this.behindSince > this.limits.stallMs) {
       this.closeForResume('the connection stayed too far behind');
     }
@@ -100,6 +124,8 @@ export class Outgoing {
     this.closing = true;
     this.held = [];
     this.heldChars = 0;
+    this.deferred = [];
+    this.deferredBytes = 0;
     this.dispose();
     try {
       this.socket.close(RESUME_CLOSE_CODE, reason);

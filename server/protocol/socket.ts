@@ -251,7 +251,8 @@ export function createSocketServer(
           remoteAddress: request.socket.remoteAddress ?? '',
         };
         connections.add(conn);
-        ws.on('message', (raw, isBinary) => onMessage(conn, raw, isBinary));
+        // A connection that is behind has its requests wait: answering them would only add to its backlog.
+        ws.on('message', (raw, isBinary) => conn.out.serve(() => onMessage(conn, raw, isBinary), Array.isArray(raw) ? 0 : raw.byteLength));
         ws.on('pong', () => (conn.alive = true));
         ws.on('error', () => ws.terminate());
         ws.on('close', () => {

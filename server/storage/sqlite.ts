@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError } from '../context';
 import type { IndexDecl } from '../db/indexes';
-import type { BatchOutcome, ChangeEntry, PageCursor, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
+import type { BatchOutcome, ChangeEntry, PageCursor, PageDoc, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
@@ -126,11 +126,13 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
   // value, id), where SQLite sorts NULL first ascending and last descending.
   type After = 'start' | 'value' | 'null';
   const pageSql = new Map<string, Database.Statement>();
-  function pageStatement(decl: IndexDecl | null, dir: 'ASC' | 'DESC', after: After): Database.Statement {
-    const key = `${decl ? indexName(decl) : '(collection)'}|${decl?.fields.join(',')}|${dir}|${after}`;
+  function pageStatement(decl: IndexDecl | null, dir: 'ASC' | 'DESC', after: After, typed: boolean[]): Database.Statement {
+    const key = `${decl ? indexName(decl) : '(collection)'}|${decl?.fields.join(',')}|${dir}|${after}|${typed.map(Number).join('')}`;
     let sql = pageSql.get(key);
     if (sql) return sql;
     const conds = ['collection = ?', ...(decl ? [`grp = '${decl.group}'`, ...decl.fields.map((f) => `${eqExpr(f)} IS ?`)] : [])];
+    // The JSON type of the compared fields whose value SQLite alone cannot match exactly.
+    const types = (decl?.fields ?? []).map((f, i) => (typed[i] ? `, json_type(data, '${jsonPath(f)}') AS t${i}` : '')).join('');
     let ord = 'NULL';
     let order = 'id';
     if (decl?.orderBy) {
@@ -142,7 +144,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       conds.push('id > ?');
     }
     sql = db.prepare(
-      `SELECT path, collection, id, data, version, ${ord} AS ord FROM docs WHERE ${conds.join(' AND ')} ORDER BY ${order} LIMIT ?`,
+      `SELECT id, data, version, ${ord} AS ord${types} FROM docs WHERE ${conds.join(' AND ')} ORDER BY ${order} LIMIT ?`,
     );
     pageSql.set(key, sql);
     return sql;
@@ -211,20 +213,21 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       const args: unknown[] = [spec.collection, ...(decl?.fields ?? []).map((f) => sqlValue(values.get(f)))];
       if (cursor) args.push(...(after === 'value' && ordered ? [cursor.order, cursor.id] : [cursor.id]));
       args.push(page.maxDocs + 1);
-      const docs: StoredDoc[] = [];
+      const docs: PageDoc[] = [];
+      const wanted = (decl?.fields ?? []).map((f) => jsonType(values.get(f)));
+      const typed = wanted.map((types) => types !== null);
       let bytes = 0;
       let rows = 0;
       let last: PageCursor | null = null;
       // Rows are read one at a time, so an answer too large for one page is never held whole.
-      for (const r of pageStatement(decl, dir, after).iterate(...args) as Iterable<any>) {
+      for (const r of pageStatement(decl, dir, after, typed).iterate(...args) as Iterable<any>) {
         const size = Buffer.byteLength(r.data);
         if (rows > 0 && (rows >= page.maxDocs || bytes + size > page.maxBytes)) return { docs, next: last };
         rows++;
         bytes += size;
         last = ordered ? { order: r.ord, id: r.id } : { id: r.id };
-        const doc = row(r);
-        // SQLite compares true with 1: keep only exact matches.
-        if (spec.where.every(([f, v]) => getPath(doc.data, f) === v)) docs.push(doc);
+        // SQLite compares true with 1 and a map's JSON text with a text: keep only exact matches.
+        if (wanted.every((types, i) => types === null || types.includes(r[`t${i}`]))) docs.push({ id: r.id, version: r.version, json: r.data });
       }
       return { docs, next: null };
     },
@@ -316,6 +319,18 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     },
   };
   return storage;
+}
+
+/**
+ * The json_type() results a compared value matches, or null when SQLite's own comparison
+ * is exact: a text matches only a text, unless it looks like JSON (a map's or a list's
+ * text), and NULL a null or a missing field. Checking the type costs a parse of the document.
+ */
+function jsonType(value: unknown): string[] | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return [value ? 'true' : 'false'];
+  if (typeof value === 'number') return ['integer', 'real'];
+  return /^[[{]/.test(String(value)) ? ['text'] : null;
 }
 
 /** Makes a database file readable by its owner only (0600), whatever the folder's mode; `create` makes it when missing. */

@@ -52,8 +52,15 @@ export interface PageCursor {
   id: string;
 }
 
+/** A document of a query page as stored: its data still JSON text, sent on as it is. */
+export interface PageDoc {
+  id: string;
+  version: number;
+  json: string;
+}
+
 export interface QueryPage {
-  docs: StoredDoc[];
+  docs: PageDoc[];
   /** Where the next page starts, or null when this was the last one. */
   next: PageCursor | null;
 }
