@@ -29,12 +29,16 @@ export default defineConfig({
     viewport: { width: 412, height: 823 },
     launchOptions: { executablePath: chromium(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // The offline shell (service worker) would serve pages from its cache: journeys that
+    // are not about it run without it (e2e/offline.test.ts allows it).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'bash scripts/e2e-server.sh',
     url: BASE_URL,
     reuseExistingServer: false,
-    timeout: 60_000,
+    // Room for a build of dist/ when it is missing or stale.
+    timeout: 240_000,
     env: { HOST: E2E_HOST, PORT: String(E2E_PORT), DATA_DIR },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -3,7 +3,7 @@
 import { setServices, services } from '../backend/services';
 import { createAppServices } from '../backend/services/appServices';
 import type { Services } from '../backend/services/types';
-import { createStores } from '../backend/stores/createStores';
+import { createStores } from './stores/createStores';
 import { dialogs } from './dialogs/dialogModel';
 import { NavigationStore } from './navigation/NavigationStore';
 import { getComponent } from './navigation/registry';
@@ -25,6 +25,8 @@ export function startApp(makeServices: () => Services = createAppServices): Shel
   attachNotificationListeners();
   setServices(makeServices());
   const stores = createStores(services());
+  // Messages sent but not yet confirmed go out again at start-up, whichever screen is open.
+  void import('../backend/localConversations').then((local) => local.messageOutbox()).catch(() => {});
   registerScreens(stores);
   const navigation = new NavigationStore(getComponent, DRAWER);
   navigation.addBackInterceptor(dialogs.handleBack);

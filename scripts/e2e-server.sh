@@ -13,6 +13,8 @@ export LIMIT_RESET_EMAILS_PER_SENDER_HOUR="${LIMIT_RESET_EMAILS_PER_SENDER_HOUR:
 export LIMIT_CRASH_BATCHES_PER_ADDRESS_HOUR="${LIMIT_CRASH_BATCHES_PER_ADDRESS_HOUR:-1000000}"
 rm -rf "$DATA_DIR"
 mkdir -p "$DATA_DIR"
+# A single browser test run from a fresh clone or after an edit gets a current build.
+bash scripts/web-build-fresh.sh >&2
 if [ -f server/main.ts ]; then
   exec npx tsx server/main.ts
 fi

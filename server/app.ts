@@ -65,7 +65,6 @@ async function loadFeature(name: string): Promise<Feature | null> {
   const dir = path.join(__dirname, name);
   if (!fs.existsSync(path.join(dir, 'index.ts')) && !fs.existsSync(path.join(dir, 'index.js'))) return null;
   // require, not import(): jest runs the server in-process without ES module support.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const module = require(`./${name}/index`);
   return (module.default ?? module.register) as Feature;
 }
@@ -83,7 +82,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const accounts = createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);
   accounts.installOperatorToken(operatorToken);
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs, settings.limits.socket);
+  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket);
   const closeHooks: (() => void | Promise<void>)[] = [];
 
   const ctx: ServerContext = {

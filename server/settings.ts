@@ -30,6 +30,8 @@ export interface ServerSettings {
   resetTtlMs: number;
   /** Per-client bounds and abuse limits (server/limits/settings.ts). */
   limits: AbuseLimits;
+  /** Every open connection is pinged and its session checked once in this interval. */
+  livenessIntervalMs: number;
 }
 
 type Env = { [key: string]: string | undefined };
@@ -68,6 +70,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 180, 'SESSION_TTL_DAYS') * 86_400_000,
     resetTtlMs: int(env.RESET_TTL_MINUTES, 60, 'RESET_TTL_MINUTES') * 60_000,
     limits: loadLimits(env),
+    livenessIntervalMs: Math.max(1, int(env.LIVENESS_SECONDS, 30, 'LIVENESS_SECONDS')) * 1000,
   };
   return { ...settings, ...overrides };
 }

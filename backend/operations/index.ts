@@ -10,8 +10,16 @@ export {
   updateFileVersionCode,
 } from './files';
 export { submitComplaint, removeComplaint } from './complaints';
-export { sendNewMessage, markMessagesAsRead } from './conversations';
-export { leaveFeedback } from './feedback';
+export {
+  sendNewMessage,
+  markMessagesAsRead,
+  newMessageWriteIds,
+  listenToMessages,
+  listenToPatientFile,
+  uploadConversationPhoto,
+  type MessageWriteIds,
+} from './conversations';
+export { leaveFeedback, newFeedbackId } from './feedback';
 export {
   LOCAL_KEYS,
   setReferrerToken,

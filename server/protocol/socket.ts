@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { startLivenessSweep } from './livenessSweep';
 import { ApiError, errorFields, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
 import { checkDepth } from '../limits/depth';
 import { createListenBudget, type ListenLimits } from './listenLimits';
@@ -205,29 +206,31 @@ export function createSocketServer(
     }
   }
 
-  function signOutWhere(matches: (conn: SocketConnection) => boolean): void {
-    for (const conn of connections) {
-      if (!matches(conn)) continue;
-      endListens(conn);
-      conn.caller = null;
-      conn.token = null;
-      send(conn, { ev: 0, signedOut: true });
-    }
+  function signOut(conn: SocketConnection): void {
+    endListens(conn);
+    conn.caller = null;
+    conn.token = null;
+    send(conn, { ev: 0, signedOut: true });
   }
 
-  const pinger = setInterval(() => {
-    for (const conn of connections) {
+  function signOutWhere(matches: (conn: SocketConnection) => boolean): void {
+    for (const conn of connections) if (matches(conn)) signOut(conn);
+  }
+
+  const sweep = startLivenessSweep(
+    connections,
+    (conn) => {
       if (!conn.alive) {
         conn.socket.terminate();
-        continue;
+        return;
       }
       conn.alive = false;
       conn.socket.ping();
       // A session that has run out while its connection stayed open ends there too.
-      if (conn.token && !callerFromToken(conn.token)) signOutWhere((c) => c === conn);
-    }
-  }, pingMs);
-  pinger.unref();
+      if (conn.token && !callerFromToken(conn.token)) signOut(conn);
+    },
+    pingMs,
+  );
 
   return {
     registerOperation(name, handler) {
@@ -273,7 +276,7 @@ export function createSocketServer(
       for (const conn of connections) conn.socket.terminate();
     },
     close() {
-      clearInterval(pinger);
+      sweep.stop();
       for (const conn of connections) conn.socket.terminate();
       connections.clear();
       wss.close();

@@ -35,7 +35,7 @@ export interface LiveServer {
   /** A phone signed in with a new doctor account. */
   doctor(): Promise<Phone>;
   /** What the server holds out of the clients' reach: the doctors' notification queue, e-mails, documents. */
-  inspect(request: { notifications: true } | { outbox: string } | { doc: string }): Promise<any>;
+  inspect(request: { notifications: true } | { outbox: string } | { doc: string } | { collection: string }): Promise<any>;
   /** Retries `check` until it passes (or its last failure after `timeoutMs`). */
   eventually(check: () => unknown, timeoutMs?: number): Promise<void>;
   /** Lets in-flight writes and snapshots arrive. */

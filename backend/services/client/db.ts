@@ -6,6 +6,7 @@
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
   FieldValue, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe,
+  WriteBatch, WriteBatchOptions,
 } from '../types';
 import type { ClientConnection } from './types';
 import { serviceError } from './errors';
@@ -13,6 +14,7 @@ import {
   applyUpdate, compareIds, compareValues, deepEqual, getField, resolveServerTimestamps, type Data,
 } from './documentValues';
 import { randomId } from './ids';
+import { createLastSeen, type LastSeen } from './lastSeen';
 import { listenQueryState, readQuery, type QuerySpecWire } from './queryPages';
 import { decodeValue, encodeValue, serverTimestampValue } from './wireValues';
 
@@ -49,7 +51,8 @@ function matches(data: Data, where: [string, unknown][]): boolean {
   return where.every(([field, value]) => deepEqual(getField(data, field) ?? null, value));
 }
 
-export function createDatabase(connection: ClientConnection): DocumentDatabase {
+/** `lastSeen`: where the listens' last data is kept for opening without a network (none: not kept). */
+export function createDatabase(connection: ClientConnection, lastSeen: LastSeen = createLastSeen(null, () => null)): DocumentDatabase {
   const pending: PendingWrite[] = [];
   const watches = new Set<{ recompute(): void }>();
 
@@ -76,8 +79,8 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     for (const watch of watches) watch.recompute();
   }
 
-  function commit(writes: WireWrite[]): Promise<void> {
-    const write: PendingWrite = { writeId: randomId(24), writes, localTime: Date.now() * 1000 };
+  function commit(writes: WireWrite[], writeId: string = randomId(24)): Promise<void> {
+    const write: PendingWrite = { writeId, writes, localTime: Date.now() * 1000 };
     pending.push(write);
     recomputeAll();
     const settle = () => {
@@ -180,10 +183,20 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     };
     let serverReady = false;
     watches.add(watch);
+    const cacheKey = `query ${JSON.stringify(spec)}`;
+    const remember = () => lastSeen.remember(cacheKey, [...server].map(([id, data]) => ({ id, data })));
+    const stopFallback = lastSeen.fallback(cacheKey, (seen) => {
+      if (serverReady || !Array.isArray(seen)) return;
+      server = new Map(seen.map((doc) => [String(doc.id), doc.data as Data]));
+      serverReady = true;
+      watch.recompute();
+    });
     const stop = listenQueryState(connection, spec, {
       onState(state) {
+        stopFallback();
         server = state;
         serverReady = true;
+        remember();
         watch.recompute();
       },
       onError(error) {
@@ -196,19 +209,80 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     return () => {
       active = false;
       watches.delete(watch);
+      stopFallback();
       stop();
     };
   }
 
+  /**
+   * Listens of the same document share one listen on the server (the account and language
+   * stores both follow the patient's file); each listener still hears only of changes.
+   */
+  interface SharedDoc {
+    server: Data | null;
+    ready: boolean;
+    listeners: Set<{ recompute(): void; fail(error: ServiceError): void }>;
+    stop: Unsubscribe;
+  }
+  const sharedDocs = new Map<string, SharedDoc>();
+
+  function sharedDoc(path: string): SharedDoc {
+    const existing = sharedDocs.get(path);
+    if (existing) return existing;
+    const cacheKey = `doc ${path}`;
+    const shared: SharedDoc = { server: null, ready: false, listeners: new Set(), stop: () => {} };
+    const recompute = () => shared.listeners.forEach((listener) => listener.recompute());
+    const stopFallback = lastSeen.fallback(cacheKey, (seen) => {
+      if (shared.ready || Array.isArray(seen)) return;
+      shared.server = seen;
+      shared.ready = true;
+      recompute();
+    });
+    const stop = connection.listen('doc', { path }, {
+      onInitial(result: any) {
+        stopFallback();
+        if (!result.exists) shared.server = null;
+        else if (result.data !== undefined) shared.server = result.data;
+        else if (shared.server === null) return false;
+        shared.ready = true;
+        lastSeen.remember(cacheKey, shared.server);
+        recompute();
+      },
+      onEvent(event: any) {
+        shared.server = event.exists ? event.data : null;
+        lastSeen.remember(cacheKey, shared.server);
+        recompute();
+      },
+      onError(error) {
+        sharedDocs.delete(path);
+        [...shared.listeners].forEach((listener) => listener.fail(error));
+      },
+    });
+    shared.stop = () => {
+      stopFallback();
+      stop();
+    };
+    sharedDocs.set(path, shared);
+    return shared;
+  }
+
   function listenDoc(path: string, onNext: (s: DocumentSnapshot) => void, onError?: (e: ServiceError) => void): Unsubscribe {
-    let server: Data | null = null;
-    let serverReady = false;
+    const shared = sharedDoc(path);
     let shown: { data: Data | null; pending: boolean } | null = null;
     let active = true;
+    const leave = () => {
+      active = false;
+      watches.delete(watch);
+      shared.listeners.delete(watch);
+      if (shared.listeners.size === 0 && sharedDocs.get(path) === shared) {
+        sharedDocs.delete(path);
+        shared.stop();
+      }
+    };
     const watch = {
       recompute() {
-        if (!active || !serverReady) return;
-        const local = localDoc(path, server);
+        if (!active || !shared.ready) return;
+        const local = localDoc(path, shared.server);
         // A document listener hears of changes to the document itself; a write that leaves it
         // as it was, or the confirmation of one already shown, is not news. (Answering every
         // snapshot with a write of the same value would otherwise never end.)
@@ -216,32 +290,19 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
         shown = local;
         if (changed) onNext(docSnapshot(path, local.data, local.pending));
       },
-    };
-    watches.add(watch);
-    const stop = connection.listen('doc', { path }, {
-      onInitial(result: any) {
-        if (!result.exists) server = null;
-        else if (result.data !== undefined) server = result.data;
-        else if (server === null) return false;
-        serverReady = true;
-        watch.recompute();
-      },
-      onEvent(event: any) {
-        server = event.exists ? event.data : null;
-        watch.recompute();
-      },
-      onError(error) {
-        active = false;
-        watches.delete(watch);
+      fail(error: ServiceError) {
+        if (!active) return;
+        leave();
         if (onError) onError(error);
         else console.warn(`listen on ${path} ended: ${error.code}`);
       },
-    });
-    return () => {
-      active = false;
-      watches.delete(watch);
-      stop();
     };
+    watches.add(watch);
+    shared.listeners.add(watch);
+    // A listener that joins a listen already answered hears the document as it stands, as
+    // the first listener did: after the call returns, never inside it.
+    if (shared.ready) queueMicrotask(() => watch.recompute());
+    return leave;
   }
 
   function makeQuery(spec: QuerySpecWire): Query {
@@ -302,9 +363,32 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     };
   }
 
+  function batch(options: WriteBatchOptions = {}): WriteBatch {
+    const writes: WireWrite[] = [];
+    let committed = false;
+    const add = (write: WireWrite): WriteBatch => {
+      if (committed) throw serviceError('db/invalid-argument', 'this batch has been committed');
+      writes.push(write);
+      return api;
+    };
+    const api: WriteBatch = {
+      set: (ref, data) => add({ type: 'set', path: docRef(ref.path).path, data: encodeData(data) }),
+      update: (ref, data) => add({ type: 'update', path: docRef(ref.path).path, data: encodeData(data) }),
+      delete: (ref) => add({ type: 'delete', path: docRef(ref.path).path }),
+      async commit() {
+        if (committed) throw serviceError('db/invalid-argument', 'this batch has been committed');
+        committed = true;
+        if (writes.length === 0) return;
+        return commit(writes, options.writeId);
+      },
+    };
+    return api;
+  }
+
   return {
     collection: collectionRef,
     doc: docRef,
+    batch,
     serverTimestamp: () => serverTimestampValue as unknown as FieldValue,
   };
 }
