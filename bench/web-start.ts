@@ -87,6 +87,7 @@ const WATCH = `(() => {
     mark('greeting', () => textBox(${JSON.stringify(GREETING)}));
     mark('control', () => pressable(${JSON.stringify(FIRST_CONTROL)}));
     mark('home', () => { const el = document.querySelector(${JSON.stringify(HOME_SCREEN)}); return el && el.getBoundingClientRect().width > 0; });
+    mark('app', () => { const el = document.querySelector('[data-testid="landing-sign-up"]'); return el && el.getBoundingClientRect().width > 0; });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   const poll = setInterval(check, 50);
@@ -101,6 +102,8 @@ const WATCH = `(() => {
 interface Load {
   greeting: number;
   control: number;
+  /** The app's own controls are drawn (its code has arrived and run). */
+  app: number;
   home: number;
   lcp: number;
   bytes: number;
@@ -117,7 +120,7 @@ async function throttle(cdp: CDPSession, profile: Profile | null, offline = fals
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile?.cpu ?? 1 });
 }
 
-type Wait = 'control' | 'greeting' | 'home';
+type Wait = 'control' | 'greeting' | 'home' | 'app';
 
 /** One load of `url` in `context`'s page; `until` says which mark ends it. */
 async function measure(context: BrowserContext, url: string, profile: Profile | null, until: Wait, offline = false): Promise<Load> {
@@ -133,13 +136,14 @@ async function measure(context: BrowserContext, url: string, profile: Profile | 
   await throttle(cdp, profile, offline);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction((name) => typeof (window as any).__bench?.[name] === 'number', until, { timeout: 90_000, polling: 100 });
-  // The landing's own requests (fonts, pictures) settle; the LCP entry is final by then.
-  await page.waitForTimeout(until === 'home' ? 200 : 1500);
+  // The landing's own requests (fonts, pictures) settle and the LCP entry is final, before
+  // the offline shell starts to fetch the rest of the build (2 s after the app is up).
+  await page.waitForTimeout(until === 'home' ? 200 : 1200);
   const marks = await page.evaluate(() => (window as any).__bench);
   await throttle(cdp, null);
   await cdp.detach();
   const at = (v: unknown) => (typeof v === 'number' ? v : NaN);
-  return { greeting: at(marks.greeting), control: at(marks.control), home: at(marks.home), lcp: at(marks.lcp), bytes, requests };
+  return { greeting: at(marks.greeting), control: at(marks.control), app: at(marks.app), home: at(marks.home), lcp: at(marks.lcp), bytes, requests };
 }
 
 async function newContext(browser: Browser, init?: string): Promise<BrowserContext> {
@@ -265,7 +269,7 @@ async function main() {
         const floors: Load[] = [];
         for (let i = 0; i < RUNS; i++) {
           floors.push(await visit(browser, floorUrl, profile, warm, 'greeting'));
-          apps.push(await visit(browser, appUrl, profile, warm, 'control'));
+          apps.push(await visit(browser, appUrl, profile, warm, 'app'));
         }
         const m = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
         const floorGreeting = m(floors, 'greeting');
@@ -275,6 +279,7 @@ async function main() {
         console.log(
           `    "${FIRST_CONTROL}" clickable  ${msText(m(apps, 'control')).padStart(8)}${ratio(m(apps, 'control'))}${warm ? '' : target(m(apps, 'control'), profile.targets.controlMs)}`,
         );
+        console.log(`    the app's own controls  ${msText(m(apps, 'app')).padStart(8)}${ratio(m(apps, 'app'))}`);
         console.log(`    LCP                     ${msText(m(apps, 'lcp')).padStart(8)}   floor ${msText(m(floors, 'lcp'))}${warm ? '' : target(m(apps, 'lcp'), profile.targets.lcpMs)}`);
         console.log(
           `    landing transferred     ${kib(m(apps, 'bytes')).padStart(10)} in ${m(apps, 'requests')} requests   floor ${kib(m(floors, 'bytes'))} in ${m(floors, 'requests')}` +
@@ -301,6 +306,24 @@ async function main() {
         `  signed-in patient, cold, ${profile.name}: home shown ${msText(median(homes))} (the landing's 2 s timer included), ${kib(median(bytes))}` +
           target(median(homes), profile.targets.homeMs),
       );
+    }
+
+    // Second visit of the signed-in patient (cache, offline shell and last data seen in place).
+    for (const profile of PROFILES) {
+      const homes: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await newContext(browser, init);
+        try {
+          const page = await context.newPage();
+          await page.goto(appUrl);
+          await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 30_000 });
+          await page.waitForSelector(HOME_SCREEN, { timeout: 30_000 });
+          homes.push((await measure(context, appUrl, profile, 'home')).home);
+        } finally {
+          await context.close();
+        }
+      }
+      console.log(`  signed-in patient, warm (second visit), ${profile.name}: home shown ${msText(median(homes))} (the landing's 2 s timer included)`);
     }
 
     // Second visit, network cut: the offline shell opens the app.
