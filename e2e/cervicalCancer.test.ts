@@ -9,7 +9,7 @@ import path from 'node:path';
 import { assess, type RiskAnswers } from '../server/risk/model';
 import { E2E_HOST, E2E_PORT } from './support/env';
 import { button, createPatient, expectToast, HOME, openHomeAs, shown, stack, type Patient } from './support/homePatient';
-import { nav } from './support/shell';
+import { nav, openApp } from './support/shell';
 
 const LINK = '/?type=tool&name=cervical_cancer';
 const QUESTIONNAIRE = 'dr_vemo.tools.CervicalCancer';
@@ -187,6 +187,21 @@ test('the report without a passed risk reads the stored one and follows it live,
   await expect(shown(page, 'risk-number')).toHaveText('? %');
   for (const id of ['risk-range', 'risk-level-paragraph', 'risk-recommendation']) await expect(shown(page, id)).toHaveCount(0);
   await expect(shown(page, 'risk-summary')).toHaveText('Based on your risk factors, your risk of cervical cancer is However, this could change at any time based on your risk factors.');
+});
+
+test('signed out, the risk is still requested and the report says only that there is no account', async ({ page }) => {
+  await openApp(page);
+  await nav(page, 'push', { screen: QUESTIONNAIRE });
+  await answer(page, 1, 'Endelea');
+  await answer(page, 2, 'Sawa');
+  for (const n of [3, 4]) await answer(page, n, 'Endelea');
+  for (const n of [7, 10, 12, 14]) await answer(page, n, 'Hapana');
+  const reply = page.waitForResponse('**/risk/cervical_cancer_risk');
+  await answer(page, 15, 'Hapana');
+  expect((await reply).status()).toBe(200);
+  await answer(page, 16, 'Endelea');
+  await answer(page, 17, 'Nimeelewa');
+  await expect(report(page)).toHaveText('There is no account.');
 });
 
 /** A server of this journey's own that can be stopped and started again on the same data. */
