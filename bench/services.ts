@@ -25,7 +25,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 35);
 const BASE_PORT = Number(process.env.BENCH_SERVICES_PORT ?? 18830);
 const DOCTORS = 10;
 const ROOT = path.resolve(__dirname, '..');
-const TARGET_P99_MS = 25;
+/** At 500 writes/s with a liveness round in the window. */
+const TARGET_P99_MS = 5;
 const TARGET_KIB_PER_CONNECTION = 20;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -177,7 +178,7 @@ async function session({ livenessSeconds, rates, full }: Round, PORT: number): P
     latencies.sort((a, b) => a - b);
     const p99 = quantile(latencies, 0.99);
     console.log(
-      `message write → patient listener at ${rate}/s: p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(p99)} ` +
+      `message write → patient listener at ${rate}/s: p50 ${ms(quantile(latencies, 0.5))}, p99 ${ms(p99)}, max ${ms(latencies[latencies.length - 1] ?? NaN)} ` +
         `(${total} messages, ${lost} lost; target p99 ≤ ${TARGET_P99_MS} ms: ${(p99 / TARGET_P99_MS).toFixed(2)}× of it)`,
     );
   }
