@@ -1,12 +1,12 @@
-// A row of five stars, filled in yellow up to the rating. Each star is a touch target of
-// 48 x 48; as a radio group it is also used with the keyboard: Tab reaches the chosen
-// star, the arrow keys move the rating, Enter and Space choose the focused star.
+// A row of five stars, filled in yellow up to the rating: a radio group whose stars are
+// touch targets of 48 x 48, also used with the keyboard on the web (starKeys).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useStores } from '../../app/stores/StoreProvider';
 import { FEEDBACK_TEXTS, starLabel } from './feedbackTexts';
+import { starKeyProps } from './starKeys';
 
 export const STAR_SIZE = 35;
 const STAR_COLOR = '#f5b301';
@@ -14,7 +14,6 @@ const EMPTY_COLOR = '#b0b0b0';
 const STARS = [1, 2, 3, 4, 5] as const;
 
 type Focusable = { focus?: () => void } | null;
-type KeyEvent = { key: string; preventDefault(): void };
 
 export const StarRating = observer(function StarRating({ rating, onChange }: { rating: number; onChange(stars: number): void }) {
   const { language } = useStores('language');
@@ -25,14 +24,6 @@ export const StarRating = observer(function StarRating({ rating, onChange }: { r
     onChange(stars);
     refs.current[stars - 1]?.focus?.();
   };
-  const onKeyDown = (k: number) => (event: KeyEvent) => {
-    if (event.key === 'ArrowRight' || event.key === 'ArrowUp') move(k + 1);
-    else if (event.key === 'ArrowLeft' || event.key === 'ArrowDown') move(k - 1);
-    else if (event.key === ' ' || event.key === 'Spacebar') onChange(k);
-    else return;
-    event.preventDefault();
-  };
-
   return (
     <View role="radiogroup" accessibilityLabel={language.translate(FEEDBACK_TEXTS.rating)} style={styles.row} testID="star-rating">
       {STARS.map((k) => (
@@ -44,7 +35,7 @@ export const StarRating = observer(function StarRating({ rating, onChange }: { r
           accessibilityLabel={starLabel(k, language.language)}
           testID={`star-${k}`}
           onPress={() => onChange(k)}
-          {...({ tabIndex: k === rating ? 0 : -1, onKeyDown: onKeyDown(k) } as object)}
+          {...starKeyProps(k, rating, move, onChange)}
           style={styles.star}
         >
           <MaterialIcons

@@ -1,0 +1,3 @@
+export function starKeyProps(): object {
+  return {};
+}
