@@ -95,9 +95,12 @@ export class FeedbackForm {
   }
 }
 
-/** Codes with which the server refused a write: nothing of it was stored. */
+/** Failures after which the write may still have been stored: sent, but its answer never came. */
+const OUTCOME_UNKNOWN = new Set(['unavailable', 'internal', 'db/outcome-unknown']);
+
+/** A refusal (or a write taken back before it was sent): nothing of it was stored. */
 function isRefusal(code: string | undefined): boolean {
-  return code !== undefined && code !== 'unavailable' && code !== 'internal';
+  return code !== undefined && !OUTCOME_UNKNOWN.has(code);
 }
 
 export interface FeedbackDeps {
