@@ -14,7 +14,7 @@ import { FEEDBACK_TEXTS as T } from './feedbackTexts';
 import { StarRating } from './StarRating';
 import { WideButton } from './WideButton';
 
-export const ERROR_RED = '#b3261e';
+const ERROR_RED = '#b3261e';
 
 function FeedbackScreen({ language }: { language: LanguageStore }) {
   const [form] = useState(() => new FeedbackForm());

@@ -10,7 +10,7 @@ import { starKeyProps } from './starKeys';
 
 export const STAR_SIZE = 35;
 const STAR_COLOR = '#f5b301';
-const EMPTY_COLOR = '#b0b0b0';
+const EMPTY_COLOR = '#808080';
 const STARS = [1, 2, 3, 4, 5] as const;
 
 type Focusable = { focus?: () => void } | null;
