@@ -1,4 +1,5 @@
-// The help page's questions and answers. Answer 5 says only what is true of this build.
+// The help page's questions and answers. Answer 5 says only what this build does without a
+// connection: the web's offline shell opens the app with the last data it received.
 import type { TextPair } from '../../i18n/TextPair';
 
 export interface Question {
@@ -45,8 +46,12 @@ export function helpQuestions(supportEmail: string): Question[] {
     {
       question: ['5. Ninhitaji intaneti/mtandao ili niweze kutumia Dr. Vemo?', '5. Do I need internet to use Dr. Vemo?'],
       answer: [
-        'Ndiyo, kwa sasa unahitaji intaneti. Kuingia, kutuma malalamiko, ujumbe na maoni, na kupokea majibu ya daktari wako yote hufanyika kupitia mtandao. Tunapanga kuwezesha matumizi bila intaneti.',
-        'Yes, for now you need an internet connection. Signing in, sending complaints, messages and feedback, and receiving your doctor\'s answers all go over the internet. We plan to make Dr. Vemo usable without a connection.',
+        'Kwa sasa, ndiyo. Kuingia, kutuma malalamiko, ujumbe na maoni, na kupokea majibu ya daktari wako kunahitaji intaneti. ' +
+          'Kwenye kivinjari (browser), ukishaifungua Dr. Vemo mara moja ukiwa na intaneti, itafunguka pia bila intaneti na kuonyesha ulichopokea mwisho, kama malalamiko na mazungumzo yako. ' +
+          'Tunapanga kuwezesha mambo mengi zaidi bila intaneti.',
+        'For now, yes. Signing in, sending complaints, messages and feedback, and receiving your doctor\'s answers need an internet connection. ' +
+          'In a web browser, once you have opened Dr. Vemo with a connection, it also opens without one and shows what it last received, such as your complaints and conversations. ' +
+          'We plan to make more of Dr. Vemo work without a connection.',
       ],
     },
   ];
