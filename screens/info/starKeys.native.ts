@@ -1,3 +1,0 @@
-export function starKeyProps(): object {
-  return {};
-}
