@@ -77,6 +77,27 @@ test('feedback from the menu: the short-message dialog, a refused send kept and 
   expect(stored[0]).toMatchObject({ patient_id: patient.uid, patient_email: patient.email, feedback: 'Daktari alinijibu haraka, asante.', stars: 4 });
 });
 
+test('feedback sent offline is taken back after the wait and said to be not sent; sent again online, it is stored once', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const patient = await createPatient();
+  await openHomeAs(page, patient);
+  await button(page, 'No, cancel').click();
+  await nav(page, 'push', { screen: 'dr_vemo.Feedback', title: 'Maoni Yako' });
+  await page.getByRole('textbox', { name: 'Maoni yako', exact: true }).filter({ visible: true }).fill('Nimepata msaada mzuri');
+
+  await context.setOffline(true);
+  await button(page, 'Tuma maoni yako').click();
+  await expect(button(page, 'Tafadhali subiri')).toBeVisible();
+  await expect(shown(page, 'feedback-not-sent')).toBeVisible({ timeout: 17_000 });
+  await context.setOffline(false);
+  await page.waitForTimeout(2_000);
+  expect(await storedFeedback(patient.uid)).toEqual([]);
+
+  await button(page, 'Tuma maoni yako').click();
+  await expect(page.getByText('Asante kwa maoni yako!')).toBeVisible({ timeout: 10_000 });
+  expect((await storedFeedback(patient.uid)).map((e) => [e.feedback, e.stars])).toEqual([['Nimepata msaada mzuri', 5]]);
+});
+
 test('help from home: the questions, then its feedback button opens feedback on top', async ({ page }) => {
   const patient = await createPatient();
   await openHomeAs(page, patient);

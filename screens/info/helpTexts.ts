@@ -1,5 +1,6 @@
 // The help page's questions and answers. Answer 5 says only what this build does without a
-// connection: the web's offline shell opens the app with the last data it received.
+// connection: messages wait in their outbox on the phone, a complaint waits while the app is
+// open, and the web's offline shell opens the app with the last data it received.
 import type { TextPair } from '../../i18n/TextPair';
 
 export interface Question {
@@ -46,10 +47,12 @@ export function helpQuestions(supportEmail: string): Question[] {
     {
       question: ['5. Ninhitaji intaneti/mtandao ili niweze kutumia Dr. Vemo?', '5. Do I need internet to use Dr. Vemo?'],
       answer: [
-        'Kwa sasa, ndiyo. Kuingia, kutuma malalamiko, ujumbe na maoni, na kupokea majibu ya daktari wako kunahitaji intaneti. ' +
+        'Kwa sasa, kwa sehemu kubwa ndiyo: kuingia, kutuma maoni na kupokea majibu ya daktari wako kunahitaji intaneti. ' +
+          'Bila intaneti, ujumbe kwa daktari wako unahifadhiwa kwenye simu yako na kutumwa intaneti ikirudi, na vivyo hivyo lalamiko, ilimradi programu ibaki wazi. ' +
           'Kwenye kivinjari (browser), ukishaifungua Dr. Vemo mara moja ukiwa na intaneti, itafunguka pia bila intaneti na kuonyesha ulichopokea mwisho, kama malalamiko na mazungumzo yako. ' +
           'Tunapanga kuwezesha mambo mengi zaidi bila intaneti.',
-        'For now, yes. Signing in, sending complaints, messages and feedback, and receiving your doctor\'s answers need an internet connection. ' +
+        'For now, mostly yes: signing in, sending feedback and receiving your doctor\'s answers need an internet connection. ' +
+          'Without one, a message to your doctor is kept on your phone and sent when the connection returns, and so is a complaint, as long as the app stays open. ' +
           'In a web browser, once you have opened Dr. Vemo with a connection, it also opens without one and shows what it last received, such as your complaints and conversations. ' +
           'We plan to make more of Dr. Vemo work without a connection.',
       ],
