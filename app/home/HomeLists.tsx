@@ -61,7 +61,9 @@ function ComplaintRow({ complaint, onPress }: { complaint: DocumentData; onPress
         <LanguageText large numberOfLines={1} ellipsizeMode="tail">
           {upperFirst(complaint.complaint)}
         </LanguageText>
-        <LanguageText style={styles.sub}>{symptoms}</LanguageText>
+        <LanguageText style={styles.sub} lang="en">
+          {symptoms}
+        </LanguageText>
       </View>
     </Pressable>
   );
