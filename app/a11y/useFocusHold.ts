@@ -7,15 +7,15 @@ export function useFocusHold<T>(active: boolean, options: FocusHoldOptions = {})
   const ref = useRef<T>(null);
   const latest = useRef(options);
   latest.current = options;
-  const { initialFocus, restore, hide } = options;
+  const { initialFocus, restore, keepUsable } = options;
   useEffect(() => {
     if (!active) return;
     return holdFocus(ref.current, {
       initialFocus,
       restore,
-      hide,
+      keepUsable,
       onEscape: latest.current.onEscape ? () => latest.current.onEscape?.() : undefined,
     });
-  }, [active, initialFocus, restore, hide]);
+  }, [active, initialFocus, restore, keepUsable]);
   return ref;
 }
