@@ -52,6 +52,7 @@ export const ScreenFrame = observer(function ScreenFrame({
   entry,
   store,
   visible,
+  onTop,
   canGoBack,
   isModalRoot,
   entrance,
@@ -59,6 +60,8 @@ export const ScreenFrame = observer(function ScreenFrame({
   entry: ScreenEntry;
   store: NavigationStore;
   visible: boolean;
+  /** Visible and not covered by a modal. */
+  onTop: boolean;
   canGoBack: boolean;
   isModalRoot: boolean;
   entrance: Entrance;
@@ -66,7 +69,7 @@ export const ScreenFrame = observer(function ScreenFrame({
   const style = entry.style;
   const { language } = useStores('language');
   const barTitle = !style.navBarHidden && !!entry.title;
-  const chrome = React.useMemo(() => ({ entryKey: entry.key, barTitle }), [entry.key, barTitle]);
+  const chrome = React.useMemo(() => ({ entryKey: entry.key, barTitle, onTop }), [entry.key, barTitle, onTop]);
   return (
     <Motion
       active
