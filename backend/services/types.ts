@@ -117,9 +117,18 @@ export interface DocumentReference {
   onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: ServiceError) => void): Unsubscribe;
 }
 
+/** Writes to several documents that commit together or not at all. */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
 export interface DocumentDatabase {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
+  batch(): WriteBatch;
   /** Placeholder replaced by the server's write time. */
   serverTimestamp(): FieldValue;
 }

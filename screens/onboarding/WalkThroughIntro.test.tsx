@@ -59,6 +59,7 @@ function fileReadsFail(services: Services): Services {
     db: {
       collection: (path) => (path === 'files' ? failingFiles : db.collection(path)),
       doc: (path) => db.doc(path),
+      batch: () => db.batch(),
       serverTimestamp: () => db.serverTimestamp(),
     },
   };

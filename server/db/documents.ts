@@ -5,7 +5,9 @@
 import { ApiError, type Caller, type Protocol } from '../context';
 import type { ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
-import { canQuery, canRead, canWrite } from './rules';
+import { canQuery, canRead, canWrite, patientOfRecord, type RuleEnv, type WriteEnv } from './rules';
+import { createTies } from './ties';
+import type { AuditLog, AuditRecord } from '../audit/log';
 import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
 
 const MAX_WRITES = 500;
@@ -58,8 +60,20 @@ function valuesKey(data: Data | null, fields: string[]): string | null {
   return JSON.stringify(fields.map((f) => getField(data, f) ?? null));
 }
 
-export function registerDocuments(protocol: Protocol, storage: Storage): { listenCount(): number } {
+export function registerDocuments(protocol: Protocol, storage: Storage, audit?: AuditLog): { listenCount(): number } {
   const lookup = (path: string) => storage.getDoc(path)?.data ?? null;
+  const ties = createTies(storage);
+  const env: RuleEnv = { doc: lookup, ...ties };
+  /** Audits a doctor's or the operator's access to the patients' records among these documents. */
+  function audited(caller: Caller | null, op: string, docs: { path: string; data: Data | null }[]): void {
+    if (!audit?.audits(caller)) return;
+    const records: AuditRecord[] = [];
+    for (const d of docs) {
+      const patient = patientOfRecord(d.path, d.data, env);
+      if (patient) records.push({ patient, path: d.path, op });
+    }
+    audit.read(caller, records);
+  }
   const docListens = new Map<string, Set<DocListen>>();
   // collection → shape (sorted equality fields) → values key → listens
   const queryListens = new Map<string, Map<string, { fields: string[]; byValues: Map<string, Set<QueryListen>> }>>();
@@ -90,26 +104,50 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
     });
   }
 
-  function readDoc(caller: Caller | null, path: string): StoredDoc | null {
+  function readDoc(caller: Caller | null, path: string, op: string): StoredDoc | null {
     const doc = storage.getDoc(path);
-    if (!canRead(caller, path, doc?.data ?? null, lookup)) throw denied();
+    if (!canRead(caller, path, doc?.data ?? null, env)) throw denied();
+    if (doc) audited(caller, op, [doc]);
     return doc;
   }
 
-  function runQuery(caller: Caller | null, spec: QuerySpec): StoredDoc[] {
-    if (!canQuery(caller, spec, lookup)) throw denied();
-    return storage.query(spec); // refuses a query no index serves
+  function runQuery(caller: Caller | null, spec: QuerySpec, op: string): StoredDoc[] {
+    if (!canQuery(caller, spec, env)) throw denied();
+    const docs = storage.query(spec); // refuses a query no index serves
+    audited(caller, op, docs);
+    return docs;
+  }
+
+  /**
+   * Judges a whole write once it is applied in its transaction: each document it touched,
+   * from its state before the write to the state the write leaves, with the rules looking
+   * at the database as the write leaves it (so a message and its unread entry, written
+   * together, are judged together). A refusal throws and takes the whole write back.
+   */
+  function judgeWrite(caller: Caller, touched: Map<string, Data | null>, tx: WriteTx): void {
+    const doc = (p: string) => tx.getDoc(p)?.data ?? null;
+    const created = new Set([...touched].filter(([p, before]) => before === null && doc(p) !== null).map(([p]) => p));
+    const writeEnv: WriteEnv = { doc, ...ties, time: tx.time, created };
+    const records: AuditRecord[] = [];
+    for (const [path, before] of touched) {
+      const after = doc(path);
+      const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
+      if (!canWrite(caller, kind, path, before, after, writeEnv)) throw denied();
+      const patient = patientOfRecord(path, after ?? before, writeEnv);
+      if (patient) records.push({ patient, path, op: kind });
+    }
+    audit?.write(caller, records, Math.floor(tx.time / 1000));
   }
 
   protocol.registerOperation('get', (caller, params) => {
     const path = checkDocPath(params.path);
-    const doc = readDoc(caller, path);
+    const doc = readDoc(caller, path, 'get');
     const id = path.slice(path.lastIndexOf('/') + 1);
     return doc ? { exists: true, id, data: doc.data, version: doc.version, seq: storage.lastSeq() } : { exists: false, id, seq: storage.lastSeq() };
   });
 
   protocol.registerOperation('query', (caller, params) => {
-    const docs = runQuery(caller, parseQuery(params));
+    const docs = runQuery(caller, parseQuery(params), 'query');
     return { docs: docs.map((d) => ({ id: d.id, data: d.data, version: d.version })), seq: storage.lastSeq() };
   });
 
@@ -139,8 +177,10 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
       return { type: w.type as 'set' | 'update', path, data };
     });
     return commitSoon((tx) => {
+      const touched = new Map<string, Data | null>();
       for (const w of checked) {
         const before = tx.getDoc(w.path)?.data ?? null;
+        if (!touched.has(w.path)) touched.set(w.path, before);
         let after: Data | null;
         if (w.type === 'delete') after = null;
         else if (w.type === 'set') after = resolveServerTimestamps(w.data, tx.time) as Data;
@@ -148,20 +188,19 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
           if (!before) throw new ApiError('db/not-found', `no document to update at ${w.path}`, 404);
           after = applyUpdate(before, resolveServerTimestamps(w.data, tx.time) as Data);
         }
-        const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-        if (!canWrite(caller, kind, w.path, before, after, (p) => tx.getDoc(p)?.data ?? null)) throw denied();
         if (after === null) tx.deleteDoc(w.path);
         else {
           checkSize(after);
           tx.putDoc(w.path, after);
         }
       }
+      judgeWrite(caller, touched, tx);
     }, writeId ? `${caller.uid}:${writeId}` : undefined);
   });
 
   protocol.registerListenKind('doc', (params, ctx) => {
     const path = checkDocPath(params.path);
-    const doc = readDoc(ctx.caller, path);
+    const doc = readDoc(ctx.caller, path, 'listen');
     const listen: DocListen = { caller: ctx.caller, path, emit: ctx.emit, fail: ctx.fail };
     let set = docListens.get(path);
     if (!set) docListens.set(path, (set = new Set()));
@@ -179,7 +218,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
 
   protocol.registerListenKind('query', (params, ctx) => {
     const spec = parseQuery(params);
-    const docs = runQuery(ctx.caller, spec);
+    const docs = runQuery(ctx.caller, spec, 'listen');
     const fields = spec.where.map(([f]) => f).sort();
     const shapeKey = fields.join('\u0000');
     let shapes = queryListens.get(spec.collection);
@@ -215,10 +254,11 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
       const after = entry.after as Data | null;
       const before = entry.before as Data | null;
       for (const listen of docListens.get(path) ?? []) {
-        if (!canRead(listen.caller, path, after ?? before, lookup)) {
+        if (!canRead(listen.caller, path, after ?? before, env)) {
           listen.fail(denied());
           continue;
         }
+        if (after) audited(listen.caller, 'listen', [{ path, data: after }]);
         listen.emit(after ? { exists: true, version: entry.seq, data: after } : { exists: false, version: entry.seq }, entry.seq);
       }
       const collection = path.slice(0, path.lastIndexOf('/'));
@@ -233,10 +273,11 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
         for (const listen of nowSet ?? []) {
           // Allowed when it opened, but access can be lost since (a conversation given to
           // another patient): the listen ends before it shows a record it may not read.
-          if (!canRead(listen.caller, path, after, lookup)) {
+          if (!canRead(listen.caller, path, after, env)) {
             listen.fail(denied());
             continue;
           }
+          audited(listen.caller, 'listen', [{ path, data: after }]);
           listen.pending.push({ type: wasSet?.has(listen) ? 'modified' : 'added', id, version: entry.seq, data: after! });
           touched.add(listen);
         }

@@ -5,7 +5,7 @@
 // rolled back in the listeners.
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
-  FieldValue, OrderDirection, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe,
+  FieldValue, OrderDirection, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe, WriteBatch,
 } from '../types';
 import type { ClientConnection } from './types';
 import { serviceError } from './errors';
@@ -321,9 +321,21 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     };
   }
 
+  function batch(): WriteBatch {
+    const writes: (() => WireWrite)[] = [];
+    const self: WriteBatch = {
+      set: (ref, data) => (writes.push(() => ({ type: 'set', path: ref.path, data: encodeData(data) })), self),
+      update: (ref, data) => (writes.push(() => ({ type: 'update', path: ref.path, data: encodeData(data) })), self),
+      delete: (ref) => (writes.push(() => ({ type: 'delete', path: ref.path })), self),
+      commit: async () => commit(writes.map((w) => w())),
+    };
+    return self;
+  }
+
   return {
     collection: collectionRef,
     doc: docRef,
+    batch,
     serverTimestamp: () => serverTimestampValue as unknown as FieldValue,
   };
 }
