@@ -82,7 +82,7 @@ test('a query no index serves is refused with a clear error', async () => {
 
 test('changes made elsewhere reach a query listener as added, modified and removed', async () => {
   const patient = await server.signedIn();
-  const doctor = await server.signedIn('doctor');
+  const doctor = server.operator(); // the doctors' side
   const seen = collector<string[]>();
   patient.db.collection('complaints').where('patient_id', '==', patient.uid).where('is_addressed', '==', false)
     .onSnapshot((s) => seen.push(s.docChanges().map((c) => `${c.type}:${c.doc.get('complaint')}`)));

@@ -168,7 +168,7 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
           serverStamps(env, before, after, ['created_at', 'updated_at']);
       }
       if (kind === 'delete') return isPatient(caller) && before?.patient_id === caller.uid;
-      return isDoctor(caller) && canRead(caller, path, before, env) && onlyChanges(before, after, ['is_addressed', 'concluded', 'updated_at']) &&
+      return treatedBy(caller, before?.patient_id, env) && onlyChanges(before, after, ['is_addressed', 'concluded', 'updated_at']) &&
         serverStamps(env, before, after, ['updated_at']);
     case 'conversations':
       if (s.length === 2) {
