@@ -7,6 +7,7 @@ import type { ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from '../sto
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
 import { canQuery, canRead, canWrite, patientOfRecord, type RuleEnv, type WriteEnv } from './rules';
 import { createTies } from './ties';
+import { pushTokens } from '../messaging/tokens';
 import type { AuditLog, AuditRecord } from '../audit/log';
 import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
 
@@ -63,6 +64,7 @@ function valuesKey(data: Data | null, fields: string[]): string | null {
 export function registerDocuments(protocol: Protocol, storage: Storage, audit?: AuditLog): { listenCount(): number } {
   const lookup = (path: string) => storage.getDoc(path)?.data ?? null;
   const ties = createTies(storage);
+  const tokens = pushTokens(storage.sql);
   const env: RuleEnv = { doc: lookup, ...ties };
   /** Audits a doctor's or the operator's access to the patients' records among these documents. */
   function audited(caller: Caller | null, op: string, docs: { path: string; data: Data | null }[]): void {
@@ -127,7 +129,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
   function judgeWrite(caller: Caller, touched: Map<string, Data | null>, tx: WriteTx): void {
     const doc = (p: string) => tx.getDoc(p)?.data ?? null;
     const created = new Set([...touched].filter(([p, before]) => before === null && doc(p) !== null).map(([p]) => p));
-    const writeEnv: WriteEnv = { doc, ...ties, time: tx.time, created };
+    const writeEnv: WriteEnv = { doc, ...ties, time: tx.time, created, tokenOwner: tokens.owner };
     const records: AuditRecord[] = [];
     for (const [path, before] of touched) {
       const after = doc(path);

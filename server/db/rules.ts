@@ -23,6 +23,8 @@ export interface WriteEnv extends RuleEnv {
   time: number;
   /** Document paths this write creates. */
   created: ReadonlySet<string>;
+  /** The account a messaging token is registered to, or null. */
+  tokenOwner(token: string): string | null;
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';
@@ -57,6 +59,14 @@ function serverStamps(env: WriteEnv, before: Data, after: Data, fields: string[]
 /** Fields naming the owner equal the owner's id wherever they are present. */
 function ownedBy(after: Data, uid: string, fields: string[]): boolean {
   return fields.every((f) => after?.[f] === undefined || after[f] === uid);
+}
+
+/** A messaging token written into a file is not one registered to another account. */
+function ownToken(env: WriteEnv, caller: Caller, before: Data, after: Data): boolean {
+  const token = after?.notification_token;
+  if (typeof token !== 'string' || deepEqual(before?.notification_token, token)) return true;
+  const owner = env.tokenOwner(token);
+  return owner === null || owner === caller.uid;
 }
 
 /**
@@ -157,7 +167,8 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
     case 'files':
       if (s.length === 2) {
         if (s[1] !== caller.uid || !isPatient(caller)) return false;
-        return kind === 'delete' || (ownedBy(after, caller.uid, ['patient_id', 'uid']) && serverStamps(env, before, after, ['created_at', 'updated_at']));
+        return kind === 'delete' || (ownedBy(after, caller.uid, ['patient_id', 'uid']) && serverStamps(env, before, after, ['created_at', 'updated_at']) &&
+          ownToken(env, caller, before, after));
       }
       if (s.length === 4 && s[2] === 'checkpoints') return treatedBy(caller, s[1], env);
       return false;
