@@ -34,7 +34,8 @@ export default defineConfig({
     command: 'bash scripts/e2e-server.sh',
     url: BASE_URL,
     reuseExistingServer: false,
-    timeout: 60_000,
+    // Room for a build of dist/ when it is missing or stale.
+    timeout: 240_000,
     env: { HOST: E2E_HOST, PORT: String(E2E_PORT), DATA_DIR },
     stdout: 'ignore',
     stderr: 'pipe',

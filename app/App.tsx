@@ -48,7 +48,7 @@ export function App({ shell }: { shell: Shell }) {
   const ready = useFontsOrTimeout(FONT_WAIT_MS);
   useEffect(() => {
     if (!ready) return;
-    const timer = setTimeout(() => preloadScreens().catch(() => {}), PRELOAD_AFTER_MS);
+    const timer = setTimeout(() => void preloadScreens().catch(() => {}), PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, [ready]);
   return (

@@ -70,7 +70,7 @@ export function withStoreProvider(Screen: ScreenComponent, stores: StoreRegistry
 
 /** Starts loading the code of every screen not loaded yet. */
 export function preloadScreens(): Promise<void> {
-  return Promise.all(SCREENS.map(([, Screen]) => (isLazyScreen(Screen) ? Screen.preload() : undefined))).then(() => {});
+  return Promise.all(SCREENS.map(([, Screen]) => (isLazyScreen(Screen) ? Screen.preload() : Promise.resolve()))).then(() => {});
 }
 
 /** Registers ShareButton, then the screens in order. */

@@ -3,7 +3,7 @@
 import { setServices, services } from '../backend/services';
 import { createAppServices } from '../backend/services/appServices';
 import type { Services } from '../backend/services/types';
-import { createStores } from '../backend/stores/createStores';
+import { createStores } from './stores/createStores';
 import { dialogs } from './dialogs/dialogModel';
 import { NavigationStore } from './navigation/NavigationStore';
 import { getComponent } from './navigation/registry';

@@ -8,6 +8,8 @@ export PORT="${PORT:-${E2E_PORT:-18080}}"
 export DATA_DIR="${DATA_DIR:-/tmp/drvemo-e2e-$PORT}"
 rm -rf "$DATA_DIR"
 mkdir -p "$DATA_DIR"
+# A single browser test run from a fresh clone or after an edit gets a current build.
+bash scripts/web-build-fresh.sh >&2
 if [ -f server/main.ts ]; then
   exec npx tsx server/main.ts
 fi

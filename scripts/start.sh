@@ -5,10 +5,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-sources=(app i18n backend screens assets app.json babel.config.js package.json)
-if [ ! -f dist/index.html ] || [ -n "$(find "${sources[@]}" -newer dist/index.html -type f -print -quit 2>/dev/null)" ]; then
-  echo "building the web app into dist/ ..."
-  bash scripts/build-web.sh dist
-fi
+bash scripts/web-build-fresh.sh
 
 exec npx tsx server/main.ts

@@ -4,6 +4,7 @@
 set -u
 cd "$(dirname "$0")/.."
 out=$(mktemp -d /tmp/drvemo-test.XXXXXX)
+trap 'rm -rf "$out"' EXIT
 passed=0
 failed=0
 
@@ -13,8 +14,12 @@ source scripts/find-chromium.sh || exit 1
 echo "== type check"
 if npx tsc --noEmit -p .; then passed=$((passed + 1)); else failed=$((failed + 1)); fi
 
+echo "== lint"
+if npx eslint --max-warnings=0 .; then passed=$((passed + 1)); else failed=$((failed + 1)); fi
+
 echo "== unit and service tests"
-npx jest --ci --json --outputFile="$out/jest.json" "$@"
+# The summary and each failure in full; the console output of passing tests stays out.
+npx jest --ci --silent --reporters summary --json --outputFile="$out/jest.json" "$@"
 if [ -s "$out/jest.json" ]; then
   read -r p f < <(node -e 'const r=require(process.argv[1]); const broken=r.testResults.filter(t=>t.status==="failed"&&t.assertionResults.length===0).length; console.log(r.numPassedTests, r.numFailedTests+broken)' "$out/jest.json")
   passed=$((passed + p)); failed=$((failed + f))
@@ -24,8 +29,9 @@ fi
 
 echo "== web build"
 if bash scripts/build-web.sh dist >"$out/export.log" 2>&1; then
+  echo "built dist/"
   echo "== browser tests"
-  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=list,json
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=dot,json
   if [ -s "$out/e2e.json" ]; then
     read -r p f < <(node -e 'const s=require(process.argv[1]).stats; console.log(s.expected+s.flaky, s.unexpected)' "$out/e2e.json")
     passed=$((passed + p)); failed=$((failed + f))

@@ -66,7 +66,6 @@ async function loadFeature(name: string): Promise<Feature | null> {
   const dir = path.join(__dirname, name);
   if (!fs.existsSync(path.join(dir, 'index.ts')) && !fs.existsSync(path.join(dir, 'index.js'))) return null;
   // require, not import(): jest runs the server in-process without ES module support.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const module = require(`./${name}/index`);
   return (module.default ?? module.register) as Feature;
 }

@@ -33,7 +33,9 @@ function DrawerMenu({ account, language, navigator }: Props) {
 
   const track = (id: string) => (work: Promise<unknown>) => {
     setBusy(id);
-    work.finally(() => setBusy((current) => (current === id ? null : current)));
+    // The caller handles the outcome; this only clears the flag, and adds no rejection of its own.
+    const done = () => setBusy((current) => (current === id ? null : current));
+    work.then(done, done);
   };
 
   const t = (pair: TextPair) => language.translate(pair);

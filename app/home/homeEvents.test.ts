@@ -32,6 +32,14 @@ test.each([
   expect(pushed).toEqual([{ screen: 'dr_vemo.MedicalFile', title }]);
 });
 
+test('a tool link opens the cervical cancer questionnaire; other tools are ignored', () => {
+  const { handle, pushed } = setUp();
+  handle(deepLink({ type: 'tool', name: 'cervical_cancer' }));
+  handle(deepLink({ type: 'tool', name: 'ovulation_calendar' }));
+  handle(deepLink({ type: 'tool' }));
+  expect(pushed).toEqual([{ screen: 'dr_vemo.tools.CervicalCancer' }]);
+});
+
 test('bar buttons, the share link, and everything else ignored', () => {
   const { handle, pushed, calls } = setUp();
   handle({ type: 'NavBarButtonPress', id: 'newComplaint' });

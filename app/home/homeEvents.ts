@@ -9,6 +9,7 @@ export const SCREENS = {
   conversation: 'dr_vemo.ConversationThread',
   medicalFile: 'dr_vemo.MedicalFile',
   complaintDetails: 'dr_vemo.ComplaintDetails',
+  cervicalCancer: 'dr_vemo.tools.CervicalCancer',
 } as const;
 
 export interface HomeEventContext {
@@ -41,6 +42,10 @@ export function homeEventHandler(ctx: HomeEventContext): (event: NavigatorEvent)
         break;
       case 'share':
         ctx.showInvitation();
+        break;
+      case 'tool':
+        // The tools are reached only by link; each opens at its start.
+        if (payload.name === 'cervical_cancer') ctx.navigator.push({ screen: SCREENS.cervicalCancer });
         break;
       default:
         break;

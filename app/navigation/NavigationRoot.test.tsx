@@ -59,7 +59,7 @@ test('bar buttons carry their ids and labels in the current language, and report
   expect(screen.getByText('Dr. Vemo')).toBeTruthy();
   expect(screen.getByTestId('help').props.accessibilityLabel).toBe('Msaada');
   expect(screen.getByTestId('back').props.accessibilityLabel).toBe('Rudi nyuma');
-  act(() => language.updateLanguage('english'));
+  act(() => void language.updateLanguage('english'));
   expect(screen.getByTestId('help').props.accessibilityLabel).toBe('Help');
   expect(screen.getByTestId('newComplaint').props.accessibilityLabel).toBe('New complaint');
   expect(screen.getByTestId('sideMenu').props.accessibilityLabel).toBe('Open menu');

@@ -53,7 +53,7 @@ export function lazyScreen(load: () => Promise<Module>): LazyScreenComponent {
     const Loaded = loader.component;
     const { language } = useStores('language');
     useEffect(() => {
-      if (!Loaded) loader.preload();
+      if (!Loaded) void loader.preload();
     }, [Loaded]);
     if (Loaded) return <Loaded {...props} />;
     if (loader.failed) {

@@ -35,9 +35,9 @@ export function UpdateService({ children }: { children: ReactNode }) {
         checking = false;
       }
     };
-    check();
+    void check();
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') check();
+      if (state === 'active') void check();
     });
     return () => subscription.remove();
   }, [language]);

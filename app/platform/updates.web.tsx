@@ -32,7 +32,7 @@ export function UpdateService({ children }: { children: ReactNode }) {
       }
     };
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') check();
+      if (document.visibilityState === 'visible') void check();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);

@@ -63,5 +63,5 @@ if (require.main === module) {
   const host = process.env.HOST ?? '127.0.0.1';
   const port = Number(process.env.PORT ?? 18080);
   const root = process.env.DIST_DIR ?? 'dist';
-  startStaticServer(root, host, port).then(() => console.log(`serving ${root} on http://${host}:${port}`));
+  void startStaticServer(root, host, port).then(() => console.log(`serving ${root} on http://${host}:${port}`));
 }

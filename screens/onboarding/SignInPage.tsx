@@ -27,6 +27,7 @@ function SignInPageView({ mode, user, file, language, navigator, renderNextScree
     if (file.complete === true) navigator.push({ screen: HOME_SCREEN, title: HOME_TITLE });
     else renderNextScreen();
     // Only when the page is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const context = (): SignInContext => ({

@@ -14,17 +14,19 @@ export interface WizardButtonProps {
   light?: boolean;
   /** Full width instead of right-aligned. */
   wide?: boolean;
+  /** A fixed width, for a column of buttons of one width. */
+  width?: number;
   testID?: string;
 }
 
-export function WizardButton({ text, onPress, busy = false, busyText, light = false, wide = false, testID }: WizardButtonProps) {
+export function WizardButton({ text, onPress, busy = false, busyText, light = false, wide = false, width, testID }: WizardButtonProps) {
   return (
     <Pressable
       role="button"
       testID={testID}
       onPress={onPress}
       aria-busy={busy}
-      style={({ pressed }) => [styles.button, wide && styles.wide, light ? styles.light : styles.filled, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, wide && styles.wide, width !== undefined && { width, minWidth: 0 }, light ? styles.light : styles.filled, pressed && styles.pressed]}
     >
       <View style={styles.row}>
         {busy && <ActivityIndicator size="small" color={light ? primary_dark : 'white'} style={styles.spinner} />}

@@ -3,10 +3,10 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
-import { primary_dark } from '../../app/palette';
+import type { Navigator } from '../../app/navigation/types';
 import { withStores } from '../../app/stores/StoreProvider';
 import { LanguageText } from '../../i18n/LanguageText';
+import { TOOL_BAR_STYLE } from './barStyle';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import type { TextPair } from '../../i18n/TextPair';
 
@@ -86,6 +86,7 @@ function WhatsThisView({ topic, language, navigator }: { topic?: string; languag
   useEffect(() => {
     // Set once from the language at opening.
     navigator.setTitle({ title: topicTitle(topic, language.language) });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const entry = typeof topic === 'string' && Object.hasOwn(TOPICS, topic) ? TOPICS[topic] : undefined;
   return (
@@ -97,12 +98,7 @@ function WhatsThisView({ topic, language, navigator }: { topic?: string; languag
 
 const WhatsThis = withStores('language')(observer(WhatsThisView));
 Object.assign(WhatsThis, {
-  navigatorStyle: {
-    statusBarColor: primary_dark,
-    navBarTransparent: false,
-    topBarElevationShadowEnabled: false,
-    screenBackgroundColor: '#fff',
-  } satisfies NavigatorStyle,
+  navigatorStyle: TOOL_BAR_STYLE,
 });
 
 export default WhatsThis;

@@ -53,15 +53,20 @@ test('wrong passwords sent in parallel are throttled as well', async () => {
 });
 
 test('an unreachable server has a code of its own', async () => {
-  const c = createServicesClient({ url: 'http://127.0.0.1:18299', WebSocket, fetch });
+  const c = createServicesClient({ url: 'http://127.0.0.1:1', WebSocket, fetch });
   await expect(c.auth.signInWithEmailAndPassword('a@b.co', 'password1')).rejects.toMatchObject({ code: 'auth/network-request-failed' });
   c.close();
 });
 
-test('sign-out on a link that swallows the revoke is done within a few seconds, signed out', async () => {
-  // The revoke request goes out and nothing ever comes back, as on a dead mobile link.
-  const deadRevoke: typeof fetch = (input, init) =>
-    String(input).endsWith('/auth/signout') ? new Promise<Response>(() => {}) : fetch(input, init);
+test('sign-out on a link that swallows the revoke is done within a few seconds, signed out, the request ended', async () => {
+  // The revoke request goes out and nothing ever comes back, as on a dead mobile link;
+  // like a real fetch, it ends only when its signal is aborted.
+  let revokeSignal: AbortSignal | undefined;
+  const deadRevoke: typeof fetch = (input, init) => {
+    if (!String(input).endsWith('/auth/signout')) return fetch(input, init);
+    revokeSignal = init?.signal ?? undefined;
+    return new Promise<Response>((_, reject) => revokeSignal?.addEventListener('abort', () => reject(new Error('aborted'))));
+  };
   const c = createServicesClient({ url: server.url, WebSocket, fetch: deadRevoke });
   await c.auth.createUserWithEmailAndPassword('dead-link@example.com', 'password1');
   const states: (string | null)[] = [];
@@ -69,6 +74,8 @@ test('sign-out on a link that swallows the revoke is done within a few seconds, 
   await expect(c.auth.signOut()).resolves.toBeUndefined();
   expect(c.auth.currentUser).toBeNull();
   expect(states[states.length - 1]).toBeNull();
+  // Given up on, the request is aborted at once rather than left to its own time limit.
+  expect(revokeSignal?.aborted).toBe(true);
   c.close();
 });
 

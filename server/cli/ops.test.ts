@@ -7,13 +7,12 @@ import { createServicesClient, type ServicesClient } from '../../backend/service
 import { collector } from '../testing/harness';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 
-const PORT = 18210;
 let server: ServerProcess;
 let patient: ServicesClient;
 const ops = (...args: string[]) => server.ops(...args);
 
 beforeAll(async () => {
-  server = await startServerProcess(PORT);
+  server = await startServerProcess();
   patient = createServicesClient({ url: server.url, WebSocket, fetch });
   await patient.auth.createUserWithEmailAndPassword('amina@example.com', 'password1');
 }, 30_000);
@@ -56,6 +55,17 @@ test('a doctor answers a complaint through the CLI while the patient watches', a
   const checkpoint = await ops('add-checkpoint', 'amina@example.com', '{"complaint":"headache","diagnoses":["migraine"]}');
   expect((await db.doc(`files/${uid}/checkpoints/${checkpoint.out}`).get()).data()).toMatchObject({ diagnoses: ['migraine'] });
 
+  // What the app stored, as the operator reads it back.
+  await db.doc(`files/${uid}`).set({ patient_id: uid, email: 'amina@example.com', created_at: db.serverTimestamp() });
+  const file = JSON.parse((await ops('file', 'amina@example.com')).out);
+  expect(file).toMatchObject({ patient_id: uid, email: 'amina@example.com' });
+  expect(file.created_at).toMatch(/^\d{4}-\d\d-\d\dT/);
+  const checkpoints = (await ops('checkpoints', 'amina@example.com')).out.split('\n');
+  expect(checkpoints[0]).toBe(checkpoint.out);
+  expect(JSON.parse(checkpoints[1])).toMatchObject({ complaint: 'headache', diagnoses: ['migraine'] });
+  const listedMessages = (await ops('messages', conversationId)).out.split('\t');
+  expect(listedMessages.slice(0, 4)).toEqual([sent.out, expect.any(String), expect.stringMatching(/^\d{4}-/), 'Pole sana — tell me more']);
+
   await ops('address-complaint', complaint.id);
   expect((await ops('complaints')).out).toBe('');
   await ops('conclude-conversation', conversationId);
@@ -88,7 +98,7 @@ test('outbox shows reset links; disable-user ends the sessions', async () => {
   await patient.auth.sendPasswordResetEmail('amina@example.com');
   const outbox = await ops('outbox', 'amina@example.com');
   expect(outbox.out).toMatch(/^#\d+ to amina@example.com .*\(queued\)$/m);
-  expect(outbox.out).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${PORT}/auth/reset\\?token=[\\w-]{43}$`, 'm'));
+  expect(outbox.out).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${new URL(server.url).port}/auth/reset\\?token=[\\w-]{43}$`, 'm'));
 
   const states = collector<string | null>();
   patient.auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));

@@ -9,7 +9,7 @@ let url: string;
 const ops = (...args: string[]) => server.ops(...args);
 
 beforeAll(async () => {
-  server = await startServerProcess(18308);
+  server = await startServerProcess();
   url = server.url;
   patient = createServicesClient({ url, WebSocket, fetch });
   await patient.auth.createUserWithEmailAndPassword('zawadi@example.com', 'password1');

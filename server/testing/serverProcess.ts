@@ -16,15 +16,23 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(port: number): Promise<ServerProcess> {
+/** Starts the server on `port`, or on a free port below 32768 when it is 0 (the default). */
+export async function startServerProcess(port = 0): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-ops-'));
   const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: '' };
   const child = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => String(chunk).includes(`127.0.0.1:${port}`) && resolve());
+  let printed = '';
+  port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      printed += String(chunk);
+      const bound = /http:\/\/127\.0\.0\.1:(\d+)/.exec(printed);
+      if (bound) resolve(Number(bound[1]));
+    });
     void exited.then(() => reject(new Error('the server exited')));
   });
+  // The CLI finds the server by PORT: the one it took.
+  env.PORT = String(port);
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,

@@ -22,27 +22,28 @@ async function main(): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   };
-  process.on('SIGTERM', stop);
-  process.stdin.on('end', stop);
-  readline.createInterface({ input: process.stdin }).on('line', async (line) => {
+  process.on('SIGTERM', () => void stop());
+  process.stdin.on('end', () => void stop());
+  readline.createInterface({ input: process.stdin }).on('line', (line) => void answer(line));
+  async function answer(line: string): Promise<void> {
     const request = JSON.parse(line);
     try {
-      let answer: { [key: string]: unknown };
+      let reply: { [key: string]: unknown };
       if (request.doctor) {
         const user = await server.accounts.upsertUser(request.doctor.email, request.doctor.password, 'doctor');
-        answer = { uid: user.uid };
+        reply = { uid: user.uid };
       } else if (request.notifications) {
-        answer = { result: latestNotifications(server.ctx.storage.sql, 100) };
+        reply = { result: latestNotifications(server.ctx.storage.sql, 100) };
       } else if (request.outbox) {
-        answer = { result: server.outbox.list(request.outbox) };
+        reply = { result: server.outbox.list(request.outbox) };
       } else {
-        answer = { result: server.ctx.storage.getDoc(request.doc)?.data ?? null };
+        reply = { result: server.ctx.storage.getDoc(request.doc)?.data ?? null };
       }
-      process.stdout.write(JSON.stringify({ id: request.id, ...answer }) + '\n');
+      process.stdout.write(JSON.stringify({ id: request.id, ...reply }) + '\n');
     } catch (error) {
       process.stdout.write(JSON.stringify({ id: request.id, error: String(error) }) + '\n');
     }
-  });
+  }
   process.stdout.write(JSON.stringify({ url: server.url, operatorToken: server.operatorToken }) + '\n');
 }
 

@@ -54,22 +54,32 @@ export function createAuth(options: {
       notify();
     });
 
-  async function call(path: string, body: unknown, token?: string | null): Promise<any> {
+  async function call(path: string, body: unknown, token?: string | null, giveUp?: AbortSignal): Promise<any> {
     let response: Response;
     // A slow link gets an answer within the time limit, not a screen that waits forever.
-    const abort = typeof AbortController === 'function' ? new AbortController() : null;
-    const timer = setTimeout(() => abort?.abort(), REQUEST_TIMEOUT_MS);
+    // The request ends when the time runs out or the caller gives up, whether or not the
+    // fetch itself honours the abort, so no timer outlives it.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    const onGiveUp = () => abort.abort();
+    giveUp?.addEventListener('abort', onGiveUp);
+    const aborted = new Promise<never>((_, reject) => abort.signal.addEventListener('abort', () => reject(new Error('aborted'))));
+    aborted.catch(() => {});
     try {
-      response = await options.fetch(`${options.baseUrl}${path}`, {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body ?? {}),
-        signal: abort?.signal,
-      });
+      response = await Promise.race([
+        options.fetch(`${options.baseUrl}${path}`, {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body ?? {}),
+          signal: abort.signal,
+        }),
+        aborted,
+      ]);
     } catch {
       throw serviceError('auth/network-request-failed', 'the server cannot be reached; check the connection');
     } finally {
       clearTimeout(timer);
+      giveUp?.removeEventListener('abort', onGiveUp);
     }
     let reply: any = null;
     try {
@@ -130,9 +140,9 @@ export function createAuth(options: {
       // Revoke it on the server; if that fails, the token is gone from this device all the same.
       // A slow link holds the patient up for a few seconds at most; the revoke carries on.
       if (!token) return;
-      const revoke = call('/auth/signout', {}, token).catch(() => {});
-      let waited: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([revoke, new Promise<void>((resolve) => (waited = setTimeout(resolve, SIGN_OUT_WAIT_MS)))]);
+      const giveUp = new AbortController();
+      const waited = setTimeout(() => giveUp.abort(), SIGN_OUT_WAIT_MS);
+      await call('/auth/signout', {}, token, giveUp.signal).catch(() => {});
       clearTimeout(waited);
     },
     async sendPasswordResetEmail(email) {

@@ -266,6 +266,17 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     }, delay * (0.75 + Math.random() * 0.5));
   }
 
+  async function opened(ws: SocketLike): Promise<void> {
+    attempts = 0;
+    startHeartbeat(ws);
+    await options.whenReady;
+    if (socket !== ws) return;
+    const token = options.token();
+    const round = ++authRound;
+    if (token) void authenticate(token).then(() => socket === ws && round === authRound && becomeReady());
+    else becomeReady();
+  }
+
   function connect(): void {
     if (closed || socket) return;
     let ws: SocketLike;
@@ -276,16 +287,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       return;
     }
     socket = ws;
-    ws.onopen = async () => {
-      attempts = 0;
-      startHeartbeat(ws);
-      await options.whenReady;
-      if (socket !== ws) return;
-      const token = options.token();
-      const round = ++authRound;
-      if (token) void authenticate(token).then(() => socket === ws && round === authRound && becomeReady());
-      else becomeReady();
-    };
+    ws.onopen = () => void opened(ws);
     ws.onmessage = (event) => onMessage(typeof event.data === 'string' ? event.data : String(event.data));
     ws.onerror = () => {};
     ws.onclose = () => {

@@ -265,7 +265,7 @@ export function createTree(context: FactoryContext): RealtimeTree {
       const ref = new Reference([...this.keys, nextPushKey()]);
       const done: Promise<TreeReference> = value === undefined ? Promise.resolve(ref) : ref.set(value).then(() => ref);
       const thenable = new Reference(ref.keys) as unknown as TreeReference & Promise<TreeReference>;
-      Object.assign(thenable, {
+      void Object.assign(thenable, {
         then: done.then.bind(done),
         catch: done.catch.bind(done),
         finally: done.finally.bind(done),

@@ -1,17 +1,17 @@
 // Creates the eight stores once, in the registry's order; each starts its work when created
 // and lives as long as the process.
-import type { StoreRegistry } from '../../app/stores/StoreRegistry';
-import { Toast } from '../../app/toast/Toast';
+import type { StoreRegistry } from './StoreRegistry';
+import { Toast } from '../toast/Toast';
 import { LanguageStore } from '../../i18n/LanguageStore';
-import type { Services } from '../services/types';
-import { AccountStore } from './AccountStore';
-import { ChatThreadsStore } from './ChatThreadsStore';
-import { ComplaintsStore } from './ComplaintsStore';
-import { ConversationsStore } from './ConversationsStore';
+import type { Services } from '../../backend/services/types';
+import { AccountStore } from '../../backend/stores/AccountStore';
+import { ChatThreadsStore } from '../../backend/stores/ChatThreadsStore';
+import { ComplaintsStore } from '../../backend/stores/ComplaintsStore';
+import { ConversationsStore } from '../../backend/stores/ConversationsStore';
 import { exposeStoresForInspection } from './storesTestHook';
-import { LocationStore } from './LocationStore';
-import { UnreadMessagesStore } from './UnreadMessagesStore';
-import { UserStore } from './UserStore';
+import { LocationStore } from '../../backend/stores/LocationStore';
+import { UnreadMessagesStore } from '../../backend/stores/UnreadMessagesStore';
+import { UserStore } from '../../backend/stores/UserStore';
 
 export function createStores(services: Services): StoreRegistry {
   const userStore = new UserStore(services);

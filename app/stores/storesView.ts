@@ -1,6 +1,6 @@
 // A plain, read-only picture of what the eight stores hold (for the browser tests' hook).
 import { toJS } from 'mobx';
-import type { StoreRegistry } from '../../app/stores/StoreRegistry';
+import type { StoreRegistry } from './StoreRegistry';
 
 export function storesView(stores: StoreRegistry) {
   const { userStore, chatThreads, unreadMessages, locationStore, language, account, complaints, conversations } = stores;

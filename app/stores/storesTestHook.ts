@@ -1,4 +1,4 @@
 // Phones offer no inspection hook.
-import type { StoreRegistry } from '../../app/stores/StoreRegistry';
+import type { StoreRegistry } from './StoreRegistry';
 
 export function exposeStoresForInspection(_stores: StoreRegistry): void {}

@@ -1,0 +1,224 @@
+// The cervical cancer risk tool against the real server and its risk service: opened by
+// its link, answered in Swahili with the skips and in English with every factor, the
+// report and the stored risk; then the service stopped while the patient answers.
+import { expect, test, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { assess, type RiskAnswers } from '../server/risk/model';
+import { E2E_HOST, E2E_PORT } from './support/env';
+import { button, createPatient, expectToast, HOME, openHomeAs, shown, stack, type Patient } from './support/homePatient';
+
+const LINK = '/?type=tool&name=cervical_cancer';
+const QUESTIONNAIRE = 'dr_vemo.tools.CervicalCancer';
+const REPORT = 'dr_vemo.tools.CervicalCancerReport';
+
+const riskPage = (page: Page, n: number) => shown(page, `risk-page-${n}`);
+const report = (page: Page) => shown(page, 'risk-report');
+
+async function storedRisk(patient: Patient): Promise<unknown> {
+  return (await patient.client.db.collection('files').doc(patient.uid).get()).data()?.cervical_cancer_risk;
+}
+
+/** On a number page: checks it, picks the value and continues. */
+async function pick(page: Page, n: number, key: string, value: number, next: string): Promise<void> {
+  await expect(riskPage(page, n)).toBeVisible();
+  await shown(page, `risk-${key}`).selectOption(String(value));
+  await button(page, next).click();
+}
+
+async function answer(page: Page, n: number, choice: string): Promise<void> {
+  await expect(riskPage(page, n)).toBeVisible();
+  await button(page, choice).click();
+}
+
+const DEFAULTS: RiskAnswers = {
+  age: 24, num_of_sexual_partners: 0, first_sexual_intercourse_age: 15, num_of_pregnancies: 0, smokes: 0, years_smoking: 0,
+  smokes_pack_per_year: 0, hormonal_contraceptives: 0, hormonal_contraceptives_years: 0, iud: 0, iud_years: 0, hpv: 0, hiv: 0,
+};
+
+test('in Swahili, with no partners and no other factor: the skips, the explainer, a low result stored, Finish to home', async ({ page }) => {
+  const patient = await createPatient();
+  await openHomeAs(page, patient, LINK);
+  await expect.poll(() => stack(page)).toEqual([HOME, QUESTIONNAIRE]);
+
+  await expect(riskPage(page, 1)).toContainText('Karibu kwenye kifaa cha kutabiri uwezekano wako');
+  await button(page, 'Endelea').click();
+  await expect(riskPage(page, 2)).toContainText('Majibu yako ni siri yako mwenyewe.');
+  await button(page, 'Sawa').click();
+
+  await expect(riskPage(page, 3)).toContainText('Safi! Tuanze. Kwanza, una miaka mingapi?');
+  const age = shown(page, 'risk-age');
+  await expect(age).toHaveValue('24');
+  await expect(age.locator('option')).toHaveCount(86);
+  await expect(age.locator('option').first()).toHaveText('15');
+  await expect(age.locator('option').last()).toHaveText('100');
+  await pick(page, 3, 'age', 29, 'Endelea');
+
+  // No partners: pages 5 and 6 are skipped both ways.
+  await expect(shown(page, 'risk-num_of_sexual_partners')).toHaveValue('0');
+  await button(page, 'Endelea').click();
+  await expect(riskPage(page, 7)).toContainText('Je unavuta sigara?');
+  await page.goBack();
+  await expect(riskPage(page, 4)).toBeVisible();
+  await button(page, 'Endelea').click();
+  await answer(page, 7, 'Hapana');
+  await answer(page, 10, 'Hapana');
+  await answer(page, 12, 'Hapana');
+
+  // "Hii ni nini?" explains HIV without answering or moving.
+  await expect(riskPage(page, 14)).toContainText('Je, wewe in muathirika wa Virusi Vya Ukimwi?');
+  await button(page, 'Hii ni nini?').click();
+  const explainer = shown(page, 'screen-dr_vemo.WhatsThis');
+  await expect(explainer).toContainText('Virusi Vya Ukimwi');
+  await expect(explainer).toContainText('seli za CD4');
+  await shown(page, 'close').click();
+  await expect(riskPage(page, 14)).toBeVisible();
+  // Back from 14 without an IUD lands on 12.
+  await page.goBack();
+  await expect(riskPage(page, 12)).toBeVisible();
+  await answer(page, 12, 'Hapana');
+  await answer(page, 14, 'Hapana');
+  await answer(page, 15, 'Hapana');
+
+  await expect(riskPage(page, 16)).toContainText('Asante kwa majibu yako!');
+  await expectToast(page, 'Success!');
+  await button(page, 'Endelea').click();
+  await expect(riskPage(page, 17)).toContainText('Bonyeza \'Nimeelewa\' uone repoti yako.');
+  await button(page, 'Nimeelewa').click();
+
+  const expected = assess({ ...DEFAULTS, age: 29 }).score;
+  await expect(report(page)).toContainText('Hatari ya Saratani ya Shingo ya Uzazi');
+  await expect(shown(page, 'risk-number')).toHaveText(`${expected} %`);
+  await expect(shown(page, 'risk-category')).toHaveText('Hatari ndogo');
+  await expect(shown(page, 'risk-range')).toHaveText('(Chini ya 70%)');
+  await expect(shown(page, 'risk-summary')).toContainText('ni ya chini. Ingawaje');
+  await expect(shown(page, 'risk-diagram')).toBeVisible();
+  expect(await storedRisk(patient)).toBe(expected);
+
+  await button(page, 'Maliza').click();
+  await expect.poll(() => stack(page)).toEqual([HOME]);
+});
+
+test('in English with every factor: a higher category, stored; Test Again starts afresh; back goes home', async ({ page }) => {
+  const patient = await createPatient({ language: 'english' });
+  await openHomeAs(page, patient, LINK);
+  await answer(page, 1, 'Get Started');
+  await answer(page, 2, 'Okay');
+  await pick(page, 3, 'age', 35, 'Continue');
+  await pick(page, 4, 'num_of_sexual_partners', 4, 'Continue');
+  await pick(page, 5, 'first_sexual_intercourse_age', 16, 'Continue');
+  await pick(page, 6, 'num_of_pregnancies', 3, 'Continue');
+  await answer(page, 7, 'Yes');
+  await pick(page, 8, 'years_smoking', 10, 'Continue');
+  await pick(page, 9, 'smokes_pack_per_year', 40, 'Continue');
+  await answer(page, 10, 'Yes');
+  await pick(page, 11, 'hormonal_contraceptives_years', 6, 'Continue');
+  await answer(page, 12, 'Yes');
+  await pick(page, 13, 'iud_years', 2, 'Continue');
+  await answer(page, 14, 'Yes');
+  await expect(riskPage(page, 15)).toContainText('Last question! Do you have HPV?');
+  await button(page, 'Whats this?').click();
+  await expect(shown(page, 'screen-dr_vemo.WhatsThis')).toContainText('HPV');
+  await shown(page, 'close').click();
+  await answer(page, 15, 'Yes');
+  await answer(page, 16, 'Continue');
+  await answer(page, 17, 'I Understand');
+
+  const answers: RiskAnswers = {
+    age: 35, num_of_sexual_partners: 4, first_sexual_intercourse_age: 16, num_of_pregnancies: 3, smokes: 1, years_smoking: 10,
+    smokes_pack_per_year: 40, hormonal_contraceptives: 1, hormonal_contraceptives_years: 6, iud: 1, iud_years: 2, hpv: 1, hiv: 1,
+  };
+  const expected = assess(answers).score;
+  await expect(report(page)).toContainText('Cervical Cancer Risk Assesment');
+  await expect(shown(page, 'risk-number')).toHaveText(`${expected} %`);
+  await expect(shown(page, 'risk-category')).toHaveText('Very High Risk');
+  await expect(shown(page, 'risk-range')).toHaveText('(More than 80%)');
+  await expect(shown(page, 'risk-level-paragraph')).toContainText('very high risk category');
+  await expect(shown(page, 'risk-summary')).toContainText('your risk of cervical cancer is very high. However');
+  await expect(shown(page, 'risk-recommendation')).toContainText('found early can be treated successfully');
+  await expect.poll(() => storedRisk(patient)).toBe(expected);
+
+  await shown(page, 'risk-test-again').click();
+  await expect(riskPage(page, 1)).toBeVisible();
+  expect(await stack(page)).toEqual([HOME, QUESTIONNAIRE, REPORT, QUESTIONNAIRE]);
+  // Back on page 1 closes the fresh questionnaire; back on the report goes home.
+  await page.goBack();
+  await expect(report(page)).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual([HOME]);
+});
+
+/** A server of this journey's own that can be stopped and started again on the same data. */
+class OwnServer {
+  readonly port = E2E_PORT + 1;
+  readonly baseUrl = `http://${E2E_HOST}:${this.port}`;
+  private readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `drvemo-risk-${this.port}-`));
+  private child: ChildProcess | null = null;
+
+  async start(): Promise<void> {
+    const env = { ...process.env, HOST: E2E_HOST, PORT: String(this.port), DATA_DIR: this.dataDir, WEB_DIR: process.env.WEB_DIR ?? 'dist' };
+    this.child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore' });
+    const deadline = Date.now() + 30_000;
+    while (!(await fetch(`${this.baseUrl}/api/health`).then((r) => r.ok, () => false))) {
+      if (Date.now() > deadline || this.child.exitCode !== null) throw new Error(`the server on ${this.port} did not start`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+
+  async remove(): Promise<void> {
+    await this.stop();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+test('the service stopped mid-questionnaire: the failure is told, back works, and a retry succeeds once it is back', async ({ page }) => {
+  test.setTimeout(60_000);
+  const server = new OwnServer();
+  await server.start();
+  try {
+    const patient = await createPatient({}, 'risk', server.baseUrl);
+    await openHomeAs(page, patient, LINK, server.baseUrl);
+    await answer(page, 1, 'Endelea');
+    await answer(page, 2, 'Sawa');
+    await answer(page, 3, 'Endelea');
+    await answer(page, 4, 'Endelea');
+    await answer(page, 7, 'Hapana');
+    await answer(page, 10, 'Hapana');
+    await answer(page, 12, 'Ndio');
+    await pick(page, 13, 'iud_years', 3, 'Endelea');
+    await answer(page, 14, 'Hapana');
+
+    await server.stop();
+    await answer(page, 15, 'Ndio');
+    await expect(shown(page, 'risk-failed')).toHaveText('Imeshindikana kupata majibu. Tafadhali jaribu tena.');
+    await expect(button(page, 'Jaribu tena')).toBeVisible();
+    // The wait is over: back returns to the HPV page, and answering again fails again.
+    await page.goBack();
+    await expect(riskPage(page, 15)).toBeVisible();
+    await answer(page, 15, 'Ndio');
+    await expect(shown(page, 'risk-failed')).toBeVisible();
+
+    await server.start();
+    await button(page, 'Jaribu tena').click();
+    await expect(button(page, 'Endelea')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, 'risk-failed')).toHaveCount(0);
+    const expected = assess({ ...DEFAULTS, iud: 1, iud_years: 3, hpv: 1 }).score;
+    await expect.poll(() => storedRisk(patient), { timeout: 20_000 }).toBe(expected);
+    await answer(page, 16, 'Endelea');
+    await answer(page, 17, 'Nimeelewa');
+    await expect(shown(page, 'risk-number')).toHaveText(`${expected} %`);
+    await expect(shown(page, 'risk-category')).toHaveText('Hatarini kiasi');
+  } finally {
+    await server.remove();
+  }
+});
