@@ -29,6 +29,9 @@ export default defineConfig({
     viewport: { width: 412, height: 823 },
     launchOptions: { executablePath: chromium(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // The offline shell (service worker) would serve pages from its cache: journeys that
+    // are not about it run without it (e2e/offline.test.ts allows it).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'bash scripts/e2e-server.sh',

@@ -9,7 +9,8 @@ import { DialogHost } from './dialogs/DialogHost';
 import { NavigationRoot } from './navigation/NavigationRoot';
 import { FONT_WAIT_MS } from './platform/fontWait';
 import { UpdateService } from './platform/updates';
-import { preloadScreens } from './screenRegistry';
+import { services } from '../backend/services';
+import { startPreloading } from './preloading';
 import type { Shell } from './startup';
 import { StoreProvider } from './stores/StoreProvider';
 import { ToastHost } from './toast/ToastHost';
@@ -41,16 +42,9 @@ function useFontsOrTimeout(waitMs: number): boolean {
   return ready;
 }
 
-/** After the first screen is up, the other screens' code loads in the background. */
-const PRELOAD_AFTER_MS = 1000;
-
 export function App({ shell }: { shell: Shell }) {
   const ready = useFontsOrTimeout(FONT_WAIT_MS);
-  useEffect(() => {
-    if (!ready) return;
-    const timer = setTimeout(() => void preloadScreens().catch(() => {}), PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [ready]);
+  useEffect(() => (ready ? startPreloading(services(), shell.navigation) : undefined), [ready, shell]);
   return (
     <StoreProvider stores={shell.stores}>
       <View style={styles.root}>

@@ -1,11 +1,13 @@
 // Every screen identifier, in registration order, with its component. Each registered
 // screen is wrapped in the store provider, so it and everything inside it can name the
-// stores it needs. The first screen and the drawer are part of the start-up code; the
-// code of every other screen loads when it is first opened or when preloadScreens runs.
+// stores it needs. A screen's code loads when it is first opened or preloaded: an entry is
+// a loader, `() => import('../screens/area/Screen')` (or the same in lazyScreen(...)). Only
+// the screens the app starts with are marked startUpScreen(...) and are part of the
+// start-up code; a plain component is refused by the type check.
 import React from 'react';
 import Drawer from './drawer/Drawer';
 import Landing from './landing/Landing';
-import { isLazyScreen, lazyScreen } from './navigation/lazyScreen';
+import { isLazyScreen, lazyScreen, type LazyScreenComponent } from './navigation/lazyScreen';
 import { registerComponent } from './navigation/registry';
 import type { ScreenComponent } from './navigation/types';
 import ShareButton from './ShareButton';
@@ -20,9 +22,32 @@ export const LANDING_TITLE = 'Dr. Vemo';
 
 export const SHARE_BUTTON_ID = 'ShareButton';
 
+const START_UP = Symbol('start-up screen');
+type StartUpScreen = ScreenComponent & { [START_UP]: true };
+type ScreenLoader = () => Promise<{ default: ScreenComponent }>;
+export type ScreenEntry = StartUpScreen | LazyScreenComponent | ScreenLoader;
+
+/** A screen whose code is part of the start-up code (the first screen, the drawer, trivial ones). */
+export function startUpScreen(Screen: ScreenComponent): StartUpScreen {
+  return Object.assign(Screen, { [START_UP]: true as const });
+}
+
+function isStartUpScreen(entry: ScreenEntry): entry is StartUpScreen {
+  return (entry as Partial<StartUpScreen>)[START_UP] === true;
+}
+
+const loaded = new Map<ScreenEntry, ScreenComponent>();
+/** The component of an entry: a loader becomes a lazy screen (once). */
+export function screenComponent(entry: ScreenEntry): ScreenComponent {
+  if (isStartUpScreen(entry) || isLazyScreen(entry as ScreenComponent)) return entry as ScreenComponent;
+  let component = loaded.get(entry);
+  if (!component) loaded.set(entry, (component = lazyScreen(entry as ScreenLoader)));
+  return component;
+}
+
 /** The screens, in the order they are registered. */
-export const SCREENS: ReadonlyArray<readonly [string, ScreenComponent]> = [
-  [DRAWER, Drawer],
+export const SCREENS: ReadonlyArray<readonly [string, ScreenEntry]> = [
+  [DRAWER, startUpScreen(Drawer)],
   ['dr_vemo.Login', lazyScreen(() => import('../screens/onboarding/Login'))],
   ['dr_vemo.VemoHome', lazyScreen(() => import('./home/VemoHome'))],
   ['dr_vemo.NewComplaint', lazyScreen(() => import('../screens/complaints/NewComplaint'))],
@@ -38,14 +63,14 @@ export const SCREENS: ReadonlyArray<readonly [string, ScreenComponent]> = [
   ['dr_vemo.VisitDetails', lazyScreen(() => import('../screens/medical_file/VisitDetails'))],
   ['dr_vemo.ComplaintView', lazyScreen(() => import('../screens/complaints/ComplaintView'))],
   ['dr_vemo.Settings', lazyScreen(() => import('../screens/info/Settings'))],
-  [LANDING, Landing],
+  [LANDING, startUpScreen(Landing)],
   ['dr_vemo.WhatsThis', lazyScreen(() => import('../screens/tools/WhatsThis'))],
   ['dr_vemo.WalkThroughIntro', lazyScreen(() => import('../screens/onboarding/WalkThroughIntro'))],
   ['dr_vemo.HelpPage', lazyScreen(() => import('../screens/info/HelpPage'))],
   ['dr_vemo.SetPhoneCallAppointment', lazyScreen(() => import('../screens/info/SetPhoneCallAppointment'))],
-  ['dr_vemo.tools.CalculateDueDate', EmptyTool],
-  ['dr_vemo.tools.FitnessDashboard', EmptyTool],
-  ['dr_vemo.tools.OvulationCalendar', EmptyTool],
+  ['dr_vemo.tools.CalculateDueDate', startUpScreen(EmptyTool)],
+  ['dr_vemo.tools.FitnessDashboard', startUpScreen(EmptyTool)],
+  ['dr_vemo.tools.OvulationCalendar', startUpScreen(EmptyTool)],
   ['dr_vemo.tools.CervicalCancer', lazyScreen(() => import('../screens/tools/CervicalCancer'))],
   ['dr_vemo.tools.CervicalCancerReport', lazyScreen(() => import('../screens/tools/CervicalCancerReport'))],
   ['dr_vemo.PasswordResetModal', lazyScreen(() => import('../screens/onboarding/PasswordResetModal'))],
@@ -68,13 +93,19 @@ export function withStoreProvider(Screen: ScreenComponent, stores: StoreRegistry
   return Registered as ScreenComponent;
 }
 
-/** Starts loading the code of every screen not loaded yet. */
-export function preloadScreens(): Promise<void> {
-  return Promise.all(SCREENS.map(([, Screen]) => (isLazyScreen(Screen) ? Screen.preload() : Promise.resolve()))).then(() => {});
+/** Starts loading the code of the given screens (default: every screen) not loaded yet. */
+export function preloadScreens(ids?: readonly string[]): Promise<void> {
+  const chosen = SCREENS.filter(([id]) => !ids || ids.includes(id));
+  return Promise.all(
+    chosen.map(([, entry]) => {
+      const Screen = screenComponent(entry);
+      return isLazyScreen(Screen) ? Screen.preload() : Promise.resolve();
+    }),
+  ).then(() => {});
 }
 
 /** Registers ShareButton, then the screens in order. */
 export function registerScreens(stores: StoreRegistry): void {
   registerComponent(SHARE_BUTTON_ID, withStoreProvider(ShareButton, stores));
-  for (const [id, Screen] of SCREENS) registerComponent(id, withStoreProvider(Screen, stores));
+  for (const [id, entry] of SCREENS) registerComponent(id, withStoreProvider(screenComponent(entry), stores));
 }

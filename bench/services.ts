@@ -1,9 +1,12 @@
 // Services benchmark: 5,000 connected clients, each listening to its own conversation's
 // messages and to app/dr_vemo; the time from a doctor's message write to its patient's
-// listener at 100 and 500 messages/s; server memory per connection; acknowledged
-// single-document writes per second with synchronous=FULL. Prints figures; it is not a test.
+// listener at 100 and 500 messages/s, in windows of 35 s, so each holds a full liveness
+// round (every connection pinged and its session checked; LIVENESS_SECONDS, 30); then the
+// same at 500/s on a server whose round is longer than the window, for the figure without
+// it; server memory per connection; acknowledged single-document writes per second with
+// synchronous=FULL. Prints figures; it is not a test.
 //
-//   npx tsx bench/services.ts      BENCH_CLIENTS=5000  BENCH_SECONDS=5  BENCH_SERVICES_PORT=18230
+//   npx tsx bench/services.ts      BENCH_CLIENTS=5000  BENCH_SECONDS=35  BENCH_SERVICES_PORT=18830
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -18,8 +21,8 @@ import { loadSettings } from '../server/settings';
 import { openSqliteStorage } from '../server/storage/sqlite';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const PORT = Number(process.env.BENCH_SERVICES_PORT ?? 18230);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 35);
+const BASE_PORT = Number(process.env.BENCH_SERVICES_PORT ?? 18830);
 const DOCTORS = 10;
 const ROOT = path.resolve(__dirname, '..');
 const TARGET_P99_MS = 25;
@@ -69,13 +72,21 @@ function client(url: string, token: string, uid: string): ServicesClient {
   return createServicesClient({ url, WebSocket, fetch, sessionStore: { get: async () => stored, set: async (v) => void (stored = v) } });
 }
 
-async function main(): Promise<void> {
+interface Round {
+  /** The server's liveness interval: 30 s puts a whole round in every window; longer, none. */
+  livenessSeconds: number;
+  rates: number[];
+  /** Also the memory and acknowledged-write figures. */
+  full: boolean;
+}
+
+async function session({ livenessSeconds, rates, full }: Round, PORT: number): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-bench-'));
   const { patients, doctors } = seed(dataDir);
   const url = `http://127.0.0.1:${PORT}`;
   const server = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: '', SQLITE_SYNCHRONOUS: 'FULL' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: '', SQLITE_SYNCHRONOUS: 'FULL', LIVENESS_SECONDS: String(livenessSeconds) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const cleanup = () => {
@@ -127,8 +138,9 @@ async function main(): Promise<void> {
   const connectSeconds = (performance.now() - started) / 1000;
   await sleep(1000);
   const rssAfter = rssKiB(serverPid);
-  console.log(`services: ${CLIENTS} clients connected with 2 listens each in ${connectSeconds.toFixed(1)} s`);
-  console.log(
+  const sweep = livenessSeconds <= SECONDS ? `a liveness round every ${livenessSeconds} s, in each ${SECONDS} s window` : `no liveness round in the ${SECONDS} s window`;
+  console.log(`services (${sweep}): ${CLIENTS} clients connected with 2 listens each in ${connectSeconds.toFixed(1)} s`);
+  if (full) console.log(
     `server memory per connection: ${((rssAfter - rssBefore) / CLIENTS).toFixed(1)} KiB ` +
       `(RSS ${(rssBefore / 1024).toFixed(0)} → ${(rssAfter / 1024).toFixed(0)} MiB; target ≤ ${TARGET_KIB_PER_CONNECTION} KiB)`,
   );
@@ -137,7 +149,7 @@ async function main(): Promise<void> {
   await Promise.all(doctorClients.map((c) => c.auth.ready));
   await Promise.all(doctorClients.map((c) => c.db.doc('app/dr_vemo').get()));
 
-  for (const rate of [100, 500]) {
+  for (const rate of rates) {
     const sentAt = new Map<string, number>();
     const total = rate * SECONDS;
     const writes: Promise<unknown>[] = [];
@@ -172,6 +184,12 @@ async function main(): Promise<void> {
 
   for (const c of clients) c.close();
   await sleep(500);
+  if (!full) {
+    for (const c of doctorClients) c.close();
+    cleanup();
+    process.off('exit', cleanup);
+    return;
+  }
 
   // Acknowledged single-document writes, one at a time and with 64 in flight.
   const writer = client(url, patients[0].token, patients[0].uid);
@@ -203,6 +221,12 @@ async function main(): Promise<void> {
   writer.close();
   for (const c of doctorClients) c.close();
   cleanup();
+  process.off('exit', cleanup);
+}
+
+async function main(): Promise<void> {
+  await session({ livenessSeconds: 30, rates: [100, 500], full: true }, BASE_PORT);
+  await session({ livenessSeconds: 3600, rates: [500], full: false }, BASE_PORT + 1);
   process.exit(0);
 }
 

@@ -1,188 +1,335 @@
-// Start-up of the web build: initial JavaScript size, and the time from navigation start
-// to the landing greeting being visible in headless Chromium, unthrottled and under
-// Lighthouse's mobile profile. Prints figures; it is not a test.
+// Start-up of the web app as a patient gets it, beside the floor of a static page showing
+// the same greeting, both served by our own server (server/main.ts, brotli) and measured
+// in the same run, interleaved. Under two profiles (mobile: 150 ms, 1.6 Mbps down, 750 kbps
+// up; 3G: 400 ms, 400 kbps both ways; CPU slowed 4× in both), cold (empty cache) and warm
+// (second visit: browser cache and offline shell in place): time to the greeting, to the
+// first control ("Jiunge nasi") drawn and hit-testable, Largest Contentful Paint, bytes and
+// requests of the landing; the signed-in patient's home, cold; and a second visit with the
+// network cut. Prints medians and figures beside targets; it is not a test.
 //
 //   npx tsx bench/web-start.ts [dist-dir]     (npm run bench builds the export first)
-//   BENCH_RUNS=5  BENCH_PORT=18150  BENCH_TEXT="Mambo, mimi ni"  CHROMIUM_PATH=/usr/bin/chromium
-import { chromium, type Browser } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+//   BENCH_RUNS=5  BENCH_PORT=18810  CHROMIUM_PATH=/usr/bin/chromium
+import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { startStaticServer } from '../e2e/support/static-server';
+import WebSocket from 'ws';
+import { createServicesClient } from '../backend/services/client/createClient';
 
-/** The landing screen's first greeting: the text whose appearance ends the measurement. */
-const GREETING = process.env.BENCH_TEXT ?? 'Mambo, mimi ni';
-/** The first control the app itself draws: when a patient can act (the greeting comes with the page). */
+const GREETING = 'Mambo, mimi ni';
 const FIRST_CONTROL = 'Jiunge nasi';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PORT = Number(process.env.BENCH_PORT ?? 18150);
-const DIST = process.argv[2] ?? process.env.BENCH_DIST ?? 'dist';
+const PORT = Number(process.env.BENCH_PORT ?? 18810);
+const DIST = resolve(process.argv[2] ?? process.env.BENCH_DIST ?? 'dist');
+const HOME_SCREEN = '[data-testid="screen-dr_vemo.VemoHome"]';
 
-const TARGET_JS_GZIP_KIB = 250;
-const TARGET_GREETING_MOBILE_MS = 1500;
+interface Profile {
+  name: string;
+  latency: number;
+  download: number;
+  upload: number;
+  cpu: number;
+  targets: { controlMs?: number; lcpMs?: number; homeMs?: number };
+}
+const kbps = (n: number) => (n * 1024) / 8;
+const PROFILES: Profile[] = [
+  { name: 'mobile', latency: 150, download: kbps(1.6 * 1024), upload: kbps(750), cpu: 4, targets: { controlMs: 900, lcpMs: 1000 } },
+  { name: '3G', latency: 400, download: kbps(400), upload: kbps(400), cpu: 4, targets: { controlMs: 2500, homeMs: 4500 } },
+];
+const TARGET_LANDING_KIB = 200;
+const TARGET_OFFLINE_MS = 1000;
 
-/** Lighthouse's mobile profile: 150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU slowed 4×. */
-const MOBILE = {
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-  cpuRate: 4,
-};
-
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
-const verdict = (ok: boolean) => (ok ? 'within target' : 'OVER TARGET');
-
-function initialScripts(dist: string): string[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-}
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const msText = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
+const target = (value: number, limit: number | undefined, unit = 'ms') =>
+  limit === undefined || !Number.isFinite(value) ? '' : `  (target ≤ ${limit} ${unit}: ${value <= limit ? 'met' : 'NOT MET'})`;
 
 /**
- * Records, in the page, when the greeting is first laid out on screen. Kept as source
- * text: the page must get it exactly as written, without the helpers a TypeScript
- * loader adds to functions.
+ * In the page, from its first byte: when the greeting is painted, when the first control is
+ * painted and hit-testable (a press there reaches it), when home shows, and the LCP entries.
+ * Kept as source text: the page must get it exactly as written.
  */
-function watchForText(text: string): string {
-  return `(() => {
-    const text = ${JSON.stringify(text)};
-    const shown = function () {
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (!node.textContent || !node.textContent.includes(text)) continue;
-        const box = node.parentElement && node.parentElement.getBoundingClientRect();
-        if (box && box.width > 0 && box.height > 0) return true;
-      }
-      return false;
-    };
-    const observer = new MutationObserver(function () {
-      if (window.__shownAt === undefined && document.body && shown()) {
-        observer.disconnect();
-        // The frame that paints it.
-        requestAnimationFrame(function () { window.__shownAt = performance.now(); });
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  })();`;
-}
+const WATCH = `(() => {
+  const marks = (window.__bench = { lcp: NaN });
+  const textBox = (text) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent || node.textContent.trim() !== text) continue;
+      const el = node.parentElement;
+      const box = el && el.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') return { el, box };
+    }
+    return null;
+  };
+  const pressable = (text) => {
+    const found = textBox(text);
+    if (!found) return false;
+    const control = found.el.closest('[role="button"], button, a[href]');
+    if (!control) return false;
+    const x = found.box.left + found.box.width / 2, y = found.box.top + found.box.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    return Boolean(hit && (control === hit || control.contains(hit)));
+  };
+  const mark = (name, test) => {
+    if (marks[name] === undefined && document.body && test()) {
+      marks[name] = null;
+      requestAnimationFrame(() => (marks[name] = performance.now()));
+    }
+  };
+  const check = () => {
+    mark('greeting', () => textBox(${JSON.stringify(GREETING)}));
+    mark('control', () => pressable(${JSON.stringify(FIRST_CONTROL)}));
+    mark('home', () => { const el = document.querySelector(${JSON.stringify(HOME_SCREEN)}); return el && el.getBoundingClientRect().width > 0; });
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  const poll = setInterval(check, 50);
+  setTimeout(() => clearInterval(poll), 60000);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {}
+})();`;
 
 interface Load {
-  throttled: boolean;
-  /** A repeat visit: the page was loaded once before, so the browser cache holds its files. */
-  repeat?: boolean;
+  greeting: number;
+  control: number;
+  home: number;
+  lcp: number;
+  bytes: number;
+  requests: number;
 }
 
-async function timeToText(browser: Browser, url: string, { throttled, repeat = false }: Load, text = GREETING): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: throttled ? 1.75 : 1 });
+async function throttle(cdp: CDPSession, profile: Profile | null, offline = false) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: profile?.latency ?? 0,
+    downloadThroughput: profile?.download ?? -1,
+    uploadThroughput: profile?.upload ?? -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile?.cpu ?? 1 });
+}
+
+type Wait = 'control' | 'greeting' | 'home';
+
+/** One load of `url` in `context`'s page; `until` says which mark ends it. */
+async function measure(context: BrowserContext, url: string, profile: Profile | null, until: Wait, offline = false): Promise<Load> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    bytes += event.encodedDataLength;
+    requests += 1;
+  });
+  await throttle(cdp, profile, offline);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction((name) => typeof (window as any).__bench?.[name] === 'number', until, { timeout: 90_000, polling: 100 });
+  // The landing's own requests (fonts, pictures) settle; the LCP entry is final by then.
+  await page.waitForTimeout(until === 'home' ? 200 : 1500);
+  const marks = await page.evaluate(() => (window as any).__bench);
+  await throttle(cdp, null);
+  await cdp.detach();
+  const at = (v: unknown) => (typeof v === 'number' ? v : NaN);
+  return { greeting: at(marks.greeting), control: at(marks.control), home: at(marks.home), lcp: at(marks.lcp), bytes, requests };
+}
+
+async function newContext(browser: Browser, init?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 });
+  await context.addInitScript(WATCH);
+  if (init) await context.addInitScript(init);
+  return context;
+}
+
+/** A cold visit, or a warm one: the same context visited once before (cache and offline shell in place). */
+async function visit(browser: Browser, url: string, profile: Profile | null, warm: boolean, until: Wait): Promise<Load> {
+  const context = await newContext(browser);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(watchForText(text));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !repeat });
-    if (repeat) {
-      await page.goto(url, { waitUntil: 'load' });
-      await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, { timeout: 60_000 });
-    }
-    if (throttled) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: MOBILE.latency,
-        downloadThroughput: MOBILE.downloadThroughput,
-        uploadThroughput: MOBILE.uploadThroughput,
+    if (warm) {
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller) || !document.querySelector('meta[name="drvemo-build"]'), null, {
+        timeout: 30_000,
       });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuRate });
     }
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, {
-      timeout: 60_000,
-      polling: 100,
-    });
-    return Number(await handle.jsonValue());
+    return await measure(context, url, profile, until);
   } finally {
     await context.close();
   }
 }
 
-async function main() {
-  const scripts = initialScripts(DIST);
-  let raw = 0;
-  let gz = 0;
-  for (const src of scripts) {
-    const body = readFileSync(join(DIST, src.replace(/^\//, '')));
-    raw += body.length;
-    gz += gzipSync(body, { level: 9 }).length;
-  }
-  console.log(`web start-up (${DIST}, ${scripts.length} initial script${scripts.length === 1 ? '' : 's'})`);
-  console.log(`  initial JS: ${kib(raw)} raw, ${kib(gz)} gzip -9   target ≤ ${TARGET_JS_GZIP_KIB} KiB gzip: ${verdict(gz / 1024 <= TARGET_JS_GZIP_KIB)}`);
+function startServer(port: number, webDir: string, dataDir: string): ChildProcess {
+  return spawn(join(process.cwd(), 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir },
+    stdio: 'ignore',
+    detached: true,
+  });
+}
 
+async function waitFor(url: string) {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** The floor: the page's own first frame (greeting, logo, colours), with no script. */
+function floorDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'drvemo-floor-'));
+  const page = readFileSync(join(DIST, 'index.html'), 'utf8')
+    .replace(/<script[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="(preload|manifest)"[^>]*>/g, '')
+    .replace(/<style id="fonts">[\s\S]*?<\/style>/, '')
+    .replace(/<meta name="drvemo-build"[^>]*>/, '');
+  writeFileSync(join(dir, 'index.html'), page);
+  return dir;
+}
+
+/** Sizes as the browser receives them (Accept-Encoding: br), from our server. */
+async function probeSizes(base: string) {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let sent = 0;
+  const encodings = new Set<string>();
+  for (const src of scripts) {
+    const response = await fetch(new URL(src, base), { headers: { 'accept-encoding': 'br, gzip, deflate' } });
+    const body = Buffer.from(await response.arrayBuffer());
+    encodings.add(response.headers.get('content-encoding') ?? 'none');
+    sent += Number(response.headers.get('content-length') ?? body.length);
+    raw += readFileSync(join(DIST, src)).length;
+  }
+  console.log(`  initial script: ${scripts.length} files, ${kib(raw)} minified, ${kib(sent)} as sent (${[...encodings].join(', ')})`);
+  const fontDir = join(DIST, 'assets/assets/fonts/generated');
+  if (existsSync(fontDir)) {
+    const fonts = readdirSync(fontDir);
+    const sizes = fonts.map((f) => `${f.replace(/\.[0-9a-f]+\.woff2$/, '')} ${kib(readFileSync(join(fontDir, f)).length)}`);
+    console.log(`  fonts (WOFF2): ${sizes.join(', ')}`);
+  }
+}
+
+async function signedInPatient(base: string): Promise<string> {
+  const email = `bench.${Date.now().toString(36)}@example.com`;
+  const password = 'a-long-bench-password';
+  const client = createServicesClient({ url: base, WebSocket, fetch: globalThis.fetch });
+  const { user } = await client.auth.createUserWithEmailAndPassword(email, password);
+  await client.db.collection('files').doc(user.uid).set({
+    patient_id: user.uid, email, language: 'swahili', complete: true, referred: false, referral_token: 'bench', username: 'Amina',
+    notification_token: 'bench', versionCode: 28, country: 'Tanzania', location: 'Arusha', sex: 'female',
+  });
+  await client.db.collection('complaints').add({ patient_id: user.uid, complaint: 'homa', symptoms: ['Homa'], is_addressed: false, created_at: Date.now() });
+  client.close();
+  const reply = await (await fetch(`${base}/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })).json();
+  const session = JSON.stringify({ token: reply.token, user: { uid: reply.user.uid, email, isAnonymous: false } });
+  // No "share" invitation over home (it would not change the time, only the picture).
+  return `try { localStorage.setItem('drvemo.session', ${JSON.stringify(session)}); localStorage.setItem('showShareAlert', 'false'); } catch (e) {}`;
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'drvemo-bench-'));
+  const floorData = mkdtempSync(join(tmpdir(), 'drvemo-bench-floor-'));
+  const floor = floorDir();
+  // Compressed like the build, so both go out as brotli.
+  execFileSync('node', ['scripts/precompress.mjs', floor]);
+  const app = startServer(PORT, DIST, dataDir);
+  const floorServer = startServer(PORT + 1, floor, floorData);
+  const appUrl = `http://127.0.0.1:${PORT}/`;
+  const floorUrl = `http://127.0.0.1:${PORT + 1}/`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const measure = async (label: string, url: string, load: Load, runs: number, target?: number, text?: string) => {
-    const times: number[] = [];
-    for (let i = 0; i < runs; i += 1) times.push(await timeToText(browser, url, load, text));
-    const m = median(times);
-    const verdictText = target === undefined ? '' : `   target ≤ ${target} ms: ${verdict(m <= target)}`;
-    console.log(`    ${label.padEnd(34)} ${m.toFixed(0).padStart(6)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})${verdictText}`);
-  };
-  const server = await startStaticServer(DIST, '127.0.0.1', PORT);
   try {
-    const url = `http://127.0.0.1:${PORT}/`;
-    await timeToText(browser, url, { throttled: false }); // warm the server's compression cache
-    console.log(`  navigation start → "${GREETING}" visible, medians of ${RUNS} loads, static host sending gzip:`);
-    await measure('unthrottled, first visit', url, { throttled: false }, RUNS);
-    await measure('mobile profile, first visit', url, { throttled: true }, RUNS, TARGET_GREETING_MOBILE_MS);
-    await measure('mobile profile, repeat visit', url, { throttled: true, repeat: true }, RUNS);
-  } finally {
-    server.close();
-  }
-  try {
-    await measureOwnServer(measure);
-  } finally {
-    await browser.close();
-  }
-}
+    await waitFor(appUrl);
+    await waitFor(floorUrl);
+    console.log(`web start-up (${DIST}; our server, brotli; medians of ${RUNS}, app and floor interleaved)`);
+    await probeSizes(appUrl);
+    await visit(browser, appUrl, null, false, 'control'); // warm the server
 
-/** The same first visit as served by our own server (server/main.ts), when it exists. */
-async function measureOwnServer(measure: (label: string, url: string, load: Load, runs: number, target?: number, text?: string) => Promise<void>) {
-  if (!existsSync('server/main.ts')) return;
-  const port = PORT + 1;
-  const dataDir = mkdtempSync(join(tmpdir(), 'drvemo-bench-'));
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: resolve(DIST) },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  try {
-    let encoding: string | null = null;
-    for (let i = 0; i < 100 && encoding === null; i += 1) {
-      try {
-        const script = initialScripts(DIST).pop() ?? '/';
-        const res = await fetch(new URL(script, url), { headers: { 'accept-encoding': 'gzip' } });
-        if (res.ok) encoding = res.headers.get('content-encoding') ?? 'none';
-      } catch {
-        await new Promise((r) => setTimeout(r, 200));
+    for (const profile of PROFILES) {
+      for (const warm of [false, true]) {
+        const apps: Load[] = [];
+        const floors: Load[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          floors.push(await visit(browser, floorUrl, profile, warm, 'greeting'));
+          apps.push(await visit(browser, appUrl, profile, warm, 'control'));
+        }
+        const m = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
+        const floorGreeting = m(floors, 'greeting');
+        const ratio = (v: number) => (Number.isFinite(v) && floorGreeting > 0 ? ` = ${(v / floorGreeting).toFixed(1)}× the floor` : '');
+        console.log(`  ${profile.name} profile, ${warm ? 'warm (second visit)' : 'cold'}:`);
+        console.log(`    greeting visible        ${msText(m(apps, 'greeting')).padStart(8)}   floor ${msText(floorGreeting)}${ratio(m(apps, 'greeting'))}`);
+        console.log(
+          `    "${FIRST_CONTROL}" clickable  ${msText(m(apps, 'control')).padStart(8)}${ratio(m(apps, 'control'))}${warm ? '' : target(m(apps, 'control'), profile.targets.controlMs)}`,
+        );
+        console.log(`    LCP                     ${msText(m(apps, 'lcp')).padStart(8)}   floor ${msText(m(floors, 'lcp'))}${warm ? '' : target(m(apps, 'lcp'), profile.targets.lcpMs)}`);
+        console.log(
+          `    landing transferred     ${kib(m(apps, 'bytes')).padStart(10)} in ${m(apps, 'requests')} requests   floor ${kib(m(floors, 'bytes'))} in ${m(floors, 'requests')}` +
+            (warm ? '' : target(m(apps, 'bytes') / 1024, TARGET_LANDING_KIB, 'KiB')),
+        );
       }
     }
-    if (encoding === null) {
-      console.log('  server/main.ts did not start; skipped');
-      return;
+
+    const init = await signedInPatient(appUrl.replace(/\/$/, ''));
+    for (const profile of PROFILES) {
+      const homes: number[] = [];
+      const bytes: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await newContext(browser, init);
+        try {
+          const load = await measure(context, appUrl, profile, 'home');
+          homes.push(load.home);
+          bytes.push(load.bytes);
+        } finally {
+          await context.close();
+        }
+      }
+      console.log(
+        `  signed-in patient, cold, ${profile.name}: home shown ${msText(median(homes))} (the landing's 2 s timer included), ${kib(median(bytes))}` +
+          target(median(homes), profile.targets.homeMs),
+      );
     }
-    console.log(`  served by server/main.ts (content-encoding of the bundle: ${encoding}):`);
-    await measure('mobile profile, first visit', url, { throttled: true }, Math.min(RUNS, 3), TARGET_GREETING_MOBILE_MS);
-    await measure(`same, until "${FIRST_CONTROL}" shows`, url, { throttled: true }, Math.min(RUNS, 3), undefined, FIRST_CONTROL);
+
+    // Second visit, network cut: the offline shell opens the app.
+    for (const [label, script, until] of [['landing', undefined, 'control'], ['signed-in home', init, 'home']] as const) {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await newContext(browser, script);
+        try {
+          const page = await context.newPage();
+          await page.goto(appUrl);
+          await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 30_000 });
+          if (until === 'home') await page.waitForSelector(HOME_SCREEN, { timeout: 30_000 });
+          await page.waitForTimeout(500); // the last data seen is written
+          const load = await measure(context, appUrl, null, until, true);
+          times.push(until === 'home' ? load.home : load.control);
+        } finally {
+          await context.close();
+        }
+      }
+      const shown = median(times);
+      console.log(
+        `  second visit, network off: ${label} ${label === 'landing' ? `"${FIRST_CONTROL}" clickable` : 'shown'} ${msText(shown)}` +
+          (label === 'landing' ? target(shown, TARGET_OFFLINE_MS) : ' (the landing\'s 2 s timer included)'),
+      );
+    }
   } finally {
-    if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await browser.close();
+    for (const child of [app, floorServer]) if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    for (const dir of [dataDir, floorData, floor]) rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -45,7 +45,8 @@ test('starts on the landing screen alone, with the drawer attached and opened by
 });
 
 test('the sideMenu button opens the drawer; toggleDrawer closes it', async ({ page }) => {
-  await nav(page, 'push', { screen: 'dr_vemo.About', title: 'About' });
+  // A screen with the navigation bar and nothing else.
+  await nav(page, 'push', { screen: 'dr_vemo.SetPhoneCallAppointment', title: 'Appointment' });
   await nav(page, 'setButtons', { leftButtons: [{ id: 'sideMenu' }] });
   const menu = control(page, 'sideMenu');
   await expect(menu).toHaveAttribute('aria-label', 'Fungua menyu');
@@ -53,7 +54,7 @@ test('the sideMenu button opens the drawer; toggleDrawer closes it', async ({ pa
   await expect(page.getByTestId('drawer')).toBeVisible();
   await page.evaluate(() => (window as any).__drvemo.mainNavigator.toggleDrawer({ side: 'left', animated: true, to: 'closed' }));
   await expect(page.getByTestId('drawer')).toBeHidden();
-  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.About']);
+  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.SetPhoneCallAppointment']);
 });
 
 const REGISTERED = [
@@ -116,12 +117,13 @@ test('the empty tool screens show nothing', async ({ page }) => {
 });
 
 test('the browser back button pops, and a screen that handles it keeps its place', async ({ page }) => {
-  await nav(page, 'push', { screen: 'dr_vemo.About', title: 'About' });
-  await nav(page, 'push', { screen: 'dr_vemo.Settings', title: 'Settings' });
+  // Two screens with the navigation bar and nothing else.
+  await nav(page, 'push', { screen: 'dr_vemo.SetPhoneCallAppointment', title: 'Appointment' });
+  await nav(page, 'push', { screen: 'dr_vemo.tools.FitnessDashboard', title: 'Fitness' });
   await expect(control(page, 'back')).toHaveAttribute('aria-label', 'Rudi nyuma');
   await page.goBack();
-  await expect(screenOf(page, 'dr_vemo.About')).toBeVisible();
-  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.About']);
+  await expect(screenOf(page, 'dr_vemo.SetPhoneCallAppointment')).toBeVisible();
+  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.SetPhoneCallAppointment']);
 
   // A wizard-like screen answers "handled" twice, then lets the press through.
   await page.evaluate(() => {
@@ -137,7 +139,7 @@ test('the browser back button pops, and a screen that handles it keeps its place
   await expect.poll(() => page.evaluate(() => (window as any).__pages)).toBe(1);
   await page.goBack();
   await expect.poll(() => page.evaluate(() => (window as any).__pages)).toBe(0);
-  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.About']);
+  expect(await stack(page)).toEqual([LANDING, 'dr_vemo.SetPhoneCallAppointment']);
   await page.goBack();
   await expect(screenOf(page, LANDING)).toBeVisible();
   expect(await stack(page)).toEqual([LANDING]);
@@ -150,7 +152,7 @@ test('the browser back button pops, and a screen that handles it keeps its place
 });
 
 test('the bar back arrow follows the same rule; a modal closes on back and by its close control', async ({ page }) => {
-  await nav(page, 'push', { screen: 'dr_vemo.About', title: 'About' });
+  await nav(page, 'push', { screen: 'dr_vemo.SetPhoneCallAppointment', title: 'Appointment' });
   await control(page, 'back').click();
   await expect(screenOf(page, LANDING)).toBeVisible();
 

@@ -1,7 +1,10 @@
 #!/usr/bin/env bash
-# Builds the web app into the given folder (default dist/) with precompressed copies.
+# Builds the web app into the given folder (default dist/): the fonts, Expo's web export,
+# then the page's font preloads, the offline shell's list of files, and precompressed copies.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out="${1:-dist}"
+node scripts/build-fonts.mjs
 CI=1 npx expo export --platform web --output-dir "$out"
+node scripts/finish-web.mjs "$out"
 node scripts/precompress.mjs "$out"

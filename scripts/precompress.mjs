@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 const root = process.argv[2] ?? 'dist';
-const compressible = /\.(js|html|css|json|map|svg|ttf|otf|txt)$/;
+const compressible = /\.(js|html|css|json|map|svg|ttf|otf|txt|webmanifest|ico)$/;
 
 function* files(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {

@@ -83,7 +83,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const accounts = createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);
   accounts.installOperatorToken(operatorToken);
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs);
+  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs);
   const closeHooks: (() => void | Promise<void>)[] = [];
   const audit = createAuditLog(storage.sql);
 

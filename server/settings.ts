@@ -29,6 +29,8 @@ export interface ServerSettings {
   resetTtlMs: number;
   /** Failed sign-ins per account: slow down after `slowAfter`, refuse after `refuseAfter`. */
   signInLimits: { slowAfter: number; refuseAfter: number; windowMs: number; stepMs: number; maxDelayMs: number };
+  /** Every open connection is pinged and its session checked once in this interval. */
+  livenessIntervalMs: number;
 }
 
 type Env = { [key: string]: string | undefined };
@@ -67,6 +69,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 180, 'SESSION_TTL_DAYS') * 86_400_000,
     resetTtlMs: int(env.RESET_TTL_MINUTES, 60, 'RESET_TTL_MINUTES') * 60_000,
     signInLimits: { slowAfter: 5, refuseAfter: 10, windowMs: 15 * 60_000, stepMs: 1000, maxDelayMs: 5000 },
+    livenessIntervalMs: Math.max(1, int(env.LIVENESS_SECONDS, 30, 'LIVENESS_SECONDS')) * 1000,
   };
   return { ...settings, ...overrides };
 }

@@ -15,11 +15,11 @@ import { openLanguageChooser, setLanguageInMemory } from '../drawer/languageChoo
 import { landingState } from './displayState';
 import { LandingBackground } from './LandingBackground';
 import { LandingControls, type LandingActions } from './LandingControls';
+import { lineLogo } from './lineLogo';
 import { syncAppCode } from './otaSync';
 import { RoutingTimer } from './routingTimer';
 import { LANDING_TEXTS as T } from './texts';
 
-const lineLogo = require('../../assets/logo-line-white.png');
 
 export const WIZARD = 'dr_vemo.WalkThroughIntro';
 export const HOME = 'dr_vemo.VemoHome';

@@ -11,7 +11,7 @@ export {
 } from './files';
 export { submitComplaint, removeComplaint } from './complaints';
 export { sendNewMessage, markMessagesAsRead } from './conversations';
-export { leaveFeedback } from './feedback';
+export { leaveFeedback, newFeedbackId } from './feedback';
 export {
   LOCAL_KEYS,
   setReferrerToken,

@@ -6,5 +6,5 @@ import { sessionStore } from './client/sessionStore';
 import type { Services } from './types';
 
 export function createAppServices(): Services {
-  return createServicesClient({ url: settings.servicesUrl, sessionStore });
+  return createServicesClient({ url: settings.servicesUrl, sessionStore, keepLastSeen: true });
 }

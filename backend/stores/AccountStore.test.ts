@@ -86,7 +86,7 @@ describe('AccountStore upkeep of the file', () => {
     expect((await readFile(user.uid)).referral_token).toBe(register.mock.calls[0][1]);
   });
 
-  it('writes no token when the file holds the device token, and the version code at every snapshot', async () => {
+  it('writes no token when the file holds the device token, and the version code once per sign-in unless another phone changes it', async () => {
     await startPhone();
     const user = await phone.signUp();
     await AsyncStorage.setItem(LOCAL_KEYS.referrerToken, 'their-token');
@@ -97,12 +97,15 @@ describe('AccountStore upkeep of the file', () => {
     const versionWrites = jest.spyOn(fileOperations, 'updateFileVersionCode');
     const store = new AccountStore(phone.services);
     await live.eventually(() => expect(versionWrites).toHaveBeenCalledTimes(1));
+    // Another change of the file: the version code in it is this phone's, nothing to write.
     await updateFileFields(user.uid, { username: 'Neema' });
     await live.eventually(() => expect(store.file?.username).toBe('Neema'));
-    await live.eventually(() => expect(versionWrites).toHaveBeenCalledTimes(2));
     await live.settle();
-    // Writing the version code already there brings no further snapshot, so no further write.
-    expect(versionWrites).toHaveBeenCalledTimes(2);
+    expect(versionWrites).toHaveBeenCalledTimes(1);
+    // A phone with another version wrote its own: this one writes 28 back.
+    await updateFileFields(user.uid, { versionCode: 27 });
+    await live.eventually(async () => expect((await readFile(user.uid)).versionCode).toBe(28));
+    expect(versionWrites.mock.calls.length).toBeGreaterThan(1);
     expect(versionWrites.mock.calls.every(([uid, code]) => uid === user.uid && code === 28)).toBe(true);
     expect(updateToken).not.toHaveBeenCalled();
     expect(register).not.toHaveBeenCalled();

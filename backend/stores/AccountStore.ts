@@ -14,6 +14,8 @@ import { referrerTokenFromLink } from './referralLink';
 interface FileUpkeep {
   /** A referral token has been asked for and its write has not failed. */
   referralRequested: boolean;
+  /** The version code has been written since this sign-in and that write has not failed. */
+  versionWritten: boolean;
 }
 
 export class AccountStore {
@@ -64,7 +66,7 @@ export class AccountStore {
       this.checkpoints = null;
     }
     const fileRef = this.services.db.collection('files').doc(uid);
-    const upkeep: FileUpkeep = { referralRequested: false };
+    const upkeep: FileUpkeep = { referralRequested: false, versionWritten: false };
     scope.own(fileRef.onSnapshot(scope.guard((snapshot) => this.fileArrived(scope, snapshot, upkeep))));
     scope.own(fileRef.collection('checkpoints').onSnapshot(scope.guard((snapshot) => this.checkpointsArrived(snapshot))));
   }
@@ -79,9 +81,10 @@ export class AccountStore {
   }
 
   /**
-   * Keeps the file's token, referral token and version code in step. The document listener
-   * reports changes of the file only, so writing the version code that is already there
-   * brings no further snapshot.
+   * Keeps the file's token, referral token and version code in step. The version code is
+   * written once per sign-in (also when the file holds it already), and again only when a
+   * later snapshot shows another one (a phone with another version wrote it): not at every
+   * snapshot, which on a slow link is a round trip per change of the file.
    */
   private fileArrived(scope: SignedInScope, snapshot: DocumentSnapshot, upkeep: FileUpkeep): void {
     const data = snapshot.exists ? snapshot.data() ?? null : null;
@@ -89,11 +92,18 @@ export class AccountStore {
     if (data) {
       this.refreshNotificationToken(scope, data);
       this.ensureReferralToken(scope.uid, data, upkeep);
-      updateFileVersionCode(scope.uid, VERSION_CODE).catch((error) =>
-        this.report(`Unable to set patient version code for version: ${VERSION_CODE}`, error),
-      );
+      this.keepVersionCode(scope.uid, data, upkeep);
     }
     this.loadingFile = false;
+  }
+
+  private keepVersionCode(uid: string, file: DocumentData, upkeep: FileUpkeep): void {
+    if (upkeep.versionWritten && file.versionCode === VERSION_CODE) return;
+    upkeep.versionWritten = true;
+    updateFileVersionCode(uid, VERSION_CODE).catch((error) => {
+      upkeep.versionWritten = false;
+      this.report(`Unable to set patient version code for version: ${VERSION_CODE}`, error);
+    });
   }
 
   private refreshNotificationToken(scope: SignedInScope, file: DocumentData): void {

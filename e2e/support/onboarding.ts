@@ -20,7 +20,7 @@ export async function createAccount(request: APIRequestContext, email: string, p
 let operatorClient: ServicesClient | null = null;
 
 /** A client signed in with the operator credential the server keeps in its data folder. */
-function operator(): ServicesClient {
+export function operator(): ServicesClient {
   if (!operatorClient) {
     const token = fs.readFileSync(path.join(DATA_DIR, 'operator-token'), 'utf8').trim();
     const stored = JSON.stringify({ token, user: { uid: 'operator', email: null, isAnonymous: false } });

@@ -1,6 +1,16 @@
+// Registered for setting up a phone call with a doctor; for now an empty grey page.
 import React from 'react';
-import { Placeholder } from '../../app/shell/Placeholder';
+import { ScrollView, StyleSheet } from 'react-native';
+import { PLAIN_BAR_STYLE } from './ScreenHeader';
 
 export default function SetPhoneCallAppointment() {
-  return <Placeholder name="SetPhoneCallAppointment" />;
+  return <ScrollView style={styles.page} testID="phone-call-appointment" />;
 }
+
+Object.assign(SetPhoneCallAppointment, {
+  navigatorStyle: PLAIN_BAR_STYLE,
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#eeeeee' },
+});

@@ -3,6 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { startLivenessSweep } from './livenessSweep';
 import { ApiError, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
 
 const MAX_FRAME_BYTES = 2 * 1024 * 1024;
@@ -160,29 +161,31 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
     }
   }
 
-  function signOutWhere(matches: (conn: SocketConnection) => boolean): void {
-    for (const conn of connections) {
-      if (!matches(conn)) continue;
-      endListens(conn);
-      conn.caller = null;
-      conn.token = null;
-      send(conn, { ev: 0, signedOut: true });
-    }
+  function signOut(conn: SocketConnection): void {
+    endListens(conn);
+    conn.caller = null;
+    conn.token = null;
+    send(conn, { ev: 0, signedOut: true });
   }
 
-  const pinger = setInterval(() => {
-    for (const conn of connections) {
+  function signOutWhere(matches: (conn: SocketConnection) => boolean): void {
+    for (const conn of connections) if (matches(conn)) signOut(conn);
+  }
+
+  const sweep = startLivenessSweep(
+    connections,
+    (conn) => {
       if (!conn.alive) {
         conn.socket.terminate();
-        continue;
+        return;
       }
       conn.alive = false;
       conn.socket.ping();
       // A session that has run out while its connection stayed open ends there too.
-      if (conn.token && !callerFromToken(conn.token)) signOutWhere((c) => c === conn);
-    }
-  }, pingMs);
-  pinger.unref();
+      if (conn.token && !callerFromToken(conn.token)) signOut(conn);
+    },
+    pingMs,
+  );
 
   return {
     registerOperation(name, handler) {
@@ -225,7 +228,7 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
       for (const conn of connections) conn.socket.terminate();
     },
     close() {
-      clearInterval(pinger);
+      sweep.stop();
       for (const conn of connections) conn.socket.terminate();
       connections.clear();
       wss.close();

@@ -37,7 +37,7 @@ export interface LiveServer {
   /** Services signed in as the operator, who may write any record (the doctors' side beyond the rules' checks). */
   operator(): Services;
   /** What the server holds out of the clients' reach: the doctors' notification queue, e-mails, documents. */
-  inspect(request: { notifications: true } | { outbox: string } | { doc: string }): Promise<any>;
+  inspect(request: { notifications: true } | { outbox: string } | { doc: string } | { collection: string }): Promise<any>;
   /** Retries `check` until it passes (or its last failure after `timeoutMs`). */
   eventually(check: () => unknown, timeoutMs?: number): Promise<void>;
   /** Lets in-flight writes and snapshots arrive. */

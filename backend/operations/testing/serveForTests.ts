@@ -5,6 +5,7 @@
 //   {"notifications": true}         the doctors' notification queue: {"result": [...]}
 //   {"outbox": email}               e-mails queued for that address: {"result": [...]}
 //   {"doc": path}                   a stored document: {"result": data or null}
+//   {"collection": path}            every document of a collection: {"result": [{id, data}]}
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
         reply = { result: latestNotifications(server.ctx.storage.sql, 100) };
       } else if (request.outbox) {
         reply = { result: server.outbox.list(request.outbox) };
+      } else if (request.collection) {
+        reply = { result: server.ctx.storage.query({ collection: request.collection, where: [] }).map((d) => ({ id: d.id, data: d.data })) };
       } else {
         reply = { result: server.ctx.storage.getDoc(request.doc)?.data ?? null };
       }

@@ -6,6 +6,8 @@ import { createConnection, type SocketConstructor } from './connection';
 import { createCrash } from './crash';
 import { createDatabase } from './db';
 import { createHttp } from './http';
+import { createLastSeen } from './lastSeen';
+import { lastSeenStore } from './lastSeenStore';
 import { createLinks } from './links';
 import { createMessaging } from './messaging';
 import { createStorage } from './storage';
@@ -22,6 +24,8 @@ export interface ClientOptions {
   reconnectDelayMs?: { min: number; max: number };
   /** Silence before a sign of life is asked for, and before the link is given up (tests shorten them). */
   heartbeat?: { idleMs: number; deadMs: number };
+  /** Keep the listens' last data on the device, to open without a network (the app, not tools). */
+  keepLastSeen?: boolean;
 }
 
 export interface ServicesClient extends Services {
@@ -63,13 +67,17 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
     onToken: (token) => connection.setToken(token),
   });
   void auth.ready.then(sessionLoaded);
+  // The last data seen belongs to the user signed in: gone at sign-out.
+  const seenStore = options.keepLastSeen ? lastSeenStore() : null;
+  if (seenStore) auth.onAuthStateChanged((user) => user || seenStore.clear());
+  const lastSeen = createLastSeen(seenStore, () => auth?.currentUser?.uid ?? null);
 
   const context: FactoryContext = { connection, baseUrl, auth, fetch: fetchImpl };
   const crash = createCrash(context);
   return {
     auth,
     connection,
-    db: createDatabase(connection),
+    db: createDatabase(connection, lastSeen),
     tree: createTree(context),
     storage: createStorage(context),
     messaging: createMessaging(context),

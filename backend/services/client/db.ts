@@ -13,6 +13,7 @@ import {
   applyUpdate, compareIds, compareValues, deepEqual, getField, resolveServerTimestamps, type Data,
 } from './documentValues';
 import { randomId } from './ids';
+import { createLastSeen, type LastSeen } from './lastSeen';
 import { decodeValue, encodeValue, serverTimestampValue } from './wireValues';
 
 type WireWrite = { type: 'set' | 'update' | 'delete'; path: string; data?: Data };
@@ -53,7 +54,8 @@ function matches(data: Data, where: [string, unknown][]): boolean {
   return where.every(([field, value]) => deepEqual(getField(data, field) ?? null, value));
 }
 
-export function createDatabase(connection: ClientConnection): DocumentDatabase {
+/** `lastSeen`: where the listens' last data is kept for opening without a network (none: not kept). */
+export function createDatabase(connection: ClientConnection, lastSeen: LastSeen = createLastSeen(null, () => null)): DocumentDatabase {
   const pending: PendingWrite[] = [];
   const watches = new Set<{ recompute(): void }>();
 
@@ -184,8 +186,17 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     };
     let serverReady = false;
     watches.add(watch);
+    const cacheKey = `query ${JSON.stringify(spec)}`;
+    const remember = () => lastSeen.remember(cacheKey, [...server].map(([id, data]) => ({ id, data })));
+    const stopFallback = lastSeen.fallback(cacheKey, (seen) => {
+      if (serverReady || !Array.isArray(seen)) return;
+      server = new Map(seen.map((doc) => [String(doc.id), doc.data as Data]));
+      serverReady = true;
+      watch.recompute();
+    });
     const stop = connection.listen('query', spec, {
       onInitial(result: any) {
+        stopFallback();
         const next = new Map<string, Data>();
         for (const doc of result.docs as { id: string; data?: Data }[]) {
           const data = doc.data ?? server.get(doc.id);
@@ -194,6 +205,7 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
         }
         server = next;
         serverReady = true;
+        remember();
         watch.recompute();
       },
       onEvent(event: any) {
@@ -201,6 +213,7 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
           if (change.type === 'removed') server.delete(change.id);
           else server.set(change.id, change.data!);
         }
+        remember();
         watch.recompute();
       },
       onError(error) {
@@ -213,19 +226,80 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
     return () => {
       active = false;
       watches.delete(watch);
+      stopFallback();
       stop();
     };
   }
 
+  /**
+   * Listens of the same document share one listen on the server (the account and language
+   * stores both follow the patient's file); each listener still hears only of changes.
+   */
+  interface SharedDoc {
+    server: Data | null;
+    ready: boolean;
+    listeners: Set<{ recompute(): void; fail(error: ServiceError): void }>;
+    stop: Unsubscribe;
+  }
+  const sharedDocs = new Map<string, SharedDoc>();
+
+  function sharedDoc(path: string): SharedDoc {
+    const existing = sharedDocs.get(path);
+    if (existing) return existing;
+    const cacheKey = `doc ${path}`;
+    const shared: SharedDoc = { server: null, ready: false, listeners: new Set(), stop: () => {} };
+    const recompute = () => shared.listeners.forEach((listener) => listener.recompute());
+    const stopFallback = lastSeen.fallback(cacheKey, (seen) => {
+      if (shared.ready || Array.isArray(seen)) return;
+      shared.server = seen;
+      shared.ready = true;
+      recompute();
+    });
+    const stop = connection.listen('doc', { path }, {
+      onInitial(result: any) {
+        stopFallback();
+        if (!result.exists) shared.server = null;
+        else if (result.data !== undefined) shared.server = result.data;
+        else if (shared.server === null) return false;
+        shared.ready = true;
+        lastSeen.remember(cacheKey, shared.server);
+        recompute();
+      },
+      onEvent(event: any) {
+        shared.server = event.exists ? event.data : null;
+        lastSeen.remember(cacheKey, shared.server);
+        recompute();
+      },
+      onError(error) {
+        sharedDocs.delete(path);
+        [...shared.listeners].forEach((listener) => listener.fail(error));
+      },
+    });
+    shared.stop = () => {
+      stopFallback();
+      stop();
+    };
+    sharedDocs.set(path, shared);
+    return shared;
+  }
+
   function listenDoc(path: string, onNext: (s: DocumentSnapshot) => void, onError?: (e: ServiceError) => void): Unsubscribe {
-    let server: Data | null = null;
-    let serverReady = false;
+    const shared = sharedDoc(path);
     let shown: { data: Data | null; pending: boolean } | null = null;
     let active = true;
+    const leave = () => {
+      active = false;
+      watches.delete(watch);
+      shared.listeners.delete(watch);
+      if (shared.listeners.size === 0 && sharedDocs.get(path) === shared) {
+        sharedDocs.delete(path);
+        shared.stop();
+      }
+    };
     const watch = {
       recompute() {
-        if (!active || !serverReady) return;
-        const local = localDoc(path, server);
+        if (!active || !shared.ready) return;
+        const local = localDoc(path, shared.server);
         // A document listener hears of changes to the document itself; a write that leaves it
         // as it was, or the confirmation of one already shown, is not news. (Answering every
         // snapshot with a write of the same value would otherwise never end.)
@@ -233,32 +307,19 @@ export function createDatabase(connection: ClientConnection): DocumentDatabase {
         shown = local;
         if (changed) onNext(docSnapshot(path, local.data, local.pending));
       },
-    };
-    watches.add(watch);
-    const stop = connection.listen('doc', { path }, {
-      onInitial(result: any) {
-        if (!result.exists) server = null;
-        else if (result.data !== undefined) server = result.data;
-        else if (server === null) return false;
-        serverReady = true;
-        watch.recompute();
-      },
-      onEvent(event: any) {
-        server = event.exists ? event.data : null;
-        watch.recompute();
-      },
-      onError(error) {
-        active = false;
-        watches.delete(watch);
+      fail(error: ServiceError) {
+        if (!active) return;
+        leave();
         if (onError) onError(error);
         else console.warn(`listen on ${path} ended: ${error.code}`);
       },
-    });
-    return () => {
-      active = false;
-      watches.delete(watch);
-      stop();
     };
+    watches.add(watch);
+    shared.listeners.add(watch);
+    // A listener that joins a listen already answered hears the document as it stands, as
+    // the first listener did: after the call returns, never inside it.
+    if (shared.ready) queueMicrotask(() => watch.recompute());
+    return leave;
   }
 
   function makeQuery(spec: QuerySpecWire): Query {

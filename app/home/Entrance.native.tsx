@@ -1,0 +1,23 @@
+// Phones: Animated, driven natively.
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing } from 'react-native';
+import type { EntranceProps } from './entranceTypes';
+
+export function Entrance({ from, delay, duration, style, testID, children }: EntranceProps) {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(progress, { toValue: 1, duration, delay, easing: Easing.ease, useNativeDriver: true });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, duration, delay]);
+  const between = (start: number | undefined, end: number) => progress.interpolate({ inputRange: [0, 1], outputRange: [start ?? end, end] });
+  const motion = {
+    transform: [{ translateX: between(from.x, 0) }, { scale: between(from.scale, 1) }],
+    opacity: between(from.opacity, 1),
+  };
+  return (
+    <Animated.View style={[style, motion]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
+}

@@ -1,0 +1,78 @@
+import { useLiveServer, type LiveServer, type Phone } from '../../operations/testing/liveServer';
+import type { DocumentSnapshot } from '../types';
+import { createConnection } from './connection';
+import { createDatabase } from './db';
+import type { Data } from './documentValues';
+import { createLastSeen, type LastSeenStore } from './lastSeen';
+import type { ServicesClient } from './createClient';
+
+const session = useLiveServer({ signUp: true });
+let live: LiveServer;
+let phone: Phone;
+beforeEach(() => void ({ live, phone } = session));
+
+describe('document listens', () => {
+  it('share one listen on the server; each listener hears changes until it leaves', async () => {
+    const client = phone.services as ServicesClient;
+    const file = client.db.collection('files').doc(phone.uid);
+    await file.set({ username: 'Amina' });
+    const listen = jest.spyOn(client.connection, 'listen');
+    const first: string[] = [];
+    const second: string[] = [];
+    const name = (s: DocumentSnapshot) => String(s.data()?.username);
+    const stopFirst = file.onSnapshot((s) => first.push(name(s)));
+    await live.eventually(() => expect(first).toEqual(['Amina']));
+    const stopSecond = file.onSnapshot((s) => second.push(name(s)));
+    await live.eventually(() => expect(second).toEqual(['Amina']));
+    expect(listen).toHaveBeenCalledTimes(1);
+
+    stopFirst();
+    await file.update({ username: 'Neema' });
+    await live.eventually(() => expect(second).toEqual(['Amina', 'Neema']));
+    expect(first).toEqual(['Amina']);
+
+    // When the last one leaves, the server's listen ends; a new listener opens a new one.
+    stopSecond();
+    const third: string[] = [];
+    const stopThird = file.onSnapshot((s) => third.push(name(s)));
+    await live.eventually(() => expect(third).toEqual(['Neema']));
+    expect(listen).toHaveBeenCalledTimes(2);
+    stopThird();
+  });
+});
+
+describe('the last data seen', () => {
+  const onLine = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  beforeAll(() => Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true }));
+  afterAll(() => (onLine ? Object.defineProperty(globalThis, 'navigator', onLine) : delete (globalThis as { navigator?: unknown }).navigator));
+
+  function memoryStore(entries: Record<string, Data | Data[]>): LastSeenStore {
+    return { read: (key) => entries[key], write: (key, value) => void (entries[key] = value as Data), clear: () => {} };
+  }
+
+  it('serves a listen the server cannot answer with what its user last saw, and nobody else', async () => {
+    // Nothing listens on port 9: the connection never opens.
+    const connection = createConnection({ url: 'ws://127.0.0.1:9/ws', WebSocket: require('ws'), token: () => null, onSessionRejected: () => {}, minDelayMs: 50 });
+    const store = memoryStore({
+      'u1 doc files/u1': { username: 'Amina' },
+      'u1 query {"collection":"complaints","where":[["patient_id","u1"]]}': [{ id: 'c1', data: { patient_id: 'u1', complaint: 'homa' } }],
+    });
+    let user = 'u1';
+    const db = createDatabase(connection, createLastSeen(store, () => user));
+    const seen: unknown[] = [];
+    const stops = [
+      db.collection('files').doc('u1').onSnapshot((s) => seen.push(s.data())),
+      db.collection('complaints').where('patient_id', '==', 'u1').onSnapshot((s) => seen.push(s.docs.map((d) => d.id))),
+    ];
+    await live.eventually(() => expect(seen).toEqual(expect.arrayContaining([{ username: 'Amina' }, ['c1']])));
+
+    user = 'u2';
+    const other: unknown[] = [];
+    stops.push(db.collection('files').doc('u1').onSnapshot(() => {}));
+    stops.push(db.collection('files').doc('u2').onSnapshot((s) => other.push(s.data())));
+    await live.settle(300);
+    expect(other).toEqual([]);
+    stops.forEach((stop) => stop());
+    connection.close();
+  });
+});

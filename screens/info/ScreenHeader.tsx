@@ -1,0 +1,77 @@
+// Pages that hide the navigation bar and draw their own header: a back arrow that closes
+// the screen and the screen's title, white on the primary colour, above a scrolling body.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import React, { type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { LABELS } from '../../app/navigation/labels';
+import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
+import { primary, primary_dark } from '../../app/palette';
+import { useStores } from '../../app/stores/StoreProvider';
+import { LanguageText } from '../../i18n/LanguageText';
+
+/** The navigation declarations of such a page. */
+export const OWN_HEADER_STYLE: NavigatorStyle = { navBarHidden: true, statusBarColor: primary_dark, screenBackgroundColor: '#fff' };
+
+/** The plain white page under an opaque bar without shadow. */
+export const PLAIN_BAR_STYLE: NavigatorStyle = {
+  statusBarColor: primary_dark,
+  navBarTransparent: false,
+  topBarElevationShadowEnabled: false,
+  screenBackgroundColor: '#fff',
+};
+
+export const ScreenHeader = observer(function ScreenHeader({ title, navigator }: { title: string; navigator: Pick<Navigator, 'pop'> }) {
+  const { language } = useStores('language');
+  return (
+    <View style={styles.header}>
+      <Pressable
+        role="button"
+        accessibilityLabel={language.translate(LABELS.back)}
+        testID="header-back"
+        onPress={() => navigator.pop({ animated: true })}
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="arrow-back" size={22} color="#fff" aria-hidden />
+      </Pressable>
+      <LanguageText bold extraLarge white role="heading" style={styles.title}>
+        {title}
+      </LanguageText>
+    </View>
+  );
+});
+
+/** The header above the page's scrolling content; `english` marks the content as English for screen readers. */
+export function HeaderedPage({
+  title,
+  navigator,
+  english = false,
+  testID,
+  children,
+}: {
+  title: string;
+  navigator: Pick<Navigator, 'pop'>;
+  english?: boolean;
+  testID?: string;
+  children: ReactNode;
+}) {
+  // `lang` exists on the web only; phones ignore it.
+  const lang = english ? ({ lang: 'en' } as object) : {};
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={title} navigator={navigator} />
+      <ScrollView contentContainerStyle={styles.content} testID={testID} {...lang}>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 20, paddingBottom: 48 },
+  header: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: primary },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  title: { flex: 1, marginHorizontal: 8 },
+});
