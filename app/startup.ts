@@ -25,6 +25,8 @@ export function startApp(makeServices: () => Services = createAppServices): Shel
   attachNotificationListeners();
   setServices(makeServices());
   const stores = createStores(services());
+  // Messages sent but not yet confirmed go out again at start-up, whichever screen is open.
+  void import('../backend/localConversations').then((local) => local.messageOutbox()).catch(() => {});
   registerScreens(stores);
   const navigation = new NavigationStore(getComponent, DRAWER);
   navigation.addBackInterceptor(dialogs.handleBack);

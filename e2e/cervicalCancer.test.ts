@@ -9,6 +9,7 @@ import path from 'node:path';
 import { assess, type RiskAnswers } from '../server/risk/model';
 import { E2E_HOST, E2E_PORT } from './support/env';
 import { button, createPatient, expectToast, HOME, openHomeAs, shown, stack, type Patient } from './support/homePatient';
+import { nav } from './support/shell';
 
 const LINK = '/?type=tool&name=cervical_cancer';
 const QUESTIONNAIRE = 'dr_vemo.tools.CervicalCancer';
@@ -101,7 +102,7 @@ test('in Swahili, with no partners and no other factor: the skips, the explainer
   await expect.poll(() => stack(page)).toEqual([HOME]);
 });
 
-test('in English with every factor: a higher category, stored; Test Again starts afresh; back goes home', async ({ page }) => {
+test('in English with every factor: the wait on a slow link, a higher category, stored; Test Again starts afresh; back goes home', async ({ page }) => {
   const patient = await createPatient({ language: 'english' });
   await openHomeAs(page, patient, LINK);
   await answer(page, 1, 'Get Started');
@@ -122,7 +123,21 @@ test('in English with every factor: a higher category, stored; Test Again starts
   await button(page, 'Whats this?').click();
   await expect(shown(page, 'screen-dr_vemo.WhatsThis')).toContainText('HPV');
   await shown(page, 'close').click();
+
+  // Hold the answer back, as a slow link would: the page waits, says so, and keeps the back button.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/risk/cervical_cancer_risk', async (route) => {
+    await held;
+    await route.continue();
+  });
   await answer(page, 15, 'Yes');
+  await expect(riskPage(page, 16)).toContainText('We are calculating your risk for cervical cancer now.');
+  await button(page, 'Please wait ...').click();
+  await expectToast(page, 'Tafadhali subiri ...');
+  await page.goBack();
+  await expect(riskPage(page, 16)).toBeVisible();
+  release();
   await answer(page, 16, 'Continue');
   await answer(page, 17, 'I Understand');
 
@@ -148,6 +163,30 @@ test('in English with every factor: a higher category, stored; Test Again starts
   await expect(report(page)).toBeVisible();
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual([HOME]);
+});
+
+test('the report without a passed risk reads the stored one and follows it live, down to "?" without a category', async ({ page }) => {
+  const patient = await createPatient({ language: 'english', cervical_cancer_risk: 77.5 });
+  await openHomeAs(page, patient);
+  await nav(page, 'push', { screen: REPORT, passProps: { risk: 0 } });
+  await expect(shown(page, 'risk-number')).toHaveText('77.5 %');
+  await expect(shown(page, 'risk-category')).toHaveText('High Risk');
+  await expect(shown(page, 'risk-recommendation')).toContainText('visit a healthcare professional');
+
+  // A stored 0: the number is "?", the category still reads the 0.
+  await patient.client.db.collection('files').doc(patient.uid).update({ cervical_cancer_risk: 0 });
+  await expect(shown(page, 'risk-number')).toHaveText('? %');
+  await expect(shown(page, 'risk-category')).toHaveText('Low Risk');
+  await expect(shown(page, 'risk-recommendation')).toContainText('Keep protecting yourself');
+
+  // No value at all: no category, range, level paragraph or advice; the summary runs without a level.
+  const fileRef = patient.client.db.collection('files').doc(patient.uid);
+  const { cervical_cancer_risk: _dropped, ...withoutRisk } = (await fileRef.get()).data()!;
+  await fileRef.set(withoutRisk);
+  await expect(shown(page, 'risk-category')).toHaveCount(0);
+  await expect(shown(page, 'risk-number')).toHaveText('? %');
+  for (const id of ['risk-range', 'risk-level-paragraph', 'risk-recommendation']) await expect(shown(page, id)).toHaveCount(0);
+  await expect(shown(page, 'risk-summary')).toHaveText('Based on your risk factors, your risk of cervical cancer is However, this could change at any time based on your risk factors.');
 });
 
 /** A server of this journey's own that can be stopped and started again on the same data. */

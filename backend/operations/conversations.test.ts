@@ -1,5 +1,5 @@
 import type { DocumentData } from '../services/types';
-import { markMessagesAsRead, sendNewMessage } from './conversations';
+import { markMessagesAsRead, newMessageWriteIds, sendNewMessage } from './conversations';
 import { useLiveServer, type Phone } from './testing/liveServer';
 
 const session = useLiveServer({ signUp: true, doctor: true });
@@ -54,10 +54,21 @@ describe('sendNewMessage', () => {
     expect(after.updated_at).toHaveProperty('toMillis');
   });
 
-  it('fails with the first error and does not touch the conversation', async () => {
+  it('is one write: a refused message leaves neither a document nor an unread entry', async () => {
     const before = await conversation();
     await expect(sendNewMessage({ ...message('x'), sender_id: 'someone-else' }, conversationId)).rejects.toHaveProperty('code');
     expect(await conversation()).toEqual(before);
+    expect((await patient.services.db.collection(`conversations/${conversationId}/messages`).get()).size).toBe(0);
+  });
+
+  it('sent again under the same ids (an answer lost on the way) is stored once', async () => {
+    const ids = newMessageWriteIds(conversationId);
+    await sendNewMessage(message('mara moja'), conversationId, ids);
+    await sendNewMessage(message('mara moja'), conversationId, ids);
+    const messages = await patient.services.db.collection(`conversations/${conversationId}/messages`).get();
+    expect(messages.docs.map((d) => d.id)).toEqual([ids.documentId]);
+    const unread = (await conversation()).unread_messages as { [id: string]: DocumentData };
+    expect(Object.keys(unread[doctor.uid])).toContain(ids.documentId);
   });
 });
 

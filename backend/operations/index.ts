@@ -10,7 +10,15 @@ export {
   updateFileVersionCode,
 } from './files';
 export { submitComplaint, removeComplaint } from './complaints';
-export { sendNewMessage, markMessagesAsRead } from './conversations';
+export {
+  sendNewMessage,
+  markMessagesAsRead,
+  newMessageWriteIds,
+  listenToMessages,
+  listenToPatientFile,
+  uploadConversationPhoto,
+  type MessageWriteIds,
+} from './conversations';
 export { leaveFeedback, newFeedbackId } from './feedback';
 export {
   LOCAL_KEYS,

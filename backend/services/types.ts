@@ -117,18 +117,27 @@ export interface DocumentReference {
   onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: ServiceError) => void): Unsubscribe;
 }
 
-/** Writes to several documents that commit together or not at all. */
+/** Several writes committed together: all of them or none, each checked by the access rules. */
 export interface WriteBatch {
   set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  /** Fails the whole batch with "db/not-found" when the document is missing. */
   update(ref: DocumentReference, data: DocumentData): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   commit(): Promise<void>;
 }
 
+export interface WriteBatchOptions {
+  /**
+   * Names the write for the server: a commit with the id of one already applied applies
+   * nothing new and succeeds, so a write whose outcome is unknown can be committed again.
+   */
+  writeId?: string;
+}
+
 export interface DocumentDatabase {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
-  batch(): WriteBatch;
+  batch(options?: WriteBatchOptions): WriteBatch;
   /** Placeholder replaced by the server's write time. */
   serverTimestamp(): FieldValue;
 }
@@ -190,8 +199,13 @@ export interface UploadResult {
   downloadURL: string;
 }
 
+export interface UploadOptions {
+  /** Called as the file goes out, with the share sent so far (0 to 1), where the platform reports it. */
+  onProgress?: (fraction: number) => void;
+}
+
 export interface FileStorage {
-  upload(path: string, file: LocalFile): Promise<UploadResult>;
+  upload(path: string, file: LocalFile, options?: UploadOptions): Promise<UploadResult>;
 }
 
 export interface PushMessaging {

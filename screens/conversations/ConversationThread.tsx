@@ -1,6 +1,107 @@
-import React from 'react';
-import { Placeholder } from '../../app/shell/Placeholder';
+// The patient's side of one conversation with a doctor: the messages live, the input bar,
+// and photos from the library or the camera. Opened from home's conversation list and from
+// a "newMessage" notification, with the conversation, its patient and its doctor.
+import { observer } from 'mobx-react-lite';
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
+import { useStores, withStores } from '../../app/stores/StoreProvider';
+import { Toast } from '../../app/toast';
+import { loadCachedMessages, messageOutbox, saveCachedMessages } from '../../backend/localConversations';
+import type { ListedMessage } from '../../backend/localConversations/conversationCache';
+import { listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
+import type { AccountStore } from '../../backend/stores/AccountStore';
+import { LanguageText } from '../../i18n/LanguageText';
+import { ChatView } from './chat/ChatView';
+import { CHAT_TEXTS } from './chat/chatTexts';
+import { InputBar } from './chat/InputBar';
+import { PhotoFlow } from './chat/PhotoFlow';
+import { ConversationState } from './ConversationState';
 
-export default function ConversationThread() {
-  return <Placeholder name="ConversationThread" />;
+interface Props {
+  account: AccountStore;
+  threadID: string;
+  patient_id: string;
+  doctor_id: string;
 }
+
+function ConversationThreadScreen({ account, threadID, patient_id, doctor_id }: Props) {
+  const uid = account.user?.uid;
+  if (!uid) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.loadingText}>Loading....</Text>
+      </View>
+    );
+  }
+  return <Conversation key={`${uid}/${threadID}`} uid={uid} threadID={String(threadID)} patientId={String(patient_id)} doctorId={String(doctor_id)} />;
+}
+
+function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string; threadID: string; patientId: string; doctorId: string }) {
+  const { language } = useStores('language');
+  const [state] = useState(
+    () =>
+      new ConversationState({
+        threadID,
+        patientId,
+        doctorId,
+        uid,
+        outbox: messageOutbox(),
+        listenToMessages,
+        listenToPatientFile,
+        markMessagesAsRead,
+        newMessageWriteIds,
+        loadCached: loadCachedMessages,
+        saveCached: saveCachedMessages,
+        toast: (text) => Toast.show(text),
+      }),
+  );
+  useEffect(() => state.open(), [state]);
+  const isOwn = useCallback((m: ListedMessage) => state.isOwn(m), [state]);
+  const stateOf = useCallback((m: ListedMessage) => state.stateOf(m), [state]);
+  const retry = useCallback((m: ListedMessage) => state.retry(m), [state]);
+
+  if (state.unavailable && state.messages.length === 0) {
+    return (
+      <View style={styles.center} testID="conversation-unavailable">
+        <LanguageText text={CHAT_TEXTS.unavailable} large textAlign="center" />
+      </View>
+    );
+  }
+  return (
+    <PhotoFlow state={state} language={language}>
+      {({ uploads, openPhotoDialog }) => (
+        <ChatView
+          messages={state.messages}
+          loading={state.loading}
+          isOwn={isOwn}
+          stateOf={stateOf}
+          onRetry={retry}
+          below={uploads}
+          inputBar={
+            <InputBar
+              value={state.message}
+              inputHeight={state.inputHeight}
+              onChangeText={(text) => state.setMessage(text)}
+              onContentHeight={(height) => state.updateSize(height)}
+              onSend={() => state.send()}
+              onPhoto={openPhotoDialog}
+            />
+          }
+        />
+      )}
+    </PhotoFlow>
+  );
+}
+
+const Conversation = observer(ConversationView);
+
+const ConversationThread = withStores('account')(observer(ConversationThreadScreen));
+Object.assign(ConversationThread, { navigatorStyle: PLAIN_BAR_STYLE });
+
+export default ConversationThread;
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  loadingText: { fontSize: 17, color: '#333' },
+});

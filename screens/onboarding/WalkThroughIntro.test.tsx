@@ -59,7 +59,7 @@ function fileReadsFail(services: Services): Services {
     db: {
       collection: (path) => (path === 'files' ? failingFiles : db.collection(path)),
       doc: (path) => db.doc(path),
-      batch: () => db.batch(),
+      batch: (options) => db.batch(options),
       serverTimestamp: () => db.serverTimestamp(),
     },
   };

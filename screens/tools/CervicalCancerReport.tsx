@@ -13,6 +13,7 @@ import type { AccountStore } from '../../backend/stores/AccountStore';
 import { fullFormatDate } from '../../i18n/dates';
 import { LanguageText } from '../../i18n/LanguageText';
 import { TOOL_BAR_STYLE } from './barStyle';
+import { CERVIX_DIAGRAM } from './cervixDiagram';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import type { TextPair } from '../../i18n/TextPair';
 import { WizardButton } from '../onboarding/WizardButton';
@@ -36,7 +37,6 @@ export const NEW_COMPLAINT = 'dr_vemo.NewComplaint';
 export const HOME = 'dr_vemo.VemoHome';
 export const HOME_TITLE = 'Dr. Vemo';
 
-const diagram = require('../../assets/can_cerv.png');
 const logo = require('../../assets/logo-line.png');
 
 interface Props {
@@ -158,8 +158,8 @@ function CervicalCancerReportView({ risk, account, language, navigator }: Props)
             <Paragraph key={paragraph[1]} text={paragraph} />
           ))}
           <Image
-            source={diagram}
-            style={[styles.diagram, { width: diagramWidth, height: (diagramWidth * 4) / 5 }]}
+            source={CERVIX_DIAGRAM}
+            style={[styles.diagram, { width: diagramWidth, height: (diagramWidth * 3) / 4 }]}
             resizeMode="contain"
             role="img"
             accessibilityLabel={language.translate(TEXTS.diagram)}

@@ -158,7 +158,7 @@ export const RISK_FACTORS: readonly Bullet[] = [
   },
   {
     title: ['Magonjwa mengine ya zinaa.', 'Other sexually transmitted infections.'],
-    text: ['Maambukizi kama klamidia, kisonono, kaswende na VVU huongeza hatari.', 'Infections such as chlamydia, gonorrhoea, syphilis and HIV raise the risk.'],
+    text: ['Maambukizi kama klamidia, malengelenge ya sehemu za siri (herpes) na VVU yanaweza kuongeza hatari.', 'Infections such as chlamydia, genital herpes and HIV can raise the risk.'],
   },
   {
     title: ['Kinga dhaifu ya mwili.', 'A weak immune system.'],

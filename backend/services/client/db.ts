@@ -5,7 +5,8 @@
 // rolled back in the listeners.
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
-  FieldValue, OrderDirection, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe, WriteBatch,
+  FieldValue, OrderDirection, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe,
+  WriteBatch, WriteBatchOptions,
 } from '../types';
 import type { ClientConnection } from './types';
 import { serviceError } from './errors';
@@ -82,8 +83,8 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
     for (const watch of watches) watch.recompute();
   }
 
-  function commit(writes: WireWrite[]): Promise<void> {
-    const write: PendingWrite = { writeId: randomId(24), writes, localTime: Date.now() * 1000 };
+  function commit(writes: WireWrite[], writeId: string = randomId(24)): Promise<void> {
+    const write: PendingWrite = { writeId, writes, localTime: Date.now() * 1000 };
     pending.push(write);
     recomputeAll();
     const settle = () => {
@@ -382,15 +383,26 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
     };
   }
 
-  function batch(): WriteBatch {
-    const writes: (() => WireWrite)[] = [];
-    const self: WriteBatch = {
-      set: (ref, data) => (writes.push(() => ({ type: 'set', path: ref.path, data: encodeData(data) })), self),
-      update: (ref, data) => (writes.push(() => ({ type: 'update', path: ref.path, data: encodeData(data) })), self),
-      delete: (ref) => (writes.push(() => ({ type: 'delete', path: ref.path })), self),
-      commit: async () => commit(writes.map((w) => w())),
+  function batch(options: WriteBatchOptions = {}): WriteBatch {
+    const writes: WireWrite[] = [];
+    let committed = false;
+    const add = (write: WireWrite): WriteBatch => {
+      if (committed) throw serviceError('db/invalid-argument', 'this batch has been committed');
+      writes.push(write);
+      return api;
     };
-    return self;
+    const api: WriteBatch = {
+      set: (ref, data) => add({ type: 'set', path: docRef(ref.path).path, data: encodeData(data) }),
+      update: (ref, data) => add({ type: 'update', path: docRef(ref.path).path, data: encodeData(data) }),
+      delete: (ref) => add({ type: 'delete', path: docRef(ref.path).path }),
+      async commit() {
+        if (committed) throw serviceError('db/invalid-argument', 'this batch has been committed');
+        committed = true;
+        if (writes.length === 0) return;
+        return commit(writes, options.writeId);
+      },
+    };
+    return api;
   }
 
   return {

@@ -1,0 +1,74 @@
+// The chat view: the messages in an inverted list (newest at the bottom, where the list
+// starts), whatever goes below the newest message (photos on their way), and the input bar.
+// Only the bubbles near the screen are drawn, so a long conversation opens as fast as a
+// short one.
+import { observer } from 'mobx-react-lite';
+import React, { useCallback, useState, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useStores } from '../../../app/stores/StoreProvider';
+import type { ListedMessage } from '../../../backend/localConversations/conversationCache';
+import type { MessageState } from '../ConversationState';
+import { CHAT_TEXTS } from './chatTexts';
+import { MessageBubble } from './MessageBubble';
+import { PhotoViewer } from './PhotoViewer';
+
+export const SPINNER_BLUE = '#2196f3';
+
+export interface ChatViewProps {
+  /** Newest first. */
+  messages: readonly ListedMessage[];
+  loading: boolean;
+  isOwn(message: ListedMessage): boolean;
+  stateOf(message: ListedMessage): MessageState | undefined;
+  onRetry(message: ListedMessage): void;
+  /** Drawn below the newest message. */
+  below?: ReactElement | null;
+  inputBar: ReactElement;
+}
+
+function ChatViewInner({ messages, loading, isOwn, stateOf, onRetry, below, inputBar }: ChatViewProps) {
+  const { language } = useStores('language');
+  const { height } = useWindowDimensions();
+  const [viewing, setViewing] = useState<string | null>(null);
+  const renderItem = useCallback(
+    ({ item }: { item: ListedMessage }) => (
+      <MessageBubble message={item} own={isOwn(item)} stateOf={stateOf} onRetry={onRetry} onOpenImage={setViewing} />
+    ),
+    [isOwn, stateOf, onRetry],
+  );
+  return (
+    <View style={styles.screen}>
+      {loading ? (
+        <View style={[styles.loading, { paddingTop: height / 3 }]}>
+          <ActivityIndicator size="large" color={SPINNER_BLUE} accessibilityLabel={language.translate(CHAT_TEXTS.loadingMessages)} />
+        </View>
+      ) : (
+        <FlatList
+          inverted
+          data={messages as ListedMessage[]}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={below ?? null}
+          initialNumToRender={16}
+          maxToRenderPerBatch={12}
+          windowSize={9}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          testID="message-list"
+        />
+      )}
+      {inputBar}
+      <PhotoViewer uri={viewing} onClose={() => setViewing(null)} />
+    </View>
+  );
+}
+
+const keyOf = (message: ListedMessage) => message._id;
+
+export const ChatView = observer(ChatViewInner);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, alignItems: 'center' },
+  content: { paddingVertical: 8 },
+});

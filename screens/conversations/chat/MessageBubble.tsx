@@ -1,0 +1,84 @@
+// One message of the chat view: own messages on the right with their state (a clock while
+// sending, a tick once the server has it, a red mark and a tap-to-retry note when it was
+// not sent), the doctor's on the left. The state is also said in words to screen readers.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { primary } from '../../../app/palette';
+import { useStores } from '../../../app/stores/StoreProvider';
+import type { ListedMessage } from '../../../backend/localConversations/conversationCache';
+import type { MessageState } from '../ConversationState';
+import { ChatImage } from './ChatImage';
+import { CHAT_TEXTS } from './chatTexts';
+import { messageTime } from './messageTime';
+
+export const FAILED_RED = '#c62828';
+
+interface Props {
+  message: ListedMessage;
+  own: boolean;
+  /** Read while drawing, so the bubble redraws by itself when its state changes. */
+  stateOf?: (message: ListedMessage) => MessageState | undefined;
+  onRetry?: (message: ListedMessage) => void;
+  onOpenImage?: (uri: string) => void;
+}
+
+function StateMark({ state }: { state: MessageState }) {
+  if (state === 'sending') return <MaterialIcons name="access-time" size={14} color="rgba(255,255,255,0.85)" testID="state-sending" />;
+  if (state === 'sent') return <MaterialIcons name="done" size={14} color="white" testID="state-sent" />;
+  return <MaterialIcons name="error" size={16} color={FAILED_RED} testID="state-failed" />;
+}
+
+function MessageBubbleView({ message, own, stateOf, onRetry, onOpenImage }: Props) {
+  const state = stateOf?.(message);
+  const { language } = useStores('language');
+  const t = language.translate.bind(language);
+  const time = messageTime(message.createdAt);
+  const parts = [t(own ? CHAT_TEXTS.you : CHAT_TEXTS.doctor), message.text, message.image ? t(CHAT_TEXTS.photo) : '', time, state ? t(CHAT_TEXTS[state]) : ''];
+  const label = parts.filter(Boolean).join(', ');
+  const failed = state === 'failed';
+  const bubble = (
+    <View style={[styles.bubble, own ? styles.own : styles.other]}>
+      {message.image ? <ChatImage uri={message.image} onOpen={onOpenImage} /> : null}
+      {message.text ? <Text style={[styles.text, own && styles.ownText]}>{message.text}</Text> : null}
+      <View style={styles.meta}>
+        <Text style={[styles.time, own && styles.ownTime]}>{time}</Text>
+        {state ? <StateMark state={state} /> : null}
+      </View>
+    </View>
+  );
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={own ? 'message-own' : 'message-other'} data-id={message._id}>
+      {failed ? (
+        <Pressable role="button" accessibilityLabel={label} onPress={() => onRetry?.(message)} style={styles.retry} testID="message-retry">
+          {bubble}
+          <Text style={styles.failedNote}>{t(CHAT_TEXTS.failed)}</Text>
+        </Pressable>
+      ) : (
+        <View accessible accessibilityLabel={label} style={styles.plain}>
+          {bubble}
+        </View>
+      )}
+    </View>
+  );
+}
+
+export const MessageBubble = observer(MessageBubbleView);
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 8, paddingVertical: 3, flexDirection: 'row' },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  plain: { maxWidth: '80%' },
+  retry: { maxWidth: '80%', minHeight: 48, alignItems: 'flex-end' },
+  bubble: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 6 },
+  own: { backgroundColor: primary, borderBottomRightRadius: 4 },
+  other: { backgroundColor: '#f0f0f0', borderBottomLeftRadius: 4 },
+  text: { fontSize: 16, color: '#111', lineHeight: 21 },
+  ownText: { color: 'white' },
+  meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 2, gap: 4 },
+  time: { fontSize: 11, color: '#666' },
+  ownTime: { color: 'rgba(255,255,255,0.85)' },
+  failedNote: { color: FAILED_RED, fontSize: 13, marginTop: 2, textAlign: 'right' },
+});
