@@ -5,6 +5,7 @@ import * as Font from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TEXT_FONTS } from '../i18n/fonts';
+import { followLanguage } from './a11y/documentLanguage';
 import { DialogHost } from './dialogs/DialogHost';
 import { NavigationRoot } from './navigation/NavigationRoot';
 import { FONT_WAIT_MS } from './platform/fontWait';
@@ -44,6 +45,7 @@ function useFontsOrTimeout(waitMs: number): boolean {
 
 export function App({ shell }: { shell: Shell }) {
   const ready = useFontsOrTimeout(FONT_WAIT_MS);
+  useEffect(() => followLanguage(shell.stores.language), [shell]);
   useEffect(() => (ready ? startPreloading(services(), shell.navigation) : undefined), [ready, shell]);
   return (
     <StoreProvider stores={shell.stores}>

@@ -2,6 +2,7 @@
 // as stored: the patient's own in Swahili, one for a child with untouched birth-date
 // pickers, one for a parent in English with a chosen date.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { button, createPatient, expectToast, homeScreen, openHomeAs, shown, stack, storedComplaints, type Patient } from './support/homePatient';
 
 // The posted birth date is local midnight: fix the zone to know it. A small phone's screen.
@@ -111,9 +112,12 @@ test('a personal complaint in Swahili: steps 1, 2, 4, 5, 6, 7 with their checks,
 test('a complaint for a child in Swahili: all seven steps; untouched birth-date pickers post what they showed', async ({ page }) => {
   const patient = await createPatient({ sex: 'male', username: 'Baraka Mushi' });
   await startWizard(page, patient);
+  await expectAccessible(page, 'new complaint, step 1');
   await button(page, 'Ndio').click();
+  await expectAccessible(page, 'new complaint, step 2');
   await button(page, 'La mtu mwingine').click();
   await expect(step(page, 3)).toContainText('Hili lalamiko ni la nani?');
+  await expectAccessible(page, 'new complaint, step 3');
   await button(page, 'Mtoto wangu').click();
 
   await expect(step(page, 4)).toContainText('Siku yake ya kuzaliwa?');
@@ -124,6 +128,7 @@ test('a complaint for a child in Swahili: all seven steps; untouched birth-date 
   await expect(page.getByTestId('complainer-year').locator('option')).toHaveCount(100);
   // The gender is asked for first, also when no symptom is chosen either.
   await expect(step(page, 4).getByRole('checkbox')).toHaveCount(20);
+  await expectAccessible(page, 'new complaint, step 4 for someone else');
   await button(page, 'Endelea').click();
   await expectToast(page, 'Tafadhali chagua jinsia ya unayemuulizia.');
   await step(page, 4).getByRole('radio', { name: 'Kike', exact: true }).click();
@@ -132,10 +137,13 @@ test('a complaint for a child in Swahili: all seven steps; untouched birth-date 
   await button(page, 'Endelea').click();
 
   // An emptied duration field is accepted and posts 0.
+  await expectAccessible(page, 'new complaint, step 5');
   await page.getByLabel('Duration').fill('');
   await button(page, 'Endelea').click();
+  await expectAccessible(page, 'new complaint, step 6');
   await page.getByLabel('Maelezo').fill('Mtoto anaharisha tangu juzi');
   await button(page, 'Endelea').click();
+  await expectAccessible(page, 'new complaint, step 7');
   await button(page, 'Malizia').click();
   await expectToast(page, 'Umefanyikiwa kutuma lalamiko lako!');
   await expect(shown(page, 'home-complaints')).toContainText('Mtoto anaharisha tangu juzi');

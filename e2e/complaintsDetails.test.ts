@@ -2,9 +2,10 @@
 // file, the symptoms as stored, deleting with its dialog, and a complaint that leaves
 // the list while it is open.
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { button, createPatient, expectToast, openHomeAs, ops, postComplaint, shown, stack, storedComplaints } from './support/homePatient';
 
-const rows = (page: import('@playwright/test').Page) => shown(page, 'patient-overview').getByRole('row');
+const rows = (page: import('@playwright/test').Page) => shown(page, 'patient-overview').getByTestId('overview-row');
 
 test('a woman in Swahili: four overview rows, English symptoms; cancel, then delete, and the list follows', async ({ page }) => {
   const patient = await createPatient({ username: 'Amina Juma', sex: 'female', pregnant: false, date_of_birth: new Date(1990, 0, 1).getTime() });
@@ -27,10 +28,12 @@ test('a woman in Swahili: four overview rows, English symptoms; cancel, then del
   await expect(rows(page).nth(3)).toContainText('Mjamzito');
   expect(await rows(page).nth(3).innerText()).toMatch(/ No $/);
   await expect(shown(page, 'complaint-symptoms').getByTestId('complaint-symptom')).toHaveText([/Fever$/, /Headache$/]);
+  await expectAccessible(page, 'complaint details');
 
   await shown(page, 'delete-complaint').click();
   const dialog = page.getByRole('alertdialog', { name: 'Futa Lalamiko?' });
   await expect(dialog).toContainText('Je, unauhakika unataka kufuta lalamiko hili?');
+  await expectAccessible(page, 'delete dialog');
   await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expectToast(page, 'Cancelled');
 

@@ -2,6 +2,7 @@
 // welcome panel and share invitation, sharing, the lists following the doctors' side
 // live, and deep links arriving in the address.
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import {
   button,
   createDoctor,
@@ -29,6 +30,7 @@ test('a new patient: the welcome panel animates in and the invitation shows; "No
   await expect(invitation).toBeVisible();
   await expect(invitation).toContainText('Alika na mwenzako!');
   await expect(invitation).toContainText('Waalike ndugu na marafiki zako na ushinde bando za data au dakika za kupiga simu!');
+  await expectAccessible(page, 'home with the share invitation');
   await button(page, 'No, cancel').click();
   await expect(invitation).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('showShareAlert'))).toBe('false');
@@ -37,6 +39,8 @@ test('a new patient: the welcome panel animates in and the invitation shows; "No
   await expect(homeScreen(page)).toBeVisible({ timeout: 10_000 });
   await expect(shown(page, 'home-empty')).toBeVisible();
   await page.waitForTimeout(1000);
+  await expect.poll(opacity, { timeout: 3000 }).toBe(1);
+  await expectAccessible(page, 'home, welcome panel');
   await expect(shown(page, 'share-invitation')).toBeHidden();
 });
 
@@ -125,6 +129,7 @@ test('the lists follow the doctors\' side live: conversations newest first with 
   await ops('send-message', older, doctor, 'Tafadhali pima joto');
   await expect(rows.first()).toContainText('Homa kali usiku');
   await expect(rows.first().getByTestId('unread-badge')).toHaveText('2');
+  await expectAccessible(page, 'home, lists');
   const today = new Date();
   await expect(rows.first()).toContainText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`);
 

@@ -2,6 +2,7 @@
 // patient's file, and signing out, after which the next patient on the same browser sees
 // nothing of the one before.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { button, createPatient, expectToast, homeScreen, openHomeAs, postComplaint, shown, stack } from './support/homePatient';
 
 const menu = (page: Page) => shown(page, 'drawer-menu');
@@ -20,6 +21,7 @@ test('every entry of the menu in Swahili leads where it says and closes the menu
   await postComplaint(patient, 'homa', ['Fever']);
   await openHomeAs(page, patient);
   await openMenu(page);
+  await expectAccessible(page, 'side menu');
   await expect(menu(page).getByRole('button')).toHaveText(['Nyumbani', 'Ongea na Daktari', 'Faili langu', 'Maoni yako', 'Change language', 'Ondoka'].map((t) => new RegExp(`${t}$`)));
 
   await button(page, 'Ongea na Daktari').click();
@@ -81,6 +83,7 @@ test('sign-out: cancel, then sign out to the landing screen; the next patient on
   await button(page, 'Ondoka').click();
   const confirm = page.getByRole('alertdialog', { name: 'Ondoka' });
   await expect(confirm).toContainText('Unataka kutoka kwenye akaunti yako?');
+  await expectAccessible(page, 'sign-out confirmation');
   await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expectToast(page, 'Cancelled');
   await expect(menu(page)).toBeVisible();

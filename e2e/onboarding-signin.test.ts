@@ -2,6 +2,7 @@
 // e-mail already registered, a too-short address, a double press; and a forgotten
 // password replaced through the e-mailed link.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { button, createAccount, expectToast, outbox, storedFile, uniqueEmail } from './support/onboarding';
 
 function countRequests(page: Page, pathEnd: string): () => number {
@@ -31,6 +32,10 @@ test('sign-in: a wrong password and an unknown account say so and let the person
   await fill(page, email, 'not-the-password');
   await button(page, 'Ingia').click();
   await expectToast(page, 'Umekosea password yako.');
+  const password = page.getByLabel('Password');
+  await expect(password).toBeFocused();
+  await expect(password).toHaveAccessibleDescription('Umekosea password yako.');
+  await expectAccessible(page, 'sign-in page with a field error');
   await expect(button(page, 'Ingia')).toBeVisible();
 
   await fill(page, uniqueEmail('nobody'), 'whatever-1');
@@ -89,6 +94,7 @@ test('a forgotten password is replaced through the e-mailed link, then the new o
 
   await page.getByRole('link', { name: 'Umesahau neno la siri?' }).click();
   await expect(page.getByText('Badilisha Neno Siri').first()).toBeVisible();
+  await expectAccessible(page, 'password reset');
   await page.getByTestId('reset-email').fill('ab');
   await button(page, 'Tuma maelekezo.').click();
   await expectToast(page, 'Tafdhali hakikisha email yako.');

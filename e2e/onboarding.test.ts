@@ -1,6 +1,7 @@
 // A new person's first minutes: landing → sign-up → every onboarding step → home, in
 // Swahili and in English, leaving half-way and coming back, and arriving by a referral link.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import {
   button,
   chooseBirthDate,
@@ -27,9 +28,11 @@ async function openLanding(page: Page, path = '/') {
 test('a new person in Swahili answers every question and lands home; the file holds every answer', async ({ page }) => {
   const email = uniqueEmail('amina');
   await openLanding(page);
+  await expectAccessible(page, 'landing');
   await signUp(page, email, 'siri-yangu-1');
 
   await expect(page.getByText('Karibu Dr. Vemo. Ili tuweze kukupa huduma bora zaidi', { exact: false })).toBeVisible();
+  await expectAccessible(page, 'welcome step');
   await button(page, 'Ndio!').click();
 
   await expect(page.getByText('Safi! Naomba jina lako na namba yako ya simu.')).toBeVisible();
@@ -37,6 +40,12 @@ test('a new person in Swahili answers every question and lands home; the file ho
   await page.getByLabel('Phone Number').fill('0712345678');
   await button(page, 'Endelea').click();
   await expectToast(page, 'Jina lako ni fupi sana');
+  // The field says what is wrong, too, and has the focus.
+  const name = page.getByLabel('Name');
+  await expect(name).toBeFocused();
+  await expect(name).toHaveAttribute('aria-invalid', 'true');
+  await expect(name).toHaveAccessibleDescription('Jina lako ni fupi sana');
+  await expectAccessible(page, 'contact step with a field error');
   // Choosing Kenya puts the city back to "Other".
   await page.getByTestId('contact-city').selectOption('Moshi');
   await page.getByTestId('contact-country').selectOption('Kenya');
@@ -45,9 +54,11 @@ test('a new person in Swahili answers every question and lands home; the file ho
   await button(page, 'Endelea').click();
 
   await expect(page.getByText('Jinsia yako?')).toBeVisible();
+  await expectAccessible(page, 'gender step');
   await button(page, 'Kike').click();
 
   await expect(page.getByText('Siku yako ya kuzaliwa?')).toBeVisible();
+  await expectAccessible(page, 'birth date step');
   // 31 March, then February of a common year: the day moves to the 28th.
   await chooseBirthDate(page, 'March', 31, 1990);
   await page.getByTestId('birth-month').selectOption('February');
@@ -57,9 +68,11 @@ test('a new person in Swahili answers every question and lands home; the file ho
   await button(page, 'Endelea').click();
 
   await expect(page.getByText('Je, una kisukari?')).toBeVisible();
+  await expectAccessible(page, 'yes-or-no step');
   await button(page, 'Hii ni nini?').click();
   await expect(page.getByText('Kisukari', { exact: true })).toBeVisible();
   await expect(page.getByText('hupanda na kushuka bila mpangilio', { exact: false })).toBeVisible();
+  await expectAccessible(page, 'condition explainer');
   await page.goBack();
   await expect(page.getByText('Je, una kisukari?')).toBeVisible();
   await button(page, 'Hapana').click();
@@ -71,6 +84,7 @@ test('a new person in Swahili answers every question and lands home; the file ho
   await button(page, 'Hapana').click();
 
   await expect(page.getByText('Asante sana. Faili lako limetengenezwa.', { exact: false })).toBeVisible();
+  await expectAccessible(page, 'completion step');
   await button(page, 'Endelea').click();
 
   await expect(page.getByTestId(`screen-${HOME}`)).toBeVisible();
@@ -109,6 +123,7 @@ test('in English after switching on the landing screen, a man never sees the pre
   await openLanding(page);
   await button(page, 'Change Language').click();
   await expect(page.getByText('Choose your language / Changua lugha yako')).toBeVisible();
+  await expectAccessible(page, 'language dialog');
   await button(page, 'English').click();
   await expectToast(page, 'Language set to english');
   await expect(page.getByText("Hi, I'm Dr. Vemo")).toBeVisible();

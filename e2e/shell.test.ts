@@ -234,8 +234,12 @@ test('toasts show their text unchanged, several in a row all readable, then go',
     toast.show('Tafadhali subiri ...');
   });
   // Start-up may have a toast of its own on screen (no position in this browser).
+  // They are read out from the page's one polite live region.
+  const region = page.getByRole('status').filter({ has: page.getByTestId('toast') });
+  await expect(region).toHaveAttribute('aria-live', 'polite');
   for (const text of ['Logged out', 'Cancelled', 'Tafadhali subiri ...']) {
-    await expect(page.getByRole('alert').filter({ hasText: text })).toHaveText(text);
+    await expect(region.getByTestId('toast').filter({ hasText: text })).toHaveText(text);
   }
-  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8_000 });
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8_000 });
+  await expect(page.locator('[aria-live]')).toHaveCount(1);
 });

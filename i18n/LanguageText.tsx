@@ -1,7 +1,7 @@
 // The bilingual text element. Shows the pair's text in the current language, or
 // its content when `text` is not a pair. Redraws only when the language changes.
 import { observer } from 'mobx-react-lite';
-import React, { type ReactNode } from 'react';
+import React, { type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useStores } from '../app/stores/StoreProvider';
 import { BOLD_FAMILY, REGULAR_FAMILY } from './fontFamily';
@@ -24,6 +24,9 @@ export interface LanguageTextProps extends Omit<TextProps, 'style' | 'children'>
   textDecorationLine?: TextStyle['textDecorationLine'];
   /** Applied last: wins over every option above. */
   style?: StyleProp<TextStyle>;
+  /** The language of a fixed text that does not follow the chosen one ("en" for English words in Swahili screens); web pages mark it so screen readers read it right. */
+  lang?: 'en' | 'sw';
+  ref?: Ref<Text>;
 }
 
 const styles = StyleSheet.create({
@@ -50,6 +53,7 @@ function LanguageTextView({
   textAlign = 'left',
   textDecorationLine,
   style,
+  lang,
   ...textProps
 }: LanguageTextProps) {
   const { language } = useStores('language');
@@ -69,7 +73,7 @@ function LanguageTextView({
     style,
   ];
   return (
-    <Text {...textProps} style={composed}>
+    <Text {...textProps} {...(lang ? ({ lang } as object) : null)} style={composed}>
       {content}
     </Text>
   );

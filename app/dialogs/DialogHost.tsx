@@ -1,39 +1,51 @@
-// Draws the open dialogs over everything else. Buttons keep the caller's order;
-// cancel-style buttons read lighter than the others.
+// Draws the open dialogs over everything else, each a modal alert dialog (see useFocusHold).
+// Buttons keep the caller's order; cancel-style buttons read lighter than the others.
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BOLD_FAMILY, REGULAR_FAMILY } from '../../i18n/fontFamily';
+import { useFocusHold } from '../a11y/useFocusHold';
+import { webAttributes } from '../a11y/webAttributes';
 import { primary_dark } from '../palette';
 import { dialogs as defaultModel, type DialogModel, type OpenDialog } from './dialogModel';
 
 function DialogCard({ dialog, model }: { dialog: OpenDialog; model: DialogModel }) {
-  // Keyboard and screen-reader users land on the dialog's first button.
-  const first = useRef<View>(null);
-  useEffect(() => {
-    (first.current as unknown as { focus?: () => void } | null)?.focus?.();
-  }, []);
+  // Focus lands on the first button and stays in the dialog; Escape is a tap outside.
+  const ref = useFocusHold<View>(true, { onEscape: () => model.dismissOutside(dialog) });
+  const messageId = `dialog-${dialog.id}-message`;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.overlay]}>
+    <View ref={ref} style={[StyleSheet.absoluteFill, styles.overlay]}>
       <Pressable
         testID="dialog-outside"
         style={StyleSheet.absoluteFill}
         onPress={() => model.dismissOutside(dialog)}
         accessible={false}
+        tabIndex={-1}
+        aria-hidden
       />
-      <View style={styles.card} role="alertdialog" aria-label={dialog.title} aria-modal>
+      <View
+        style={styles.card}
+        role="alertdialog"
+        aria-label={dialog.title}
+        aria-modal
+        {...webAttributes(dialog.message ? { 'aria-describedby': messageId } : {})}
+      >
         {dialog.title !== '' && <Text style={styles.title}>{dialog.title}</Text>}
-        {!!dialog.message && <Text style={styles.message}>{dialog.message}</Text>}
+        {!!dialog.message && (
+          <Text style={styles.message} nativeID={messageId}>
+            {dialog.message}
+          </Text>
+        )}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
             <Pressable
               key={index}
-              ref={index === 0 ? first : undefined}
               testID="dialog-button"
               role="button"
               accessibilityLabel={button.text ?? 'OK'}
               onPress={() => model.press(dialog, index)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              {...webAttributes(button.lang ? { lang: button.lang } : {})}
             >
               <Text
                 style={[
@@ -69,7 +81,8 @@ const styles = StyleSheet.create({
   title: { fontFamily: BOLD_FAMILY, fontSize: 19, color: '#222', marginBottom: 12 },
   message: { fontFamily: REGULAR_FAMILY, fontSize: 16, color: '#444', marginBottom: 12, lineHeight: 22 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 4, marginLeft: 4 },
+  // 48 high: the smallest touch target.
+  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 10, borderRadius: 4, marginLeft: 4 },
   pressed: { backgroundColor: 'rgba(98,42,242,0.1)' },
   buttonText: { fontFamily: BOLD_FAMILY, fontSize: 15, color: primary_dark },
   cancelText: { color: '#666' },

@@ -6,6 +6,8 @@ export interface DialogButton {
   text?: string;
   onPress?: (value?: string) => void;
   style?: 'default' | 'cancel' | 'destructive';
+  /** The language of a fixed text that does not follow the chosen one ("en"), for screen readers. */
+  lang?: 'en' | 'sw';
 }
 
 export interface DialogOptions {

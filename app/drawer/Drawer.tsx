@@ -10,6 +10,7 @@ import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import type { Navigator } from '../navigation/types';
+import { webAttributes } from '../a11y/webAttributes';
 import { primary_dark } from '../palette';
 import { withStores } from '../stores/StoreProvider';
 import { chooseLanguage, closeDrawer, confirmSignOut } from './drawerActions';
@@ -55,13 +56,25 @@ function DrawerMenu({ account, language, navigator }: Props) {
   return (
     <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="drawer-menu">
       <Image source={logo} style={styles.logo} role="img" accessibilityLabel={t(TEXTS.logo)} />
-      {entries.map(([id, icon, text, onPress]) => (
-        <Pressable key={id} testID={id} role="button" accessibilityLabel={t(text)} onPress={onPress} style={({ pressed }) => [styles.entry, pressed && styles.pressed]}>
-          <MaterialIcons name={icon} size={26} color={primary_dark} />
-          <LanguageText text={text} extraLarge style={styles.text} />
-          {busy === id && <ActivityIndicator size="small" color={primary_dark} testID={`${id}-busy`} />}
-        </Pressable>
-      ))}
+      <View role="navigation">
+        {entries.map(([id, icon, text, onPress]) => (
+          <Pressable
+            key={id}
+            testID={id}
+            role="button"
+            accessibilityLabel={t(text)}
+            aria-busy={busy === id}
+            // The language entry names the other language in that language.
+            {...webAttributes(id === 'drawer-language' ? { lang: language.language === 'swahili' ? 'en' : 'sw' } : {})}
+            onPress={onPress}
+            style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+          >
+            <MaterialIcons name={icon} size={26} color={primary_dark} aria-hidden />
+            <LanguageText text={text} extraLarge style={styles.text} />
+            {busy === id && <ActivityIndicator size="small" color={primary_dark} testID={`${id}-busy`} />}
+          </Pressable>
+        ))}
+      </View>
     </ScrollView>
   );
 }

@@ -2,7 +2,7 @@
 // once as it appears: the logo shrinks and slides into place, then the texts fade in.
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LanguageText } from '../../i18n/LanguageText';
 import { useStores } from '../stores/StoreProvider';
 import { Entrance } from './Entrance';
@@ -16,21 +16,26 @@ export const LOGO_START_SCALE = 2.4;
 export const EmptyState = observer(function EmptyState() {
   const { width } = useWindowDimensions();
   const { language } = useStores('language');
+  // Scrolls, so large text or a zoomed page can reach every line, clear of the floating button.
   return (
-    <View style={styles.panel} testID="home-empty">
-      <Entrance from={{ x: width / 4, scale: LOGO_START_SCALE }} delay={500} duration={500} style={styles.logoBox}>
-        <Image source={logo} style={styles.logo} role="img" accessibilityLabel={language.translate(TEXTS.logo)} />
-      </Entrance>
-      <Entrance from={{ opacity: 0 }} delay={700} duration={1000} testID="home-empty-texts">
-        <LanguageText text={TEXTS.emptyTitle} extremelyLarge bold />
-        <LanguageText text={TEXTS.emptyHint} large style={styles.hint} />
-      </Entrance>
-    </View>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      <View style={styles.panel} testID="home-empty">
+        <Entrance from={{ x: width / 4, scale: LOGO_START_SCALE }} delay={500} duration={500} style={styles.logoBox}>
+          <Image source={logo} style={styles.logo} role="img" accessibilityLabel={language.translate(TEXTS.logo)} />
+        </Entrance>
+        <Entrance from={{ opacity: 0 }} delay={700} duration={1000} testID="home-empty-texts">
+          <LanguageText text={TEXTS.emptyTitle} extremelyLarge bold />
+          <LanguageText text={TEXTS.emptyHint} large style={styles.hint} />
+        </Entrance>
+      </View>
+    </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 80, backgroundColor: '#fff' },
+  scroll: { flex: 1, backgroundColor: '#fff' },
+  scrollContent: { flexGrow: 1 },
+  panel: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 104, backgroundColor: '#fff' },
   logoBox: { alignSelf: 'flex-start', marginBottom: 24 },
   logo: { width: 64, height: 64 },
   hint: { marginTop: 16, color: '#444' },

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { DocumentData } from '../../backend/services/types';
 import { friendlyFormatDate } from '../../i18n/dates';
 import { BOLD_FAMILY } from '../../i18n/fontFamily';
+import { Heading } from '../a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import { primary_dark } from '../palette';
 import { useStores } from '../stores/StoreProvider';
@@ -28,7 +29,7 @@ export const HomeLists = observer(function HomeLists({ complaints, conversations
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       {complaints.length > 0 && (
         <View testID="home-complaints">
-          <LanguageText text={TEXTS.myComplaints} bold extraExtraLarge role="heading" style={styles.heading} />
+          <Heading text={TEXTS.myComplaints} bold extraExtraLarge style={styles.heading} />
           {complaints.map((complaint) => (
             <ComplaintRow key={String(complaint.id)} complaint={complaint} onPress={() => openComplaint(complaint)} />
           ))}
@@ -36,7 +37,7 @@ export const HomeLists = observer(function HomeLists({ complaints, conversations
       )}
       {conversations.length > 0 && (
         <View testID="home-conversations">
-          <LanguageText text={TEXTS.myConversations} bold extraExtraLarge role="heading" style={styles.heading} />
+          <Heading text={TEXTS.myConversations} bold extraExtraLarge style={styles.heading} />
           {conversations.map((conversation) => (
             <ConversationRow
               key={String(conversation.id)}
@@ -55,7 +56,7 @@ function ComplaintRow({ complaint, onPress }: { complaint: DocumentData; onPress
   const symptoms = Array.isArray(complaint.symptoms) ? complaint.symptoms.join(', ') : '';
   return (
     <Pressable role="button" testID="complaint-row" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-      <MaterialIcons name="person" size={32} color={primary_dark} />
+      <MaterialIcons name="person" size={32} color={primary_dark} aria-hidden />
       <View style={styles.body}>
         <LanguageText large numberOfLines={1} ellipsizeMode="tail">
           {upperFirst(complaint.complaint)}
@@ -70,7 +71,7 @@ const ConversationRow = observer(function ConversationRow({ conversation, unread
   const { language } = useStores('language');
   return (
     <Pressable role="button" testID="conversation-row" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-      <MaterialIcons name="person" size={32} color={primary_dark} />
+      <MaterialIcons name="person" size={32} color={primary_dark} aria-hidden />
       <View style={styles.body}>
         <LanguageText large bold numberOfLines={1} ellipsizeMode="tail">
           {upperFirst(conversation.complaint)}

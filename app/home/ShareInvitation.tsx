@@ -1,11 +1,15 @@
 // The invitation to share, drawn over the empty-state panel. "No, cancel" and "Yes,
-// Share it!" answer it; a tap outside only closes it.
+// Share it!" answer it; a tap outside or Escape only closes it.
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BOLD_FAMILY } from '../../i18n/fontFamily';
 import { LanguageText } from '../../i18n/LanguageText';
+import { Heading } from '../a11y/Heading';
+import { useFocusHold } from '../a11y/useFocusHold';
+import { webAttributes } from '../a11y/webAttributes';
 import { primary_dark } from '../palette';
+import { useStores } from '../stores/StoreProvider';
 import { INVITE_NO, INVITE_YES, TEXTS } from './homeTexts';
 
 export interface ShareInvitationProps {
@@ -15,17 +19,21 @@ export interface ShareInvitationProps {
 }
 
 export const ShareInvitation = observer(function ShareInvitation({ onNo, onYes, onOutside }: ShareInvitationProps) {
+  const { language } = useStores('language');
+  // A dialog over the welcome panel: focus moves in and stays, the panel beneath leaves the
+  // accessibility tree (the bar and the + button stay usable), and Escape, like a tap outside, only closes it.
+  const ref = useFocusHold<View>(true, { onEscape: onOutside, hide: 'siblings' });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.overlay]}>
-      <Pressable testID="share-invitation-outside" style={StyleSheet.absoluteFill} onPress={onOutside} accessible={false} />
-      <View style={styles.card} role="dialog" aria-modal testID="share-invitation">
-        <LanguageText text={TEXTS.inviteTitle} bold extraExtraLarge role="heading" />
+    <View ref={ref} style={[StyleSheet.absoluteFill, styles.overlay]}>
+      <Pressable testID="share-invitation-outside" style={StyleSheet.absoluteFill} onPress={onOutside} accessible={false} tabIndex={-1} aria-hidden />
+      <View style={styles.card} role="dialog" aria-modal aria-label={language.translate(TEXTS.inviteTitle)} testID="share-invitation">
+        <Heading text={TEXTS.inviteTitle} bold extraExtraLarge />
         <LanguageText text={TEXTS.inviteMessage} large textAlign="center" style={styles.message} />
         <View style={styles.buttons}>
-          <Pressable role="button" testID="share-invitation-no" onPress={onNo} style={styles.button}>
+          <Pressable role="button" testID="share-invitation-no" onPress={onNo} style={styles.button} {...webAttributes({ lang: 'en' })}>
             <Text style={[styles.buttonText, styles.noText]}>{INVITE_NO}</Text>
           </Pressable>
-          <Pressable role="button" testID="share-invitation-yes" onPress={onYes} style={[styles.button, styles.yes]}>
+          <Pressable role="button" testID="share-invitation-yes" onPress={onYes} style={[styles.button, styles.yes]} {...webAttributes({ lang: 'en' })}>
             <Text style={[styles.buttonText, styles.yesText]}>{INVITE_YES}</Text>
           </Pressable>
         </View>
@@ -39,7 +47,7 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 8, padding: 20, alignItems: 'center' },
   message: { marginTop: 12, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 12 },
-  button: { minHeight: 44, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, justifyContent: 'center', borderWidth: 1, borderColor: '#ccc' },
+  button: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, justifyContent: 'center', borderWidth: 1, borderColor: '#ccc' },
   yes: { backgroundColor: primary_dark, borderColor: primary_dark },
   buttonText: { fontFamily: BOLD_FAMILY, fontSize: 15 },
   noText: { color: '#555' },

@@ -9,11 +9,12 @@ import { LanguageText } from '../../i18n/LanguageText';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import type { Navigator, NavigatorStyle } from '../navigation/types';
+import { webAttributes } from '../a11y/webAttributes';
 import { primary_dark } from '../palette';
 import { withStores } from '../stores/StoreProvider';
 import { openLanguageChooser, setLanguageInMemory } from '../drawer/languageChooser';
 import { landingState } from './displayState';
-import { LandingBackground } from './LandingBackground';
+import { LandingBackground, OVER_PICTURE } from './LandingBackground';
 import { LandingControls, type LandingActions } from './LandingControls';
 import { lineLogo } from './lineLogo';
 import { syncAppCode } from './otaSync';
@@ -62,8 +63,11 @@ function LandingScreen({ account, language, navigator }: Props) {
       <LandingBackground />
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={lineLogo} style={styles.logo} accessibilityLabel={language.translate(T.logo)} role="img" />
-        <LanguageText text={T.greeting} white extremelyLarge textAlign="center" />
-        <LanguageText text={T.name} white extremelyLarge bold textAlign="center" />
+        {/* The greeting is the screen's title (there is no bar). */}
+        <View role="heading" {...webAttributes({ 'aria-level': 1 })}>
+          <LanguageText text={T.greeting} white extremelyLarge textAlign="center" style={styles.overPicture} />
+          <LanguageText text={T.name} white extremelyLarge bold textAlign="center" style={styles.overPicture} />
+        </View>
         <LandingControls state={state} actions={actions} loadingLabel={language.translate(T.loading)} />
       </ScrollView>
     </View>
@@ -81,4 +85,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: primary_dark },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 40 },
   logo: { width: 120, height: 120, marginBottom: 24 },
+  overPicture: OVER_PICTURE,
 });

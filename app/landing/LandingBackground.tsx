@@ -5,6 +5,9 @@ import { Image, StyleSheet, View } from 'react-native';
 
 const picture = require('../../assets/landing-background.jpg');
 
+/** White text over the picture: a soft dark shadow keeps it at 4.5:1 where the picture is light. */
+export const OVER_PICTURE = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 } as const;
+
 export function LandingBackground() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">

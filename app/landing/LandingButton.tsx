@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { primary_dark } from '../palette';
+import { OVER_PICTURE } from './LandingBackground';
 
 export function LandingButton({
   text,
@@ -23,7 +24,7 @@ export function LandingButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, outlined ? styles.outlined : styles.filled, pressed && styles.pressed]}
     >
-      <LanguageText text={text} white large={!outlined} bold={!outlined} textAlign="center" />
+      <LanguageText text={text} white large={!outlined} bold={!outlined} textAlign="center" style={outlined && OVER_PICTURE} />
     </Pressable>
   );
 }

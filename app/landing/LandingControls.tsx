@@ -2,8 +2,10 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { LanguageText } from '../../i18n/LanguageText';
+import { useStores } from '../stores/StoreProvider';
 import type { LandingState } from './displayState';
 import { LandingButton } from './LandingButton';
+import { OVER_PICTURE } from './LandingBackground';
 import { LANDING_TEXTS as T } from './texts';
 
 export interface LandingActions {
@@ -13,6 +15,7 @@ export interface LandingActions {
 }
 
 export function LandingControls({ state, actions, loadingLabel }: { state: LandingState; actions: LandingActions; loadingLabel: string }) {
+  const { language } = useStores('language');
   switch (state) {
     case 'loading':
       return <ActivityIndicator size="large" color="white" style={styles.spinner} accessibilityLabel={loadingLabel} />;
@@ -22,7 +25,8 @@ export function LandingControls({ state, actions, loadingLabel }: { state: Landi
           <LandingButton text={T.getStarted} onPress={actions.signUp} testID="landing-sign-up" />
           <LandingButton text={T.signIn} onPress={actions.signIn} outlined testID="landing-sign-in" />
           <Pressable role="button" onPress={actions.chooseLanguage} style={styles.language} testID="landing-language">
-            <LanguageText text={T.changeLanguage} white large textAlign="center" />
+            {/* Each language's text names the other one. */}
+            <LanguageText text={T.changeLanguage} white large textAlign="center" style={OVER_PICTURE} lang={language.language === 'swahili' ? 'en' : 'sw'} />
           </Pressable>
         </View>
       );
@@ -40,5 +44,5 @@ export function LandingControls({ state, actions, loadingLabel }: { state: Landi
 const styles = StyleSheet.create({
   spinner: { marginTop: 32 },
   controls: { alignSelf: 'stretch', marginTop: 24 },
-  language: { alignSelf: 'center', marginTop: 18, paddingVertical: 10, paddingHorizontal: 16 },
+  language: { alignSelf: 'center', minHeight: 48, justifyContent: 'center', marginTop: 18, paddingVertical: 10, paddingHorizontal: 16 },
 });

@@ -1,10 +1,12 @@
 // The left drawer: a panel that slides in over the content, an edge shadow, and the
 // content dimmed beneath. Opened by the sideMenu button or a swipe from the left edge
-// (see useEdgeSwipe); a tap on the dimmed content or a swipe to the left closes it.
+// (see useEdgeSwipe); a tap on the dimmed content, a swipe to the left, Escape or the back
+// button closes it. While open it is a modal dialog named "Menyu"/"Menu".
 import { observer } from 'mobx-react-lite';
 import React, { useMemo, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View, useWindowDimensions, type GestureResponderHandlers } from 'react-native';
 import { clearTextSelection } from '../platform/selection';
+import { useFocusHold } from '../a11y/useFocusHold';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
 import { Motion } from './Motion';
@@ -48,6 +50,8 @@ export const DrawerPanel = observer(function DrawerPanel({ store }: { store: Nav
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
   const { language } = useStores('language');
+  // A modal dialog while open: focus moves to its first entry, stays inside, and Escape closes it.
+  const ref = useFocusHold<View>(open, { onEscape: () => store.setDrawerOpen(false) });
   const settled = (isOpen: boolean) => {
     if (!isOpen && !store.drawerOpen) setShown(false);
   };
@@ -69,17 +73,17 @@ export const DrawerPanel = observer(function DrawerPanel({ store }: { store: Nav
   if (!Content) return null;
   // Leftward drags over the panel or the dimmed content close it.
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer, !shown && styles.hidden]} pointerEvents={open ? 'auto' : 'none'} {...closeSwipe}>
-      <Motion active={open} fade duration={MOVE_MS} style={[StyleSheet.absoluteFill, styles.dim]}>
-        <Pressable
-          testID="drawer-dim"
-          accessibilityLabel={language.translate(LABELS.closeDrawer)}
-          style={StyleSheet.absoluteFill}
-          onPress={() => store.setDrawerOpen(false)}
-        />
+    <View ref={ref} style={[StyleSheet.absoluteFill, styles.layer, !shown && styles.hidden]} pointerEvents={open ? 'auto' : 'none'} {...closeSwipe}>
+      {/* The dimmed content: a tap closes the menu; no Tab stop, no name (Escape and back close it too). */}
+      <Motion active={open} fade duration={MOVE_MS} style={[StyleSheet.absoluteFill, styles.dim]} aria-hidden>
+        <Pressable testID="drawer-dim" tabIndex={-1} accessible={false} style={StyleSheet.absoluteFill} onPress={() => store.setDrawerOpen(false)} />
       </Motion>
       <Motion
         testID="drawer"
+        role="dialog"
+        aria-modal
+        aria-label={language.translate(LABELS.menu)}
+        aria-hidden={!open}
         active={open}
         offset={{ x: -panelWidth - 8 }}
         duration={MOVE_MS}

@@ -1,4 +1,4 @@
-// The bar over a screen: back arrow (or close on a modal's first screen), the menu
+// The bar over a screen (the page's header): back arrow (or close on a modal's first screen), the menu
 // button, the title and the right buttons. Every control carries testID = its id and a
 // label in the current language.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -7,6 +7,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
+import { useTitleRegistration } from '../a11y/Heading';
+import { webAttributes } from '../a11y/webAttributes';
 import { primary_dark } from '../palette';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
@@ -27,7 +29,7 @@ export function BarIcon({ id, icon, label, onPress }: { id: string; icon: string
       hitSlop={4}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon as IconName} size={24} color={primary_dark} />
+      <MaterialIcons name={icon as IconName} size={24} color={primary_dark} aria-hidden />
     </Pressable>
   );
 }
@@ -48,8 +50,10 @@ export const NavBar = observer(function NavBar({
   const style = entry.style;
   const { leftButtons = [], rightButtons = [] } = entry.buttons;
   const showMenu = leftButtons.some((b) => b.id === 'sideMenu');
+  const titleRef = useTitleRegistration(entry.key, !!entry.title);
   return (
     <View
+      role="banner"
       style={[
         styles.bar,
         style.navBarTransparent ? styles.transparent : styles.opaque,
@@ -62,9 +66,14 @@ export const NavBar = observer(function NavBar({
         <BarIcon id="back" icon="arrow-back" label={LABELS.back} onPress={onBack} />
       ) : null}
       {showMenu && <BarIcon id="sideMenu" icon="menu" label={LABELS.sideMenu} onPress={() => onButton('sideMenu')} />}
-      <LanguageText bold extraLarge numberOfLines={1} role="heading" style={styles.title}>
-        {entry.title ?? ''}
-      </LanguageText>
+      {/* The screen's h1 when there is a title; an empty bar leaves the h1 to the screen. */}
+      {entry.title ? (
+        <LanguageText ref={titleRef} bold extraLarge numberOfLines={1} role="heading" {...webAttributes({ 'aria-level': 1 })} style={styles.title}>
+          {entry.title}
+        </LanguageText>
+      ) : (
+        <View style={styles.title} />
+      )}
       {rightButtons.map((button) => (
         <BarIcon key={button.id} id={button.id} icon={button.icon} label={button.label} onPress={() => onButton(button.id)} />
       ))}

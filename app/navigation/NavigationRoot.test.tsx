@@ -77,7 +77,8 @@ test('bar buttons carry their ids and labels in the current language, and report
   expect(screen.getByTestId('drawer-content')).toBeTruthy();
   expect(events).toHaveLength(2);
 
-  fireEvent.press(screen.getByTestId('drawer-dim'));
+  // The dimmed area answers taps but is hidden from screen readers (Escape and back close the menu too).
+  fireEvent.press(screen.getByTestId('drawer-dim', { includeHiddenElements: true }));
   expect(store.drawerOpen).toBe(false);
 
   fireEvent.press(screen.getByTestId('back'));

@@ -1,10 +1,11 @@
-// One screen of a stack: its bar, the screen itself with its navigator and passed
-// values, and the floating button. Screens below the top stay mounted (they keep their
+// One screen of a stack: its bar (the page's header), the screen itself with its navigator
+// and passed values, and the floating button (both in the page's main landmark). Screens below the top stay mounted (they keep their
 // state and timers) but are not shown.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { ScreenChromeContext } from '../a11y/Heading';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
 import { Motion } from './Motion';
@@ -28,7 +29,7 @@ const FloatingButton = observer(function FloatingButton({ entry, store }: { entr
       onPress={() => store.pressButton(entry, fab.id)}
       style={[styles.fab, { backgroundColor: fab.backgroundColor }]}
     >
-      <MaterialIcons name={fab.icon as IconName} size={26} color={fab.iconColor} />
+      <MaterialIcons name={fab.icon as IconName} size={26} color={fab.iconColor} aria-hidden />
     </Pressable>
   );
 });
@@ -62,6 +63,8 @@ export const ScreenFrame = observer(function ScreenFrame({
 }) {
   const style = entry.style;
   const { language } = useStores('language');
+  const barTitle = !style.navBarHidden && !!entry.title;
+  const chrome = React.useMemo(() => ({ entryKey: entry.key, barTitle }), [entry.key, barTitle]);
   return (
     <Motion
       active
@@ -71,6 +74,7 @@ export const ScreenFrame = observer(function ScreenFrame({
       style={[StyleSheet.absoluteFill, { backgroundColor: style.screenBackgroundColor ?? '#fff' }, !visible && styles.hidden]}
       aria-hidden={!visible}
       testID={`screen-${entry.screen}`}
+      nativeID={entry.key}
     >
       {!style.navBarHidden && (
         <NavBar
@@ -81,12 +85,14 @@ export const ScreenFrame = observer(function ScreenFrame({
           onButton={(id) => store.pressButton(entry, id)}
         />
       )}
-      <View style={styles.content}>
-        <ScreenErrorBoundary screen={entry.screen} message={language.translate(LABELS.screenFailed)}>
-          <ScreenBody entry={entry} />
-        </ScreenErrorBoundary>
+      <View style={styles.content} role="main">
+        <ScreenChromeContext.Provider value={chrome}>
+          <ScreenErrorBoundary screen={entry.screen} message={language.translate(LABELS.screenFailed)}>
+            <ScreenBody entry={entry} />
+          </ScreenErrorBoundary>
+        </ScreenChromeContext.Provider>
+        <FloatingButton entry={entry} store={store} />
       </View>
-      <FloatingButton entry={entry} store={store} />
     </Motion>
   );
 });

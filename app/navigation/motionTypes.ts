@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import type { StyleProp, View, ViewProps, ViewStyle } from 'react-native';
 
 export interface MotionProps extends Omit<ViewProps, 'style'> {
   /** At rest (true) or moved away by `offset` and, with `fade`, transparent (false). */
@@ -13,4 +13,5 @@ export interface MotionProps extends Omit<ViewProps, 'style'> {
   onSettled?: (active: boolean) => void;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
+  ref?: Ref<View>;
 }

@@ -1,5 +1,5 @@
-// Draws the visible toasts at their gravity, newest at the bottom of each group.
-// Each is an accessibility alert, so screen readers (and browser tests) read it.
+// Draws the visible toasts at their gravity, newest at the bottom of each group, inside
+// the page's one polite live region, so screen readers read each toast as it comes.
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,27 +14,28 @@ const PLACES: Record<Gravity, object> = {
 };
 
 export const ToastHost = observer(function ToastHost({ model = defaultModel }: { model?: ToastModel }) {
-  if (model.visible.length === 0) return null;
+  // One polite live region stays in the page; screen readers read what is added to it.
   return (
-    <>
+    <View style={styles.region} pointerEvents="box-none" role="status" aria-live="polite" testID="toasts">
       {(Object.keys(PLACES) as Gravity[]).map((gravity) => {
         const group = model.visible.filter((t) => t.gravity === gravity);
         if (group.length === 0) return null;
         return (
           <View key={gravity} pointerEvents="none" style={[styles.group, PLACES[gravity]]}>
             {group.map((toast) => (
-              <View key={toast.id} style={styles.toast} role="alert" aria-live="polite" testID="toast">
+              <View key={toast.id} style={styles.toast} testID="toast">
                 <Text style={styles.text}>{toast.text}</Text>
               </View>
             ))}
           </View>
         );
       })}
-    </>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 200 },
   group: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 24, zIndex: 200 },
   toast: { backgroundColor: 'rgba(40,40,40,0.92)', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, marginVertical: 4, maxWidth: 420 },
   text: { color: '#fff', fontSize: 15, fontFamily: REGULAR_FAMILY, textAlign: 'center' },

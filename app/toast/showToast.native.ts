@@ -1,4 +1,4 @@
-import { Platform, ToastAndroid } from 'react-native';
+import { AccessibilityInfo, Platform, ToastAndroid } from 'react-native';
 import { DURATION_MS } from './durations';
 import { toasts, type Gravity } from './toastModel';
 
@@ -9,5 +9,7 @@ export function showToast(text: string, long: boolean, gravity: Gravity): void {
     ToastAndroid.showWithGravity(text, long ? ToastAndroid.LONG : ToastAndroid.SHORT, GRAVITY[gravity]);
   } else {
     toasts.show(text, long ? DURATION_MS.long : DURATION_MS.short, gravity);
+    // VoiceOver does not follow live regions; the system toast on Android is read by TalkBack.
+    AccessibilityInfo.announceForAccessibility(text);
   }
 }

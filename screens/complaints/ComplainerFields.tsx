@@ -3,7 +3,9 @@
 import { observer } from 'mobx-react-lite';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useChoiceKeys } from '../../app/a11y/choiceKeys';
 import { primary, primary_dark } from '../../app/palette';
+import { Heading, ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { daysOffered, MONTHS, withinMonth, yearsOffered, type BirthDate } from '../onboarding/birthDate';
@@ -12,10 +14,13 @@ import { shownBirthDate } from './NewComplaintState';
 import { TEXTS } from './NewComplaintTexts';
 import type { StepProps } from './stepProps';
 
-export const ComplainerFields = observer(function ComplainerFields({ wizard }: StepProps) {
+const GENDERS = ['male', 'female'] as const;
+
+export const ComplainerFields = observer(function ComplainerFields({ wizard, language }: StepProps) {
   const shown = shownBirthDate(wizard.complainer);
   const date: BirthDate = { monthIndex: MONTHS.indexOf(shown.month as (typeof MONTHS)[number]), day: Number(shown.date), year: shown.year };
   const years = useMemo(() => yearsOffered(), []);
+  const keys = useChoiceKeys(GENDERS.length, { choose: (index) => wizard.setComplainerField('sex', GENDERS[index]), chooseOnMove: true });
 
   // A change records what all three pickers then show; a day the new month lacks becomes its last day.
   const change = (part: Partial<BirthDate>) => {
@@ -27,7 +32,7 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard }: S
 
   return (
     <View>
-      <LanguageText text={TEXTS.birthdate} extraExtraLarge role="heading" />
+      <ScreenTitle text={TEXTS.birthdate} extraExtraLarge />
       <View style={styles.pickers}>
         <OptionPicker
           label={TEXTS.month}
@@ -54,20 +59,44 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard }: S
           testID="complainer-year"
         />
       </View>
-      <LanguageText text={TEXTS.gender} extraExtraLarge role="heading" style={styles.gap} />
-      <View style={styles.tiles}>
-        <GenderTile text={TEXTS.male} selected={wizard.complainer.sex === 'male'} onPress={() => wizard.setComplainerField('sex', 'male')} testID="complainer-male" />
-        <GenderTile text={TEXTS.female} selected={wizard.complainer.sex === 'female'} onPress={() => wizard.setComplainerField('sex', 'female')} testID="complainer-female" />
+      <Heading text={TEXTS.gender} extraExtraLarge style={styles.gap} />
+      <View style={styles.tiles} role="radiogroup" aria-label={language.translate(TEXTS.gender)}>
+        {GENDERS.map((sex, index) => (
+          <GenderTile
+            key={sex}
+            ref={keys.cardRef(index)}
+            keyProps={keys.keyProps(index)}
+            text={sex === 'male' ? TEXTS.male : TEXTS.female}
+            selected={wizard.complainer.sex === sex}
+            // One Tab stop: the chosen card, or the first while none is.
+            tabbable={wizard.complainer.sex === sex || (!wizard.complainer.sex && index === 0)}
+            onPress={() => wizard.setComplainerField('sex', sex)}
+            testID={`complainer-${sex}`}
+          />
+        ))}
       </View>
     </View>
   );
 });
 
-function GenderTile({ text, selected, onPress, testID }: { text: TextPair; selected: boolean; onPress: () => void; testID: string }) {
+interface GenderTileProps {
+  text: TextPair;
+  selected: boolean;
+  tabbable: boolean;
+  onPress: () => void;
+  testID: string;
+  keyProps: object;
+  ref: (card: View | null) => void;
+}
+
+function GenderTile({ text, selected, tabbable, onPress, testID, keyProps, ref }: GenderTileProps) {
   return (
     <Pressable
+      ref={ref}
       role="radio"
       aria-checked={selected}
+      tabIndex={tabbable ? 0 : -1}
+      {...keyProps}
       testID={testID}
       onPress={onPress}
       style={[styles.tile, selected ? styles.tileSelected : styles.tileIdle]}
@@ -78,10 +107,11 @@ function GenderTile({ text, selected, onPress, testID }: { text: TextPair; selec
 }
 
 const styles = StyleSheet.create({
-  pickers: { flexDirection: 'row', gap: 6, marginTop: 12 },
-  picker: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff', fontSize: 16 },
-  month: { flex: 2 },
-  small: { flex: 1 },
+  // On a narrow window (a phone at 200 % zoom) the pickers wrap instead of running off the screen.
+  pickers: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
+  picker: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff', fontSize: 16, minWidth: 0 },
+  month: { flexGrow: 2, flexBasis: 128 },
+  small: { flexGrow: 1, flexBasis: 80 },
   gap: { marginTop: 24 },
   tiles: { flexDirection: 'row', gap: 12, marginTop: 12 },
   tile: { flex: 1, minHeight: 52, borderRadius: 6, borderWidth: 1, borderColor: primary, alignItems: 'center', justifyContent: 'center' },

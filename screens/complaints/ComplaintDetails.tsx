@@ -17,11 +17,14 @@ import type { ComplaintsStore } from '../../backend/stores/ComplaintsStore';
 import { calculateAge } from '../../i18n/dates';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
+import { Heading } from '../../app/a11y/Heading';
 import type { TextPair } from '../../i18n/TextPair';
 import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { CANCEL, CANCELLED, NO, TEXTS, YES } from './ComplaintDetailsTexts';
 
 export const TEAL = '#009688';
+/** The same teal, darker, so the button's white text reads at 4.5:1 or more. */
+const TEAL_DARK = '#00796b';
 
 interface Props {
   account: AccountStore;
@@ -58,7 +61,7 @@ function ComplaintDetailsScreen({ account, complaints, language, navigator, comp
       return;
     }
     Dialog.alert(language.translate(TEXTS.dialogTitle), language.translate(TEXTS.dialogMessage), [
-      { text: CANCEL, style: 'cancel', onPress: () => Toast.show(CANCELLED) },
+      { text: CANCEL, style: 'cancel', lang: 'en', onPress: () => Toast.show(CANCELLED) },
       { text: language.translate(TEXTS.dialogDelete), onPress: remove },
     ]);
   };
@@ -78,23 +81,23 @@ function ComplaintDetailsScreen({ account, complaints, language, navigator, comp
       <LanguageText extraExtraLarge testID="complaint-text">
         {upperFirst(complaint.complaint)}
       </LanguageText>
-      <LanguageText text={TEXTS.overview} bold extraExtraLarge style={styles.heading} role="heading" />
+      <Heading text={TEXTS.overview} bold extraExtraLarge style={styles.heading} />
       {file ? (
         <View testID="patient-overview">
           <Row label={TEXTS.name} value={String(file.username ?? '')} />
           <Row label={TEXTS.age} value={calculateAge(file.date_of_birth)} />
-          <Row label={TEXTS.gender} value={upperFirst(file.sex)} />
-          {file.sex === 'female' && <Row label={TEXTS.pregnant} value={file.pregnant === true ? YES : NO} />}
+          <Row label={TEXTS.gender} value={upperFirst(file.sex)} english />
+          {file.sex === 'female' && <Row label={TEXTS.pregnant} value={file.pregnant === true ? YES : NO} english />}
         </View>
       ) : (
         <ActivityIndicator size="small" color={primary_dark} accessibilityLabel={language.translate(TEXTS.loadingFile)} style={styles.spinner} />
       )}
-      <LanguageText text={TEXTS.symptoms} bold extraExtraLarge style={styles.heading} role="heading" />
+      <Heading text={TEXTS.symptoms} bold extraExtraLarge style={styles.heading} />
       <View testID="complaint-symptoms">
         {symptoms.map((symptom, index) => (
           <View key={`${index}-${symptom}`} style={styles.symptom} testID="complaint-symptom">
-            <MaterialIcons name="lens" size={18} color={primary_dark} />
-            <LanguageText extraLarge style={styles.symptomText}>
+            <MaterialIcons name="lens" size={18} color={primary_dark} aria-hidden />
+            <LanguageText extraLarge style={styles.symptomText} lang="en">
               {symptom}
             </LanguageText>
           </View>
@@ -107,18 +110,19 @@ function ComplaintDetailsScreen({ account, complaints, language, navigator, comp
         onPress={onDelete}
         style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
       >
-        {deleting ? <ActivityIndicator size="small" color="white" /> : <MaterialIcons name="delete" size={22} color="white" />}
+        {deleting ? <ActivityIndicator size="small" color="white" /> : <MaterialIcons name="delete" size={22} color="white" aria-hidden />}
         <LanguageText text={TEXTS.delete} white bold large style={styles.deleteText} />
       </Pressable>
     </ScrollView>
   );
 }
 
-function Row({ label, value }: { label: TextPair; value: string }) {
+/** One line of the overview; `english` marks a value shown in English in both languages. */
+function Row({ label, value, english = false }: { label: TextPair; value: string; english?: boolean }) {
   return (
-    <View style={styles.row} role="row">
+    <View style={styles.row} testID="overview-row">
       <LanguageText text={label} extraLarge bold style={styles.label} />
-      <LanguageText extraLarge style={styles.value}>
+      <LanguageText extraLarge style={styles.value} lang={english ? 'en' : undefined}>
         {value}
       </LanguageText>
     </View>
@@ -151,7 +155,7 @@ const styles = StyleSheet.create({
     marginTop: 32,
     minHeight: 48,
     borderRadius: 4,
-    backgroundColor: TEAL,
+    backgroundColor: TEAL_DARK,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

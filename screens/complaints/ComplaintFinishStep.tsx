@@ -2,6 +2,7 @@
 // "Tafadhali subiri ..." button stands in its place.
 import { observer } from 'mobx-react-lite';
 import React from 'react';
+import { ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';
@@ -11,7 +12,7 @@ import type { StepProps } from './stepProps';
 export const ComplaintFinishStep = observer(function ComplaintFinishStep({ wizard, onFinish }: StepProps & { onFinish: () => void }) {
   return (
     <StepFrame testID="complaint-step-7">
-      <LanguageText text={TEXTS.thanks} extraExtraLarge role="heading" />
+      <ScreenTitle text={TEXTS.thanks} extraExtraLarge />
       <StepButtons>
         {wizard.loadingSubmit ? (
           <WizardButton text={TEXTS.loading} busy onPress={() => {}} testID="complaint-loading" />

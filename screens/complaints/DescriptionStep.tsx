@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { Toast } from '../../app/toast';
+import { ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { WizardButton } from '../onboarding/WizardButton';
@@ -24,7 +25,7 @@ export const DescriptionStep = observer(function DescriptionStep({ wizard, langu
 
   return (
     <StepFrame testID="complaint-step-6">
-      <LanguageText text={TEXTS.description} extraExtraLarge role="heading" />
+      <ScreenTitle text={TEXTS.description} extraExtraLarge />
       <Text style={styles.label}>{DESCRIPTION_LABEL}</Text>
       <TextInput
         value={text}

@@ -4,6 +4,7 @@ import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { WizardButton } from '../onboarding/WizardButton';
@@ -23,7 +24,7 @@ export const DurationStep = observer(function DurationStep({ wizard, language }:
 
   return (
     <StepFrame testID="complaint-step-5">
-      <LanguageText text={TEXTS.howLong} extraExtraLarge role="heading" />
+      <ScreenTitle text={TEXTS.howLong} extraExtraLarge />
       <View style={styles.row}>
         <Picker
           selectedValue={wizard.duration.measure}

@@ -1,5 +1,6 @@
 // Step 3 (someone else only): who the complaint is for.
 import React from 'react';
+import { ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { WizardButton } from '../onboarding/WizardButton';
@@ -18,7 +19,7 @@ const CHOICES: ReadonlyArray<readonly [TextPair, Relationship]> = [
 export function RelationshipStep({ wizard }: StepProps) {
   return (
     <StepFrame testID="complaint-step-3">
-      <LanguageText text={TEXTS.relationship} extraExtraLarge role="heading" />
+      <ScreenTitle text={TEXTS.relationship} extraExtraLarge />
       <StepButtons>
         {CHOICES.map(([text, value]) => (
           <WizardButton

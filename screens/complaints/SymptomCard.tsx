@@ -2,7 +2,7 @@
 // It observes only its own entry of the selection, so other taps do not redraw it.
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type View } from 'react-native';
 import { primary } from '../../app/palette';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
@@ -14,16 +14,21 @@ export interface SymptomCardProps {
   language: LanguageStore;
   /** Called at every draw; lets a caller count redraws. */
   onRender?: (eng: string) => void;
+  /** The grid's keys (Space, arrows) and the ref it moves focus with. */
+  keyProps?: object;
+  cardRef?: (card: View | null) => void;
 }
 
-export const SymptomCard = observer(function SymptomCard({ symptom, selection, language, onRender }: SymptomCardProps) {
+export const SymptomCard = observer(function SymptomCard({ symptom, selection, language, onRender, keyProps, cardRef }: SymptomCardProps) {
   onRender?.(symptom.eng);
   const selected = selection.isSelected(symptom.eng);
   const label = language.language === 'swahili' ? symptom.sw : symptom.eng;
   return (
     <Pressable
+      ref={cardRef}
       role="checkbox"
       aria-checked={selected}
+      {...keyProps}
       testID={`symptom-${symptom.eng}`}
       onPress={() => selection.toggle(symptom.eng)}
       style={({ pressed }) => [styles.card, selected ? styles.selected : styles.idle, pressed && styles.pressed]}

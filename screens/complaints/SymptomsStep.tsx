@@ -3,8 +3,10 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useChoiceKeys } from '../../app/a11y/choiceKeys';
 import { primary_dark } from '../../app/palette';
 import { Toast } from '../../app/toast';
+import { Heading, ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import { WizardButton } from '../onboarding/WizardButton';
 import { ComplainerFields } from './ComplainerFields';
@@ -16,16 +18,18 @@ import type { StepProps } from './stepProps';
 
 export const GRID_DELAY_MS = 100;
 
+const COLUMNS = 2;
+const ORDERED: SymptomOption[] = gridOrder();
 const ROWS: SymptomOption[][] = (() => {
-  const ordered = gridOrder();
   const rows: SymptomOption[][] = [];
-  for (let i = 0; i < ordered.length; i += 2) rows.push(ordered.slice(i, i + 2));
+  for (let i = 0; i < ORDERED.length; i += COLUMNS) rows.push(ORDERED.slice(i, i + COLUMNS));
   return rows;
 })();
 
 export const SymptomsStep = observer(function SymptomsStep({ wizard, language }: StepProps) {
   const [selection] = useState(() => new SymptomSelection(wizard.symptoms));
   const [gridShown, setGridShown] = useState(false);
+  const keys = useChoiceKeys(ORDERED.length, { choose: (index) => selection.toggle(ORDERED[index].eng), columns: COLUMNS });
 
   useEffect(() => {
     const timer = setTimeout(() => setGridShown(true), GRID_DELAY_MS);
@@ -33,6 +37,7 @@ export const SymptomsStep = observer(function SymptomsStep({ wizard, language }:
   }, []);
 
   const forSomeoneElse = !wizard.personal_complaint;
+  const SymptomsTitle = forSomeoneElse ? Heading : ScreenTitle;
 
   const onContinue = () => {
     if (forSomeoneElse && !wizard.complainer.sex) {
@@ -49,14 +54,25 @@ export const SymptomsStep = observer(function SymptomsStep({ wizard, language }:
   return (
     <StepFrame top testID="complaint-step-4">
       {forSomeoneElse && <ComplainerFields wizard={wizard} language={language} />}
-      <LanguageText text={TEXTS.symptoms} extraExtraLarge role="heading" style={forSomeoneElse ? styles.gap : undefined} />
-      <View style={styles.grid}>
+      {/* The step's title, unless the questions about someone else come first. */}
+      <SymptomsTitle text={TEXTS.symptoms} extraExtraLarge style={forSomeoneElse ? styles.gap : undefined} />
+      <View style={styles.grid} role={gridShown ? 'group' : undefined} aria-label={gridShown ? language.translate(TEXTS.symptoms) : undefined}>
         {gridShown ? (
-          ROWS.map((row) => (
+          ROWS.map((row, rowIndex) => (
             <View key={row[0].eng} style={styles.row}>
-              {row.map((symptom) => (
-                <SymptomCard key={symptom.eng} symptom={symptom} selection={selection} language={language} />
-              ))}
+              {row.map((symptom, column) => {
+                const index = rowIndex * COLUMNS + column;
+                return (
+                  <SymptomCard
+                    key={symptom.eng}
+                    symptom={symptom}
+                    selection={selection}
+                    language={language}
+                    cardRef={keys.cardRef(index)}
+                    keyProps={keys.keyProps(index)}
+                  />
+                );
+              })}
             </View>
           ))
         ) : (

@@ -1,5 +1,6 @@
 // Step 2: the patient's own complaint or someone else's.
 import React from 'react';
+import { ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';
@@ -9,7 +10,7 @@ import type { StepProps } from './stepProps';
 export function WhoseComplaintStep({ wizard }: StepProps) {
   return (
     <StepFrame testID="complaint-step-2">
-      <LanguageText text={TEXTS.whose} extraExtraLarge role="heading" />
+      <ScreenTitle text={TEXTS.whose} extraExtraLarge />
       <StepButtons>
         <WizardButton text={TEXTS.myself} onPress={() => wizard.updateStateField('personal_complaint', true)} testID="complaint-myself" />
         <WizardButton text={TEXTS.someoneElse} onPress={() => wizard.updateStateField('personal_complaint', false)} testID="complaint-someone-else" />

@@ -5,6 +5,7 @@ import { Toast } from '../../app/toast';
 import { LanguageText } from '../../i18n/LanguageText';
 import { contactProblem } from './checks';
 import { inputStyles } from './inputStyles';
+import { useFieldErrors } from './fieldErrors';
 import { LabelledInput } from './LabelledInput';
 import { OptionPicker } from './OptionPicker';
 import { citiesOf, COUNTRIES, DEFAULT_COUNTRY, OTHER_CITY } from './places';
@@ -25,6 +26,7 @@ export function ContactStep({ user, file, language, renderNextScreen }: WizardPa
   const [country, setCountry] = useState(() => stored(file?.country, DEFAULT_COUNTRY));
   const [city, setCity] = useState(() => stored(file?.location, OTHER_CITY));
   const { busy, isBusy, setBusy } = useBusyFlag();
+  const fields = useFieldErrors();
 
   const toggleCountry = (value: string) => {
     setCountry(value);
@@ -35,6 +37,7 @@ export function ContactStep({ user, file, language, renderNextScreen }: WizardPa
     const problem = contactProblem({ busy: isBusy(), name, phone });
     if (problem) {
       Toast.show(problem);
+      fields.show(problem);
       return;
     }
     if (!user) return;
@@ -55,11 +58,19 @@ export function ContactStep({ user, file, language, renderNextScreen }: WizardPa
       question={TEXTS.contactQuestion}
       buttons={<WizardButton text={TEXTS.contactNext} busy={busy} busyText={TEXTS.contactBusy} onPress={updateValues} testID="contact-next" />}
     >
-      <LabelledInput label={TEXTS.name} value={name} onChangeText={setName} autoComplete="name" testID="contact-name" />
+      <LabelledInput
+        label={TEXTS.name}
+        englishLabel
+        value={name}
+        {...fields.bind('name', setName)}
+        autoComplete="name"
+        testID="contact-name"
+      />
       <LabelledInput
         label={TEXTS.phone}
+        englishLabel
         value={phone}
-        onChangeText={setPhone}
+        {...fields.bind('phone', setPhone)}
         keyboardType="numeric"
         inputMode="tel"
         autoComplete="tel"

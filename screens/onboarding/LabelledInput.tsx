@@ -1,11 +1,15 @@
 // A label over a text input; the label is also the input's accessibility label.
 // E-mail inputs get the e-mail keyboard and no automatic capitals or corrections.
+// A field error shows under the input as its description, marks it invalid and moves
+// focus to it, so a screen reader reads the label, the value and the error together.
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useEffect, useId, useRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
+import { webAttributes } from '../../app/a11y/webAttributes';
 import { useStores } from '../../app/stores/StoreProvider';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
+import type { FieldError } from './fieldErrors';
 import { inputStyles } from './inputStyles';
 
 const EMAIL_INPUT: TextInputProps = {
@@ -19,14 +23,36 @@ const EMAIL_INPUT: TextInputProps = {
 export interface LabelledInputProps extends Omit<TextInputProps, 'style'> {
   label: TextPair;
   email?: boolean;
+  /** The label is an English word in both languages. */
+  englishLabel?: boolean;
+  /** The latest error of this field, or null; each new error takes the focus. */
+  error?: FieldError | null;
 }
 
-export const LabelledInput = observer(function LabelledInput({ label, email = false, ...input }: LabelledInputProps) {
+export const LabelledInput = observer(function LabelledInput({ label, email = false, englishLabel = false, error = null, ...input }: LabelledInputProps) {
   const { language } = useStores('language');
+  const errorId = useId();
+  const ref = useRef<TextInput>(null);
+  useEffect(() => {
+    if (error) ref.current?.focus();
+  }, [error]);
   return (
     <>
-      <LanguageText text={label} style={inputStyles.label} />
-      <TextInput style={inputStyles.input} accessibilityLabel={language.translate(label)} {...(email ? EMAIL_INPUT : null)} {...input} />
+      <LanguageText text={label} style={inputStyles.label} lang={englishLabel ? 'en' : undefined} />
+      <TextInput
+        ref={ref}
+        style={[inputStyles.input, error && inputStyles.invalid]}
+        accessibilityLabel={language.translate(label)}
+        accessibilityHint={error?.text}
+        {...webAttributes({ ...(englishLabel ? { lang: 'en' } : {}), ...(error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {}) })}
+        {...(email ? EMAIL_INPUT : null)}
+        {...input}
+      />
+      {error && (
+        <LanguageText nativeID={errorId} style={inputStyles.error} testID="field-error">
+          {error.text}
+        </LanguageText>
+      )}
     </>
   );
 });

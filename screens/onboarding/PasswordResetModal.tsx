@@ -8,9 +8,11 @@ import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { services } from '../../backend/services';
+import { ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { resetEmailAccepted } from './checks';
+import { useFieldErrors } from './fieldErrors';
 import { LabelledInput } from './LabelledInput';
 import { ProductLogo } from './ProductLogo';
 import { TEXTS } from './texts';
@@ -21,11 +23,16 @@ function PasswordResetView({ language }: { language: LanguageStore }) {
   const [email, setEmail] = useState('');
   const [view, setView] = useState<'emailInput' | 'resetSent'>('emailInput');
   const { busy, isBusy, setBusy } = useBusyFlag();
+  const fields = useFieldErrors();
 
   const sendResetLink = async () => {
     if (isBusy()) return;
     const address = email;
-    const toast = (pair: readonly [string, string]) => Toast.show(language.translate(pair));
+    const toast = (pair: readonly [string, string]) => {
+      const text = language.translate(pair);
+      Toast.show(text);
+      fields.show(text);
+    };
     if (!resetEmailAccepted(address)) {
       toast(TEXTS.resetTooShort);
       return;
@@ -47,11 +54,18 @@ function PasswordResetView({ language }: { language: LanguageStore }) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <ProductLogo />
       {view === 'resetSent' ? (
-        <LanguageText text={TEXTS.resetSent} extraExtraLarge role="heading" />
+        <ScreenTitle text={TEXTS.resetSent} extraExtraLarge />
       ) : (
         <>
-          <LanguageText text={TEXTS.resetIntro} extraExtraLarge role="heading" />
-          <LabelledInput label={TEXTS.email} email value={email} onChangeText={setEmail} testID="reset-email" />
+          <ScreenTitle text={TEXTS.resetIntro} extraExtraLarge />
+          <LabelledInput
+            label={TEXTS.email}
+            englishLabel
+            email
+            value={email}
+            {...fields.bind('email', setEmail)}
+            testID="reset-email"
+          />
           <WizardButton
             text={TEXTS.sendInstructions}
             busy={busy}

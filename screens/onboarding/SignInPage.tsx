@@ -5,6 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
 import { LanguageText } from '../../i18n/LanguageText';
+import { useFieldErrors } from './fieldErrors';
 import { LabelledInput } from './LabelledInput';
 import { registerUser, signInUser, type SignInContext } from './signInFlow';
 import { StepPage } from './StepPage';
@@ -21,6 +22,7 @@ function SignInPageView({ mode, user, file, language, navigator, renderNextScree
   const [password, setPassword] = useState('');
   const [passwordField, setPasswordField] = useState(user ? PASSWORD_PLACEHOLDER : '');
   const { busy, isBusy, setBusy } = useBusyFlag();
+  const fields = useFieldErrors();
 
   useEffect(() => {
     if (!user || !file) return;
@@ -39,7 +41,10 @@ function SignInPageView({ mode, user, file, language, navigator, renderNextScree
     isBusy,
     setBusy,
     renderNextScreen,
-    toast: (text) => Toast.show(text),
+    toast: (text) => {
+      Toast.show(text);
+      fields.show(text);
+    },
   });
 
   const forgotPassword = () =>
@@ -61,11 +66,19 @@ function SignInPageView({ mode, user, file, language, navigator, renderNextScree
 
   return (
     <StepPage question={mode === 'signIn' ? TEXTS.signInHeading : TEXTS.signUpHeading} buttons={button}>
-      <LabelledInput label={TEXTS.email} email value={email} onChangeText={setEmail} testID="sign-in-email" />
+      <LabelledInput
+        label={TEXTS.email}
+        englishLabel
+        email
+        value={email}
+        {...fields.bind('email', setEmail)}
+        testID="sign-in-email"
+      />
       <LabelledInput
         label={TEXTS.password}
+        englishLabel
         value={passwordField}
-        onChangeText={updatePassword}
+        {...fields.bind('password', updatePassword)}
         onFocus={() => {
           // The placeholder only marks an existing password; typing starts from empty.
           if (password === '' && passwordField === PASSWORD_PLACEHOLDER) setPasswordField('');
@@ -90,5 +103,5 @@ export default SignInPage;
 
 const styles = StyleSheet.create({
   forgotRow: { flexDirection: 'row', marginTop: 12 },
-  forgot: { paddingVertical: 8 },
+  forgot: { minHeight: 48, justifyContent: 'center', paddingVertical: 8 },
 });

@@ -2,7 +2,7 @@
 // the inputs and the buttons. Scrolls, so it fits a small phone with the keyboard open.
 import React, { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { LanguageText } from '../../i18n/LanguageText';
+import { ScreenTitle } from '../../app/a11y/Heading';
 import type { TextPair } from '../../i18n/TextPair';
 import { ProductLogo } from './ProductLogo';
 
@@ -10,7 +10,7 @@ export function StepPage({ question, children, buttons }: { question: TextPair; 
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <ProductLogo />
-      <LanguageText text={question} extremelyLarge role="heading" />
+      <ScreenTitle text={question} extremelyLarge />
       {children ? <View style={styles.inputs}>{children}</View> : null}
       <View style={styles.buttons}>{buttons}</View>
     </ScrollView>

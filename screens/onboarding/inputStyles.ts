@@ -7,12 +7,14 @@ export const inputStyles = StyleSheet.create({
   input: {
     fontFamily: REGULAR_FAMILY,
     fontSize: 17,
-    minHeight: 44,
+    minHeight: 48,
     borderBottomWidth: 1,
     borderBottomColor: '#999',
     paddingVertical: 8,
     paddingHorizontal: 4,
     color: '#111',
   },
-  picker: { minHeight: 44, fontSize: 16, color: '#111', backgroundColor: '#fff' },
+  invalid: { borderBottomColor: '#b71c1c', borderBottomWidth: 2 },
+  error: { marginTop: 4, color: '#b71c1c' },
+  picker: { minHeight: 48, fontSize: 16, color: '#111', backgroundColor: '#fff' },
 });

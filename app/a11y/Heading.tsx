@@ -1,0 +1,39 @@
+// Headings with their level. Each screen has one h1, its title: the bar's title when the
+// bar shows one, otherwise the screen's own `ScreenTitle`; sections are `Heading`s (h2).
+import React, { createContext, useContext, useEffect, useRef } from 'react';
+import type { Text } from 'react-native';
+import { LanguageText, type LanguageTextProps } from '../../i18n/LanguageText';
+import { takeLostFocus } from './lostFocus';
+import { setScreenTitle } from './screenTitles';
+import { webAttributes } from './webAttributes';
+
+export interface ScreenChrome {
+  /** The screen entry's key (its frame's id in the page). */
+  entryKey: string | null;
+  /** The bar shows a title, which is then the screen's h1. */
+  barTitle: boolean;
+}
+
+export const ScreenChromeContext = createContext<ScreenChrome>({ entryKey: null, barTitle: false });
+
+/** Registers a title element for the phones' screen-reader focus after navigation. */
+export function useTitleRegistration(entryKey: string | null, active: boolean) {
+  const ref = useRef<Text>(null);
+  useEffect(() => (active && entryKey ? setScreenTitle(entryKey, ref.current) : undefined), [entryKey, active]);
+  return ref;
+}
+
+/** The screen's own title: its h1 unless the bar already shows one (then an h2). */
+export function ScreenTitle(props: LanguageTextProps) {
+  const { entryKey, barTitle } = useContext(ScreenChromeContext);
+  const ref = useTitleRegistration(entryKey, !barTitle);
+  useEffect(() => {
+    if (!barTitle) takeLostFocus(ref.current);
+  }, [barTitle, ref]);
+  return <LanguageText ref={ref} {...props} role="heading" {...webAttributes({ 'aria-level': barTitle ? 2 : 1 })} />;
+}
+
+/** A section heading inside a screen. */
+export function Heading({ level = 2, ...props }: LanguageTextProps & { level?: 2 | 3 }) {
+  return <LanguageText {...props} role="heading" {...webAttributes({ 'aria-level': level })} />;
+}

@@ -1,0 +1,5 @@
+import type { LanguageStore } from '../../i18n/LanguageStore';
+
+export function followLanguage(_language: LanguageStore): () => void {
+  return () => {};
+}

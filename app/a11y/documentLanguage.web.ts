@@ -1,0 +1,8 @@
+import { autorun } from 'mobx';
+import type { LanguageStore } from '../../i18n/LanguageStore';
+
+export function followLanguage(language: LanguageStore): () => void {
+  return autorun(() => {
+    document.documentElement.lang = language.language === 'english' ? 'en' : 'sw';
+  });
+}

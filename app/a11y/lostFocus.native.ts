@@ -1,0 +1,5 @@
+import { focusReader } from './nodeHandle.native';
+
+export function takeLostFocus(host: unknown): void {
+  focusReader(host);
+}

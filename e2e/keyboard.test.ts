@@ -1,0 +1,178 @@
+// Keyboard and screen-reader behaviour of the shell: every modal layer keeps focus and
+// closes with Escape where a tap outside closes it, focus follows navigation, the page's
+// language follows the chosen one, the wizard's cards answer Space and the arrow keys,
+// and a phone at 200 % zoom (a 195 px window) can reach everything.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { nav } from './support/shell';
+import { button, createPatient, homeScreen, openHomeAs, postComplaint, shown } from './support/homePatient';
+
+const focused = (page: Page) => page.locator(':focus');
+
+/** Tabs forwards and backwards past the ends of the layer: focus never leaves it. */
+async function expectFocusKeptIn(page: Page, layer: Locator): Promise<void> {
+  await expect(layer.locator(':focus')).toHaveCount(1);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    await expect(layer.locator(':focus'), `focus after ${key}`).toHaveCount(1);
+  }
+}
+
+test('the language dialog: named, focus in and kept, Escape closes it and focus returns to its button', async ({ page }) => {
+  await page.goto('/');
+  const opener = button(page, 'Change Language');
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog', { name: 'Language / Lugha' });
+  await expect(dialog).toHaveAccessibleDescription('Choose your language / Changua lugha yako');
+  await expect(dialog.getByRole('button', { name: 'English' })).toBeFocused();
+  await expectFocusKeptIn(page, dialog);
+  // The screen beneath is out of reach (inert: no focus, no clicks, no accessibility tree) while the dialog is open.
+  expect(await button(page, 'Jiunge nasi').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(opener).toBeFocused();
+});
+
+test('the side menu and the share invitation are modal dialogs; Escape closes each, and the dimmed areas are no Tab stops', async ({ page }) => {
+  await openHomeAs(page, await createPatient());
+  const invitation = page.getByRole('dialog', { name: 'Alika na mwenzako!' });
+  await expect(invitation).toBeVisible();
+  await expect(invitation.getByRole('button', { name: 'No, cancel' })).toBeFocused();
+  await expectFocusKeptIn(page, invitation);
+  await page.keyboard.press('Escape');
+  await expect(invitation).toBeHidden();
+
+  const menuButton = shown(page, 'sideMenu');
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('dialog', { name: 'Menyu' });
+  await expect(menu.getByRole('navigation').getByRole('button', { name: 'Nyumbani' })).toBeFocused();
+  await expectFocusKeptIn(page, menu);
+  await expect(page.getByTestId('drawer-dim')).not.toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('drawer')).toBeHidden();
+  await expect(menuButton).toBeFocused();
+});
+
+test('a modal screen is a dialog named by its title; its title has focus; Escape is the back button', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Mambo, mimi ni')).toBeVisible();
+  await nav(page, 'showModal', { screen: 'dr_vemo.WhatsThis', passProps: { topic: 'diabetes' } });
+  const modal = page.getByRole('dialog', { name: 'Kisukari' });
+  await expect(modal.getByRole('heading', { level: 1, name: 'Kisukari' })).toBeFocused();
+  await expectFocusKeptIn(page, modal);
+  await page.keyboard.press('Escape');
+  await expect(modal).toBeHidden();
+});
+
+test('a non-cancelable dialog stays on Escape, as on the back button', async ({ page }) => {
+  const patient = await createPatient();
+  await postComplaint(patient, 'homa', ['Fever']);
+  await openHomeAs(page, patient);
+  await shown(page, 'complaint-row').click();
+  await shown(page, 'delete-complaint').click();
+  const dialog = page.getByRole('alertdialog', { name: 'Futa Lalamiko?' });
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toHaveAttribute('lang', 'en');
+  await expectFocusKeptIn(page, dialog);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(shown(page, 'delete-complaint')).toBeFocused();
+});
+
+test('focus goes to the new screen\'s one h1 after a push and a page change, and back to the opener after going back', async ({ page }) => {
+  await page.goto('/');
+  const signUp = button(page, 'Jiunge nasi');
+  await signUp.click();
+  const title = page.getByRole('heading', { level: 1, name: 'Tafadhali tengeneza akaunti yako.' });
+  await expect(title).toBeFocused();
+  await expect(page.locator('h1').filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('main').filter({ visible: true })).toHaveCount(1);
+  await page.goBack();
+  await expect(signUp).toBeFocused();
+
+  // Sign-up, then the next page of the wizard takes focus to its own title.
+  await signUp.click();
+  await page.getByLabel('Email').fill(`focus.${Date.now()}@example.com`);
+  await page.getByLabel('Password').fill('siri-yangu-1');
+  await button(page, 'Jiunge Nasi').click();
+  await expect(page.getByRole('heading', { level: 1, name: /^Karibu Dr\. Vemo\./ })).toBeFocused({ timeout: 10_000 });
+});
+
+test('the page\'s language follows the chosen one; English words in Swahili screens are marked English', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
+  await expect(page.getByText('Change Language')).toHaveAttribute('lang', 'en');
+  await button(page, 'Change Language').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'English' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.getByText('Badilisha Lugha')).toHaveAttribute('lang', 'sw');
+});
+
+test('wizard cards: gender is a radio group with arrows, symptoms checkboxes with Space and arrows', async ({ page }) => {
+  await openHomeAs(page, await createPatient());
+  await expect(shown(page, 'share-invitation')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await shown(page, 'newComplaint').click();
+  await button(page, 'Ndio').click();
+  await button(page, 'La mtu mwingine').click();
+  await button(page, 'Mtoto wangu').click();
+
+  const gender = page.getByRole('radiogroup', { name: 'Jisia yake?' });
+  const male = gender.getByRole('radio', { name: 'Kiume' });
+  const female = gender.getByRole('radio', { name: 'Kike' });
+  await male.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(female).toBeFocused();
+  await expect(female).toBeChecked();
+  await page.keyboard.press('ArrowRight');
+  await expect(male).toBeChecked();
+  await expect(female).not.toBeChecked();
+  // Only the chosen card is a Tab stop.
+  await expect(female).toHaveAttribute('tabindex', '-1');
+
+  const symptoms = page.getByRole('group', { name: 'Chagua dalili zako' });
+  const cards = symptoms.getByRole('checkbox');
+  await expect(cards).toHaveCount(20);
+  await cards.nth(0).focus();
+  await page.keyboard.press('Space');
+  await expect(cards.nth(0)).toBeChecked();
+  await page.keyboard.press('ArrowDown');
+  await expect(cards.nth(2)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(cards.nth(3)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(cards.nth(3)).toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(cards.nth(3)).not.toBeChecked();
+  await expect(symptoms.getByRole('checkbox', { checked: true })).toHaveCount(1);
+});
+
+test.describe('a 390 px phone at 200 % zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('the birth-date pickers stay on screen; the welcome panel scrolls clear of the + button', async ({ page }) => {
+    await openHomeAs(page, await createPatient({}, 'zoom'));
+    await expect(shown(page, 'share-invitation')).toBeVisible();
+    await page.keyboard.press('Escape');
+    const hint = page.getByText('Unaweza kuanza mazungumzo na daktari', { exact: false });
+    await page.mouse.move(100, 200);
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(async () => (await hint.boundingBox())!.y).toBeLessThan(300);
+    const fab = (await shown(page, 'newComplaint').boundingBox())!;
+    const text = (await hint.boundingBox())!;
+    expect(text.y + text.height).toBeLessThanOrEqual(fab.y);
+    await expect(homeScreen(page)).toBeVisible();
+
+    await shown(page, 'newComplaint').click();
+    await button(page, 'Ndio').click();
+    await button(page, 'La mtu mwingine').click();
+    await button(page, 'Mtoto wangu').click();
+    for (const id of ['complainer-month', 'complainer-day', 'complainer-year']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      expect(box.x, id).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, id).toBeLessThanOrEqual(195);
+    }
+  });
+});
