@@ -13,6 +13,7 @@ import { UpdateService } from './platform/updates';
 import { services } from '../backend/services';
 import { startPreloading } from './preloading';
 import type { Shell } from './startup';
+import { ConnectionBanner } from './shell/ConnectionBanner';
 import { StoreProvider } from './stores/StoreProvider';
 import { ToastHost } from './toast/ToastHost';
 
@@ -50,6 +51,7 @@ export function App({ shell }: { shell: Shell }) {
   return (
     <StoreProvider stores={shell.stores}>
       <View style={styles.root}>
+        <ConnectionBanner />
         <UpdateService>{ready ? <NavigationRoot store={shell.navigation} /> : null}</UpdateService>
         <DialogHost />
         <ToastHost />

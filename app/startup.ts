@@ -9,6 +9,7 @@ import { NavigationStore } from './navigation/NavigationStore';
 import { getComponent } from './navigation/registry';
 import { attachNotificationListeners } from './platform/notifications';
 import { exposeTestHook } from './platform/testHook';
+import { followSessionEnd } from './shell/sessionEnded';
 import { DRAWER, LANDING, LANDING_TITLE, registerScreens } from './screenRegistry';
 import type { StoreRegistry } from './stores/StoreRegistry';
 
@@ -31,6 +32,7 @@ export function startApp(makeServices: () => Services = createAppServices): Shel
   const navigation = new NavigationStore(getComponent, DRAWER);
   navigation.addBackInterceptor(dialogs.handleBack);
   navigation.start({ screen: LANDING, title: LANDING_TITLE });
+  followSessionEnd(services().auth, navigation, (pair) => stores.language.translate(pair));
   exposeTestHook(navigation);
   shell = { stores, navigation };
   return shell;

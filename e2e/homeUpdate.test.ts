@@ -31,16 +31,20 @@ test('a published version above 28 asks to update, at opening and whenever it ch
   await alert.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(alert).toBeHidden();
 
-  // At the next opening, in English; "Update" opens the store listing page.
+  // At the next opening, in English; on the web "Update" reloads to the served build.
   await patient.client.db.collection('files').doc(patient.uid).update({ language: 'english' });
   await page.reload();
   const english = page.getByRole('alertdialog', { name: 'Update App' });
   await expect(english).toBeVisible({ timeout: 10_000 });
   await expect(english).toContainText('There is a new version of the app, please update for the latest features!');
-  // The store page is answered here: the browser never reaches the outside network.
-  await page.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>store listing</p>' }));
+  // A second notice while one is open adds no second alert.
+  await opsOn(server.env, 'set-latest-version', '30');
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  const reloaded = page.waitForEvent('load');
   await english.getByRole('button', { name: 'Update', exact: true }).click();
-  await expect(page).toHaveURL(/^https:\/\/play\.google\.com\/store\/apps\/details/);
+  await reloaded;
+  expect(page.url()).toBe(`${server.baseUrl}/`);
 
   await opsOn(server.env, 'set-latest-version', '28');
   await openHomeAs(page, patient, '/', server.baseUrl);

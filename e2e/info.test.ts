@@ -36,6 +36,8 @@ test('feedback from the menu: the short-message dialog, a refused send kept and 
   const network = await refuseFirstFeedbackWrite(page);
   const patient = await createPatient();
   await openHomeAs(page, patient);
+  // The invitation to share dims the bar too: answered first.
+  await button(page, 'No, cancel').click();
   await shown(page, 'sideMenu').click();
   await button(page, 'Maoni yako').click();
   await expect(heading(page, 'Maoni Yako')).toBeVisible();
@@ -74,6 +76,7 @@ test('feedback from the menu: the short-message dialog, a refused send kept and 
 test('help from home: the questions, then its feedback button opens feedback on top', async ({ page }) => {
   const patient = await createPatient();
   await openHomeAs(page, patient);
+  await button(page, 'No, cancel').click();
   await shown(page, 'help').click();
   await expect(heading(page, 'Msaada')).toBeVisible();
   await expect(heading(page, 'Maswali ya mara kwa mara:')).toBeVisible();

@@ -142,3 +142,20 @@ test('the password reset speaks English when the app does, and the wizard keeps 
   await page.goBack();
   await expect(page.getByLabel('Email')).toHaveValue('kept@example.com');
 });
+
+test('a badly formed address is answered as on sign-up; Enter in the password field signs in; the phone field keeps digits, spaces and a leading +', async ({ page, request }) => {
+  const email = uniqueEmail('zuhura');
+  await createAccount(request, email, 'zuhura-siri-1');
+  await openSignIn(page, 'signIn');
+  await fill(page, 'zuhura.example.com', 'zuhura-siri-1');
+  await button(page, 'Ingia').click();
+  await expectToast(page, 'Email sio sahihi');
+
+  await fill(page, email, 'zuhura-siri-1');
+  await page.getByLabel('Password').press('Enter');
+  await expectToast(page, 'Karibu tena!');
+  await button(page, 'Ndio!').click();
+  const phone = page.getByLabel('Phone Number');
+  await phone.pressSequentially('+255 712-345/678x+');
+  await expect(phone).toHaveValue('+255 712345678');
+});

@@ -161,8 +161,8 @@ test('in English after switching on the landing screen, a man never sees the pre
   await expect(page.getByTestId(`screen-${HOME}`)).toBeVisible();
   await expect.poll(async () => (await storedFile(email))?.complete).toBe(true);
   const file = (await storedFile(email))!;
-  expect(file).toMatchObject({ language: 'english', sex: 'male', hypertensive: false, diabetic: false, location: 'Moshi' });
-  expect(file).not.toHaveProperty('pregnant');
+  // Never asked, and stored as not pregnant, so a doctor never reads a stale answer.
+  expect(file).toMatchObject({ language: 'english', sex: 'male', hypertensive: false, diabetic: false, location: 'Moshi', pregnant: false });
   await expect.poll(() => outbox(email)).toContain('Welcome to Dr. Vemo!');
 });
 

@@ -241,5 +241,6 @@ test('toasts show their text unchanged, several in a row all readable, then go',
     await expect(region.getByTestId('toast').filter({ hasText: text })).toHaveText(text);
   }
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8_000 });
-  await expect(page.locator('[aria-live]')).toHaveCount(1);
+  // The toasts' one region; the connection banner keeps a region of its own.
+  await expect(page.locator('[aria-live]:not([data-testid="connection-region"])')).toHaveCount(1);
 });

@@ -78,8 +78,11 @@ export class LanguageStore {
       () => {},
     );
     const fileLanguage = snapshot.exists ? snapshot.data()?.language : undefined;
-    if (typeof fileLanguage === 'string') this.setLanguage(fileLanguage);
-    else this.save(patientId, this.language);
+    // Only a language the server holds is shown: one written on this phone shows once its
+    // write is confirmed (the chooser sets it then), never while it may still be refused.
+    if (typeof fileLanguage === 'string') {
+      if (!snapshot.metadata.hasPendingWrites) this.setLanguage(fileLanguage);
+    } else this.save(patientId, this.language);
   }
 
   private save(patientId: string, code: LanguageCode): void {

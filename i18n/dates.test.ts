@@ -37,6 +37,8 @@ describe('calculateAge', () => {
     ['three years ago on this day', local(2021, 6, 15), '3 Years'],
     ['birthday tomorrow, 31 years ago', local(1993, 6, 16), '30 Years'],
     ['birthday next month', local(1993, 7, 1), '30 Years'],
+    ['born tomorrow', local(2024, 6, 16), ''],
+    ['born a year from now', local(2025, 7, 1), ''],
   ])('%s', (_, birth, expected) => {
     expect(calculateAge(birth.getTime())).toBe(expected);
   });

@@ -78,6 +78,8 @@ export function calculateAge(birthDate: unknown): string {
   const birth = toDate(birthDate);
   if (!birth) return '';
   const now = new Date();
+  // Nobody is a negative age: a birth date after now has none to show.
+  if (birth.getTime() > now.getTime()) return '';
   let years = now.getFullYear() - birth.getFullYear();
   const beforeBirthday =
     now.getMonth() < birth.getMonth() ||

@@ -33,7 +33,7 @@ export class DialogModel {
   open: OpenDialog[] = [];
 
   constructor() {
-    makeObservable<DialogModel, 'close'>(this, { open: observableShallow, show: action, close: action });
+    makeObservable<DialogModel, 'close'>(this, { open: observableShallow, show: action, close: action, closeAll: action });
   }
 
   get top(): OpenDialog | undefined {
@@ -50,6 +50,11 @@ export class DialogModel {
     };
     this.open.push(dialog);
     return dialog;
+  }
+
+  /** Closes every dialog without running any of its actions (the screens beneath are gone). */
+  closeAll(): void {
+    this.open = [];
   }
 
   /** A button closes its dialog, then runs its action. */

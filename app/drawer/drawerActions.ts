@@ -4,6 +4,7 @@ import { Dialog } from '../dialogs';
 import type { Navigator } from '../navigation/types';
 import { Toast } from '../toast';
 import { changeLanguage, resetReferrerToken } from '../../backend/operations';
+import { settleWithin } from '../../backend/services/writeWait';
 import type { AuthService } from '../../backend/services/types';
 import type { LanguageCode, TextPair } from '../../i18n/TextPair';
 import { LANGUAGE_CHOOSER as L, SCREENS, SIGN_OUT, TEXTS } from './drawerTexts';
@@ -17,7 +18,9 @@ export interface LanguageTarget {
 export function chooseLanguage(auth: AuthService, language: LanguageTarget, code: LanguageCode): Promise<void> {
   const failed = code === 'english' ? L.englishFailed : L.swahiliFailed;
   const uid = auth.currentUser?.uid;
-  const saved = uid ? Promise.resolve().then(() => changeLanguage(uid, code)) : Promise.reject(new Error('nobody is signed in'));
+  // Offline the change is withdrawn after the wait (and reported failed, truly); once sent
+  // it is waited for, so a language reported as not set never switches later.
+  const saved = uid ? Promise.resolve().then(() => settleWithin(changeLanguage(uid, code))) : Promise.reject(new Error('nobody is signed in'));
   return saved.then(
     () => {
       Toast.show(LANGUAGE_SET[code]);

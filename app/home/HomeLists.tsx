@@ -52,7 +52,8 @@ export const HomeLists = observer(function HomeLists({ complaints, conversations
   );
 });
 
-function ComplaintRow({ complaint, onPress }: { complaint: DocumentData; onPress: () => void }) {
+const ComplaintRow = observer(function ComplaintRow({ complaint, onPress }: { complaint: DocumentData; onPress: () => void }) {
+  const { complaints } = useStores('complaints');
   const symptoms = Array.isArray(complaint.symptoms) ? complaint.symptoms.join(', ') : '';
   return (
     <Pressable role="button" testID="complaint-row" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
@@ -62,10 +63,11 @@ function ComplaintRow({ complaint, onPress }: { complaint: DocumentData; onPress
           {upperFirst(complaint.complaint)}
         </LanguageText>
         <LanguageText style={styles.sub}>{symptoms}</LanguageText>
+        {complaints.isWaiting(complaint.id) && <LanguageText text={TEXTS.waitingForConnection} style={styles.waiting} testID="complaint-waiting" />}
       </View>
     </Pressable>
   );
-}
+});
 
 const ConversationRow = observer(function ConversationRow({ conversation, unread, onPress }: { conversation: DocumentData; unread: number; onPress: () => void }) {
   const { language } = useStores('language');
@@ -88,6 +90,7 @@ const ConversationRow = observer(function ConversationRow({ conversation, unread
 });
 
 const styles = StyleSheet.create({
+  waiting: { color: '#b71c1c', marginTop: 2 },
   scroll: { flex: 1, backgroundColor: '#fff' },
   content: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 104 },
   heading: { marginTop: 16, marginBottom: 4, marginHorizontal: 4 },

@@ -1,5 +1,5 @@
-// The invitation to share, drawn over the empty-state panel. "No, cancel" and "Yes,
-// Share it!" answer it; a tap outside or Escape only closes it.
+// The invitation to share, drawn over the empty-state panel, its dimming over the bar
+// too. "No, cancel" and "Yes, Share it!" answer it; a tap outside or Escape only closes it.
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +8,7 @@ import { LanguageText } from '../../i18n/LanguageText';
 import { Heading } from '../a11y/Heading';
 import { useFocusHold } from '../a11y/useFocusHold';
 import { webAttributes } from '../a11y/webAttributes';
+import { BAR_HEIGHT } from '../navigation/NavBar';
 import { primary_dark } from '../palette';
 import { useStores } from '../stores/StoreProvider';
 import { INVITE_NO, INVITE_YES, TEXTS } from './homeTexts';
@@ -24,7 +25,7 @@ export const ShareInvitation = observer(function ShareInvitation({ onNo, onYes, 
   // accessibility tree (the bar and the + button stay usable), and Escape, like a tap outside, only closes it.
   const ref = useFocusHold<View>(true, { onEscape: onOutside, hide: 'siblings' });
   return (
-    <View ref={ref} style={[StyleSheet.absoluteFill, styles.overlay]}>
+    <View ref={ref} style={[StyleSheet.absoluteFill, styles.overlay, styles.overBar]}>
       <Pressable testID="share-invitation-outside" style={StyleSheet.absoluteFill} onPress={onOutside} accessible={false} tabIndex={-1} aria-hidden />
       <View style={styles.card} role="dialog" aria-modal aria-label={language.translate(TEXTS.inviteTitle)} testID="share-invitation">
         <Heading text={TEXTS.inviteTitle} bold extraExtraLarge />
@@ -43,6 +44,8 @@ export const ShareInvitation = observer(function ShareInvitation({ onNo, onYes, 
 });
 
 const styles = StyleSheet.create({
+  // The screen's content starts below the bar; the dimming reaches up over it.
+  overBar: { top: -BAR_HEIGHT },
   overlay: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 20, zIndex: 20 },
   card: { width: '100%', maxWidth: 380, backgroundColor: '#fff', borderRadius: 8, padding: 20, alignItems: 'center' },
   message: { marginTop: 12, marginBottom: 8 },

@@ -5,6 +5,7 @@ export const TEXTS = {
   noUser: ['Hakuna mtu aliye ingia.', 'There is no user logged in.'],
   myComplaints: ['Malalamiko yangu', 'My Complaints'],
   myConversations: ['Mazungumzo yangu', 'My Conversations'],
+  waitingForConnection: ['Inasubiri mtandao', 'Waiting for connection'],
   emptyTitle: ['Mambo! Hauna mazungumzo yoyote na daktari kwa sasa.', "Hello! You don't have any new conversations."],
   emptyHint: [
     'Unaweza kuanza mazungumzo na daktari kwa kubonyeza kitufe cha + hapa chini au fungua menu na uone huduma nyingine.',

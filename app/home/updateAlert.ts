@@ -1,26 +1,24 @@
 // The new-version notice: the application document names the newest published version
-// code; whenever a snapshot shows one above ours, the patient is asked to update.
-import * as Linking from 'expo-linking';
+// code; whenever a snapshot shows one above ours, the patient is asked to update, by one
+// alert at a time (a second notice while one is open adds nothing).
 import { Dialog } from '../dialogs';
 import { Toast } from '../toast';
 import type { DocumentDatabase, Unsubscribe } from '../../backend/services/types';
-import { settings, VERSION_CODE } from '../../backend/settings';
+import { VERSION_CODE } from '../../backend/settings';
 import type { TextPair } from '../../i18n/TextPair';
 import { OPEN_STORE_FAILED, TEXTS } from './homeTexts';
+import { openUpdate } from './openUpdate';
+import { updateAlertOpen } from '../shell/updateAlertOpen';
 
 export function isNewerVersion(latest: unknown, current: number = VERSION_CODE): boolean {
   return typeof latest === 'number' && latest > current;
 }
 
 export function showUpdateAlert(translate: (pair: TextPair) => string): void {
+  if (updateAlertOpen()) return;
   Dialog.alert(translate(TEXTS.updateTitle), translate(TEXTS.updateMessage), [
     { text: translate(TEXTS.updateCancel), style: 'cancel' },
-    {
-      text: translate(TEXTS.update),
-      onPress: () => {
-        Linking.openURL(settings.storeListingUrl).catch(() => Toast.show(OPEN_STORE_FAILED));
-      },
-    },
+    { text: translate(TEXTS.update), onPress: () => void openUpdate().catch(() => Toast.show(OPEN_STORE_FAILED)) },
   ]);
 }
 

@@ -9,7 +9,7 @@ import { ScreenChromeContext } from '../a11y/Heading';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
 import { Motion } from './Motion';
-import { NavBar } from './NavBar';
+import { BAR_HEIGHT, NavBar } from './NavBar';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { NavigationStore, ScreenEntry } from './NavigationStore';
 
@@ -85,7 +85,17 @@ export const ScreenFrame = observer(function ScreenFrame({
           onButton={(id) => store.pressButton(entry, id)}
         />
       )}
-      <View style={styles.content} role="main">
+      {/* A transparent bar floats over the screen's background, never over its content. Below
+          an opaque bar without a shadow the content is drawn above it, so that a dimming
+          overlay of the screen (home's share invitation) can reach over the bar. */}
+      <View
+        style={[
+          styles.content,
+          style.navBarTransparent && !style.navBarHidden && styles.belowBar,
+          !style.navBarTransparent && style.topBarElevationShadowEnabled === false && styles.overBar,
+        ]}
+        role="main"
+      >
         <ScreenChromeContext.Provider value={chrome}>
           <ScreenErrorBoundary screen={entry.screen} message={language.translate(LABELS.screenFailed)}>
             <ScreenBody entry={entry} />
@@ -100,8 +110,11 @@ export const ScreenFrame = observer(function ScreenFrame({
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
   content: { flex: 1 },
+  belowBar: { paddingTop: BAR_HEIGHT },
+  overBar: { zIndex: 3 },
   fab: {
     position: 'absolute',
+    zIndex: 21, // above a screen's dimming overlay, as the + stays usable under the share invitation
     right: 20,
     bottom: 24,
     width: 56,

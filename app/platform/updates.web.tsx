@@ -10,6 +10,7 @@ import { useStores } from '../stores/StoreProvider';
 import { checkForNewBuild, offlineShellActive, onNewBuildWaiting } from './offlineShell';
 import { isNewerBuild } from './servedBuild';
 import { UPDATE_TEXTS } from './updateTexts';
+import { updateAlertOpen } from '../shell/updateAlertOpen';
 
 /** Resumes closer together than this share one check. */
 const MIN_INTERVAL_MS = 60_000;
@@ -21,7 +22,7 @@ export function UpdateService({ children }: { children: ReactNode }) {
     let lastCheck = Date.now();
     let offered = false;
     const offer = (apply: () => void) => {
-      if (offered) return;
+      if (offered || updateAlertOpen()) return;
       offered = true;
       const t = (pair: readonly [string, string]) => language.translate(pair);
       Dialog.alert(t(UPDATE_TEXTS.title), t(UPDATE_TEXTS.message), [

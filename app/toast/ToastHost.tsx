@@ -9,8 +9,9 @@ import { toasts as defaultModel, type Gravity, type ToastModel } from './toastMo
 const PLACES: Record<Gravity, object> = {
   top: { top: 72, justifyContent: 'flex-start' },
   center: { top: 0, bottom: 0, justifyContent: 'center' },
-  // Clear of the floating button.
-  bottom: { bottom: 96, justifyContent: 'flex-end' },
+  // Above the screens' own buttons, which sit stacked at the bottom (the wizards' steps,
+  // the floating button), so a message never hides the button it is about.
+  bottom: { bottom: '42%', justifyContent: 'flex-end' },
 };
 
 export const ToastHost = observer(function ToastHost({ model = defaultModel }: { model?: ToastModel }) {

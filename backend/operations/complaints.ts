@@ -1,15 +1,26 @@
 // Complaints the patient posts for the doctors (collection `complaints`).
 import { services } from '../services';
-import type { DocumentData, DocumentReference } from '../services/types';
+import type { DocumentData, DocumentReference, PendingWrite, ServiceError } from '../services/types';
 import { getStoredNotificationToken } from './localKeys';
 
+/** A complaint on its way: the document it is stored under and the write's outcome. */
+export interface ComplaintPost {
+  ref: DocumentReference;
+  write: PendingWrite;
+}
+
+/** A new complaint's document id; a wizard keeps it so that posting again stores one complaint. */
+export function newComplaintId(): string {
+  return services().db.collection('complaints').doc().id;
+}
+
 /**
- * Posts one complaint carrying the phone's stored push token (null when none is stored).
- * When the token cannot be read or the write fails, the complaint is written once more
- * with the token as it then is. Both writes go to the same new document, so a write
- * that failed after reaching the server is not stored a second time.
+ * Starts posting one complaint carrying the phone's stored push token (null when none is
+ * stored, the empty text when it cannot be read). Resolves once the write is made: it may
+ * still be pending (offline, it waits on the phone and goes out when the link returns).
+ * The same `complaintId` always names the same document, so a repeated post stores one.
  */
-export async function submitComplaint(
+export async function startComplaint(
   patientId: string,
   email: string,
   complaint: string,
@@ -21,7 +32,8 @@ export async function submitComplaint(
   relationship: string,
   complainer: DocumentData,
   location: DocumentData,
-): Promise<DocumentReference> {
+  complaintId?: string,
+): Promise<ComplaintPost> {
   const db = services().db;
   const record: DocumentData = {
     patient_id: patientId,
@@ -39,21 +51,36 @@ export async function submitComplaint(
     created_at: db.serverTimestamp(),
     updated_at: db.serverTimestamp(),
   };
-  const ref = db.collection('complaints').doc();
+  const ref = db.collection('complaints').doc(complaintId);
   try {
     record.notification_token = await getStoredNotificationToken();
-    await ref.set(record);
   } catch (error) {
     console.log('Token error: ', error);
-    // A complaint once stored is the doctors' to change, so the retry writes only when
-    // the first write did not arrive.
-    const stored = await ref.get().then((snapshot) => snapshot.exists, () => false);
-    if (!stored) await ref.set(record);
+  }
+  return { ref, write: ref.set(record) };
+}
+
+/**
+ * Posts one complaint and resolves with its reference once the server has stored it. A
+ * write that fails is made once more, to the same document and only when it is not
+ * stored (a complaint once stored is the doctors' to change).
+ */
+export async function submitComplaint(...args: Parameters<typeof startComplaint>): Promise<DocumentReference> {
+  const { ref, write } = await startComplaint(...args);
+  try {
+    await write;
+  } catch (error) {
+    if ((error as ServiceError)?.code === 'withdrawn') throw error;
+    console.log('Token error: ', error);
+    if (await ref.get().then((snapshot) => snapshot.exists, () => false)) return ref;
+    const same: Parameters<typeof startComplaint> = [...args];
+    same[11] = ref.id;
+    await (await startComplaint(...same)).write;
   }
   return ref;
 }
 
 /** Deletes a complaint; the patient id is accepted for the callers' sake and not used. */
-export function removeComplaint(complaintId: string, _patientId?: string): Promise<void> {
+export function removeComplaint(complaintId: string, _patientId?: string): PendingWrite {
   return services().db.collection('complaints').doc(complaintId).delete();
 }

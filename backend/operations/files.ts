@@ -1,7 +1,7 @@
 // Writes to the patient file: the document of `files` whose id is the patient's user id.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { services } from '../services';
-import type { DocumentData, DocumentReference } from '../services/types';
+import type { DocumentData, DocumentReference, PendingWrite } from '../services/types';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { LOCAL_KEYS } from './localKeys';
 
@@ -10,7 +10,7 @@ function fileRef(patientId: string): DocumentReference {
 }
 
 /** Updates named fields of the file; fails when the file does not exist. */
-export function updateFileFields(patientId: string, fields: DocumentData): Promise<void> {
+export function updateFileFields(patientId: string, fields: DocumentData): PendingWrite {
   return fileRef(patientId).update(fields);
 }
 
@@ -66,7 +66,7 @@ export function updateFileVersionCode(patientId: string, versionCode: number): P
  * Keeps the language on the phone (key "language", not awaited) and in the file.
  * Resolves or fails with the file update; the key is written either way.
  */
-export function changeLanguage(patientId: string, language: LanguageCode): Promise<void> {
+export function changeLanguage(patientId: string, language: LanguageCode): PendingWrite {
   AsyncStorage.setItem(LOCAL_KEYS.language, language).catch(() => {});
   return fileRef(patientId).update({ language });
 }

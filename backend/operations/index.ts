@@ -9,7 +9,7 @@ export {
   changeLanguage,
   updateFileVersionCode,
 } from './files';
-export { submitComplaint, removeComplaint } from './complaints';
+export { submitComplaint, startComplaint, newComplaintId, removeComplaint, type ComplaintPost } from './complaints';
 export {
   sendNewMessage,
   markMessagesAsRead,

@@ -32,6 +32,11 @@ export interface AuthService {
   sendPasswordResetEmail(email: string): Promise<void>;
   /** The session token sent with HTTPS calls, or null when signed out. */
   getIdToken(): Promise<string | null>;
+  /**
+   * Called when the server ends this phone's session (signed out on another device, a new
+   * password, the account disabled), after the authentication state has reported no user.
+   */
+  onSessionEnded(listener: () => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------- document database
@@ -105,15 +110,39 @@ export interface CollectionReference extends Query {
   add(data: DocumentData): Promise<DocumentReference>;
 }
 
+/**
+ * A write has one outcome. It is *pending* until the server confirms it (the promise
+ * resolves) or refuses it (it rejects with the server's error); the client never gives up
+ * on a write by itself, however long the link is down, and re-sends it with the same id
+ * (applied once) after every reconnect. A caller that stops waiting calls `withdraw()`: a
+ * write that has not left the phone is then taken back (it rejects with "withdrawn" and
+ * never lands); one that has left it cannot be, and the caller keeps waiting for its answer.
+ * A write whose session ends before it is answered rejects with "unauthenticated" (never
+ * sent) or "db/outcome-unknown" (sent, answer lost).
+ */
+export interface PendingWrite extends Promise<void> {
+  /** The id the server applies the write once under. */
+  readonly writeId: string;
+  readonly state: WriteState;
+  /** True once the write has left the phone (it may land from then on). */
+  readonly sent: boolean;
+  /** Called once when the write first leaves the phone (at once when it already has). */
+  onSent(listener: () => void): Unsubscribe;
+  /** True when the write was taken back before it was sent; false once it was sent or settled. */
+  withdraw(): boolean;
+}
+
+export type WriteState = 'pending' | 'confirmed' | 'refused' | 'withdrawn';
+
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;
   collection(name: string): CollectionReference;
   get(): Promise<DocumentSnapshot>;
-  set(data: DocumentData): Promise<void>;
+  set(data: DocumentData): PendingWrite;
   /** Updates named fields; keys may be dotted paths. Fails with "db/not-found" when the document is missing. */
-  update(data: DocumentData): Promise<void>;
-  delete(): Promise<void>;
+  update(data: DocumentData): PendingWrite;
+  delete(): PendingWrite;
   onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: ServiceError) => void): Unsubscribe;
 }
 
@@ -123,7 +152,8 @@ export interface WriteBatch {
   /** Fails the whole batch with "db/not-found" when the document is missing. */
   update(ref: DocumentReference, data: DocumentData): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
-  commit(): Promise<void>;
+  /** One atomic write, with one outcome (see `PendingWrite`). */
+  commit(): PendingWrite;
 }
 
 export interface WriteBatchOptions {
@@ -239,8 +269,15 @@ export interface HttpClient {
   get(url: string, query: { [key: string]: string }): Promise<unknown>;
 }
 
+/** Whether the phone is connected to the services now. */
+export interface LinkStatus {
+  readonly connected: boolean;
+  onStatus(listener: (connected: boolean) => void): Unsubscribe;
+}
+
 /** Everything the app uses from the hosted services. */
 export interface Services {
+  link: LinkStatus;
   auth: AuthService;
   db: DocumentDatabase;
   tree: RealtimeTree;

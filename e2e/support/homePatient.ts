@@ -57,17 +57,31 @@ export async function createPatient(file: DocumentData = {}, tag = 'patient', ba
   return { email, password: PASSWORD, uid: user.uid, client };
 }
 
-/** Opens the app in the browser signed in as the patient (a session of its own) and waits for home. */
-export async function openHomeAs(page: Page, patient: Patient, path = '/', baseUrl = BASE_URL): Promise<void> {
+/** Opens the app in the browser signed in as the patient (a session of its own), whatever the file. */
+export async function signInBrowser(page: Page, patient: Patient, baseUrl = BASE_URL): Promise<void> {
   const response = await page.request.post(`${baseUrl}/auth/signin`, { data: { email: patient.email, password: patient.password } });
   expect(response.ok()).toBe(true);
   const reply = (await response.json()) as { token: string; user: { uid: string; email: string } };
   const session = JSON.stringify({ token: reply.token, user: { uid: reply.user.uid, email: reply.user.email, isAnonymous: false } });
   await page.goto(`${baseUrl}/`);
   await page.evaluate((value) => localStorage.setItem('drvemo.session', value), session);
+}
+
+/** Opens the app in the browser signed in as the patient (a session of its own) and waits for home. */
+export async function openHomeAs(page: Page, patient: Patient, path = '/', baseUrl = BASE_URL): Promise<void> {
+  await signInBrowser(page, patient, baseUrl);
   await page.goto(`${baseUrl}${path}`);
   // A deep link in the address may already have opened a screen over home.
   await page.waitForFunction(() => (window as any).__drvemo?.stack()[0] === 'dr_vemo.VemoHome', null, { timeout: 10_000 });
+}
+
+/** From home through the wizard's first steps of a personal complaint with one symptom, to the duration step. */
+export async function startPersonalComplaint(page: Page, symptom: string): Promise<void> {
+  await shown(page, 'newComplaint').click();
+  await button(page, 'Ndio').click();
+  await button(page, 'La kwangu').click();
+  await shown(page, 'complaint-step-4').getByRole('checkbox', { name: symptom, exact: true }).click();
+  await button(page, 'Endelea').click();
 }
 
 export const homeScreen = (page: Page) => page.getByTestId(`screen-${HOME}`).filter({ visible: true });

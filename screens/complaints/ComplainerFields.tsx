@@ -1,5 +1,5 @@
 // Step 4's questions about someone else: the birth date (month, day, year pickers) and
-// the gender tiles. The day picker offers only the days of the chosen month.
+// the gender tiles. The day picker offers only the days of the chosen month, none after today.
 import { observer } from 'mobx-react-lite';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -8,7 +8,7 @@ import { primary, primary_dark } from '../../app/palette';
 import { Heading, ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
-import { daysOffered, MONTHS, withinMonth, yearsOffered, type BirthDate } from '../onboarding/birthDate';
+import { daysOffered, MONTHS, monthsOffered, withinMonth, yearsOffered, type BirthDate } from '../onboarding/birthDate';
 import { OptionPicker } from '../onboarding/OptionPicker';
 import { shownBirthDate } from './NewComplaintState';
 import { TEXTS } from './NewComplaintTexts';
@@ -25,7 +25,7 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard, lan
   // A change records what all three pickers then show; a day the new month lacks becomes its last day.
   const change = (part: Partial<BirthDate>) => {
     const next = withinMonth({ ...date, ...part });
-    if (part.monthIndex !== undefined) wizard.setComplainerField('month', MONTHS[next.monthIndex]);
+    if (part.monthIndex !== undefined || next.monthIndex !== date.monthIndex) wizard.setComplainerField('month', MONTHS[next.monthIndex]);
     if (part.year !== undefined) wizard.setComplainerField('year', next.year);
     if (part.day !== undefined || next.day !== date.day) wizard.setComplainerField('date', String(next.day));
   };
@@ -36,7 +36,7 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard, lan
       <View style={styles.pickers}>
         <OptionPicker
           label={TEXTS.month}
-          options={MONTHS}
+          options={monthsOffered(date.year)}
           value={shown.month}
           onChange={(month) => change({ monthIndex: Math.max(0, MONTHS.indexOf(month as (typeof MONTHS)[number])) })}
           style={[styles.picker, styles.month]}

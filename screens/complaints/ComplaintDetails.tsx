@@ -12,6 +12,7 @@ import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { removeComplaint } from '../../backend/operations';
+import { settleWithin } from '../../backend/services/writeWait';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import type { ComplaintsStore } from '../../backend/stores/ComplaintsStore';
 import { calculateAge } from '../../i18n/dates';
@@ -42,7 +43,8 @@ function ComplaintDetailsScreen({ account, complaints, language, navigator, comp
 
   const remove = () => {
     setDeleting(true);
-    removeComplaint(complaintID, account.user?.uid).then(
+    // Not sent within the wait: withdrawn, so "failed" is true; sent: waited for to the end.
+    settleWithin(removeComplaint(complaintID, account.user?.uid)).then(
       () => {
         navigator.pop();
         Toast.show(language.translate(TEXTS.deleted));

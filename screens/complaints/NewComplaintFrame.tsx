@@ -1,21 +1,20 @@
 // The frame of a wizard step: the small logo over the step's content. Short steps sit at
-// the bottom of a column as tall as the window less 50; the long symptoms step starts at
-// the top below a 50-high gap. Both scroll, so a small phone with the keyboard open fits.
+// the bottom of the space below the bar; the long symptoms step starts at its top. Both
+// scroll, so a small phone with the keyboard open fits, and neither passes under the bar.
 import React, { type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useStores } from '../../app/stores/StoreProvider';
 import { observer } from 'mobx-react-lite';
 
 const logo = require('../../assets/logo-line.png');
 
 export const StepFrame = observer(function StepFrame({ children, top = false, testID }: { children: ReactNode; top?: boolean; testID?: string }) {
-  const { height } = useWindowDimensions();
   const { language } = useStores('language');
   return (
     <ScrollView
       testID={testID}
       style={styles.scroll}
-      contentContainerStyle={[styles.content, top ? styles.top : { minHeight: height - 50, justifyContent: 'flex-end' }]}
+      contentContainerStyle={[styles.content, top ? styles.top : styles.bottom]}
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>
@@ -34,7 +33,8 @@ export function StepButtons({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: '#fff' },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
-  top: { paddingTop: 50 },
+  top: { paddingTop: 8 },
+  bottom: { flexGrow: 1, justifyContent: 'flex-end' },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   logo: { width: 56, height: 56, alignSelf: 'center', marginBottom: 16 },
   buttons: { marginTop: 16, alignItems: 'flex-end' },

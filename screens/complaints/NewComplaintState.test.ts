@@ -129,6 +129,8 @@ describe('the duration field', () => {
     ['abc', '', 0],
     ['', '', 0],
     ['.', '.', 0],
+    ['1,5', '1,5', 1.5],
+    ['2,5.1', '2,51', 2.51],
   ])('%j keeps %j and reads %d', (typed, kept, value) => {
     expect(durationText(typed)).toBe(kept);
     expect(durationValue(durationText(typed))).toBe(value);

@@ -1,7 +1,7 @@
 // The new-complaint wizard's state: the step shown, the answers so far and the post under
 // way. It lives while the screen is open; nothing is saved before the post.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import type { submitComplaint } from '../../backend/operations/complaints';
+import type { startComplaint } from '../../backend/operations/complaints';
 import { localMidnight, MONTHS, withinMonth } from '../onboarding/birthDate';
 
 export type Relationship = 'personal' | 'child' | 'parent' | 'relative' | 'other';
@@ -33,6 +33,8 @@ export class ComplaintWizard {
   symptoms: string[] = [];
   duration: Duration = { measure: 'hours', value: 1 };
   complaint = '';
+  /** The document the post goes to, chosen at the first Finish and kept for any later one. */
+  complaintId: string | undefined = undefined;
 
   constructor() {
     makeObservable(this, {
@@ -99,7 +101,7 @@ export function shownBirthDate(complainer: Complainer, now: Date = new Date()): 
   const monthIndex = Math.max(0, MONTHS.indexOf((complainer.month ?? '') as (typeof MONTHS)[number]));
   const year = typeof complainer.year === 'number' && Number.isFinite(complainer.year) ? complainer.year : now.getFullYear();
   const day = Number(complainer.date);
-  const clamped = withinMonth({ monthIndex, year, day: Number.isInteger(day) && day >= 1 ? day : 1 });
+  const clamped = withinMonth({ monthIndex, year, day: Number.isInteger(day) && day >= 1 ? day : 1 }, now);
   return { month: MONTHS[clamped.monthIndex], date: String(clamped.day), year: clamped.year };
 }
 
@@ -124,13 +126,13 @@ export interface PostingUser {
   email: string | null;
 }
 
-/** submitComplaint's arguments, in its order. */
+/** submitComplaint's arguments, in its order (the document id is the caller's). */
 export function submitArguments(
   wizard: ComplaintWizard,
   user: PostingUser,
   location: { [key: string]: unknown },
   now: Date = new Date(),
-): Parameters<typeof submitComplaint> {
+): Parameters<typeof startComplaint> {
   return [
     user.uid,
     user.email ?? '',
@@ -146,16 +148,19 @@ export function submitArguments(
   ];
 }
 
-/** The duration field keeps digits and the first decimal point only. */
+/**
+ * The duration field keeps digits and the first decimal mark only, "." or "," (East
+ * African phones often type the comma), as the patient typed it.
+ */
 export function durationText(input: string): string {
-  const kept = input.replace(/[^0-9.]/g, '');
-  const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
+  const kept = input.replace(/[^0-9.,]/g, '');
+  const mark = kept.search(/[.,]/);
+  return mark < 0 ? kept : kept.slice(0, mark + 1) + kept.slice(mark + 1).replace(/[.,]/g, '');
 }
 
-/** The number a duration text stands for; empty (or a lone point) reads as 0. */
+/** The number a duration text stands for; empty (or a lone mark) reads as 0. */
 export function durationValue(text: string): number {
-  const value = parseFloat(text);
+  const value = parseFloat(text.replace(',', '.'));
   return Number.isFinite(value) ? value : 0;
 }
 

@@ -77,6 +77,7 @@ test('a refused post keeps every answer and lets Finish be pressed again; no use
   const resets: unknown[] = [];
   const navigator = { resetTo: (p: unknown) => resets.push(p) };
   // Nobody is signed in on this phone, so the server refuses the write.
+  await live.eventually(() => expect(phone.services.link.connected).toBe(true));
   await finishComplaint(wizard, { user: { uid: 'someone', email: 'x@example.com' }, location: {}, translate: english, navigator });
   expect(shownToasts()).toEqual(['Imefeli! Tafadhali jaribu tena.']);
   expect([wizard.loadingSubmit, wizard.screen, wizard.complaint]).toEqual([false, 7, 'Anakohoa usiku']);

@@ -1,6 +1,10 @@
-// The wizard's Finish action: posts the complaint once, reports the outcome and, after a
-// success, makes home the only screen.
-import { schedulePleaseWaitForDoctorNotif, submitComplaint } from '../../backend/operations';
+// The wizard's Finish action: posts the complaint once, tells the patient its true outcome
+// and, unless the server refused it, makes home the only screen. Offline (or without an
+// answer within the wait) the complaint stays on the phone, listed on home as waiting, and
+// goes out when the link returns; the patient is told it will be sent.
+import { newComplaintId, schedulePleaseWaitForDoctorNotif, startComplaint } from '../../backend/operations';
+import { services } from '../../backend/services';
+import { answeredWithin, SCREEN_WAIT_MS } from '../../backend/services/writeWait';
 import type { Navigator } from '../../app/navigation/types';
 import { Toast } from '../../app/toast';
 import type { TextPair } from '../../i18n/TextPair';
@@ -14,7 +18,10 @@ export interface FinishDeps {
   location: { [key: string]: unknown };
   translate: (pair: TextPair) => string;
   navigator: Pick<Navigator, 'resetTo'>;
-  submit?: typeof submitComplaint;
+  start?: typeof startComplaint;
+  /** Whether the phone is connected now (default: the services' link). */
+  connected?: () => boolean;
+  waitMs?: number;
   toast?: (text: string) => void;
 }
 
@@ -22,22 +29,39 @@ export async function finishComplaint(wizard: ComplaintWizard, deps: FinishDeps)
   // One post at a time: the flag is set synchronously, before any redraw.
   if (wizard.loadingSubmit) return;
   const toast = deps.toast ?? ((text: string) => Toast.show(text));
-  const submit = deps.submit ?? submitComplaint;
+  const start = deps.start ?? startComplaint;
+  const connected = deps.connected ?? (() => services().link.connected);
   wizard.setLoadingSubmit(true);
   if (!deps.user) {
     toast(TOASTS.noUser);
     wizard.setLoadingSubmit(false);
     return;
   }
+  // One document per wizard: a post made again after a refusal cannot store a second copy.
+  wizard.complaintId ??= newComplaintId();
+  let outcome: 'confirmed' | 'waiting';
+  let write: Awaited<ReturnType<typeof startComplaint>>['write'];
   try {
-    await submit(...submitArguments(wizard, deps.user, deps.location));
+    const args = submitArguments(wizard, deps.user, deps.location);
+    args[11] = wizard.complaintId;
+    ({ write } = await start(...args));
+    outcome = connected() ? await answeredWithin(write, deps.waitMs ?? SCREEN_WAIT_MS) : 'waiting';
   } catch (error) {
     console.log('submitComplaint failed: ', error);
     toast(TOASTS.failed);
     wizard.setLoadingSubmit(false);
     return;
   }
-  toast(TOASTS.sent);
+  if (outcome === 'confirmed') {
+    toast(TOASTS.sent);
+  } else {
+    toast(deps.translate(TOASTS.queued));
+    // Refused later (the session ended, say): the patient learns it did not go.
+    write.catch((error) => {
+      console.log('queued complaint refused: ', error);
+      toast(TOASTS.failed);
+    });
+  }
   void schedulePleaseWaitForDoctorNotif(deps.translate(PLEASE_WAIT.title), deps.translate(PLEASE_WAIT.body), 8).catch(() => {});
   deps.navigator.resetTo({ screen: HOME, title: 'Dr. Vemo' });
 }

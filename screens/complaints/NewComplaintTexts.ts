@@ -56,6 +56,7 @@ export const TOASTS = {
   noUser: 'There is no user. Try again',
   failed: 'Imefeli! Tafadhali jaribu tena.',
   sent: 'Umefanyikiwa kutuma lalamiko lako!',
+  queued: ['Lalamiko lako litatumwa ukirudi mtandaoni.', 'Your complaint will be sent when you are back online.'],
 } as const;
 
 /** The reminder handed to schedulePleaseWaitForDoctorNotif after a post. */

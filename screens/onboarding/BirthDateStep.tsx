@@ -1,9 +1,9 @@
 // Step 5: date of birth. The day picker offers only the days of the chosen month in the
-// chosen year; a day the new month lacks moves to its last day.
+// chosen year, none after today; a day the new month lacks moves to its last day.
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
-import { daysOffered, initialBirthDate, localMidnight, MONTHS, withinMonth, yearsOffered, type BirthDate } from './birthDate';
+import { daysOffered, initialBirthDate, localMidnight, MONTHS, monthsOffered, withinMonth, yearsOffered, type BirthDate } from './birthDate';
 import { OptionPicker } from './OptionPicker';
 import { saveAnswer } from './saveAnswer';
 import { StepPage } from './StepPage';
@@ -44,7 +44,7 @@ export function BirthDateStep({ user, file, language, renderNextScreen }: Wizard
     >
       <OptionPicker
         label={TEXTS.month}
-        options={MONTHS}
+        options={monthsOffered(date.year)}
         value={MONTHS[date.monthIndex]}
         onChange={(month) => change({ monthIndex: Math.max(0, MONTHS.indexOf(month as (typeof MONTHS)[number])) })}
         testID="birth-month"

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Toast } from '../../app/toast';
 import { completeFileCreation, getReferrerToken, updateFileFields, updateReferrerCollection } from '../../backend/operations';
+import { settleWithin } from '../../backend/services/writeWait';
 import { StepPage } from './StepPage';
 import { TEXTS, TOASTS } from './texts';
 import { useBusyFlag } from '../../app/shell/useBusyFlag';
@@ -20,7 +21,7 @@ export function CompletionStep({ user, file, language, navigator }: WizardPagePr
     if (!user) return;
     setBusy(true);
     try {
-      await updateFileFields(user.uid, { complete: true });
+      await settleWithin(updateFileFields(user.uid, { complete: true }));
     } catch {
       Toast.show(TOASTS.answerFailed);
       setBusy(false);

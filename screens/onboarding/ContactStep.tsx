@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
 import { LanguageText } from '../../i18n/LanguageText';
-import { contactProblem } from './checks';
+import { contactProblem, phoneText } from './checks';
 import { inputStyles } from './inputStyles';
 import { useFieldErrors } from './fieldErrors';
 import { LabelledInput } from './LabelledInput';
@@ -70,7 +70,7 @@ export function ContactStep({ user, file, language, renderNextScreen }: WizardPa
         label={TEXTS.phone}
         englishLabel
         value={phone}
-        {...fields.bind('phone', setPhone)}
+        {...fields.bind('phone', (text) => setPhone(phoneText(text)))}
         keyboardType="numeric"
         inputMode="tel"
         autoComplete="tel"

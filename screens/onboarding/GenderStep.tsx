@@ -12,7 +12,10 @@ export function GenderStep({ user, file, renderNextScreen }: WizardPageProps) {
   const { busy, isBusy, setBusy } = useBusyFlag();
   const setGender = (sex: 'male' | 'female') => {
     if (isBusy() || !user) return;
-    void saveAnswer({ uid: user.uid, fields: { sex }, unchanged: file?.sex === sex, failureToast: TOASTS.shortFailed, setBusy, renderNextScreen });
+    // A man is never pregnant: the answer to a question he is not asked is cleared with it.
+    const fields = sex === 'male' ? { sex, pregnant: false } : { sex };
+    const unchanged = file?.sex === sex && !(sex === 'male' && file?.pregnant === true);
+    void saveAnswer({ uid: user.uid, fields, unchanged, failureToast: TOASTS.shortFailed, setBusy, renderNextScreen });
   };
   return (
     <StepPage

@@ -55,13 +55,18 @@ function SignInPageView({ mode, user, file, language, navigator, renderNextScree
     setPassword(text);
   };
 
+  // The page's one button; Enter in the password field does the same.
   let button;
+  let submit: () => void;
   if (user && file) {
-    button = <WizardButton text={TEXTS.next} busy={busy} busyText={TEXTS.signInBusy} onPress={renderNextScreen} testID="sign-in-next" />;
+    submit = renderNextScreen;
+    button = <WizardButton text={TEXTS.next} busy={busy} busyText={TEXTS.signInBusy} onPress={submit} testID="sign-in-next" />;
   } else if (mode === 'signUp') {
-    button = <WizardButton text={TEXTS.signUp} busy={busy} busyText={TEXTS.signInBusy} onPress={() => void registerUser(context())} testID="sign-up-button" />;
+    submit = () => void registerUser(context());
+    button = <WizardButton text={TEXTS.signUp} busy={busy} busyText={TEXTS.signInBusy} onPress={submit} testID="sign-up-button" />;
   } else {
-    button = <WizardButton text={TEXTS.signIn} busy={busy} busyText={TEXTS.signInBusy} onPress={() => void signInUser(context())} testID="sign-in-button" />;
+    submit = () => void signInUser(context());
+    button = <WizardButton text={TEXTS.signIn} busy={busy} busyText={TEXTS.signInBusy} onPress={submit} testID="sign-in-button" />;
   }
 
   return (
@@ -84,6 +89,8 @@ function SignInPageView({ mode, user, file, language, navigator, renderNextScree
           if (password === '' && passwordField === PASSWORD_PLACEHOLDER) setPasswordField('');
         }}
         secureTextEntry
+        onSubmitEditing={() => submit()}
+        returnKeyType="go"
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete={mode === 'signUp' ? 'new-password' : 'current-password'}

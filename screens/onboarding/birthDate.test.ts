@@ -1,4 +1,4 @@
-import { daysOffered, initialBirthDate, localMidnight, withinMonth, yearsOffered } from './birthDate';
+import { daysOffered, initialBirthDate, localMidnight, monthsOffered, withinMonth, yearsOffered } from './birthDate';
 
 describe('date of birth pickers', () => {
   it.each([
@@ -18,6 +18,18 @@ describe('date of birth pickers', () => {
     expect(withinMonth({ year: 2023, monthIndex: 1, day: 31 })).toEqual({ year: 2023, monthIndex: 1, day: 28 });
     expect(withinMonth({ year: 2024, monthIndex: 3, day: 31 }).day).toBe(30);
     expect(withinMonth({ year: 2024, monthIndex: 4, day: 31 }).day).toBe(31);
+  });
+
+  it('offers no day after today', () => {
+    const now = new Date(2026, 11, 24, 9, 0);
+    expect(monthsOffered(2026, now)).toHaveLength(12);
+    expect(monthsOffered(2027, new Date(2027, 2, 5))).toEqual(['January', 'February', 'March']);
+    expect(monthsOffered(2025, now)).toHaveLength(12);
+    expect(daysOffered(2026, 11, now)).toHaveLength(24);
+    expect(daysOffered(2025, 11, now)).toHaveLength(31);
+    // A year changed to this one brings a later month and day back to today.
+    expect(withinMonth({ year: 2027, monthIndex: 10, day: 30 }, new Date(2027, 2, 5))).toEqual({ year: 2027, monthIndex: 2, day: 5 });
+    expect(withinMonth({ year: 2026, monthIndex: 11, day: 31 }, now)).toEqual({ year: 2026, monthIndex: 11, day: 24 });
   });
 
   it('offers exactly 100 years, the current one first', () => {

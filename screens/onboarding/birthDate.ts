@@ -1,5 +1,7 @@
 // The date-of-birth pickers: month names, the days the chosen month really has, the last
 // 100 years, and the stored value (local midnight of the chosen day, in milliseconds).
+// Nobody is born after today: this year offers the months up to this one, this month the
+// days up to today.
 import { daysInMonth } from '../../i18n/dates';
 
 export const MONTHS = [
@@ -19,15 +21,30 @@ export function yearsOffered(now: Date = new Date()): string[] {
   return Array.from({ length: 100 }, (_, i) => String(current - i));
 }
 
-/** "1" up to the last day of the month in that year (so no 31 April or 30 February). */
-export function daysOffered(year: number, monthIndex: number): string[] {
-  return Array.from({ length: daysInMonth(year, monthIndex) }, (_, i) => String(i + 1));
+/** The month names of that year, up to the current month in the current year. */
+export function monthsOffered(year: number, now: Date = new Date()): string[] {
+  return year >= now.getFullYear() ? MONTHS.slice(0, now.getMonth() + 1) : [...MONTHS];
 }
 
-/** Keeps the chosen day inside the month: a day the month lacks becomes its last day. */
-export function withinMonth(date: BirthDate): BirthDate {
-  const last = daysInMonth(date.year, date.monthIndex);
-  return date.day > last ? { ...date, day: last } : date;
+/** "1" up to the last day of the month in that year (so no 31 April or 30 February), and not past today. */
+export function daysOffered(year: number, monthIndex: number, now: Date = new Date()): string[] {
+  return Array.from({ length: lastDayOffered(year, monthIndex, now) }, (_, i) => String(i + 1));
+}
+
+function lastDayOffered(year: number, monthIndex: number, now: Date): number {
+  const last = daysInMonth(year, monthIndex);
+  return year >= now.getFullYear() && monthIndex >= now.getMonth() ? Math.min(last, now.getDate()) : last;
+}
+
+/**
+ * Keeps the chosen day inside the month (a day the month lacks becomes its last day) and
+ * not after today (a later month of this year becomes this month, a later day today).
+ */
+export function withinMonth(date: BirthDate, now: Date = new Date()): BirthDate {
+  const monthIndex = date.year >= now.getFullYear() ? Math.min(date.monthIndex, now.getMonth()) : date.monthIndex;
+  const last = lastDayOffered(date.year, monthIndex, now);
+  const day = Math.min(date.day, last);
+  return monthIndex === date.monthIndex && day === date.day ? date : { ...date, monthIndex, day };
 }
 
 export function initialBirthDate(stored: unknown, now: Date = new Date()): BirthDate {

@@ -1,4 +1,4 @@
-import { contactProblem, credentialsProblem, resetEmailAccepted } from './checks';
+import { contactProblem, credentialsProblem, phoneText, resetEmailAccepted } from './checks';
 
 describe('sign-in and sign-up checks', () => {
   it.each([
@@ -21,6 +21,18 @@ describe('contact step checks', () => {
     [{ busy: false, name: '    ', phone: '0712345' }, null],
   ])('%j gives %p', (input, toast) => {
     expect(contactProblem(input)).toBe(toast);
+  });
+});
+
+describe('the phone number field', () => {
+  it.each([
+    ['+255 712 345 678', '+255 712 345 678'],
+    ['0712-345/678', '0712345678'],
+    ['255+712', '255712'],
+    ['++255', '+255'],
+    ['abc', ''],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(phoneText(typed)).toBe(kept);
   });
 });
 

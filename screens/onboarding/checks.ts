@@ -36,3 +36,9 @@ export function contactProblem({ busy, name, phone }: ContactInput): string | nu
 export function resetEmailAccepted(email: string): boolean {
   return email.length >= 3;
 }
+
+/** What the phone number field keeps of what is typed: digits, spaces and one leading "+". */
+export function phoneText(input: string): string {
+  const plus = input.trimStart().startsWith('+') ? '+' : '';
+  return plus + input.replace(/[^0-9 ]/g, '');
+}

@@ -94,6 +94,8 @@ export const SIGN_IN_FAILURES: Readonly<Record<string, string>> = {
   'auth/user-disabled': 'Akaunti yako imefungiwa.',
   'auth/wrong-password': 'Umekosea password yako.',
   'auth/user-not-found': 'Akaunti hii haiko.',
+  // As on sign-up: a badly formed address gets the same answer on both pages.
+  'auth/invalid-email': 'Email sio sahihi',
 };
 /** Any other sign-in failure (no network, the server busy): the patient is told to try again. */
 export const SIGN_IN_OTHER_FAILURE = 'Imefeli. Tafadhali jaribu tena!';

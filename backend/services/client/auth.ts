@@ -35,6 +35,7 @@ export function createAuth(options: {
   let session: Session | null = null;
   let loaded = false;
   const listeners = new Set<(user: AuthUser | null) => void>();
+  const endedListeners = new Set<() => void>();
 
   function notify(): void {
     const user = session?.user ?? null;
@@ -153,7 +154,14 @@ export function createAuth(options: {
       return session?.token ?? null;
     },
     sessionRejected() {
-      if (session) void forget();
+      if (!session) return;
+      void forget();
+      // forget() has told the state listeners already (synchronously, before its awaits).
+      for (const listener of [...endedListeners]) listener();
+    },
+    onSessionEnded(listener) {
+      endedListeners.add(listener);
+      return () => void endedListeners.delete(listener);
     },
   };
 }

@@ -1,9 +1,14 @@
 // The one WebSocket to our server: requests with ids, listens that are re-established by
 // themselves after a reconnect (resuming from the last change-log sequence each saw), and
 // reconnection with backoff. Requests made while disconnected wait for the connection.
+//
+// Writes (`submit`) have one outcome: they wait for the server's answer however long the
+// link is down, are re-sent after every reconnect until answered (the server applies a
+// re-sent write once), and can be withdrawn only while they have never left the phone.
 import type { ServiceError, Unsubscribe } from '../types';
-import type { ClientConnection, ListenHandler, RequestOptions } from './types';
+import type { ClientConnection, ListenHandler, NetworkState, RequestOptions, SubmittedRequest } from './types';
 import { serviceError } from './errors';
+import { platformNetwork } from './linkState';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and `ws` all have them. */
 export interface SocketLike {
@@ -36,6 +41,8 @@ export interface ConnectionOptions {
    * silence it gives the socket up and reconnects.
    */
   heartbeat?: { idleMs: number; deadMs: number };
+  /** What the device knows of its network; nothing is sent while it says offline. */
+  network?: NetworkState;
 }
 
 interface PendingRequest {
@@ -46,6 +53,17 @@ interface PendingRequest {
   retry: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   sentAs: number | null;
+  /** A write: never timed out, re-sent until answered, bound to the session it was made in. */
+  write?: WriteProgress;
+}
+
+interface WriteProgress {
+  /** The session token the write was made in; undefined while the stored session is being read. */
+  session: string | null | undefined;
+  everSent: boolean;
+  settled: boolean;
+  /** Called once, the first time the write leaves the phone. */
+  sent(): void;
 }
 
 interface Listen {
@@ -73,6 +91,9 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   let nextId = 1;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   const { idleMs, deadMs } = options.heartbeat ?? { idleMs: 15_000, deadMs: 10_000 };
+  const network = options.network ?? platformNetwork;
+  let sessionKnown = !options.whenReady;
+  void options.whenReady?.then(() => (sessionKnown = true));
   let lastHeard = 0;
   let pinged = false;
   let heartbeat: ReturnType<typeof setInterval> | null = null;
@@ -93,7 +114,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   }
 
   function rawSend(message: unknown): boolean {
-    if (!socket || socket.readyState !== OPEN) return false;
+    if (!socket || socket.readyState !== OPEN || !network.online()) return false;
     try {
       socket.send(JSON.stringify(message));
       return true;
@@ -103,6 +124,14 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   }
 
   function sendRequest(request: PendingRequest): void {
+    // A write made in one session never goes out in another (signed out, or someone else).
+    // (A write made before the stored session was read belongs to the session then read.)
+    if (request.write && request.write.session === undefined) request.write.session = options.token();
+    if (request.write && request.write.session !== options.token()) {
+      if (request.write.everSent) request.reject(serviceError('db/outcome-unknown', 'the session ended before the server answered the write'));
+      else request.reject(serviceError('unauthenticated', 'signed out before the write was sent'));
+      return;
+    }
     const id = nextId++;
     request.sentAs = id;
     inFlight.set(id, request);
@@ -110,7 +139,22 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       inFlight.delete(id);
       request.sentAs = null;
       queue.push(request);
+    } else if (request.write && !request.write.everSent) {
+      request.write.everSent = true;
+      request.write.sent();
     }
+  }
+
+  function dropSocket(): void {
+    const ws = socket;
+    if (!ws) return;
+    ws.onclose = null;
+    try {
+      ws.close();
+    } catch {
+      // already gone
+    }
+    onDisconnect();
   }
 
   function openListen(listen: Listen): void {
@@ -151,13 +195,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       if (socket !== ws) return stopHeartbeat();
       const silent = Date.now() - lastHeard;
       if (silent >= idleMs + deadMs) {
-        ws.onclose = null;
-        try {
-          ws.close();
-        } catch {
-          // already gone
-        }
-        onDisconnect();
+        dropSocket();
       } else if (silent >= idleMs && !pinged) {
         pinged = rawSend({ id: nextId++, op: 'ping' });
       }
@@ -279,6 +317,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
 
   function connect(): void {
     if (closed || socket) return;
+    if (!network.online()) {
+      scheduleReconnect();
+      return;
+    }
     let ws: SocketLike;
     try {
       ws = new options.WebSocket(options.url);
@@ -297,16 +339,20 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
 
   connect();
 
-  // In a browser, a network that comes back is tried at once rather than after the backoff.
-  const online = () => {
-    if (!reconnectTimer || closed) return;
+  // A network that goes away ends the socket at once (what is queued then stays on the
+  // phone, withdrawable); one that comes back is tried at once rather than after the backoff.
+  const stopNetwork = network.subscribe((isOnline) => {
+    if (closed) return;
+    if (!isOnline) {
+      dropSocket();
+      return;
+    }
+    if (!reconnectTimer) return;
     clearTimeout(reconnectTimer);
     reconnectTimer = null;
     attempts = 0;
     connect();
-  };
-  const events = globalThis as { addEventListener?: (type: string, fn: () => void) => void; removeEventListener?: (type: string, fn: () => void) => void };
-  events.addEventListener?.('online', online);
+  });
 
   return {
     get connected() {
@@ -325,6 +371,63 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
         if (ready) sendRequest(request);
         else queue.push(request);
       });
+    },
+    submit<T>(op: string, params: unknown): SubmittedRequest<T> {
+      const sentListeners = new Set<() => void>();
+      const write: WriteProgress = {
+        session: sessionKnown ? options.token() : undefined,
+        everSent: false,
+        settled: false,
+        sent: () => {
+          for (const listener of [...sentListeners]) listener();
+          sentListeners.clear();
+        },
+      };
+      let request!: PendingRequest;
+      const result = new Promise<T>((resolve, reject) => {
+        request = {
+          op,
+          params,
+          retry: true,
+          timer: null,
+          sentAs: null,
+          write,
+          resolve: (value) => {
+            write.settled = true;
+            resolve(value as T);
+          },
+          reject: (error) => {
+            write.settled = true;
+            reject(error);
+          },
+        };
+      });
+      if (closed) request.reject(serviceError('unavailable', 'the connection is closed'));
+      else if (ready) sendRequest(request);
+      else queue.push(request);
+      return {
+        result,
+        get sent() {
+          return write.everSent;
+        },
+        onSent(listener) {
+          if (write.everSent) {
+            listener();
+            return () => {};
+          }
+          sentListeners.add(listener);
+          return () => void sentListeners.delete(listener);
+        },
+        withdraw() {
+          if (write.settled) return false;
+          if (write.everSent) return false;
+          const at = queue.indexOf(request);
+          if (at >= 0) queue.splice(at, 1);
+          sentListeners.clear();
+          request.reject(serviceError('withdrawn', 'the write was taken back before it left the phone'));
+          return true;
+        },
+      };
     },
     listen(kind, params, handler): Unsubscribe {
       const listen: Listen = { kind, params, handler, lastSeq: null, openAs: null, hadInitial: false };
@@ -352,7 +455,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     close() {
       closed = true;
       stopHeartbeat();
-      events.removeEventListener?.('online', online);
+      stopNetwork();
       if (reconnectTimer) clearTimeout(reconnectTimer);
       const ws = socket;
       socket = null;

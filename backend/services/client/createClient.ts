@@ -12,7 +12,7 @@ import { createLinks } from './links';
 import { createMessaging } from './messaging';
 import { createStorage } from './storage';
 import { createTree } from './tree';
-import type { ClientConnection, FactoryContext } from './types';
+import type { ClientConnection, FactoryContext, NetworkState } from './types';
 
 export interface ClientOptions {
   /** The server's base address, e.g. "http://127.0.0.1:8080". */
@@ -24,6 +24,8 @@ export interface ClientOptions {
   reconnectDelayMs?: { min: number; max: number };
   /** Silence before a sign of life is asked for, and before the link is given up (tests shorten them). */
   heartbeat?: { idleMs: number; deadMs: number };
+  /** The device's network state (tests pass one they can switch; default: the platform's). */
+  network?: NetworkState;
   /** Keep the listens' last data on the device, to open without a network (the app, not tools). */
   keepLastSeen?: boolean;
 }
@@ -59,6 +61,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
     minDelayMs: options.reconnectDelayMs?.min,
     maxDelayMs: options.reconnectDelayMs?.max,
     heartbeat: options.heartbeat,
+    network: options.network,
   });
   auth = createAuth({
     baseUrl,
@@ -77,6 +80,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
   return {
     auth,
     connection,
+    link: connection,
     db: createDatabase(connection, lastSeen),
     tree: createTree(context),
     storage: createStorage(context),

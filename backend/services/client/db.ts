@@ -1,12 +1,12 @@
 // The document database client: references, queries, writes and live snapshots over the
 // connection. Own writes show in listeners at once (hasPendingWrites true); query
 // listeners get a second snapshot confirming them once the server acknowledges them, and
-// document listeners hear only of changes to the document's data. A failed write is
-// rolled back in the listeners.
+// document listeners hear only of changes to the document's data. A refused or withdrawn
+// write is rolled back in the listeners. Writes have one outcome: see `PendingWrite`.
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
-  FieldValue, OrderDirection, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata, Unsubscribe,
-  WriteBatch, WriteBatchOptions,
+  FieldValue, OrderDirection, PendingWrite, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata,
+  Unsubscribe, WriteBatch, WriteBatchOptions, WriteState,
 } from '../types';
 import type { ClientConnection } from './types';
 import { serviceError } from './errors';
@@ -18,7 +18,7 @@ import { createLastSeen, type LastSeen } from './lastSeen';
 import { decodeValue, encodeValue, serverTimestampValue } from './wireValues';
 
 type WireWrite = { type: 'set' | 'update' | 'delete'; path: string; data?: Data };
-interface PendingWrite {
+interface LocalWrite {
   writeId: string;
   writes: WireWrite[];
   /** Local estimate of the server's time, for server timestamps shown before confirmation. */
@@ -30,8 +30,6 @@ interface QuerySpecWire {
   orderBy?: { field: string; direction: OrderDirection };
 }
 type ViewDoc = { id: string; data: Data; pending: boolean };
-
-const WRITE_TIMEOUT_MS = 60_000;
 
 function checkSegment(segment: string, what: string): void {
   if (!segment) throw serviceError('db/invalid-argument', `${what} has an empty segment`);
@@ -57,7 +55,7 @@ function matches(data: Data, where: [string, unknown][]): boolean {
 
 /** `lastSeen`: where the listens' last data is kept for opening without a network (none: not kept). */
 export function createDatabase(connection: ClientConnection, lastSeen: LastSeen = createLastSeen(null, () => null)): DocumentDatabase {
-  const pending: PendingWrite[] = [];
+  const pending: LocalWrite[] = [];
   const watches = new Set<{ recompute(): void }>();
 
   /** A document as the server has it with this client's unconfirmed writes applied. */
@@ -83,22 +81,56 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
     for (const watch of watches) watch.recompute();
   }
 
-  function commit(writes: WireWrite[], writeId: string = randomId(24)): Promise<void> {
-    const write: PendingWrite = { writeId, writes, localTime: Date.now() * 1000 };
+  /** Shows the writes at once in the listeners and sends them as one atomic write. */
+  function commit(writes: WireWrite[], writeId: string = randomId(24)): PendingWrite {
+    const write: LocalWrite = { writeId, writes, localTime: Date.now() * 1000 };
     pending.push(write);
     recomputeAll();
-    const settle = () => {
+    let state: WriteState = 'pending';
+    const settle = (outcome: WriteState) => {
+      state = outcome;
       const at = pending.indexOf(write);
       if (at >= 0) pending.splice(at, 1);
       recomputeAll();
     };
-    return connection.request('write', { writeId: write.writeId, writes }, { timeoutMs: WRITE_TIMEOUT_MS }).then(
-      () => settle(),
+    const request = connection.submit('write', { writeId: write.writeId, writes });
+    const done = request.result.then(
+      () => settle('confirmed'),
       (error: ServiceError) => {
-        settle();
+        settle(error.code === 'withdrawn' ? 'withdrawn' : 'refused');
         throw error;
       },
     );
+    return Object.defineProperties(done, {
+      writeId: { value: write.writeId },
+      state: { get: () => state },
+      sent: { get: () => request.sent },
+      onSent: { value: (listener: () => void) => request.onSent(listener) },
+      withdraw: { value: () => request.withdraw() },
+    }) as PendingWrite;
+  }
+
+  /** A write settled on the phone: refused before it could be made (a value that cannot be stored), or empty. */
+  function settledWrite(outcome: Promise<void>, state: WriteState): PendingWrite {
+    return Object.defineProperties(outcome, {
+      writeId: { value: '' },
+      state: { value: state },
+      sent: { value: false },
+      onSent: { value: () => () => {} },
+      withdraw: { value: () => false },
+    }) as PendingWrite;
+  }
+  const refusedWrite = (error: unknown) => settledWrite(Promise.reject(error), 'refused');
+  const emptyWrite = () => settledWrite(Promise.resolve(), 'confirmed');
+
+  function tryCommit(make: () => WireWrite[]): PendingWrite {
+    let writes: WireWrite[];
+    try {
+      writes = make();
+    } catch (error) {
+      return refusedWrite(error);
+    }
+    return commit(writes);
   }
 
   function encodeData(data: DocumentData): Data {
@@ -375,10 +407,10 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
         const local = localDoc(clean, result.exists ? result.data! : null);
         return docSnapshot(clean, local.data, local.pending);
       },
-      // async: a value that cannot be stored rejects the write rather than throwing at the caller.
-      set: async (data) => commit([{ type: 'set', path: clean, data: encodeData(data) }]),
-      update: async (data) => commit([{ type: 'update', path: clean, data: encodeData(data) }]),
-      delete: async () => commit([{ type: 'delete', path: clean }]),
+      // A value that cannot be stored rejects the write rather than throwing at the caller.
+      set: (data) => tryCommit(() => [{ type: 'set', path: clean, data: encodeData(data) }]),
+      update: (data) => tryCommit(() => [{ type: 'update', path: clean, data: encodeData(data) }]),
+      delete: () => tryCommit(() => [{ type: 'delete', path: clean }]),
       onSnapshot: (onNext, onError) => listenDoc(clean, onNext, onError),
     };
   }
@@ -395,10 +427,10 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
       set: (ref, data) => add({ type: 'set', path: docRef(ref.path).path, data: encodeData(data) }),
       update: (ref, data) => add({ type: 'update', path: docRef(ref.path).path, data: encodeData(data) }),
       delete: (ref) => add({ type: 'delete', path: docRef(ref.path).path }),
-      async commit() {
-        if (committed) throw serviceError('db/invalid-argument', 'this batch has been committed');
+      commit() {
+        if (committed) return refusedWrite(serviceError('db/invalid-argument', 'this batch has been committed'));
         committed = true;
-        if (writes.length === 0) return;
+        if (writes.length === 0) return emptyWrite();
         return commit(writes, options.writeId);
       },
     };

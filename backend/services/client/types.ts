@@ -21,9 +21,39 @@ export interface ListenHandler {
   onError(error: ServiceError): void;
 }
 
+/** A request with one outcome (a write): see `ClientConnection.submit`. */
+export interface SubmittedRequest<T = unknown> {
+  /** The server's answer; rejects with its refusal, or with "withdrawn" after `withdraw`. */
+  readonly result: Promise<T>;
+  /** True once it has left the phone: from then on it may land, whatever happens to the link. */
+  readonly sent: boolean;
+  /** Called once when it first leaves the phone (at once when it already has). */
+  onSent(listener: () => void): Unsubscribe;
+  /**
+   * Takes the request back if it has never left the phone: `result` then rejects with
+   * "withdrawn" and nothing reaches the server. False (and nothing changes) once it has been
+   * sent or answered; the caller then keeps waiting for `result`.
+   */
+  withdraw(): boolean;
+}
+
+/** What the device knows of its network (the browser's online state; elsewhere always online). */
+export interface NetworkState {
+  online(): boolean;
+  subscribe(listener: (online: boolean) => void): Unsubscribe;
+}
+
 export interface ClientConnection {
   /** One request over the WebSocket; resolves with its result, rejects with a ServiceError. */
   request<T = unknown>(op: string, params?: unknown, options?: RequestOptions): Promise<T>;
+  /**
+   * A request that must have one outcome (an idempotent write): no time limit, re-sent after
+   * every reconnect until the server answers, withdrawable only until it is first sent. It is
+   * bound to the session it was made in: after a sign-out or a change of user it is refused
+   * with "unauthenticated" (or "db/outcome-unknown" when it had been sent) instead of going
+   * out as someone else.
+   */
+  submit<T = unknown>(op: string, params: unknown): SubmittedRequest<T>;
   /** A listen of the given kind, re-established by itself after every reconnect. */
   listen(kind: string, params: unknown, handler: ListenHandler): Unsubscribe;
   readonly connected: boolean;
