@@ -3,7 +3,8 @@
 // from a module with just that export, the rest of react-native-web stays out of the
 // start-up code. And the web build takes its fonts as WOFF2 from assets/fonts/generated/
 // (scripts/build-fonts.mjs: the icon font cut to the glyphs the code names, the text
-// fonts to Latin) in place of the packages' TTF files, when they have been built.
+// fonts to Latin) in place of the packages' TTF files, and the icon font's glyph map cut
+// the same way, when they have been built.
 const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -21,6 +22,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const wholeIndex = moduleName === 'react-native-web' || moduleName === 'react-native-web/dist/index';
   if (platform === 'web' && wholeIndex && context.originModulePath.includes(pickerDir)) {
     return { type: 'sourceFile', filePath: createElementOnly };
+  }
+  if (platform === 'web' && moduleName.endsWith('/glyphmaps/MaterialIcons.json')) {
+    const map = path.join(generatedFonts, 'MaterialIcons.json');
+    if (fs.existsSync(map)) return { type: 'sourceFile', filePath: map };
   }
   const font = platform === 'web' && WEB_FONTS.find((name) => moduleName.endsWith(`/${name}`));
   if (font) {

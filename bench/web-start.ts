@@ -87,6 +87,7 @@ const WATCH = `(() => {
     mark('greeting', () => textBox(${JSON.stringify(GREETING)}));
     mark('control', () => pressable(${JSON.stringify(FIRST_CONTROL)}));
     mark('home', () => { const el = document.querySelector(${JSON.stringify(HOME_SCREEN)}); return el && el.getBoundingClientRect().width > 0; });
+    mark('app', () => { const el = document.querySelector('[data-testid="landing-sign-up"]'); return el && el.getBoundingClientRect().width > 0; });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   const poll = setInterval(check, 50);
@@ -101,6 +102,8 @@ const WATCH = `(() => {
 interface Load {
   greeting: number;
   control: number;
+  /** The app's own controls are drawn (its code has arrived and run). */
+  app: number;
   home: number;
   lcp: number;
   bytes: number;
@@ -117,7 +120,7 @@ async function throttle(cdp: CDPSession, profile: Profile | null, offline = fals
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile?.cpu ?? 1 });
 }
 
-type Wait = 'control' | 'greeting' | 'home';
+type Wait = 'control' | 'greeting' | 'home' | 'app';
 
 /** One load of `url` in `context`'s page; `until` says which mark ends it. */
 async function measure(context: BrowserContext, url: string, profile: Profile | null, until: Wait, offline = false): Promise<Load> {
@@ -133,13 +136,14 @@ async function measure(context: BrowserContext, url: string, profile: Profile | 
   await throttle(cdp, profile, offline);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction((name) => typeof (window as any).__bench?.[name] === 'number', until, { timeout: 90_000, polling: 100 });
-  // The landing's own requests (fonts, pictures) settle; the LCP entry is final by then.
-  await page.waitForTimeout(until === 'home' ? 200 : 1500);
+  // The landing's own requests (fonts, pictures) settle and the LCP entry is final, before
+  // the offline shell starts to fetch the rest of the build (2 s after the app is up).
+  await page.waitForTimeout(until === 'home' ? 200 : 1200);
   const marks = await page.evaluate(() => (window as any).__bench);
   await throttle(cdp, null);
   await cdp.detach();
   const at = (v: unknown) => (typeof v === 'number' ? v : NaN);
-  return { greeting: at(marks.greeting), control: at(marks.control), home: at(marks.home), lcp: at(marks.lcp), bytes, requests };
+  return { greeting: at(marks.greeting), control: at(marks.control), app: at(marks.app), home: at(marks.home), lcp: at(marks.lcp), bytes, requests };
 }
 
 async function newContext(browser: Browser, init?: string): Promise<BrowserContext> {
@@ -149,18 +153,29 @@ async function newContext(browser: Browser, init?: string): Promise<BrowserConte
   return context;
 }
 
-/** A cold visit, or a warm one: the same context visited once before (cache and offline shell in place). */
-async function visit(browser: Browser, url: string, profile: Profile | null, warm: boolean, until: Wait): Promise<Load> {
-  const context = await newContext(browser);
+/** A cold visit: a fresh browser context, nothing cached. */
+async function coldVisit(browser: Browser, url: string, profile: Profile | null, until: Wait, init?: string): Promise<Load> {
+  const context = await newContext(browser, init);
   try {
-    if (warm) {
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller) || !document.querySelector('meta[name="drvemo-build"]'), null, {
-        timeout: 30_000,
-      });
-    }
     return await measure(context, url, profile, until);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first visit, then the measured one: cache, offline shell and last data seen in place. */
+async function secondVisit(browser: Browser, url: string, profile: Profile | null, until: Wait, { init, offline = false }: { init?: string; offline?: boolean } = {}): Promise<Load> {
+  const context = await newContext(browser, init);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    // Our build installs its offline shell; the floor has none.
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller) || !document.querySelector('meta[name="drvemo-build"]'), null, {
+      timeout: 30_000,
+    });
+    if (until === 'home') await page.waitForSelector(HOME_SCREEN, { timeout: 30_000 });
+    await page.waitForTimeout(500); // the last data seen is written
+    return await measure(context, url, profile, until, offline);
   } finally {
     await context.close();
   }
@@ -257,15 +272,16 @@ async function main() {
     await waitFor(floorUrl);
     console.log(`web start-up (${DIST}; our server, brotli; medians of ${RUNS}, app and floor interleaved)`);
     await probeSizes(appUrl);
-    await visit(browser, appUrl, null, false, 'control'); // warm the server
+    await coldVisit(browser, appUrl, null, 'app'); // warm the server
 
     for (const profile of PROFILES) {
       for (const warm of [false, true]) {
         const apps: Load[] = [];
         const floors: Load[] = [];
         for (let i = 0; i < RUNS; i++) {
-          floors.push(await visit(browser, floorUrl, profile, warm, 'greeting'));
-          apps.push(await visit(browser, appUrl, profile, warm, 'control'));
+          const load = warm ? secondVisit : coldVisit;
+          floors.push(await load(browser, floorUrl, profile, 'greeting'));
+          apps.push(await load(browser, appUrl, profile, 'app'));
         }
         const m = (loads: Load[], key: keyof Load) => median(loads.map((l) => l[key]));
         const floorGreeting = m(floors, 'greeting');
@@ -275,6 +291,7 @@ async function main() {
         console.log(
           `    "${FIRST_CONTROL}" clickable  ${msText(m(apps, 'control')).padStart(8)}${ratio(m(apps, 'control'))}${warm ? '' : target(m(apps, 'control'), profile.targets.controlMs)}`,
         );
+        console.log(`    the app's own controls  ${msText(m(apps, 'app')).padStart(8)}${ratio(m(apps, 'app'))}`);
         console.log(`    LCP                     ${msText(m(apps, 'lcp')).padStart(8)}   floor ${msText(m(floors, 'lcp'))}${warm ? '' : target(m(apps, 'lcp'), profile.targets.lcpMs)}`);
         console.log(
           `    landing transferred     ${kib(m(apps, 'bytes')).padStart(10)} in ${m(apps, 'requests')} requests   floor ${kib(m(floors, 'bytes'))} in ${m(floors, 'requests')}` +
@@ -285,40 +302,23 @@ async function main() {
 
     const init = await signedInPatient(appUrl.replace(/\/$/, ''));
     for (const profile of PROFILES) {
-      const homes: number[] = [];
-      const bytes: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await newContext(browser, init);
-        try {
-          const load = await measure(context, appUrl, profile, 'home');
-          homes.push(load.home);
-          bytes.push(load.bytes);
-        } finally {
-          await context.close();
-        }
+      for (const warm of [false, true]) {
+        const loads: Load[] = [];
+        for (let i = 0; i < RUNS; i++) loads.push(await (warm ? secondVisit(browser, appUrl, profile, 'home', { init }) : coldVisit(browser, appUrl, profile, 'home', init)));
+        const home = median(loads.map((l) => l.home));
+        console.log(
+          `  signed-in patient, ${warm ? 'warm (second visit)' : 'cold'}, ${profile.name}: home shown ${msText(home)} (the landing's 2 s timer included), ` +
+            `${kib(median(loads.map((l) => l.bytes)))}${warm ? '' : target(home, profile.targets.homeMs)}`,
+        );
       }
-      console.log(
-        `  signed-in patient, cold, ${profile.name}: home shown ${msText(median(homes))} (the landing's 2 s timer included), ${kib(median(bytes))}` +
-          target(median(homes), profile.targets.homeMs),
-      );
     }
 
     // Second visit, network cut: the offline shell opens the app.
-    for (const [label, script, until] of [['landing', undefined, 'control'], ['signed-in home', init, 'home']] as const) {
+    for (const [label, session, until] of [['landing', undefined, 'control'], ['signed-in home', init, 'home']] as const) {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const context = await newContext(browser, script);
-        try {
-          const page = await context.newPage();
-          await page.goto(appUrl);
-          await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 30_000 });
-          if (until === 'home') await page.waitForSelector(HOME_SCREEN, { timeout: 30_000 });
-          await page.waitForTimeout(500); // the last data seen is written
-          const load = await measure(context, appUrl, null, until, true);
-          times.push(until === 'home' ? load.home : load.control);
-        } finally {
-          await context.close();
-        }
+        const load = await secondVisit(browser, appUrl, null, until, { init: session, offline: true });
+        times.push(until === 'home' ? load.home : load.control);
       }
       const shown = median(times);
       console.log(

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { assess, type RiskAnswers } from '../server/risk/model';
 import { E2E_HOST, E2E_PORT } from './support/env';
 import { button, createPatient, expectToast, HOME, openHomeAs, shown, stack, type Patient } from './support/homePatient';
-import { nav } from './support/shell';
+import { nav, openApp } from './support/shell';
+import { expectAccessible } from './support/axe';
 
 const LINK = '/?type=tool&name=cervical_cancer';
 const QUESTIONNAIRE = 'dr_vemo.tools.CervicalCancer';
@@ -50,11 +51,14 @@ test('in Swahili, with no partners and no other factor: the skips, the explainer
   await button(page, 'Sawa').click();
 
   await expect(riskPage(page, 3)).toContainText('Safi! Tuanze. Kwanza, una miaka mingapi?');
+  // The pressed button went with its page: the new page's question takes the focus.
+  await expect(riskPage(page, 3).getByRole('heading', { level: 1 })).toBeFocused();
   const age = shown(page, 'risk-age');
   await expect(age).toHaveValue('24');
   await expect(age.locator('option')).toHaveCount(86);
   await expect(age.locator('option').first()).toHaveText('15');
   await expect(age.locator('option').last()).toHaveText('100');
+  await expectAccessible(page, 'a number page');
   await pick(page, 3, 'age', 29, 'Endelea');
 
   // No partners: pages 5 and 6 are skipped both ways.
@@ -70,10 +74,12 @@ test('in Swahili, with no partners and no other factor: the skips, the explainer
 
   // "Hii ni nini?" explains HIV without answering or moving.
   await expect(riskPage(page, 14)).toContainText('Je, wewe in muathirika wa Virusi Vya Ukimwi?');
+  await expectAccessible(page, 'a yes/no page with its explainer button');
   await button(page, 'Hii ni nini?').click();
   const explainer = shown(page, 'screen-dr_vemo.WhatsThis');
   await expect(explainer).toContainText('Virusi Vya Ukimwi');
   await expect(explainer).toContainText('seli za CD4');
+  await expectAccessible(page, 'the explainer');
   await shown(page, 'close').click();
   await expect(riskPage(page, 14)).toBeVisible();
   // Back from 14 without an IUD lands on 12.
@@ -87,6 +93,7 @@ test('in Swahili, with no partners and no other factor: the skips, the explainer
   await expectToast(page, 'Success!');
   await button(page, 'Endelea').click();
   await expect(riskPage(page, 17)).toContainText('Bonyeza \'Nimeelewa\' uone repoti yako.');
+  await expectAccessible(page, 'the page before the report');
   await button(page, 'Nimeelewa').click();
 
   const expected = assess({ ...DEFAULTS, age: 29 }).score;
@@ -97,6 +104,7 @@ test('in Swahili, with no partners and no other factor: the skips, the explainer
   await expect(shown(page, 'risk-summary')).toContainText('ni ya chini. Ingawaje');
   await expect(shown(page, 'risk-diagram')).toBeVisible();
   expect(await storedRisk(patient)).toBe(expected);
+  await expectAccessible(page, 'the report');
 
   await button(page, 'Maliza').click();
   await expect.poll(() => stack(page)).toEqual([HOME]);
@@ -189,6 +197,21 @@ test('the report without a passed risk reads the stored one and follows it live,
   await expect(shown(page, 'risk-summary')).toHaveText('Based on your risk factors, your risk of cervical cancer is However, this could change at any time based on your risk factors.');
 });
 
+test('signed out, the risk is still requested and the report says only that there is no account', async ({ page }) => {
+  await openApp(page);
+  await nav(page, 'push', { screen: QUESTIONNAIRE });
+  await answer(page, 1, 'Endelea');
+  await answer(page, 2, 'Sawa');
+  for (const n of [3, 4]) await answer(page, n, 'Endelea');
+  for (const n of [7, 10, 12, 14]) await answer(page, n, 'Hapana');
+  const reply = page.waitForResponse('**/risk/cervical_cancer_risk');
+  await answer(page, 15, 'Hapana');
+  expect((await reply).status()).toBe(200);
+  await answer(page, 16, 'Endelea');
+  await answer(page, 17, 'Nimeelewa');
+  await expect(report(page)).toHaveText('There is no account.');
+});
+
 /** A server of this journey's own that can be stopped and started again on the same data. */
 class OwnServer {
   readonly port = E2E_PORT + 1;
@@ -241,6 +264,7 @@ test('the service stopped mid-questionnaire: the failure is told, back works, an
     await answer(page, 15, 'Ndio');
     await expect(shown(page, 'risk-failed')).toHaveText('Imeshindikana kupata majibu. Tafadhali jaribu tena.');
     await expect(button(page, 'Jaribu tena')).toBeVisible();
+    await expectAccessible(page, 'the failed wait');
     // The wait is over: back returns to the HPV page, and answering again fails again.
     await page.goBack();
     await expect(riskPage(page, 15)).toBeVisible();

@@ -1,6 +1,6 @@
 // Writes the web build's fonts into assets/fonts/generated/ (Metro serves them in place of
 // the packages' TTF files, see metro.config.js), all as WOFF2:
-//  - MaterialIcons.woff2: only the glyphs the app uses. Every string literal in the app's
+//  - MaterialIcons.woff2 and its glyph map MaterialIcons.json: only the glyphs the app uses. Every string literal in the app's
 //    source (app/, screens/, i18n/, backend/; tests left out) that names a MaterialIcons glyph
 //    is kept, so an icon written anywhere in the code is in the font without a list to
 //    update. An icon name built at run time from pieces would not be found: write names whole.
@@ -29,8 +29,8 @@ function range(from, to) {
   for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
   return text;
 }
-/** Basic Latin, Latin-1, general punctuation (dashes, quotes, ellipsis), the euro sign. */
-const LATIN = range(0x20, 0x7e) + range(0xa0, 0xff) + range(0x2010, 0x2027) + '\u20ac\u2122';
+/** Basic Latin, the accented letters of Latin-1, punctuation (dashes, quotes, ellipsis) and the few signs the texts use. */
+const LATIN = range(0x20, 0x7e) + range(0xc0, 0xff) + range(0x2010, 0x2027) + '\u00a0\u00a9\u00b0\u2192\u2212';
 
 function* sourceFiles(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -60,6 +60,8 @@ async function main() {
   const iconText = names.map((name) => String.fromCodePoint(glyphs[name])).join('');
   const icons = await subsetFont(fs.readFileSync(ICON_FONT), iconText, { targetFormat: 'woff2' });
   fs.writeFileSync(path.join(OUT, 'MaterialIcons.woff2'), icons);
+  // The names the font has, in place of the package's map of all 2,000 (a sixth of the start-up code).
+  fs.writeFileSync(path.join(OUT, 'MaterialIcons.json'), JSON.stringify(Object.fromEntries(names.map((name) => [name, glyphs[name]]))));
   console.log(`fonts: MaterialIcons.woff2 ${(icons.length / 1024).toFixed(1)} KiB, ${names.length} glyphs: ${names.join(' ')}`);
   for (const [name, source] of Object.entries(TEXT_FONTS)) {
     const font = await subsetFont(fs.readFileSync(source), LATIN, { targetFormat: 'woff2' });

@@ -27,9 +27,16 @@ export class ApiError extends Error {
     readonly code: string,
     message: string,
     readonly status = 400,
+    /** Seconds after which the same request may succeed (a limit's refusal). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
+}
+
+/** The `error` part of an answer for an ApiError. */
+export function errorFields(error: ApiError): { code: string; message: string; retryAfter?: number } {
+  return error.retryAfter === undefined ? { code: error.code, message: error.message } : { code: error.code, message: error.message, retryAfter: error.retryAfter };
 }
 
 /** The WebSocket connection a request arrived on. */

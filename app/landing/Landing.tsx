@@ -14,6 +14,7 @@ import { primary_dark } from '../palette';
 import { withStores } from '../stores/StoreProvider';
 import { openLanguageChooser, setLanguageInMemory } from '../drawer/languageChooser';
 import { landingState } from './displayState';
+import { takeEarlyPress } from './earlyPress';
 import { LandingBackground, OVER_PICTURE } from './LandingBackground';
 import { LandingControls, type LandingActions } from './LandingControls';
 import { lineLogo } from './lineLogo';
@@ -57,6 +58,14 @@ function LandingScreen({ account, language, navigator }: Props) {
     signIn: () => navigator.push({ screen: WIZARD, passProps: { action: 'signIn' } }),
     chooseLanguage: () => openLanguageChooser((code) => setLanguageInMemory(language, code)),
   };
+
+  // A control pressed in the page's first frame, before this code arrived, is carried out
+  // when the same controls show here.
+  useEffect(() => {
+    if (state !== 'nobody') return;
+    const press = takeEarlyPress();
+    if (press) actions[press]();
+  });
 
   return (
     <View style={styles.screen}>

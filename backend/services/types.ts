@@ -6,6 +6,8 @@ export type Unsubscribe = () => void;
 /** A failure from a service: `code` is machine-readable ("auth/wrong-password", "db/not-found", …). */
 export interface ServiceError extends Error {
   code: string;
+  /** For a refusal by a limit: seconds after which the same request may succeed. */
+  retryAfter?: number;
 }
 
 // ---------------------------------------------------------------- authentication

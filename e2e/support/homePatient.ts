@@ -116,9 +116,9 @@ export interface PrivateServer {
  * A server of a journey's own, on a port of this suite's range with a fresh data
  * directory, for changes that every open app would see (the published version).
  */
-export async function startPrivateServer(port: number): Promise<PrivateServer> {
+export async function startPrivateServer(port: number, webDir = process.env.WEB_DIR ?? 'dist'): Promise<PrivateServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `drvemo-home-${port}-`));
-  const env = { ...process.env, HOST: E2E_HOST, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: process.env.WEB_DIR ?? 'dist' };
+  const env = { ...process.env, HOST: E2E_HOST, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir };
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore' });
   const baseUrl = `http://${E2E_HOST}:${port}`;
   const deadline = Date.now() + 30_000;

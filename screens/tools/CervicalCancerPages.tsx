@@ -5,6 +5,7 @@ import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import React, { type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScreenTitle } from '../../app/a11y/Heading';
 import { useStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { LanguageText } from '../../i18n/LanguageText';
@@ -37,8 +38,9 @@ export const RiskPageFrame = observer(function RiskPageFrame({ page, children }:
   );
 });
 
+/** A page's text; the first on each page is the screen's title, which takes the focus when the page changes. */
 function PageText({ text, heading = false }: { text: TextPair; heading?: boolean }) {
-  return <LanguageText text={text} extraExtraLarge role={heading ? 'heading' : undefined} style={styles.text} />;
+  return heading ? <ScreenTitle text={text} extraExtraLarge style={styles.text} /> : <LanguageText text={text} extraExtraLarge style={styles.text} />;
 }
 
 function Buttons({ children }: { children: ReactNode }) {

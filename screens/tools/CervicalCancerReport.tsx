@@ -6,6 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Heading, ScreenTitle } from '../../app/a11y/Heading';
 import type { Navigator, NavigatorButtons } from '../../app/navigation/types';
 import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
@@ -46,8 +47,8 @@ interface Props {
   navigator: Navigator;
 }
 
-function Heading({ text, large = false }: { text: TextPair; large?: boolean }) {
-  return <LanguageText text={text} bold extraLarge={large} large={!large} role="heading" aria-level={2} style={styles.heading} />;
+function SectionHeading({ text, large = false }: { text: TextPair; large?: boolean }) {
+  return <Heading text={text} bold extraLarge={large} large={!large} style={styles.heading} />;
 }
 
 function Paragraph({ text, bold = false, testID }: { text: TextPair; bold?: boolean; testID?: string }) {
@@ -92,9 +93,7 @@ function CervicalCancerReportView({ risk, account, language, navigator }: Props)
   if (!account.user) {
     return (
       <View style={styles.noAccount} testID="risk-report">
-        <Text role="heading" style={styles.noAccountText}>
-          {NO_ACCOUNT}
-        </Text>
+        <ScreenTitle style={styles.noAccountText}>{NO_ACCOUNT}</ScreenTitle>
       </View>
     );
   }
@@ -111,9 +110,9 @@ function CervicalCancerReportView({ risk, account, language, navigator }: Props)
       <View style={styles.column}>
         <View style={styles.titleRow}>
           <View style={styles.titleText}>
-            <LanguageText bold extraLarge={swahili} extraExtraLarge={!swahili} role="heading" testID="risk-report-title">
+            <ScreenTitle bold extraLarge={swahili} extraExtraLarge={!swahili} testID="risk-report-title">
               {swahili ? TITLE.swahili : TITLE.english}
-            </LanguageText>
+            </ScreenTitle>
             <LanguageText style={styles.date}>{fullFormatDate(new Date())}</LanguageText>
           </View>
           <Image source={logo} style={styles.logo} resizeMode="contain" role="img" accessibilityLabel={language.translate(TEXTS.logo)} />
@@ -141,7 +140,7 @@ function CervicalCancerReportView({ risk, account, language, navigator }: Props)
         </View>
 
         <Section>
-          <Heading text={TEXTS.aboutHeading} />
+          <SectionHeading text={TEXTS.aboutHeading} />
           <Paragraph text={TEXTS.aboutIntro} />
           {level && <Paragraph text={LEVEL_PARAGRAPHS[level]} bold testID="risk-level-paragraph" />}
           <LanguageText style={styles.paragraph} testID="risk-summary">
@@ -152,8 +151,8 @@ function CervicalCancerReportView({ risk, account, language, navigator }: Props)
         </Section>
 
         <Section>
-          <Heading text={TEXTS.infoHeading} />
-          <Heading text={TEXTS.whatIsIt} />
+          <SectionHeading text={TEXTS.infoHeading} />
+          <SectionHeading text={TEXTS.whatIsIt} />
           {WHAT_IS_IT.map((paragraph) => (
             <Paragraph key={paragraph[1]} text={paragraph} />
           ))}
@@ -165,22 +164,22 @@ function CervicalCancerReportView({ risk, account, language, navigator }: Props)
             accessibilityLabel={language.translate(TEXTS.diagram)}
             testID="risk-diagram"
           />
-          <Heading text={TEXTS.howDoIKnow} />
+          <SectionHeading text={TEXTS.howDoIKnow} />
           <Paragraph text={HOW_DO_I_KNOW.early} />
           <Paragraph text={HOW_DO_I_KNOW.leadIn} />
           <Bullets items={HOW_DO_I_KNOW.signs} />
-          <Heading text={TEXTS.riskFactors} large />
+          <SectionHeading text={TEXTS.riskFactors} large />
           <Bullets items={RISK_FACTORS} />
-          <Heading text={TEXTS.whatCanIDo} large />
+          <SectionHeading text={TEXTS.whatCanIDo} large />
           <Bullets items={ACTIONS} />
         </Section>
 
         <Gap size={16} />
-        <Heading text={TEXTS.remember} />
+        <SectionHeading text={TEXTS.remember} />
         <Paragraph text={TEXTS.rememberText} />
 
         <Gap size={16} />
-        <Heading text={TEXTS.talkHeading} />
+        <SectionHeading text={TEXTS.talkHeading} />
         <Paragraph text={TEXTS.talkLine} />
         <View style={styles.buttons}>
           <WizardButton text={TEXTS.talkButton} width={Math.round(Math.min(width, 560) * 0.45)} onPress={() => navigator.push({ screen: NEW_COMPLAINT })} testID="risk-talk" />

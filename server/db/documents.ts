@@ -3,8 +3,11 @@
 // and by the values of each query's equality fields, so its cost follows the listens it
 // matches, not how many exist.
 import { ApiError, type Caller, type Protocol } from '../context';
-import type { ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
+import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
+import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
+import { DeliveryQueue } from '../protocol/fanout';
+import { PreEncoded } from '../protocol/outgoing';
 import { canQuery, canRead, canWrite, patientOfRecord, type RuleEnv, type WriteEnv } from './rules';
 import { createTies } from './ties';
 import { pushTokens } from '../messaging/tokens';
@@ -40,11 +43,8 @@ function parseQuery(params: any): QuerySpec {
   return { collection, where: conditions, orderBy };
 }
 
-type Delivery = { type: 'added' | 'modified' | 'removed'; id: string; version: number; data?: Data };
-
 interface QueryListen {
   caller: Caller | null;
-  pending: Delivery[];
   emit(data: unknown, seq: number): void;
   fail(error: ApiError): void;
 }
@@ -59,6 +59,40 @@ interface DocListen {
 function valuesKey(data: Data | null, fields: string[]): string | null {
   if (!data) return null;
   return JSON.stringify(fields.map((f) => getField(data, f) ?? null));
+}
+
+/**
+ * A page as the answer's JSON, the stored documents' text spliced in as it is (no parsing
+ * and encoding again); `data` left out for documents unchanged since `since`.
+ */
+function encodePage(page: QueryPage, seq: number, since: number | null): PreEncoded {
+  const docs = page.docs.map((d) =>
+    since !== null && d.version <= since
+      ? `{"id":${JSON.stringify(d.id)},"version":${d.version}}`
+      : `{"id":${JSON.stringify(d.id)},"version":${d.version},"data":${d.json}}`,
+  );
+  const cursor = encodeCursor(page.next);
+  return new PreEncoded(`{"docs":[${docs.join(',')}],"seq":${seq}${cursor ? `,"cursor":"${cursor}"` : ''}}`);
+}
+
+/** One change's encodings, made on first use and shared by every listen it goes to. */
+interface EncodedChange {
+  docEvent(): PreEncoded;
+  present(type: 'added' | 'modified'): string;
+  removed(): string;
+}
+
+function encodedChange(path: string, entry: ChangeEntry): EncodedChange {
+  const id = JSON.stringify(path.slice(path.lastIndexOf('/') + 1));
+  let data: string | undefined;
+  let doc: PreEncoded | undefined;
+  const dataJson = () => (data ??= JSON.stringify(entry.after));
+  return {
+    docEvent: () =>
+      (doc ??= new PreEncoded(entry.after ? `{"exists":true,"version":${entry.seq},"data":${dataJson()}}` : `{"exists":false,"version":${entry.seq}}`)),
+    present: (type) => `{"type":"${type}","id":${id},"version":${entry.seq},"data":${dataJson()}}`,
+    removed: () => `{"type":"removed","id":${id},"version":${entry.seq}}`,
+  };
 }
 
 export function registerDocuments(protocol: Protocol, storage: Storage, audit?: AuditLog): { listenCount(): number } {
@@ -76,10 +110,17 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
     }
     audit.read(caller, records);
   }
+  /** The same for a query page, whose documents are still JSON text (read only where the patient is in the data). */
+  function auditedPage(caller: Caller | null, op: string, collection: string, page: QueryPage): void {
+    if (!audit?.audits(caller)) return;
+    const inData = collection === 'complaints' || collection === 'conversations';
+    audited(caller, op, page.docs.map((d) => ({ path: `${collection}/${d.id}`, data: inData ? (JSON.parse(d.json) as Data) : null })));
+  }
   const docListens = new Map<string, Set<DocListen>>();
   // collection → shape (sorted equality fields) → values key → listens
   const queryListens = new Map<string, Map<string, { fields: string[]; byValues: Map<string, Set<QueryListen>> }>>();
   let count = 0;
+  const deliveries = new DeliveryQueue();
 
   // Writes that arrive together (from any connection) commit in one transaction: one sync
   // to disk for all of them, each acknowledged only after that commit.
@@ -100,10 +141,25 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
       for (const item of items) item.reject(error);
       return;
     }
-    outcomes.forEach((outcome, i) => {
-      if (outcome.ok) items[i].resolve({ seq: outcome.seq, time: outcome.time });
-      else items[i].reject(outcome.error);
+    // Acknowledged after the commit's events went out, so a writer's listens show its
+    // write confirmed, never taken back for a moment.
+    void deliveries.whenDelivered().then(() => {
+      outcomes.forEach((outcome, i) => {
+        if (outcome.ok) items[i].resolve({ seq: outcome.seq, time: outcome.time });
+        else items[i].reject(outcome.error);
+      });
     });
+  }
+
+  /** Read access to one committed document, decided once per user for all their listens. */
+  function readableFor(path: string, data: Data | null): (caller: Caller | null) => boolean {
+    const decided = new Map<string, boolean>();
+    return (caller) => {
+      const key = caller ? `${caller.role}:${caller.uid}` : '';
+      let allowed = decided.get(key);
+      if (allowed === undefined) decided.set(key, (allowed = canRead(caller, path, data, env)));
+      return allowed;
+    };
   }
 
   function readDoc(caller: Caller | null, path: string, op: string): StoredDoc | null {
@@ -113,11 +169,11 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
     return doc;
   }
 
-  function runQuery(caller: Caller | null, spec: QuerySpec, op: string): StoredDoc[] {
+  function runQuery(caller: Caller | null, spec: QuerySpec, after: PageCursor | null, op: string): QueryPage {
     if (!canQuery(caller, spec, env)) throw denied();
-    const docs = storage.query(spec); // refuses a query no index serves
-    audited(caller, op, docs);
-    return docs;
+    const page = storage.queryPage(spec, { after, maxBytes: PAGE_BYTES, maxDocs: PAGE_DOCS }); // refuses a query no index serves
+    auditedPage(caller, op, spec.collection, page);
+    return page;
   }
 
   /**
@@ -149,8 +205,8 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
   });
 
   protocol.registerOperation('query', (caller, params) => {
-    const docs = runQuery(caller, parseQuery(params), 'query');
-    return { docs: docs.map((d) => ({ id: d.id, data: d.data, version: d.version })), seq: storage.lastSeq() };
+    const page = runQuery(caller, parseQuery(params), decodeCursor(params.cursor), 'query');
+    return encodePage(page, storage.lastSeq(), null);
   });
 
   protocol.registerOperation('write', (caller, params) => {
@@ -220,7 +276,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
 
   protocol.registerListenKind('query', (params, ctx) => {
     const spec = parseQuery(params);
-    const docs = runQuery(ctx.caller, spec, 'listen');
+    const page = runQuery(ctx.caller, spec, null, 'listen');
     const fields = spec.where.map(([f]) => f).sort();
     const shapeKey = fields.join('\u0000');
     let shapes = queryListens.get(spec.collection);
@@ -230,15 +286,14 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
     const key = JSON.stringify(fields.map((f) => spec.where.find(([g]) => g === f)![1]));
     let set = shape.byValues.get(key);
     if (!set) shape.byValues.set(key, (set = new Set()));
-    const listen: QueryListen = { caller: ctx.caller, pending: [], emit: ctx.emit, fail: ctx.fail };
+    const listen: QueryListen = { caller: ctx.caller, emit: ctx.emit, fail: ctx.fail };
     set.add(listen);
     count++;
     const since = ctx.since;
     return {
-      initial: {
-        seq: storage.lastSeq(),
-        docs: docs.map((d) => ({ id: d.id, version: d.version, data: since === null || d.version > since ? d.data : undefined })),
-      },
+      // When more pages follow, the client reads them with `query` and the page's cursor,
+      // while this listen's events carry every change since the first.
+      initial: encodePage(page, storage.lastSeq(), since),
       close() {
         if (set!.delete(listen)) count--;
         if (set!.size === 0) shape!.byValues.delete(key);
@@ -248,54 +303,74 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
     };
   });
 
+  // What a commit delivers is worked out at once (map lookups, proportional to the listens
+  // it matches); the access checks and the sending go through the delivery queue. Each
+  // change is encoded once, whatever the number of listens it goes to.
   storage.onCommit((entries: ChangeEntry[]) => {
-    const touched = new Set<QueryListen>();
+    const tasks: (() => void)[] = [];
+    const byQuery = new Map<QueryListen, { entry: ChangeEntry; encoded: EncodedChange; removed: boolean; wasIn: boolean }[]>();
     for (const entry of entries) {
       if (entry.kind !== 'doc') continue;
       const path = entry.key;
       const after = entry.after as Data | null;
       const before = entry.before as Data | null;
+      const encoded = encodedChange(path, entry);
+      const readable = readableFor(path, after ?? before);
       for (const listen of docListens.get(path) ?? []) {
-        if (!canRead(listen.caller, path, after ?? before, env)) {
-          listen.fail(denied());
-          continue;
-        }
-        if (after) audited(listen.caller, 'listen', [{ path, data: after }]);
-        listen.emit(after ? { exists: true, version: entry.seq, data: after } : { exists: false, version: entry.seq }, entry.seq);
+        tasks.push(() => {
+          if (!readable(listen.caller)) return listen.fail(denied());
+          if (after) audited(listen.caller, 'listen', [{ path, data: after }]);
+          listen.emit(encoded.docEvent(), entry.seq);
+        });
       }
       const collection = path.slice(0, path.lastIndexOf('/'));
       const shapes = queryListens.get(collection);
       if (!shapes) continue;
-      const id = path.slice(path.lastIndexOf('/') + 1);
       for (const shape of shapes.values()) {
         const was = valuesKey(before, shape.fields);
         const now = valuesKey(after, shape.fields);
         const wasSet = was === null ? undefined : shape.byValues.get(was);
         const nowSet = now === null ? undefined : shape.byValues.get(now);
-        for (const listen of nowSet ?? []) {
-          // Allowed when it opened, but access can be lost since (a conversation given to
-          // another patient): the listen ends before it shows a record it may not read.
-          if (!canRead(listen.caller, path, after, env)) {
-            listen.fail(denied());
-            continue;
-          }
-          audited(listen.caller, 'listen', [{ path, data: after }]);
-          listen.pending.push({ type: wasSet?.has(listen) ? 'modified' : 'added', id, version: entry.seq, data: after! });
-          touched.add(listen);
-        }
-        for (const listen of wasSet ?? []) {
-          if (nowSet?.has(listen)) continue;
-          listen.pending.push({ type: 'removed', id, version: entry.seq });
-          touched.add(listen);
-        }
+        const note = (listen: QueryListen, removed: boolean, wasIn: boolean) => {
+          let list = byQuery.get(listen);
+          if (!list) byQuery.set(listen, (list = []));
+          list.push({ entry, encoded, removed, wasIn });
+        };
+        for (const listen of nowSet ?? []) note(listen, false, !!wasSet?.has(listen));
+        for (const listen of wasSet ?? []) if (!nowSet?.has(listen)) note(listen, true, true);
       }
     }
-    const seq = entries[entries.length - 1].seq;
-    for (const listen of touched) {
-      const changes = listen.pending;
-      listen.pending = [];
-      listen.emit({ changes }, seq);
+    for (const [listen, changes] of byQuery) {
+      tasks.push(() => {
+        const parts: string[] = [];
+        let size = 0;
+        let lastSeq = 0;
+        const flushPart = () => {
+          if (parts.length === 0) return;
+          listen.emit(new PreEncoded(`{"changes":[${parts.join(',')}]}`), lastSeq);
+          parts.length = 0;
+          size = 0;
+        };
+        for (const { entry, encoded, removed, wasIn } of changes) {
+          // Allowed when it opened, but access can be lost since (a conversation given to
+          // another patient): the listen ends before it shows a record it may not read.
+          if (!removed && !canRead(listen.caller, entry.key, entry.after as Data, env)) {
+            listen.fail(denied());
+            return;
+          }
+          if (!removed) audited(listen.caller, 'listen', [{ path: entry.key, data: entry.after as Data }]);
+          const part = removed ? encoded.removed() : encoded.present(wasIn ? 'modified' : 'added');
+          // A commit of many large writes goes out in several events, each bringing the
+          // listen to the sequence of its last change, so a resume between them loses nothing.
+          if (size > 0 && size + part.length > PAGE_BYTES) flushPart();
+          parts.push(part);
+          size += part.length;
+          lastSeq = entry.seq;
+        }
+        flushPart();
+      });
     }
+    deliveries.add(tasks);
   });
 
   return { listenCount: () => count };

@@ -5,7 +5,7 @@
 // write is rolled back in the listeners. Writes have one outcome: see `PendingWrite`.
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
-  FieldValue, OrderDirection, PendingWrite, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata,
+  FieldValue, PendingWrite, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata,
   Unsubscribe, WriteBatch, WriteBatchOptions, WriteState,
 } from '../types';
 import type { ClientConnection } from './types';
@@ -15,6 +15,7 @@ import {
 } from './documentValues';
 import { randomId } from './ids';
 import { createLastSeen, type LastSeen } from './lastSeen';
+import { listenQueryState, readQuery, type QuerySpecWire } from './queryPages';
 import { decodeValue, encodeValue, serverTimestampValue } from './wireValues';
 
 type WireWrite = { type: 'set' | 'update' | 'delete'; path: string; data?: Data };
@@ -23,11 +24,6 @@ interface LocalWrite {
   writes: WireWrite[];
   /** Local estimate of the server's time, for server timestamps shown before confirmation. */
   localTime: number;
-}
-interface QuerySpecWire {
-  collection: string;
-  where: [string, unknown][];
-  orderBy?: { field: string; direction: OrderDirection };
 }
 type ViewDoc = { id: string; data: Data; pending: boolean };
 
@@ -227,25 +223,11 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
       serverReady = true;
       watch.recompute();
     });
-    const stop = connection.listen('query', spec, {
-      onInitial(result: any) {
+    const stop = listenQueryState(connection, spec, {
+      onState(state) {
         stopFallback();
-        const next = new Map<string, Data>();
-        for (const doc of result.docs as { id: string; data?: Data }[]) {
-          const data = doc.data ?? server.get(doc.id);
-          if (data === undefined) return false;
-          next.set(doc.id, data);
-        }
-        server = next;
+        server = state;
         serverReady = true;
-        remember();
-        watch.recompute();
-      },
-      onEvent(event: any) {
-        for (const change of event.changes as { type: string; id: string; data?: Data }[]) {
-          if (change.type === 'removed') server.delete(change.id);
-          else server.set(change.id, change.data!);
-        }
         remember();
         watch.recompute();
       },
@@ -366,9 +348,7 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
         return makeQuery({ ...spec, orderBy: { field: fieldPath, direction } });
       },
       async get() {
-        const result = await connection.request<{ docs: { id: string; data: Data }[] }>('query', spec);
-        const server = new Map(result.docs.map((d) => [d.id, d.data]));
-        const view = queryView(spec, server);
+        const view = queryView(spec, await readQuery(connection, spec));
         return querySnapshot(spec.collection, view, diff(spec.collection, [], view));
       },
       onSnapshot(onNext, onError) {
