@@ -138,7 +138,7 @@ test('a write kept on the phone survives a restart offline, lands once when the 
   const offline = await phone({ account: await server.signedIn(), keptWrites });
   offline.setOnline(false);
   const path = `complaints/kept-${offline.uid}`;
-  void offline.client.db.doc(path).set({ patient_id: offline.uid, is_addressed: false, complaint: 'kikohozi' }, { keepOnPhone: true }).catch(() => {});
+  void offline.client.db.doc(path).set({ patient_id: offline.uid, is_addressed: false, concluded: false, complaint: 'kikohozi' }, { keepOnPhone: true }).catch(() => {});
   await new Promise((r) => setTimeout(r, 100));
   expect(saved.map((w) => [w.uid, w.writes[0].path])).toEqual([[offline.uid, path]]);
   // The app closes before the link returns.
@@ -151,7 +151,7 @@ test('a write kept on the phone survives a restart offline, lands once when the 
   expect(saved).toEqual([]);
 
   reopened.setOnline(false);
-  void reopened.client.db.doc(`${path}-2`).set({ patient_id: offline.uid, is_addressed: false, complaint: 'homa' }, { keepOnPhone: true }).catch(() => {});
+  void reopened.client.db.doc(`${path}-2`).set({ patient_id: offline.uid, is_addressed: false, concluded: false, complaint: 'homa' }, { keepOnPhone: true }).catch(() => {});
   await new Promise((r) => setTimeout(r, 50));
   expect(saved).toHaveLength(1);
   await reopened.client.auth.signOut();
