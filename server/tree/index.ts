@@ -170,7 +170,17 @@ const tree: Feature = (ctx) => {
           return;
         }
         if (paths.some((p) => p.length <= depth)) {
-          context.emit({ full: full() }, seq);
+          let value: unknown;
+          try {
+            value = full();
+          } catch (error) {
+            // Grown too large to send: the listen ends with that error.
+            if (!(error instanceof ApiError)) throw error;
+            context.fail(error);
+            close();
+            return;
+          }
+          context.emit({ full: value }, seq);
           return;
         }
         const children: { [key: string]: unknown } = {};
