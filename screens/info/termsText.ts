@@ -210,7 +210,7 @@ export function termsSections(supportEmail: string): TermsSection[] {
         p(
           'We send e-mail about your account and your care, such as a welcome message and password reset links. ' +
             'We do not send advertising without your agreement; any marketing e-mail will say who sent it, will not have a misleading subject, ' +
-            'and will let you stop further ones, as the CAN-SPAM Act of the United States and the laws of Kenya and Tanzania require.',
+            'and will let you stop further ones, as the CAN-SPAM Act of the United States requires; we apply the same rules to every patient.',
         ),
       ],
     },
