@@ -2,7 +2,7 @@
 // doctor's messages arriving live, the patient's text messages with their states, and
 // sends that lose nothing on a broken link.
 import { expect, test } from '@playwright/test';
-import { ops, shown } from './support/homePatient';
+import { button, ops, shown, stack } from './support/homePatient';
 import {
   LinkSwitch,
   chat,
@@ -124,4 +124,28 @@ test('three messages sent without a link survive a reload and are each stored an
   expect(own.map((m) => m.text).sort()).toEqual(['Mbili', 'Moja', 'Tatu']);
   const unread = (await storedConversation(thread)).unread_messages[thread.doctorUid];
   expect(Object.keys(unread).sort()).toEqual(own.map((m) => m.id).sort());
+});
+
+test('a conversation opened before shows its messages at once without a link; sign-out leaves nothing of it in the browser', async ({ page }) => {
+  const thread = await patientWithThread('Karibu tena');
+  const link = await LinkSwitch.install(page);
+  await openThread(page, thread);
+  await expect(doctorBubbles(page).filter({ hasText: 'Karibu tena' })).toBeVisible();
+  await page.goBack();
+  await link.cutLink();
+  await shown(page, 'home-conversations').getByTestId('conversation-row').first().click();
+  await expect(doctorBubbles(page).filter({ hasText: 'Karibu tena' })).toBeVisible();
+  await typeAndSend(page, 'Bado sina mtandao');
+  await expect(ownBubbles(page).getByTestId('state-sending')).toBeVisible();
+  const keptHere = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('@conversation/') || k.startsWith('@outbox/')).length);
+  expect(await keptHere()).toBeGreaterThan(0);
+
+  // The next patient on this browser finds nothing of it.
+  link.restore();
+  await page.goBack();
+  await shown(page, 'sideMenu').click();
+  await button(page, 'Ondoka').click();
+  await page.getByRole('alertdialog', { name: 'Ondoka' }).getByRole('button', { name: 'Ondoka', exact: true }).click();
+  await expect.poll(() => stack(page)).toEqual(['dr_vemo.Landing']);
+  await expect.poll(keptHere).toBe(0);
 });
