@@ -201,7 +201,16 @@ const tree: Feature = (ctx) => {
           return;
         }
         if (paths.some((p) => p.length <= depth)) {
-          const value = full();
+          let value: unknown;
+          try {
+            value = full();
+          } catch (error) {
+            // Grown too large to send: the listen ends with that error.
+            if (!(error instanceof ApiError)) throw error;
+            context.fail(error);
+            close();
+            return;
+          }
           audited(context.caller, 'tree.listen', keys, value);
           context.emit({ full: value }, seq);
           return;
