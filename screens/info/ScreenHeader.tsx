@@ -39,7 +39,8 @@ export const ScreenHeader = observer(function ScreenHeader({
       >
         <MaterialIcons name="arrow-back" size={22} color="#fff" aria-hidden />
       </Pressable>
-      <ScreenTitle bold extraLarge white style={styles.title}>
+      {/* Every such page's title is English, whatever the language. */}
+      <ScreenTitle bold extraLarge white lang="en" style={styles.title}>
         {title}
       </ScreenTitle>
       {right}
