@@ -2,6 +2,7 @@
 // doctor's messages arriving live, the patient's text messages with their states, and
 // sends that lose nothing on a broken link.
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { button, ops, shown, stack } from './support/homePatient';
 import {
   LinkSwitch,
@@ -29,6 +30,7 @@ test('opening a conversation lists it oldest first and clears the badge; the doc
   expect(newer.text).toContain('Una homa tangu lini?');
   expect(newer.y).toBeGreaterThan(older.y);
   await expect.poll(async () => (await storedConversation(thread)).unread_messages[thread.patient.uid]).toEqual({});
+  await expectAccessible(page, 'the conversation');
 
   await ops('send-message', thread.conversationId, thread.doctor, 'Tafadhali pima joto');
   await expect(doctorBubbles(page).filter({ hasText: 'Tafadhali pima joto' })).toBeVisible();
@@ -92,6 +94,7 @@ test('a send the server refuses shows as not sent; a tap sends the same message 
   const retry = chat(page).getByTestId('message-retry');
   await expect(retry).toContainText('Haijatumwa. Gusa kujaribu tena.');
   await expect(retry.getByTestId('state-failed')).toBeVisible();
+  await expectAccessible(page, 'the conversation with a message not sent');
   expect(await storedMessages(thread)).toHaveLength(1);
   await retry.click();
   await expect(ownBubbles(page).getByTestId('state-sent')).toBeVisible();
