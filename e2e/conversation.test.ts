@@ -62,6 +62,18 @@ test('opening a conversation lists it oldest first and clears the badge; the doc
   const conversation = await storedConversation(thread);
   expect(conversation.unread_messages[thread.doctorUid][String(id)]).toMatchObject({ _id: fields._id, text: 'Tangu jana usiku' });
 
+  // The field grows with its text up to 240, also when a long text arrives at once.
+  const field = shown(page, 'message-field');
+  const height = async () => (await field.boundingBox())!.height;
+  const oneLine = await height();
+  expect(oneLine).toBeGreaterThanOrEqual(50);
+  await field.fill('mstari\n'.repeat(3));
+  await expect.poll(height).toBeGreaterThan(oneLine + 40);
+  await field.fill('mstari\n'.repeat(20));
+  await expect.poll(height).toBe(240);
+  await field.fill('');
+  await expect.poll(height).toBe(oneLine);
+
   // Send with an empty field: nothing is stored.
   await shown(page, 'send-button').click();
   await expect(page.getByTestId('toast').filter({ hasText: 'Please enter a valid message' }).first()).toBeVisible();
@@ -95,9 +107,13 @@ test('a send the server refuses shows as not sent; a tap sends the same message 
   await expect(retry).toContainText('Haijatumwa. Gusa kujaribu tena.');
   await expect(retry.getByTestId('state-failed')).toBeVisible();
   await expectAccessible(page, 'the conversation with a message not sent');
+  // Screen readers are told, in words, as the state changes.
+  const announced = page.getByTestId('chat-announcement');
+  await expect(announced).toHaveText('Haijatumwa. Gusa kujaribu tena.');
   expect(await storedMessages(thread)).toHaveLength(1);
   await retry.click();
   await expect(ownBubbles(page).getByTestId('state-sent')).toBeVisible();
+  await expect(announced).toHaveText('Imetumwa');
   const own = (await storedMessages(thread)).filter((m) => m.sender_id === thread.patient.uid);
   expect(own.map((m) => m.text)).toEqual(['Je, nile dawa gani?']);
 });

@@ -11,6 +11,7 @@ import { loadCachedMessages, messageOutbox, saveCachedMessages } from '../../bac
 import type { ListedMessage } from '../../backend/localConversations/conversationCache';
 import { listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
 import type { AccountStore } from '../../backend/stores/AccountStore';
+import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
 import { ChatView } from './chat/ChatView';
 import { CHAT_TEXTS } from './chat/chatTexts';
@@ -78,6 +79,7 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
           stateOf={stateOf}
           onRetry={retry}
           below={uploads}
+          announcement={announcement(state, language)}
           inputBar={
             <InputBar
               value={state.message}
@@ -95,6 +97,13 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
 }
 
 const Conversation = observer(ConversationView);
+
+/** The state of the patient's latest message in words, for screen readers to say as it changes. */
+function announcement(state: ConversationState, language: LanguageStore): string {
+  const latest = state.messages.find((m) => state.isOwn(m));
+  const sendState = latest && state.stateOf(latest);
+  return sendState ? language.translate(CHAT_TEXTS[sendState]) : '';
+}
 
 const ConversationThread = withStores('account')(observer(ConversationThreadScreen));
 Object.assign(ConversationThread, { navigatorStyle: PLAIN_BAR_STYLE });
