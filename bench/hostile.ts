@@ -79,9 +79,14 @@ async function connect(url: string, token: string) {
     waiting.delete(answer.id);
   });
   ws.on('error', () => {});
+  ws.on('close', () => {
+    for (const resolve of waiting.values()) resolve({ ok: false, closed: true });
+    waiting.clear();
+  });
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   const call = (op: string, params: unknown = {}) =>
     new Promise<any>((resolve) => {
+      if (ws.readyState !== ws.OPEN) return resolve({ ok: false, closed: true });
       const id = next++;
       waiting.set(id, resolve);
       ws.send(JSON.stringify({ id, op, params }));
@@ -137,16 +142,23 @@ async function attacker(kind: string, url: string, token: string): Promise<void>
 async function listenFlood(url: string, token: string, stopped: () => boolean): Promise<string> {
   const sockets = await Promise.all([0, 1, 2].map(() => connect(url, token)));
   const accepted: number[] = [];
+  // 100,000 listen requests per socket, 500 at a time.
   await Promise.all(
     sockets.map(async (s, k) => {
-      const answers: Promise<any>[] = [];
-      for (let i = 0; i < 100_000; i++) answers.push(s.call('listen', { kind: 'doc', params: { path: 'files/hostile' } }));
-      accepted[k] = (await Promise.all(answers)).filter((a) => a.ok).length;
+      accepted[k] = 0;
+      for (let sent = 0; sent < 100_000 && s.ws.readyState === s.ws.OPEN; sent += 500) {
+        const answers = await Promise.all(Array.from({ length: 500 }, () => s.call('listen', { kind: 'doc', params: { path: 'files/hostile' } })));
+        accepted[k] += answers.filter((a) => a.ok).length;
+      }
     }),
   );
   console.log('under way');
   let writes = 0;
-  while (!stopped()) await sockets[0].call('write', { writes: [{ type: 'update', path: 'files/hostile', data: { n: ++writes } }] });
+  const writer = sockets[0];
+  while (!stopped() && writer.ws.readyState === writer.ws.OPEN) {
+    await writer.call('write', { writes: [{ type: 'update', path: 'files/hostile', data: { n: ++writes } }] });
+  }
+  while (!stopped()) await sleep(50);
   for (const s of sockets) s.ws.terminate();
   return `${accepted.join(' + ')} of 3 × 100,000 listens accepted, ${writes} writes`;
 }

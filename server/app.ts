@@ -6,6 +6,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { registerAdminOperations } from './admin/operations';
+import { createAuditLog } from './audit/log';
+import { registerAuditOperations } from './audit/operations';
 import { createAccounts, type Accounts } from './auth/accounts';
 import { bearer, registerAuthRoutes } from './auth/routes';
 import { ApiError, errorFields, type Feature, type ServerContext } from './context';
@@ -84,6 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   accounts.installOperatorToken(operatorToken);
   const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket);
   const closeHooks: (() => void | Promise<void>)[] = [];
+  const audit = createAuditLog(storage.sql);
 
   const ctx: ServerContext = {
     app,
@@ -94,6 +97,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     roleOf: (uid) => accounts.userById(uid)?.role ?? null,
     queueEmail: (email) => outbox.queue(email),
     protocol: sockets,
+    audit,
     onClose: (hook) => void closeHooks.push(hook),
   };
 
@@ -118,7 +122,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   });
 
   registerAuthRoutes(app, accounts, ctx);
-  registerDocuments(sockets, storage);
+  closeHooks.push(() => audit.flush());
+  registerDocuments(sockets, storage, audit);
+  registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('token' in revoked ? sockets.signOutSession(revoked.token) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);
   app.get('/api/health', async () => ({ ok: true, seq: storage.lastSeq() }));

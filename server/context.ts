@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 import type { Storage } from './storage/types';
+import type { AuditLog } from './audit/log';
 
 export type Role = 'patient' | 'doctor' | 'operator';
 
@@ -84,6 +85,8 @@ export interface ServerContext {
   roleOf(uid: string): Role | null;
   queueEmail(email: Email): void;
   protocol: Protocol;
+  /** The audit trail of doctors' and the operator's access to patients' records. */
+  audit: AuditLog;
   /** Runs at shutdown, before storage closes. */
   onClose(hook: () => void | Promise<void>): void;
 }

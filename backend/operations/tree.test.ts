@@ -65,7 +65,9 @@ describe('postComplaint', () => {
 });
 
 describe('sendMessage', () => {
-  const message = () => ({ _id: 'uuid-1', text: 'Habari "daktari" & asante', sender_id: phone.uid, user: { _id: phone.uid } });
+  const message = () => ({
+    _id: 'uuid-1', text: 'Habari "daktari" & asante', sender_id: phone.uid, user: { _id: phone.uid }, createdAt: phone.services.tree.serverTimestamp(),
+  });
 
   it('opens a new thread with its chat, the message and one unread entry for the doctor', async () => {
     const key = await sendMessage(message(), phone.uid, doctor.uid, { first_name: 'Asha' }, { uid: phone.uid }, true);
@@ -118,8 +120,8 @@ describe('deleteComplaint', () => {
 
     await deleteComplaint(phone.uid, visit.complaint_id);
     await deleteComplaint(phone.uid, orphan.key as string);
-    // A missing complaint belongs to nobody, so the doctor looks.
-    const doctorRead = async (path: string) => (await doctor.services.tree.ref(path).once('value')).val();
+    // A missing complaint belongs to nobody, so the operator looks.
+    const doctorRead = async (path: string) => (await live.operator().tree.ref(path).once('value')).val();
     await live.eventually(async () => expect(await doctorRead(`complaints/${visit.complaint_id}`)).toBeNull());
     expect(entries((await read(`files/${phone.uid}`)).visits)).toEqual([]);
     expect(await read(`complaints/${orphan.key}`)).toMatchObject({ complaint: 'no visit' });

@@ -24,6 +24,8 @@ describe('ComplaintsStore', () => {
     expect(store.getComplaintById(first.id)).toMatchObject({ id: first.id, complaint: 'Homa', patient_id: phone.uid });
     expect(store.getComplaintById('no-such-complaint')).toBeUndefined();
 
+    // A doctor takes the case (opens the conversation), then marks the complaint addressed.
+    await doctor.services.db.collection('conversations').doc().set({ patient_id: phone.uid, doctor_id: doctor.uid, concluded: false, unread_messages: {} });
     await doctor.services.db.collection('complaints').doc(first.id).update({ is_addressed: true });
     await live.eventually(() => expect(texts(store)).toEqual(['Kikohozi']));
     await removeComplaint(second.id, phone.uid);

@@ -20,8 +20,10 @@ const crash: Feature = (ctx) => {
   const insert = db.prepare(
     'INSERT INTO crash_entries (installation, user_id, uid, kind, text, bytes, time, received) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const usage = db.prepare('SELECT coalesce(sum(bytes), 0) AS bytes FROM crash_entries WHERE installation = ?');
-  const oldest = db.prepare('SELECT id, bytes FROM crash_entries WHERE installation = ? ORDER BY id LIMIT 50');
+  // The cap holds per installation and verified user: reports sent without a session can
+  // push out only other such reports, never those a signed-in user's session sent.
+  const usage = db.prepare('SELECT coalesce(sum(bytes), 0) AS bytes FROM crash_entries WHERE installation = ? AND uid IS ?');
+  const oldest = db.prepare('SELECT id, bytes FROM crash_entries WHERE installation = ? AND uid IS ? ORDER BY id LIMIT 50');
   const drop = db.prepare('DELETE FROM crash_entries WHERE id = ?');
   const trimAll = db.prepare('DELETE FROM crash_entries WHERE id <= (SELECT max(id) FROM crash_entries) - ?');
   // Listed under a user only by the account verified from the session; the `userId` a
@@ -64,9 +66,10 @@ const crash: Feature = (ctx) => {
       for (const row of rows) {
         insert.run(installation, userId ?? null, caller?.uid ?? null, row.kind, row.text, Buffer.byteLength(row.text), row.time, received);
       }
-      let used = (usage.get(installation) as { bytes: number }).bytes;
+      const uid = caller?.uid ?? null;
+      let used = (usage.get(installation, uid) as { bytes: number }).bytes;
       while (used > CRASH_BYTES_PER_INSTALLATION) {
-        const old = oldest.all(installation) as { id: number; bytes: number }[];
+        const old = oldest.all(installation, uid) as { id: number; bytes: number }[];
         if (old.length === 0) break;
         for (const o of old) {
           if (used <= CRASH_BYTES_PER_INSTALLATION) break;

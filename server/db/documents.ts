@@ -8,7 +8,10 @@ import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
 import { DeliveryQueue } from '../protocol/fanout';
 import { PreEncoded } from '../protocol/outgoing';
-import { canQuery, canRead, canWrite } from './rules';
+import { canQuery, canRead, canWrite, patientOfRecord, type RuleEnv, type WriteEnv } from './rules';
+import { createTies } from './ties';
+import { pushTokens } from '../messaging/tokens';
+import type { AuditLog, AuditRecord } from '../audit/log';
 import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
 
 const MAX_WRITES = 500;
@@ -92,8 +95,27 @@ function encodedChange(path: string, entry: ChangeEntry): EncodedChange {
   };
 }
 
-export function registerDocuments(protocol: Protocol, storage: Storage): { listenCount(): number } {
+export function registerDocuments(protocol: Protocol, storage: Storage, audit?: AuditLog): { listenCount(): number } {
   const lookup = (path: string) => storage.getDoc(path)?.data ?? null;
+  const ties = createTies(storage);
+  const tokens = pushTokens(storage.sql);
+  const env: RuleEnv = { doc: lookup, ...ties };
+  /** Audits a doctor's or the operator's access to the patients' records among these documents. */
+  function audited(caller: Caller | null, op: string, docs: { path: string; data: Data | null }[]): void {
+    if (!audit?.audits(caller)) return;
+    const records: AuditRecord[] = [];
+    for (const d of docs) {
+      const patient = patientOfRecord(d.path, d.data, env);
+      if (patient) records.push({ patient, path: d.path, op });
+    }
+    audit.read(caller, records);
+  }
+  /** The same for a query page, whose documents are still JSON text (read only where the patient is in the data). */
+  function auditedPage(caller: Caller | null, op: string, collection: string, page: QueryPage): void {
+    if (!audit?.audits(caller)) return;
+    const inData = collection === 'complaints' || collection === 'conversations';
+    audited(caller, op, page.docs.map((d) => ({ path: `${collection}/${d.id}`, data: inData ? (JSON.parse(d.json) as Data) : null })));
+  }
   const docListens = new Map<string, Set<DocListen>>();
   // collection → shape (sorted equality fields) → values key → listens
   const queryListens = new Map<string, Map<string, { fields: string[]; byValues: Map<string, Set<QueryListen>> }>>();
@@ -135,31 +157,55 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
     return (caller) => {
       const key = caller ? `${caller.role}:${caller.uid}` : '';
       let allowed = decided.get(key);
-      if (allowed === undefined) decided.set(key, (allowed = canRead(caller, path, data, lookup)));
+      if (allowed === undefined) decided.set(key, (allowed = canRead(caller, path, data, env)));
       return allowed;
     };
   }
 
-  function readDoc(caller: Caller | null, path: string): StoredDoc | null {
+  function readDoc(caller: Caller | null, path: string, op: string): StoredDoc | null {
     const doc = storage.getDoc(path);
-    if (!canRead(caller, path, doc?.data ?? null, lookup)) throw denied();
+    if (!canRead(caller, path, doc?.data ?? null, env)) throw denied();
+    if (doc) audited(caller, op, [doc]);
     return doc;
   }
 
-  function runQuery(caller: Caller | null, spec: QuerySpec, after: PageCursor | null): QueryPage {
-    if (!canQuery(caller, spec, lookup)) throw denied();
-    return storage.queryPage(spec, { after, maxBytes: PAGE_BYTES, maxDocs: PAGE_DOCS }); // refuses a query no index serves
+  function runQuery(caller: Caller | null, spec: QuerySpec, after: PageCursor | null, op: string): QueryPage {
+    if (!canQuery(caller, spec, env)) throw denied();
+    const page = storage.queryPage(spec, { after, maxBytes: PAGE_BYTES, maxDocs: PAGE_DOCS }); // refuses a query no index serves
+    auditedPage(caller, op, spec.collection, page);
+    return page;
+  }
+
+  /**
+   * Judges a whole write once it is applied in its transaction: each document it touched,
+   * from its state before the write to the state the write leaves, with the rules looking
+   * at the database as the write leaves it (so a message and its unread entry, written
+   * together, are judged together). A refusal throws and takes the whole write back.
+   */
+  function judgeWrite(caller: Caller, touched: Map<string, Data | null>, tx: WriteTx): void {
+    const doc = (p: string) => tx.getDoc(p)?.data ?? null;
+    const created = new Set([...touched].filter(([p, before]) => before === null && doc(p) !== null).map(([p]) => p));
+    const writeEnv: WriteEnv = { doc, ...ties, time: tx.time, created, tokenOwner: tokens.owner };
+    const records: AuditRecord[] = [];
+    for (const [path, before] of touched) {
+      const after = doc(path);
+      const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
+      if (!canWrite(caller, kind, path, before, after, writeEnv)) throw denied();
+      const patient = patientOfRecord(path, after ?? before, writeEnv);
+      if (patient) records.push({ patient, path, op: kind });
+    }
+    audit?.write(caller, records, Math.floor(tx.time / 1000));
   }
 
   protocol.registerOperation('get', (caller, params) => {
     const path = checkDocPath(params.path);
-    const doc = readDoc(caller, path);
+    const doc = readDoc(caller, path, 'get');
     const id = path.slice(path.lastIndexOf('/') + 1);
     return doc ? { exists: true, id, data: doc.data, version: doc.version, seq: storage.lastSeq() } : { exists: false, id, seq: storage.lastSeq() };
   });
 
   protocol.registerOperation('query', (caller, params) => {
-    const page = runQuery(caller, parseQuery(params), decodeCursor(params.cursor));
+    const page = runQuery(caller, parseQuery(params), decodeCursor(params.cursor), 'query');
     return encodePage(page, storage.lastSeq(), null);
   });
 
@@ -189,8 +235,10 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
       return { type: w.type as 'set' | 'update', path, data };
     });
     return commitSoon((tx) => {
+      const touched = new Map<string, Data | null>();
       for (const w of checked) {
         const before = tx.getDoc(w.path)?.data ?? null;
+        if (!touched.has(w.path)) touched.set(w.path, before);
         let after: Data | null;
         if (w.type === 'delete') after = null;
         else if (w.type === 'set') after = resolveServerTimestamps(w.data, tx.time) as Data;
@@ -198,20 +246,19 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
           if (!before) throw new ApiError('db/not-found', `no document to update at ${w.path}`, 404);
           after = applyUpdate(before, resolveServerTimestamps(w.data, tx.time) as Data);
         }
-        const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-        if (!canWrite(caller, kind, w.path, before, after, (p) => tx.getDoc(p)?.data ?? null)) throw denied();
         if (after === null) tx.deleteDoc(w.path);
         else {
           checkSize(after);
           tx.putDoc(w.path, after);
         }
       }
+      judgeWrite(caller, touched, tx);
     }, writeId ? `${caller.uid}:${writeId}` : undefined);
   });
 
   protocol.registerListenKind('doc', (params, ctx) => {
     const path = checkDocPath(params.path);
-    const doc = readDoc(ctx.caller, path);
+    const doc = readDoc(ctx.caller, path, 'listen');
     const listen: DocListen = { caller: ctx.caller, path, emit: ctx.emit, fail: ctx.fail };
     let set = docListens.get(path);
     if (!set) docListens.set(path, (set = new Set()));
@@ -229,7 +276,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
 
   protocol.registerListenKind('query', (params, ctx) => {
     const spec = parseQuery(params);
-    const page = runQuery(ctx.caller, spec, null);
+    const page = runQuery(ctx.caller, spec, null, 'listen');
     const fields = spec.where.map(([f]) => f).sort();
     const shapeKey = fields.join('\u0000');
     let shapes = queryListens.get(spec.collection);
@@ -271,8 +318,9 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
       const readable = readableFor(path, after ?? before);
       for (const listen of docListens.get(path) ?? []) {
         tasks.push(() => {
-          if (!readable(listen.caller)) listen.fail(denied());
-          else listen.emit(encoded.docEvent(), entry.seq);
+          if (!readable(listen.caller)) return listen.fail(denied());
+          if (after) audited(listen.caller, 'listen', [{ path, data: after }]);
+          listen.emit(encoded.docEvent(), entry.seq);
         });
       }
       const collection = path.slice(0, path.lastIndexOf('/'));
@@ -306,10 +354,11 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
         for (const { entry, encoded, removed, wasIn } of changes) {
           // Allowed when it opened, but access can be lost since (a conversation given to
           // another patient): the listen ends before it shows a record it may not read.
-          if (!removed && !canRead(listen.caller, entry.key, entry.after as Data, lookup)) {
+          if (!removed && !canRead(listen.caller, entry.key, entry.after as Data, env)) {
             listen.fail(denied());
             return;
           }
+          if (!removed) audited(listen.caller, 'listen', [{ path: entry.key, data: entry.after as Data }]);
           const part = removed ? encoded.removed() : encoded.present(wasIn ? 'modified' : 'added');
           // A commit of many large writes goes out in several events, each bringing the
           // listen to the sequence of its last change, so a resume between them loses nothing.

@@ -4,8 +4,12 @@
 import { ApiError } from '../context';
 import type { PageCursor } from '../storage/types';
 
-/** Stored JSON per page; one document is at most 1 MiB, so a page always holds one. */
-export const PAGE_BYTES = 4 * 1024 * 1024;
+/**
+ * Stored JSON per page; a document is at most 1 MiB, so a page always holds one. Reading
+ * a page is one turn of the server's work (a few ms), so the page is kept to 1 MiB; on a
+ * slow link the extra round trips are small beside the time the bytes take.
+ */
+export const PAGE_BYTES = 1024 * 1024;
 export const PAGE_DOCS = 2000;
 const MAX_CURSOR_CHARS = 2 * 1024 * 1024;
 

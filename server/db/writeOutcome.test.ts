@@ -53,7 +53,7 @@ const stored = async (path: string) => (await server.operator().db.doc(path).get
 test('offline: the write stays pending on the phone, is withdrawn, and never lands when the link returns', async () => {
   const p = await phone();
   p.setOnline(false);
-  const write = p.client.db.doc(`complaints/offline-${p.uid}`).set({ patient_id: p.uid, is_addressed: false, complaint: 'homa kali' });
+  const write = p.client.db.doc(`complaints/offline-${p.uid}`).set({ patient_id: p.uid, is_addressed: false, concluded: false, complaint: 'homa kali' });
   await new Promise((r) => setTimeout(r, 400));
   expect(write.state).toBe('pending');
   expect(write.sent).toBe(false);
@@ -70,7 +70,7 @@ test('offline: the write stays pending on the phone, is withdrawn, and never lan
 test('a write queued offline goes out once when the link returns; one sent before the cut is waited for, not failed', async () => {
   const p = await phone();
   p.setOnline(false);
-  const queued = p.client.db.doc(`complaints/queued-${p.uid}`).set({ patient_id: p.uid, is_addressed: false, complaint: 'kikohozi' });
+  const queued = p.client.db.doc(`complaints/queued-${p.uid}`).set({ patient_id: p.uid, is_addressed: false, concluded: false, complaint: 'kikohozi' });
   p.setOnline(true);
   await queued;
   expect(queued.state).toBe('confirmed');
@@ -122,7 +122,7 @@ test('settleWithin withdraws a write that has not left the phone, and keeps wait
 test('a write queued when the session ends is refused, not sent in the next session', async () => {
   const p = await phone();
   p.setOnline(false);
-  const write = p.client.db.doc(`complaints/signed-out-${p.uid}`).set({ patient_id: p.uid, is_addressed: false, complaint: 'tumbo' });
+  const write = p.client.db.doc(`complaints/signed-out-${p.uid}`).set({ patient_id: p.uid, is_addressed: false, concluded: false, complaint: 'tumbo' });
   await p.client.auth.signOut();
   p.setOnline(true);
   await expect(write).rejects.toMatchObject({ code: 'unauthenticated' });

@@ -93,6 +93,8 @@ const endpoints: Feature = (ctx) => {
     const email = text(body, 'email', { max: 320 });
     const token = text(body, 'referral_token', { max: 200 });
     if (uid !== caller.uid) throw new ApiError('permission-denied', 'uid must be your own user id', 403);
+    // The record names its patient by their own address, never one the caller picks.
+    if (!caller.email || caller.email.toLowerCase() !== email.toLowerCase()) throw new ApiError('permission-denied', 'email must be your own address', 403);
     const id = crypto.createHash('sha256').update(`${uid}\n${token}`).digest('hex').slice(0, 40);
     const { result: recorded } = storage.write((tx) => {
       if (tx.getDoc(`referrals/${id}`)) return false;

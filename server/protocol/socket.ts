@@ -8,8 +8,13 @@ import { ApiError, errorFields, type Caller, type Connection, type ListenKind, t
 import { checkDepth } from '../limits/depth';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
+import { Turns } from './turns';
 
 const MAX_FRAME_BYTES = 2 * 1024 * 1024;
+/** Requests that may read up to a page each: they take turns (turns.ts). */
+const HEAVY_OPS = new Set(['query', 'listen', 'tree.get']);
+/** Requests of one connection waiting for their turn; more and it is closed to resume. */
+const MAX_QUEUED = 1000;
 const PING_MS = 30_000;
 
 export interface SocketLimits {
@@ -28,6 +33,8 @@ export interface SocketConnection extends Connection {
   token: string | null;
   socket: WebSocket;
   out: Outgoing;
+  /** Requests of this connection waiting for their turn. */
+  queued: number;
   listens: Map<number, OpenListen>;
   alive: boolean;
 }
@@ -64,6 +71,7 @@ export function createSocketServer(
   const connections = new Set<SocketConnection>();
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
   const budget = createListenBudget(limits.listens);
+  const turns = new Turns();
   let nextId = 1;
 
   /**
@@ -187,6 +195,22 @@ export function createSocketServer(
       send(conn, { id, ok: false, error: { code: 'bad-request', message: 'params must be a map' } });
       return;
     }
+    // Large reads take turns by account, and whatever a connection sends after one waits behind it.
+    if (HEAVY_OPS.has(message.op) || conn.queued > 0) {
+      if (++conn.queued > MAX_QUEUED) {
+        conn.out.closeForResume('too many requests at once');
+        return;
+      }
+      turns.add(conn.caller?.uid ?? `connection ${conn.id}`, () => {
+        conn.queued--;
+        if (conn.out.open) serve(conn, message, id);
+      });
+      return;
+    }
+    serve(conn, message, id);
+  }
+
+  function serve(conn: SocketConnection, message: any, id: number): void {
     try {
       if (message.op === 'listen') {
         // Answered in the same tick as it opens, so no event can overtake the initial state.
@@ -249,6 +273,7 @@ export function createSocketServer(
           token: null,
           socket: ws,
           out: new Outgoing(ws, limits.backpressure),
+          queued: 0,
           listens: new Map(),
           alive: true,
           remoteAddress: request.socket.remoteAddress ?? '',
