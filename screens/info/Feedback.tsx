@@ -24,7 +24,7 @@ function FeedbackScreen({ language }: { language: LanguageStore }) {
   if (form.activeView === 'thankYou') {
     return (
       <View style={styles.thanks} testID="feedback-thank-you">
-        <LanguageText text={T.thankYou} bold extraExtraLarge textAlign="center" accessibilityLiveRegion="polite" role="status" />
+        <ScreenTitle text={T.thankYou} bold extraExtraLarge textAlign="center" />
       </View>
     );
   }

@@ -14,7 +14,19 @@ import { useStores } from '../../app/stores/StoreProvider';
 /** The navigation declarations of such a page. */
 export const OWN_HEADER_STYLE: NavigatorStyle = { navBarHidden: true, statusBarColor: primary_dark, screenBackgroundColor: '#fff' };
 
-export const ScreenHeader = observer(function ScreenHeader({ title, navigator }: { title: string; navigator: Pick<Navigator, 'pop'> }) {
+export const ScreenHeader = observer(function ScreenHeader({
+  title,
+  navigator,
+  animated = true,
+  right,
+}: {
+  title: string;
+  navigator: Pick<Navigator, 'pop'>;
+  /** Whether the back arrow's pop is animated. */
+  animated?: boolean;
+  /** A control at the right end of the header. */
+  right?: ReactNode;
+}) {
   const { language } = useStores('language');
   return (
     <View style={styles.header}>
@@ -22,14 +34,16 @@ export const ScreenHeader = observer(function ScreenHeader({ title, navigator }:
         role="button"
         accessibilityLabel={language.translate(LABELS.back)}
         testID="header-back"
-        onPress={() => navigator.pop({ animated: true })}
+        onPress={() => navigator.pop({ animated })}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
         <MaterialIcons name="arrow-back" size={22} color="#fff" aria-hidden />
       </Pressable>
-      <ScreenTitle bold extraLarge white style={styles.title}>
+      {/* Every such page's title is English, whatever the language. */}
+      <ScreenTitle bold extraLarge white lang="en" style={styles.title}>
         {title}
       </ScreenTitle>
+      {right}
     </View>
   );
 });

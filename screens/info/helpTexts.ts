@@ -40,8 +40,8 @@ export function helpQuestions(supportEmail: string): Question[] {
     {
       question: ['4. Ninauhakika gani na usiri wa taarifa zangu ya kiafya?', '4. How secure is my private information?'],
       answer: [
-        'Taarifa zako zinahifadhiwa kwa usalama kwenye huduma za Dr. Vemo na hatuzishiriki na mtu yeyote. Ni wewe, madaktari wa Dr. Vemo na wafanyakazi wanaoendesha huduma pekee wanaoweza kuziona.',
-        'Your information is stored securely on Dr. Vemo\'s services and we share it with nobody. Only you, Dr. Vemo\'s doctors and the staff who run the service can see it.',
+        'Taarifa zako zinahifadhiwa kwa usalama kwenye huduma za Dr. Vemo na hatuzishiriki na mtu yeyote. Ni wewe, madaktari wa Dr. Vemo wanaokutibu na wafanyakazi wanaoendesha huduma pekee wanaoweza kuziona.',
+        'Your information is stored securely on Dr. Vemo\'s services and we share it with nobody. Only you, the Dr. Vemo doctors who treat you and the staff who run the service can see it.',
       ],
     },
     {

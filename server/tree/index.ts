@@ -117,7 +117,7 @@ const tree: Feature = (ctx) => {
       if (reason) throw new ApiError('tree/permission-denied', reason, 403);
       // A patient's favourite counted (or uncounted) in a doctor's favoritesCount is remembered,
       // so that each patient counts once per doctor.
-      if (kind === 'transaction' && caller.role === 'patient' && writes[0].keys[0] === 'doctors' && writes[0].keys.length === 2) {
+      if (kind === 'transaction' && caller.role !== 'operator' && writes[0].keys[0] === 'doctors' && writes[0].keys.length === 2) {
         const step = favouriteStep(store.read(writes[0].keys), writes[0].value);
         if (step === 1 || step === -1) favourites.mark(caller.uid, writes[0].keys[1], step === 1);
       }

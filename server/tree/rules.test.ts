@@ -141,6 +141,11 @@ const CHECKS: Record<string, (w: World) => Promise<boolean | number>> = {
     for (let i = 0; i < 20; i++) await allowed(() => A.client.tree.ref(`doctors/${w.favoured}`).transaction(plusOne));
     return count(`doctors/${w.favoured}`);
   },
+  '`favoritesCount` raised by 20 in 20 transactions by a doctor who favours them': async (w) => {
+    await E.client.tree.ref(`favorites/${E.uid}/${w.favoured}`).set(true);
+    for (let i = 0; i < 20; i++) await allowed(() => E.client.tree.ref(`doctors/${w.favoured}`).transaction(plusOne));
+    return count(`doctors/${w.favoured}`);
+  },
   '`favoritesCount` lowered twice after one unfavourite': async (w) => {
     const ref = A.client.tree.ref(`doctors/${w.favoured}`);
     await operator.tree.ref(`doctors/${w.favoured}/favoritesCount`).set(5);
