@@ -224,7 +224,12 @@ class OwnServer {
 
   async start(): Promise<void> {
     const env = { ...process.env, HOST: E2E_HOST, PORT: String(this.port), DATA_DIR: this.dataDir, WEB_DIR: process.env.WEB_DIR ?? 'dist' };
-    this.child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore' });
+    const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore' });
+    this.child = child;
+    // A test that times out does not reach its clean-up; the worker's exit still ends the server.
+    const end = () => child.kill('SIGTERM');
+    process.once('exit', end);
+    child.once('exit', () => process.off('exit', end));
     const deadline = Date.now() + 30_000;
     while (!(await fetch(`${this.baseUrl}/api/health`).then((r) => r.ok, () => false))) {
       if (Date.now() > deadline || this.child.exitCode !== null) throw new Error(`the server on ${this.port} did not start`);
