@@ -24,12 +24,12 @@ const FONTS = [
   ['JosefinSans-Bold', /JosefinSans_700Bold\.[0-9a-f]+\.woff2$/, true],
   ['material', /MaterialIcons\.[0-9a-f]+\.woff2$/, false],
 ];
-const head = [];
+const preloads = [];
 const faces = [];
 for (const [family, pattern, preload] of FONTS) {
   const file = all.find((f) => pattern.test(f));
   if (!file) continue;
-  if (preload) head.push(`<link rel="preload" href="${url(file)}" as="font" type="font/woff2" crossorigin />`);
+  if (preload) preloads.push(url(file));
   faces.push(`@font-face { font-family: ${JSON.stringify(family)}; src: url(${url(file)}) format("woff2"); font-display: swap; }`);
 }
 
@@ -44,16 +44,30 @@ const page = fs.readFileSync(pagePath, 'utf8');
 build.update(page);
 const id = build.digest('hex').slice(0, 16);
 
-head.push(`<meta name="drvemo-build" content="${id}" />`);
-// A browser with a stored session opens on home: its code comes alongside the start-up code
-// instead of after it (the session key is backend/services/client/sessionStore.web.ts's).
+const head = [`<meta name="drvemo-build" content="${id}" />`];
+// What the first screen needs comes with the page. Nobody signed in: the landing's controls,
+// drawn by the page in the text fonts (preloaded, with their faces). A stored session (the
+// key of backend/services/client/sessionStore.web.ts) opens on home: its code comes beside
+// the start-up code, and the fonts wait for the app rather than share the link with both.
 const home = shellFiles.find((u) => /\/VemoHome-[0-9a-f]+\.js$/.test(u));
-if (home) {
-  head.push(
-    `<script>try{if(localStorage.getItem('drvemo.session')){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(home)};document.head.appendChild(l)}}catch(e){}</script>`,
-  );
-}
-if (faces.length) head.push(`<style id="fonts">\n      ${faces.join('\n      ')}\n    </style>`);
+head.push(`<script>
+      (function () {
+        var session = null;
+        try { session = localStorage.getItem('drvemo.session'); } catch (e) {}
+        var add = function (href, as, font) {
+          var link = document.createElement('link');
+          link.rel = 'preload'; link.href = href; link.as = as;
+          if (font) { link.type = 'font/woff2'; link.crossOrigin = 'anonymous'; }
+          document.head.appendChild(link);
+        };
+        if (session) { ${home ? `add(${JSON.stringify(home)}, 'script');` : ''} return; }
+        ${JSON.stringify(preloads)}.forEach(function (href) { add(href, 'font', true); });
+        var faces = document.createElement('style');
+        faces.id = 'fonts';
+        faces.textContent = ${JSON.stringify(faces.join('\n'))};
+        document.head.appendChild(faces);
+      })();
+    </script>`);
 fs.writeFileSync(pagePath, page.replace('</head>', `  ${head.join('\n    ')}\n  </head>`));
 
 const worker = path.join(root, 'sw.js');
