@@ -41,33 +41,34 @@ const build = crypto.createHash('sha256');
 for (const u of shellFiles) if (u !== '/index.html') build.update(u).update(fs.readFileSync(path.join(root, u)));
 const pagePath = path.join(root, 'index.html');
 const page = fs.readFileSync(pagePath, 'utf8');
-build.update(page);
-const id = build.digest('hex').slice(0, 16);
 
-const head = [`<meta name="drvemo-build" content="${id}" />`];
-// What the first screen needs comes with the page. Nobody signed in: the landing's controls,
-// drawn by the page in the text fonts (preloaded, with their faces). A stored session (the
-// key of backend/services/client/sessionStore.web.ts) opens on home: its code comes beside
-// the start-up code, and the fonts wait for the app rather than share the link with both.
-const home = shellFiles.find((u) => /\/VemoHome-[0-9a-f]+\.js$/.test(u));
+const head = [];
+// Nobody signed in: the landing's controls are drawn by the page in the text fonts, which
+// come with it (preloaded, with their faces). A stored session (the key of
+// backend/services/client/sessionStore.web.ts) opens on home: then nothing shares the link
+// with the start-up code, which asks for home's code and the patient's file as it starts;
+// the fonts come with the app.
 head.push(`<script>
       (function () {
         var session = null;
         try { session = localStorage.getItem('drvemo.session'); } catch (e) {}
-        var add = function (href, as, font) {
+        var preload = function (href) {
           var link = document.createElement('link');
-          link.rel = 'preload'; link.href = href; link.as = as;
-          if (font) { link.type = 'font/woff2'; link.crossOrigin = 'anonymous'; }
+          link.rel = 'preload'; link.href = href; link.as = 'font'; link.type = 'font/woff2'; link.crossOrigin = 'anonymous';
           document.head.appendChild(link);
         };
-        if (session) { ${home ? `add(${JSON.stringify(home)}, 'script');` : ''} return; }
-        ${JSON.stringify(preloads)}.forEach(function (href) { add(href, 'font', true); });
+        if (session) return;
+        ${JSON.stringify(preloads)}.forEach(preload);
         var faces = document.createElement('style');
         faces.id = 'fonts';
         faces.textContent = ${JSON.stringify(faces.join('\n'))};
         document.head.appendChild(faces);
       })();
     </script>`);
+// The id covers every file and the page as it is served (but for the id itself).
+build.update(page).update(head.join('\n'));
+const id = build.digest('hex').slice(0, 16);
+head.unshift(`<meta name="drvemo-build" content="${id}" />`);
 fs.writeFileSync(pagePath, page.replace('</head>', `  ${head.join('\n    ')}\n  </head>`));
 
 const worker = path.join(root, 'sw.js');
