@@ -7,36 +7,25 @@
 // synchronous=FULL. Prints figures; it is not a test.
 //
 //   npx tsx bench/services.ts      BENCH_CLIENTS=5000  BENCH_SECONDS=35  BENCH_SERVICES_PORT=18830
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { createServicesClient, type ServicesClient } from '../backend/services/client/createClient';
+import type { ServicesClient } from '../backend/services/client/createClient';
 import { createAccounts } from '../server/auth/accounts';
 import { INDEXES } from '../server/db/indexes';
 import { loadSettings } from '../server/settings';
 import { openSqliteStorage } from '../server/storage/sqlite';
+import { client, ms, quantile, rssKiB, sleep, startServer } from './support';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 35);
 const BASE_PORT = Number(process.env.BENCH_SERVICES_PORT ?? 18830);
 const DOCTORS = 10;
-const ROOT = path.resolve(__dirname, '..');
 /** At 500 writes/s with a liveness round in the window. */
 const TARGET_P99_MS = 5;
 const TARGET_KIB_PER_CONNECTION = 20;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-
-function rssKiB(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]);
-}
 
 /** Users, sessions and conversations written straight into a fresh database before the server starts. */
 function seed(dataDir: string) {
@@ -68,11 +57,6 @@ function seed(dataDir: string) {
   return { patients, doctors };
 }
 
-function client(url: string, token: string, uid: string): ServicesClient {
-  let stored: string | null = JSON.stringify({ token, user: { uid, email: null, isAnonymous: false } });
-  return createServicesClient({ url, WebSocket, fetch, sessionStore: { get: async () => stored, set: async (v) => void (stored = v) } });
-}
-
 interface Round {
   /** The server's liveness interval: 30 s puts a whole round in every window; longer, none. */
   livenessSeconds: number;
@@ -84,24 +68,7 @@ interface Round {
 async function session({ livenessSeconds, rates, full }: Round, PORT: number): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-bench-'));
   const { patients, doctors } = seed(dataDir);
-  const url = `http://127.0.0.1:${PORT}`;
-  const server = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: '', SQLITE_SYNCHRONOUS: 'FULL', LIVENESS_SECONDS: String(livenessSeconds) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const cleanup = () => {
-    server.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  process.on('exit', cleanup);
-  await new Promise<void>((resolve, reject) => {
-    server.stdout!.on('data', (chunk) => String(chunk).includes(`:${PORT}`) && resolve());
-    server.once('exit', () => reject(new Error('the server exited')));
-  });
-  await sleep(500);
-  // The server process (tsx starts node as its child).
-  const serverPid = Number(fs.readFileSync(`/proc/${server.pid}/task/${server.pid}/children`, 'utf8').trim().split(/\s+/)[0]) || server.pid!;
+  const { url, pid: serverPid, cleanup } = await startServer(dataDir, PORT, { LIVENESS_SECONDS: String(livenessSeconds) });
   const rssBefore = rssKiB(serverPid);
 
   // Connect every patient: a listen on its conversation's messages and one on app/dr_vemo.

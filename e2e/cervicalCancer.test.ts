@@ -195,6 +195,9 @@ test('the report without a passed risk reads the stored one and follows it live,
   await expect(shown(page, 'risk-number')).toHaveText('? %');
   for (const id of ['risk-range', 'risk-level-paragraph', 'risk-recommendation']) await expect(shown(page, id)).toHaveCount(0);
   await expect(shown(page, 'risk-summary')).toHaveText('Based on your risk factors, your risk of cervical cancer is However, this could change at any time based on your risk factors.');
+
+  await button(page, 'Talk to a Doctor').click();
+  await expect.poll(() => stack(page)).toEqual([HOME, REPORT, 'dr_vemo.NewComplaint']);
 });
 
 test('signed out, the risk is still requested and the report says only that there is no account', async ({ page }) => {

@@ -2,7 +2,8 @@
 // doctor's messages arriving live, the patient's text messages with their states, and
 // sends that lose nothing on a broken link.
 import { expect, test } from '@playwright/test';
-import { ops, shown } from './support/homePatient';
+import { expectAccessible } from './support/axe';
+import { button, ops, shown, stack } from './support/homePatient';
 import {
   LinkSwitch,
   chat,
@@ -29,6 +30,7 @@ test('opening a conversation lists it oldest first and clears the badge; the doc
   expect(newer.text).toContain('Una homa tangu lini?');
   expect(newer.y).toBeGreaterThan(older.y);
   await expect.poll(async () => (await storedConversation(thread)).unread_messages[thread.patient.uid]).toEqual({});
+  await expectAccessible(page, 'the conversation');
 
   await ops('send-message', thread.conversationId, thread.doctor, 'Tafadhali pima joto');
   await expect(doctorBubbles(page).filter({ hasText: 'Tafadhali pima joto' })).toBeVisible();
@@ -59,6 +61,18 @@ test('opening a conversation lists it oldest first and clears the badge; the doc
   // The same write filed it for the doctor.
   const conversation = await storedConversation(thread);
   expect(conversation.unread_messages[thread.doctorUid][String(id)]).toMatchObject({ _id: fields._id, text: 'Tangu jana usiku' });
+
+  // The field grows with its text up to 240, also when a long text arrives at once.
+  const field = shown(page, 'message-field');
+  const height = async () => (await field.boundingBox())!.height;
+  const oneLine = await height();
+  expect(oneLine).toBeGreaterThanOrEqual(50);
+  await field.fill('mstari\n'.repeat(3));
+  await expect.poll(height).toBeGreaterThan(oneLine + 40);
+  await field.fill('mstari\n'.repeat(20));
+  await expect.poll(height).toBe(240);
+  await field.fill('');
+  await expect.poll(height).toBe(oneLine);
 
   // Send with an empty field: nothing is stored.
   await shown(page, 'send-button').click();
@@ -92,9 +106,14 @@ test('a send the server refuses shows as not sent; a tap sends the same message 
   const retry = chat(page).getByTestId('message-retry');
   await expect(retry).toContainText('Haijatumwa. Gusa kujaribu tena.');
   await expect(retry.getByTestId('state-failed')).toBeVisible();
+  await expectAccessible(page, 'the conversation with a message not sent');
+  // Screen readers are told, in words, as the state changes.
+  const announced = page.getByTestId('chat-announcement');
+  await expect(announced).toHaveText('Haijatumwa. Gusa kujaribu tena.');
   expect(await storedMessages(thread)).toHaveLength(1);
   await retry.click();
   await expect(ownBubbles(page).getByTestId('state-sent')).toBeVisible();
+  await expect(announced).toHaveText('Imetumwa');
   const own = (await storedMessages(thread)).filter((m) => m.sender_id === thread.patient.uid);
   expect(own.map((m) => m.text)).toEqual(['Je, nile dawa gani?']);
 });
@@ -124,4 +143,28 @@ test('three messages sent without a link survive a reload and are each stored an
   expect(own.map((m) => m.text).sort()).toEqual(['Mbili', 'Moja', 'Tatu']);
   const unread = (await storedConversation(thread)).unread_messages[thread.doctorUid];
   expect(Object.keys(unread).sort()).toEqual(own.map((m) => m.id).sort());
+});
+
+test('a conversation opened before shows its messages at once without a link; sign-out leaves nothing of it in the browser', async ({ page }) => {
+  const thread = await patientWithThread('Karibu tena');
+  const link = await LinkSwitch.install(page);
+  await openThread(page, thread);
+  await expect(doctorBubbles(page).filter({ hasText: 'Karibu tena' })).toBeVisible();
+  await page.goBack();
+  await link.cutLink();
+  await shown(page, 'home-conversations').getByTestId('conversation-row').first().click();
+  await expect(doctorBubbles(page).filter({ hasText: 'Karibu tena' })).toBeVisible();
+  await typeAndSend(page, 'Bado sina mtandao');
+  await expect(ownBubbles(page).getByTestId('state-sending')).toBeVisible();
+  const keptHere = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('@conversation/') || k.startsWith('@outbox/')).length);
+  expect(await keptHere()).toBeGreaterThan(0);
+
+  // The next patient on this browser finds nothing of it.
+  link.restore();
+  await page.goBack();
+  await shown(page, 'sideMenu').click();
+  await button(page, 'Ondoka').click();
+  await page.getByRole('alertdialog', { name: 'Ondoka' }).getByRole('button', { name: 'Ondoka', exact: true }).click();
+  await expect.poll(() => stack(page)).toEqual(['dr_vemo.Landing']);
+  await expect.poll(keptHere).toBe(0);
 });

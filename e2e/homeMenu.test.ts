@@ -46,7 +46,7 @@ test('every entry of the menu in Swahili leads where it says and closes the menu
   await button(page, 'Maoni yako').click();
   await expectMenuClosed(page);
   expect(await stack(page)).toEqual(['dr_vemo.VemoHome', 'dr_vemo.Feedback']);
-  await expect(page.getByRole('heading', { name: 'Maoni Yako' }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Maoni Yako', exact: true }).filter({ visible: true })).toBeVisible();
 });
 
 test('the language switch saves the choice in the file, then shows it; the menu stays open', async ({ page }) => {

@@ -2,6 +2,7 @@
 // write is refused once by the page's own network (the server's rules stay as they are),
 // and what was stored is read back with the operator's access.
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { operator } from './support/onboarding';
 import { button, createPatient, expectToast, homeScreen, openHomeAs, shown, stack } from './support/homePatient';
 import { nav } from './support/shell';
@@ -41,6 +42,7 @@ test('feedback from the menu: the short-message dialog, a refused send kept and 
   await shown(page, 'sideMenu').click();
   await button(page, 'Maoni yako').click();
   await expect(heading(page, 'Maoni Yako')).toBeVisible();
+  await expectAccessible(page, 'feedback');
 
   const message = page.getByRole('textbox', { name: 'Maoni yako', exact: true }).filter({ visible: true });
   await message.fill('ok');
@@ -60,6 +62,7 @@ test('feedback from the menu: the short-message dialog, a refused send kept and 
   await message.fill('Daktari alinijibu haraka, asante.');
   await button(page, 'Tuma maoni yako').click();
   await expect(shown(page, 'feedback-not-sent')).toHaveText('Imeshindikana kutuma maoni yako. Tafadhali jaribu tena.');
+  await expectAccessible(page, 'feedback not sent');
   expect(network.refused()).toBe(1);
   await expect(message).toHaveValue('Daktari alinijibu haraka, asante.');
   await expect(page.getByRole('radio', { name: 'Nyota 4 kati ya 5' })).toBeChecked();
@@ -68,9 +71,31 @@ test('feedback from the menu: the short-message dialog, a refused send kept and 
   await button(page, 'Tuma maoni yako').click();
   await expect(page.getByText('Asante kwa maoni yako!')).toBeVisible();
   await expectToast(page, 'Asante!');
+  await expectAccessible(page, 'feedback thank-you');
   const stored = await storedFeedback(patient.uid);
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ patient_id: patient.uid, patient_email: patient.email, feedback: 'Daktari alinijibu haraka, asante.', stars: 4 });
+});
+
+test('feedback sent offline is taken back after the wait and said to be not sent; sent again online, it is stored once', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const patient = await createPatient();
+  await openHomeAs(page, patient);
+  await button(page, 'No, cancel').click();
+  await nav(page, 'push', { screen: 'dr_vemo.Feedback', title: 'Maoni Yako' });
+  await page.getByRole('textbox', { name: 'Maoni yako', exact: true }).filter({ visible: true }).fill('Nimepata msaada mzuri');
+
+  await context.setOffline(true);
+  await button(page, 'Tuma maoni yako').click();
+  await expect(button(page, 'Tafadhali subiri')).toBeVisible();
+  await expect(shown(page, 'feedback-not-sent')).toBeVisible({ timeout: 17_000 });
+  await context.setOffline(false);
+  await page.waitForTimeout(2_000);
+  expect(await storedFeedback(patient.uid)).toEqual([]);
+
+  await button(page, 'Tuma maoni yako').click();
+  await expect(page.getByText('Asante kwa maoni yako!')).toBeVisible({ timeout: 10_000 });
+  expect((await storedFeedback(patient.uid)).map((e) => [e.feedback, e.stars])).toEqual([['Nimepata msaada mzuri', 5]]);
 });
 
 test('help from home: the questions, then its feedback button opens feedback on top', async ({ page }) => {
@@ -81,9 +106,11 @@ test('help from home: the questions, then its feedback button opens feedback on 
   await expect(heading(page, 'Msaada')).toBeVisible();
   await expect(heading(page, 'Maswali ya mara kwa mara:')).toBeVisible();
   await expect(heading(page, '5. Ninhitaji intaneti/mtandao ili niweze kutumia Dr. Vemo?')).toBeVisible();
+  await expectAccessible(page, 'help');
   await button(page, 'Tunaomba maoni yako').click();
   expect(await stack(page)).toEqual(['dr_vemo.VemoHome', 'dr_vemo.HelpPage', 'dr_vemo.Feedback']);
-  await expect(page.getByText('Maoni yako yana umuhimu sana kwetu!')).toBeVisible();
+  // Opened untitled: its own heading is the screen's title.
+  await expect(page.getByRole('heading', { level: 1, name: 'Maoni yako yana umuhimu sana kwetu!' })).toBeVisible();
 });
 
 test('settings: choosing English saves it in the file, then every text switches', async ({ page }) => {
@@ -91,6 +118,7 @@ test('settings: choosing English saves it in the file, then every text switches'
   await openHomeAs(page, patient);
   await nav(page, 'push', { screen: 'dr_vemo.Settings' });
   await expect(heading(page, 'Settings')).toBeVisible();
+  await expectAccessible(page, 'settings');
   await page.getByLabel('Chagua lugha yako').filter({ visible: true }).selectOption('english');
   await expectToast(page, 'Language changed!');
   await expect(page.getByText('Choose your language').filter({ visible: true })).toBeVisible();
@@ -115,6 +143,7 @@ test('the fixed pages open by identifier with their title and first heading, fit
     await expect(heading(page, title)).toBeVisible();
     if (first) await expect(heading(page, first)).toBeVisible();
     await expect(page.getByText(text).filter({ visible: true })).toBeVisible();
+    await expectAccessible(page, screen);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
     await shown(page, 'header-back').click();
     await expect.poll(() => stack(page)).toEqual(['dr_vemo.VemoHome']);
@@ -125,4 +154,5 @@ test('the fixed pages open by identifier with their title and first heading, fit
   await expect(appointment).toBeVisible();
   await expect(appointment).toHaveCSS('background-color', 'rgb(238, 238, 238)');
   await expect(appointment).toHaveText('');
+  await expectAccessible(page, 'phone-call appointment');
 });

@@ -39,6 +39,13 @@ test('the side menu and the share invitation are modal dialogs; Escape closes ea
   await expect(invitation).toBeVisible();
   await expect(invitation.getByRole('button', { name: 'No, cancel' })).toBeFocused();
   await expectFocusKeptIn(page, invitation);
+  // A screen opened over home (a deep link) is not locked out by the invitation left open beneath.
+  await nav(page, 'push', { screen: 'dr_vemo.HelpPage', title: 'Msaada' });
+  const help = page.getByRole('heading', { level: 1, name: 'Msaada' }).filter({ visible: true });
+  await expect(help).toBeFocused();
+  expect(await help.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+  await page.goBack();
+  await expect(invitation.getByRole('button', { name: 'No, cancel' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(invitation).toBeHidden();
 

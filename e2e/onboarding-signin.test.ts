@@ -44,6 +44,17 @@ test('sign-in: a wrong password and an unknown account say so and let the person
   await expect(button(page, 'Ingia')).toBeVisible();
 });
 
+test('sign-in: after repeated wrong passwords the patient is told how long to wait', async ({ page, request }) => {
+  const email = uniqueEmail('baraka');
+  await createAccount(request, email, 'baraka-siri-1');
+  for (let i = 0; i < 5; i++) await request.post('/auth/signin', { data: { email, password: `guess-${i}` } });
+  await openSignIn(page, 'signIn');
+  await fill(page, email, 'baraka-siri-1');
+  await button(page, 'Ingia').click();
+  await expectToast(page, 'Umejaribu mara nyingi. Subiri dakika 1 kisha ujaribu tena.');
+  await expect(button(page, 'Ingia')).toBeVisible();
+});
+
 test('sign-in: a 4-character e-mail is refused before anything is sent; two quick presses sign in once', async ({ page, request }) => {
   const email = uniqueEmail('zuhura');
   await createAccount(request, email, 'zuhura-siri-1');

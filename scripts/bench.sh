@@ -1,15 +1,30 @@
 #!/usr/bin/env bash
 # Benchmarks: each prints its figures beside its targets. Builds the web export first.
+# `npm run bench -- services` (or `web`, `conversation`) runs one part only.
 set -eu
 cd "$(dirname "$0")/.."
-source scripts/find-chromium.sh
+PART="${1:-all}"
 DIST="${BENCH_DIST:-dist}"
 
-echo "== web export"
-bash scripts/build-web.sh "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /tmp/drvemo-bench-export.log; exit 1; }
+if [ "$PART" = all ] || [ "$PART" = web ]; then
+  source scripts/find-chromium.sh
+  echo "== web export"
+  bash scripts/build-web.sh "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /tmp/drvemo-bench-export.log; exit 1; }
 
-echo "== web start-up"
-npx tsx bench/web-start.ts "$DIST"
+  echo "== web start-up"
+  npx tsx bench/web-start.ts "$DIST"
+fi
 
-echo "== services"
-npx tsx bench/services.ts
+if [ "$PART" = all ] || [ "$PART" = conversation ]; then
+  source scripts/find-chromium.sh
+  [ "$PART" = all ] || bash scripts/build-web.sh "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /tmp/drvemo-bench-export.log; exit 1; }
+  echo "== conversation"
+  npx tsx bench/conversation.ts "$DIST"
+fi
+
+if [ "$PART" = all ] || [ "$PART" = services ]; then
+  echo "== services"
+  npx tsx bench/services.ts
+  echo "== services beside one hostile patient"
+  npx tsx bench/hostile.ts
+fi

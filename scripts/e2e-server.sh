@@ -6,6 +6,11 @@ cd "$(dirname "$0")/.."
 export HOST="${HOST:-127.0.0.1}"
 export PORT="${PORT:-${E2E_PORT:-18080}}"
 export DATA_DIR="${DATA_DIR:-/tmp/drvemo-e2e-$PORT}"
+# Every journey comes from 127.0.0.1: limits per address would count the whole run as one client.
+export LIMIT_SIGNUPS_PER_ADDRESS_HOUR="${LIMIT_SIGNUPS_PER_ADDRESS_HOUR:-1000000}"
+export LIMIT_ANONYMOUS_PER_ADDRESS_HOUR="${LIMIT_ANONYMOUS_PER_ADDRESS_HOUR:-1000000}"
+export LIMIT_RESET_EMAILS_PER_SENDER_HOUR="${LIMIT_RESET_EMAILS_PER_SENDER_HOUR:-1000000}"
+export LIMIT_CRASH_BATCHES_PER_ADDRESS_HOUR="${LIMIT_CRASH_BATCHES_PER_ADDRESS_HOUR:-1000000}"
 rm -rf "$DATA_DIR"
 mkdir -p "$DATA_DIR"
 # A single browser test run from a fresh clone or after an edit gets a current build.

@@ -6,14 +6,17 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { registerAdminOperations } from './admin/operations';
+import { createAuditLog } from './audit/log';
+import { registerAuditOperations } from './audit/operations';
 import { createAccounts, type Accounts } from './auth/accounts';
 import { bearer, registerAuthRoutes } from './auth/routes';
-import { ApiError, type Feature, type ServerContext } from './context';
+import { ApiError, errorFields, type Feature, type ServerContext } from './context';
 import { registerDocuments } from './db/documents';
 import { INDEXES, type IndexDecl } from './db/indexes';
 import { FEATURES } from './features';
 import { createOutbox, type Outbox } from './mail/outbox';
 import { createSocketServer, type SocketServer } from './protocol/socket';
+import { registerJsonBodyParser } from './limits/jsonBody';
 import { loadSettings, type ServerSettings } from './settings';
 import { openSqliteStorage } from './storage/sqlite';
 
@@ -81,8 +84,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const accounts = createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);
   accounts.installOperatorToken(operatorToken);
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs);
+  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket);
   const closeHooks: (() => void | Promise<void>)[] = [];
+  const audit = createAuditLog(storage.sql);
 
   const ctx: ServerContext = {
     app,
@@ -93,15 +97,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     roleOf: (uid) => accounts.userById(uid)?.role ?? null,
     queueEmail: (email) => outbox.queue(email),
     protocol: sockets,
+    audit,
     onClose: (hook) => void closeHooks.push(hook),
   };
 
+  registerJsonBodyParser(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });
 
   app.setErrorHandler((error: any, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    if (error instanceof ApiError) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      return reply.code(error.status).send({ error: errorFields(error) });
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message = status === 413 ? 'the request body is too large' : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported content type' : /JSON/i.test(error.message) ? 'the request body is not valid JSON' : 'the request is malformed';
@@ -113,7 +122,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   });
 
   registerAuthRoutes(app, accounts, ctx);
-  registerDocuments(sockets, storage);
+  closeHooks.push(() => audit.flush());
+  registerDocuments(sockets, storage, audit);
+  registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('token' in revoked ? sockets.signOutSession(revoked.token) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);
   app.get('/api/health', async () => ({ ok: true, seq: storage.lastSeq() }));
@@ -143,7 +154,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p.endsWith('/') ? p : p + '/'));
-    if (webDir && request.method === 'GET' && !isApi) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    // HEAD is answered wherever GET is (Node sends no body for it).
+    const reads = request.method === 'GET' || request.method === 'HEAD';
+    if (webDir && reads && !isApi) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ error: { code: 'not-found', message: `nothing at ${request.method} ${url.slice(0, 100)}` } });
   });
 

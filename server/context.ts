@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 import type { Storage } from './storage/types';
+import type { AuditLog } from './audit/log';
 
 export type Role = 'patient' | 'doctor' | 'operator';
 
@@ -18,6 +19,8 @@ export interface Email {
   subject: string;
   text: string;
   html?: string;
+  /** When what the e-mail carries stops working (a reset link): its stored body is blanked then. */
+  expiresAt?: number;
 }
 
 /** A client-facing failure: `code` and `message` go to the client as they are. */
@@ -26,9 +29,16 @@ export class ApiError extends Error {
     readonly code: string,
     message: string,
     readonly status = 400,
+    /** Seconds after which the same request may succeed (a limit's refusal). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
+}
+
+/** The `error` part of an answer for an ApiError. */
+export function errorFields(error: ApiError): { code: string; message: string; retryAfter?: number } {
+  return error.retryAfter === undefined ? { code: error.code, message: error.message } : { code: error.code, message: error.message, retryAfter: error.retryAfter };
 }
 
 /** The WebSocket connection a request arrived on. */
@@ -77,6 +87,8 @@ export interface ServerContext {
   roleOf(uid: string): Role | null;
   queueEmail(email: Email): void;
   protocol: Protocol;
+  /** The audit trail of doctors' and the operator's access to patients' records. */
+  audit: AuditLog;
   /** Runs at shutdown, before storage closes. */
   onClose(hook: () => void | Promise<void>): void;
 }

@@ -1,5 +1,6 @@
 // Server settings: defaults for a local installation, each overridable from the environment.
 import path from 'node:path';
+import { loadLimits, type AbuseLimits } from './limits/settings';
 
 export interface SmtpSettings {
   host: string;
@@ -27,8 +28,8 @@ export interface ServerSettings {
   sessionTtlMs: number;
   /** Lifetime of a password-reset link. */
   resetTtlMs: number;
-  /** Failed sign-ins per account: slow down after `slowAfter`, refuse after `refuseAfter`. */
-  signInLimits: { slowAfter: number; refuseAfter: number; windowMs: number; stepMs: number; maxDelayMs: number };
+  /** Per-client bounds and abuse limits (server/limits/settings.ts). */
+  limits: AbuseLimits;
   /** Every open connection is pinged and its session checked once in this interval. */
   livenessIntervalMs: number;
 }
@@ -68,7 +69,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || 'dist'),
     sessionTtlMs: int(env.SESSION_TTL_DAYS, 180, 'SESSION_TTL_DAYS') * 86_400_000,
     resetTtlMs: int(env.RESET_TTL_MINUTES, 60, 'RESET_TTL_MINUTES') * 60_000,
-    signInLimits: { slowAfter: 5, refuseAfter: 10, windowMs: 15 * 60_000, stepMs: 1000, maxDelayMs: 5000 },
+    limits: loadLimits(env),
     livenessIntervalMs: Math.max(1, int(env.LIVENESS_SECONDS, 30, 'LIVENESS_SECONDS')) * 1000,
   };
   return { ...settings, ...overrides };

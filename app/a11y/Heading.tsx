@@ -12,9 +12,11 @@ export interface ScreenChrome {
   entryKey: string | null;
   /** The bar shows a title, which is then the screen's h1. */
   barTitle: boolean;
+  /** The screen is the one the patient sees on top (no screen or modal over it). */
+  onTop: boolean;
 }
 
-export const ScreenChromeContext = createContext<ScreenChrome>({ entryKey: null, barTitle: false });
+export const ScreenChromeContext = createContext<ScreenChrome>({ entryKey: null, barTitle: false, onTop: true });
 
 /** Registers a title element for the phones' screen-reader focus after navigation. */
 export function useTitleRegistration(entryKey: string | null, active: boolean) {
@@ -25,10 +27,12 @@ export function useTitleRegistration(entryKey: string | null, active: boolean) {
 
 /** The screen's own title: its h1 unless the bar already shows one (then an h2). */
 export function ScreenTitle(props: LanguageTextProps) {
-  const { entryKey, barTitle } = useContext(ScreenChromeContext);
+  const { entryKey, barTitle, onTop } = useContext(ScreenChromeContext);
   const ref = useTitleRegistration(entryKey, !barTitle);
   useEffect(() => {
-    if (!barTitle) takeLostFocus(ref.current);
+    if (!barTitle && onTop) takeLostFocus(ref.current);
+    // Only when the title appears: a screen uncovered again gets its focus from the screen-focus rule.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [barTitle, ref]);
   return <LanguageText ref={ref} {...props} role="heading" {...webAttributes({ 'aria-level': barTitle ? 2 : 1 })} />;
 }

@@ -8,12 +8,8 @@ export interface FocusHoldOptions {
   initialFocus?: 'first' | 'layer' | 'none';
   /** Give focus back to the element that had it before, when nothing else took it meanwhile. Default true. */
   restore?: boolean;
-  /**
-   * What leaves the keyboard and the accessibility tree: the whole page beside the layer
-   * (default), or only the layer's siblings, for a dialog dimming one part of a screen
-   * whose bar and floating button stay in use.
-   */
-  hide?: 'page' | 'siblings';
+  /** A dialog over part of a screen: the controls marked `STAYS_USABLE` stay usable beside it. */
+  keepUsable?: boolean;
 }
 
 /** `root` is the layer's host element (a View's ref). Returns the release. */

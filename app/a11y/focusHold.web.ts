@@ -24,17 +24,18 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
 
 /**
  * Everything in the page beside `root` becomes inert (no focus, no clicks, out of the
- * accessibility tree), except the live regions, so toasts are still read out.
+ * accessibility tree), except the live regions, so toasts are still read out, and, with
+ * `keepUsable`, what is drawn above the dialog's dimming on purpose (`STAYS_USABLE`).
  */
-function hideOthers(root: HTMLElement, scope: Element): Element[] {
+function hideOthers(root: HTMLElement, keepUsable: boolean): Element[] {
   const changed: Element[] = [];
-  const live = [...document.querySelectorAll('[aria-live]')];
+  const kept = [...document.querySelectorAll(keepUsable ? '[aria-live], [data-stays-usable]' : '[aria-live]')];
   const walk = (parent: Element) => {
     for (const child of parent.children) {
       if (child === root || ['SCRIPT', 'STYLE', 'LINK', 'META'].includes(child.tagName)) continue;
-      if (child.contains(root) || live.some((region) => child !== region && child.contains(region))) {
+      if (child.contains(root) || kept.some((element) => child !== element && child.contains(element))) {
         walk(child);
-      } else if (!live.includes(child)) {
+      } else if (!kept.includes(child)) {
         const count = inertCount.get(child) ?? 0;
         if (count === 0 && (child as HTMLElement).inert) continue; // inert by someone else
         inertCount.set(child, count + 1);
@@ -43,7 +44,7 @@ function hideOthers(root: HTMLElement, scope: Element): Element[] {
       }
     }
   };
-  walk(scope);
+  walk(document.body);
   return changed;
 }
 
@@ -102,7 +103,7 @@ export function holdFocus(root: unknown, options: FocusHoldOptions = {}): () => 
   const hold: Hold = { root, options };
   if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
   holds.push(hold);
-  const changed = hideOthers(root, options.hide === 'siblings' && root.parentElement ? root.parentElement : document.body);
+  const changed = hideOthers(root, options.keepUsable === true);
 
   const initial = options.initialFocus ?? 'first';
   if (initial !== 'none' && !root.contains(document.activeElement)) {

@@ -6,6 +6,8 @@ export interface WebAttributes {
   'aria-describedby'?: string;
   'aria-roledescription'?: string;
   lang?: string;
+  /** `data-*` attributes (react-native-web's `dataSet`). */
+  dataSet?: Record<string, string>;
 }
 
 export function webAttributes(attributes: WebAttributes): object {

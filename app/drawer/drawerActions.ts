@@ -63,7 +63,7 @@ export function confirmSignOut(
   track: TrackBusy = () => {},
 ): void {
   Dialog.alert(translate(TEXTS.signOutTitle), translate(TEXTS.signOutMessage), [
-    { text: SIGN_OUT.cancel, style: 'cancel', onPress: () => Toast.show(SIGN_OUT.cancelled) },
+    { text: SIGN_OUT.cancel, style: 'cancel', lang: 'en', onPress: () => Toast.show(SIGN_OUT.cancelled) },
     { text: translate(TEXTS.signOutButton), onPress: () => track(signOut(auth, navigator)) },
   ]);
 }

@@ -13,12 +13,13 @@ const logo = require('../../assets/logo-line.png');
 /** How the logo starts: this many times its size, a quarter of the window to the right. */
 export const LOGO_START_SCALE = 2.4;
 
-export const EmptyState = observer(function EmptyState() {
+/** `covered`: a dialog is over the panel, which then leaves the screen reader's reach (phones; the web makes it inert). */
+export const EmptyState = observer(function EmptyState({ covered = false }: { covered?: boolean }) {
   const { width } = useWindowDimensions();
   const { language } = useStores('language');
   // Scrolls, so large text or a zoomed page can reach every line, clear of the floating button.
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} aria-hidden={covered}>
       <View style={styles.panel} testID="home-empty">
         <Entrance from={{ x: width / 4, scale: LOGO_START_SCALE }} delay={500} duration={500} style={styles.logoBox}>
           <Image source={logo} style={styles.logo} role="img" accessibilityLabel={language.translate(TEXTS.logo)} />

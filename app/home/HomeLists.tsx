@@ -15,6 +15,8 @@ import { TEXTS } from './homeTexts';
 import { upperFirst } from './upperFirst';
 
 export const BADGE_TEAL = '#009688';
+/** The same teal, darker, so the badge's white count reads at 4.5:1 or more. */
+const BADGE_TEAL_DARK = '#00796b';
 
 export interface HomeListsProps {
   complaints: DocumentData[];
@@ -62,7 +64,9 @@ const ComplaintRow = observer(function ComplaintRow({ complaint, onPress }: { co
         <LanguageText large numberOfLines={1} ellipsizeMode="tail">
           {upperFirst(complaint.complaint)}
         </LanguageText>
-        <LanguageText style={styles.sub}>{symptoms}</LanguageText>
+        <LanguageText style={styles.sub} lang="en">
+          {symptoms}
+        </LanguageText>
         {complaints.isWaiting(complaint.id) && <LanguageText text={TEXTS.waitingForConnection} style={styles.waiting} testID="complaint-waiting" />}
       </View>
     </Pressable>
@@ -98,6 +102,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(98,42,242,0.06)' },
   body: { flex: 1, marginLeft: 12 },
   sub: { color: '#666', marginTop: 2 },
-  badge: { minWidth: 26, height: 26, borderRadius: 13, paddingHorizontal: 7, backgroundColor: BADGE_TEAL, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  badge: { minWidth: 26, height: 26, borderRadius: 13, paddingHorizontal: 7, backgroundColor: BADGE_TEAL_DARK, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   badgeText: { color: 'white', fontFamily: BOLD_FAMILY, fontSize: 14 },
 });

@@ -21,9 +21,9 @@ export interface ShareInvitationProps {
 
 export const ShareInvitation = observer(function ShareInvitation({ onNo, onYes, onOutside }: ShareInvitationProps) {
   const { language } = useStores('language');
-  // A dialog over the welcome panel: focus moves in and stays, the panel beneath leaves the
-  // accessibility tree (the bar and the + button stay usable), and Escape, like a tap outside, only closes it.
-  const ref = useFocusHold<View>(true, { onEscape: onOutside, hide: 'siblings' });
+  // A modal dialog: focus moves in and stays, the screen beneath (the + button drawn above
+  // the dimming aside) leaves reach, and Escape, like a tap outside, only closes it.
+  const ref = useFocusHold<View>(true, { onEscape: onOutside, keepUsable: true });
   return (
     <View ref={ref} style={[StyleSheet.absoluteFill, styles.overlay, styles.overBar]}>
       <Pressable testID="share-invitation-outside" style={StyleSheet.absoluteFill} onPress={onOutside} accessible={false} tabIndex={-1} aria-hidden />

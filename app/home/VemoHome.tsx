@@ -107,7 +107,7 @@ function VemoHomeScreen({ account, complaints, conversations, language, navigato
   } else if (display === 'empty') {
     content = (
       <>
-        <EmptyState />
+        <EmptyState covered={invitationVisible} />
         {invitationVisible && (
           <ShareInvitation
             onNo={() => {

@@ -17,7 +17,7 @@ export function isNewerVersion(latest: unknown, current: number = VERSION_CODE):
 export function showUpdateAlert(translate: (pair: TextPair) => string): void {
   if (updateAlertOpen()) return;
   Dialog.alert(translate(TEXTS.updateTitle), translate(TEXTS.updateMessage), [
-    { text: translate(TEXTS.updateCancel), style: 'cancel' },
+    { text: translate(TEXTS.updateCancel), style: 'cancel', lang: 'en' },
     { text: translate(TEXTS.update), onPress: () => void openUpdate().catch(() => Toast.show(OPEN_STORE_FAILED)) },
   ]);
 }

@@ -128,3 +128,20 @@ test('a screen whose code loads late gets its bar buttons once loaded; a failed 
   expect(screen.getByTestId('newComplaint')).toBeTruthy();
   warn.mockRestore();
 });
+
+test('phones: the side menu and a modal are named modal dialogs, and the screens beneath leave the screen reader', () => {
+  const { store } = setup();
+  act(() => store.topEntry!.navigator.push({ screen: 'Home', title: 'Dr. Vemo' }));
+  expect(screen.getByRole('heading', { name: 'Dr. Vemo' })).toBeTruthy();
+
+  act(() => store.setDrawerOpen(true));
+  expect(screen.getByTestId('drawer').props).toMatchObject({ role: 'dialog', 'aria-label': 'Menyu', 'aria-modal': true });
+  expect(screen.queryByRole('button', { name: 'Msaada' })).toBeNull();
+  act(() => store.setDrawerOpen(false));
+  expect(screen.getByRole('button', { name: 'Msaada' })).toBeTruthy();
+
+  act(() => store.showModal({ screen: 'Home', title: 'Msaada' }));
+  expect(screen.getAllByRole('button', { name: 'Msaada' })).toHaveLength(1);
+  expect(screen.getByRole('heading', { name: 'Msaada' })).toBeTruthy();
+  expect(screen.queryByRole('heading', { name: 'Dr. Vemo' })).toBeNull();
+});

@@ -25,6 +25,7 @@ const LayerView = observer(function LayerView({ layer, store, isTop, firstEntran
           entry={entry}
           store={store}
           visible={index === last}
+          onTop={isTop && index === last}
           canGoBack={index > 0}
           isModalRoot={layer.kind === 'modal' && index === 0}
           entrance={index === 0 ? firstEntrance : isTop ? 'slide-in' : 'none'}

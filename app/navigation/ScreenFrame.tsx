@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ScreenChromeContext } from '../a11y/Heading';
+import { STAYS_USABLE } from '../a11y/staysUsable';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
 import { Motion } from './Motion';
@@ -24,6 +25,7 @@ const FloatingButton = observer(function FloatingButton({ entry, store }: { entr
   return (
     <Pressable
       testID={fab.id}
+      {...STAYS_USABLE}
       role="button"
       accessibilityLabel={language.translate(fab.label)}
       onPress={() => store.pressButton(entry, fab.id)}
@@ -50,6 +52,7 @@ export const ScreenFrame = observer(function ScreenFrame({
   entry,
   store,
   visible,
+  onTop,
   canGoBack,
   isModalRoot,
   entrance,
@@ -57,6 +60,8 @@ export const ScreenFrame = observer(function ScreenFrame({
   entry: ScreenEntry;
   store: NavigationStore;
   visible: boolean;
+  /** Visible and not covered by a modal. */
+  onTop: boolean;
   canGoBack: boolean;
   isModalRoot: boolean;
   entrance: Entrance;
@@ -64,7 +69,7 @@ export const ScreenFrame = observer(function ScreenFrame({
   const style = entry.style;
   const { language } = useStores('language');
   const barTitle = !style.navBarHidden && !!entry.title;
-  const chrome = React.useMemo(() => ({ entryKey: entry.key, barTitle }), [entry.key, barTitle]);
+  const chrome = React.useMemo(() => ({ entryKey: entry.key, barTitle, onTop }), [entry.key, barTitle, onTop]);
   return (
     <Motion
       active

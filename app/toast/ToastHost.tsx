@@ -15,9 +15,10 @@ const PLACES: Record<Gravity, object> = {
 };
 
 export const ToastHost = observer(function ToastHost({ model = defaultModel }: { model?: ToastModel }) {
-  // One polite live region stays in the page; screen readers read what is added to it.
+  // One polite live region stays in the page; screen readers read what is added to it. It
+  // draws no box of its own (the groups place themselves over the app), so it covers nothing.
   return (
-    <View style={styles.region} pointerEvents="box-none" role="status" aria-live="polite" testID="toasts">
+    <View style={styles.region} role="status" aria-live="polite" testID="toasts">
       {(Object.keys(PLACES) as Gravity[]).map((gravity) => {
         const group = model.visible.filter((t) => t.gravity === gravity);
         if (group.length === 0) return null;
@@ -36,7 +37,7 @@ export const ToastHost = observer(function ToastHost({ model = defaultModel }: {
 });
 
 const styles = StyleSheet.create({
-  region: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 200 },
+  region: { display: 'contents' },
   group: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 24, zIndex: 200 },
   toast: { backgroundColor: 'rgba(40,40,40,0.92)', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, marginVertical: 4, maxWidth: 420 },
   text: { color: '#fff', fontSize: 15, fontFamily: REGULAR_FAMILY, textAlign: 'center' },

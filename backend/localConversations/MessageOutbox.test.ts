@@ -10,7 +10,8 @@ const outboxes: MessageOutbox[] = [];
 
 beforeEach(async () => {
   const { phone: patient, doctor } = session;
-  const conversation = doctor.services.db.collection('conversations').doc();
+  // The doctors' side opens the conversation (the operator: no complaint is posted here).
+  const conversation = session.live.operator().db.collection('conversations').doc();
   conversationId = conversation.id;
   await conversation.set({ patient_id: patient.uid, doctor_id: doctor.uid, concluded: false, complaint: 'Homa', unread_messages: {} });
 });

@@ -9,7 +9,7 @@ let conversationId: string;
 
 beforeEach(async () => {
   ({ phone: patient, doctor } = session);
-  const conversation = doctor.services.db.collection('conversations').doc();
+  const conversation = session.live.operator().db.collection('conversations').doc();
   conversationId = conversation.id;
   await conversation.set({
     patient_id: patient.uid,

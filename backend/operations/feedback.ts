@@ -1,6 +1,6 @@
 // The patient's feedback about the service (collection `feedback`).
 import { services } from '../services';
-import type { DocumentReference } from '../services/types';
+import type { PendingWrite } from '../services/types';
 
 /** An id for a new feedback entry: chosen before the first write, so every retry names the same entry. */
 export function newFeedbackId(): string {
@@ -8,25 +8,23 @@ export function newFeedbackId(): string {
 }
 
 /**
- * Stores one feedback entry with the server's time. With `entryId` the entry is written
- * under that id (a retry then cannot store it twice); without it under a new one.
+ * Stores one feedback entry, `feedback/<entryId>`, with the server's time. Writing under
+ * an id chosen beforehand means a retry cannot store the entry twice; without `entryId`
+ * a new id is taken.
  */
 export function leaveFeedback(
   patientId: string,
   email: string,
   feedback: string,
   stars: number,
-  entryId?: string,
-): Promise<DocumentReference> {
+  entryId: string = newFeedbackId(),
+): PendingWrite {
   const db = services().db;
-  const ref = db.collection('feedback').doc(entryId);
-  return ref
-    .set({
-      patient_id: patientId,
-      patient_email: email,
-      feedback,
-      stars,
-      created_at: db.serverTimestamp(),
-    })
-    .then(() => ref);
+  return db.collection('feedback').doc(entryId).set({
+    patient_id: patientId,
+    patient_email: email,
+    feedback,
+    stars,
+    created_at: db.serverTimestamp(),
+  });
 }

@@ -37,8 +37,7 @@ describe('AccountStore states', () => {
     await live.eventually(() => expect(state(store)).toEqual({ user: first.uid, loadingUser: false, file: null, loadingFile: false }));
     await initFile(first.uid, phone.email);
     await live.eventually(() => expect(state(store)).toMatchObject({ user: first.uid, file: phone.email, loadingFile: false }));
-    const doctor = await live.doctor();
-    await doctor.services.db.collection(`files/${first.uid}/checkpoints`).doc('visit-1').set({ complaint: 'Homa', symptoms: ['Fever'] });
+    await live.operator().db.collection(`files/${first.uid}/checkpoints`).doc('visit-1').set({ complaint: 'Homa', symptoms: ['Fever'] });
     await live.eventually(() => expect(store.checkpoints).toEqual([{ id: 'visit-1', complaint: 'Homa', symptoms: ['Fever'] }]));
     expect(store.loadingCheckpoints).toBe(false);
 
@@ -53,7 +52,6 @@ describe('AccountStore states', () => {
     await live.eventually(() => expect(store.loadingCheckpoints).toBe(false));
     expect(store.checkpoints).toEqual([]);
     expect(JSON.stringify(store.file)).not.toContain(firstEmail);
-    doctor.close();
   });
 
   it('reads as signed in with the file pending until the first snapshot, and tells the crash log the user id', async () => {

@@ -8,8 +8,9 @@ let phone: Phone;
 let doctor: Phone;
 beforeEach(() => void ({ live, phone, doctor } = session));
 
+// The doctors' side: conversations of any patient, so written as the operator.
 const open = (id: string, patientId: string, fields: { [field: string]: unknown }) =>
-  doctor.services.db
+  live.operator().db
     .collection('conversations')
     .doc(id)
     .set({ patient_id: patientId, doctor_id: doctor.uid, concluded: false, complaint: id, unread_messages: {}, ...fields });
@@ -39,12 +40,12 @@ describe('ConversationsStore', () => {
 
     // A message the patient sends moves its conversation up.
     await sendNewMessage(
-      { _id: 'm1', text: 'Habari', user: { _id: phone.uid }, sender_id: phone.uid, recipient_id: doctor.uid },
+      { _id: 'm1', text: 'Habari', createdAt: phone.services.db.serverTimestamp(), user: { _id: phone.uid }, sender_id: phone.uid, recipient_id: doctor.uid },
       a,
     );
     await live.eventually(() => expect(listed(store)).toEqual([c, a, b]));
 
-    await doctor.services.db.collection('conversations').doc(c).update({ concluded: true });
+    await live.operator().db.collection('conversations').doc(c).update({ concluded: true });
     await live.eventually(() => expect(listed(store)).toEqual([a, b]));
   });
 

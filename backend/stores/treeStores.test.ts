@@ -48,14 +48,15 @@ describe('chatThreads', () => {
     await live.eventually(() => expect(store.isLoadingChatThreads).toBe(false));
     expect([store.myChatThreads, store.myComplaints, store.chatThreadMessages, store.showTour]).toEqual([[], [], [], false]);
 
-    const message = { _id: 'm1', text: 'Habari', sender_id: user.uid, user: { _id: user.uid } };
+    const message = { _id: 'm1', text: 'Habari', sender_id: user.uid, user: { _id: user.uid }, createdAt: phone.services.tree.serverTimestamp() };
     const patient = { uid: user.uid, email: phone.email };
     const older = await sendMessage(message, user.uid, doctor.uid, { first_name: 'Asha' }, patient, true);
     const newer = await sendMessage(message, user.uid, doctor.uid, { first_name: 'Juma' }, patient, true);
     const concluded = await sendMessage(message, user.uid, doctor.uid, { first_name: 'Zawadi' }, patient, true);
     const stale = await sendMessage(message, user.uid, doctor.uid, { first_name: 'Baraka' }, patient, true);
     const daysAgo = (days: number) => Date.now() - days * 86_400_000;
-    await doctor.services.tree.ref().update({
+    // Threads of other ages than now: only the operator writes a chosen time.
+    await live.operator().tree.ref().update({
       [`chat_threads/${older}/updated_at`]: daysAgo(20),
       [`chat_threads/${newer}/updated_at`]: daysAgo(1),
       [`chat_threads/${concluded}/concluded`]: true,
@@ -81,15 +82,16 @@ describe('unreadMessages', () => {
   it("mirrors the patient's unread entries by thread, replaced at each sign-in and emptied at sign-out", async () => {
     const store = new UnreadMessagesStore(phone.services);
     const user = await phone.signUp();
-    const thread = await sendMessage({ _id: 'm1', text: 'Habari' }, user.uid, doctor.uid, {}, { uid: user.uid }, true);
+    const message = { _id: 'm1', text: 'Habari', sender_id: user.uid, user: { _id: user.uid }, createdAt: phone.services.tree.serverTimestamp() };
+    const thread = await sendMessage(message, user.uid, doctor.uid, {}, { uid: user.uid }, true);
     await delivered(thread);
     const unread = doctor.services.tree.ref(`unread_messages/${user.uid}/${thread}`);
-    await unread.push({ text: 'Ulipata dawa?' });
-    await unread.push({ text: 'Nijibu tafadhali' });
+    await unread.push({ text: 'Ulipata dawa?', sender_id: doctor.uid });
+    await unread.push({ text: 'Nijibu tafadhali', sender_id: doctor.uid });
     await live.eventually(() => expect(Object.keys(store.unreadMessagesList[thread as string] ?? {})).toHaveLength(2));
     await phone.services.tree.ref(`unread_messages/${user.uid}/${thread}`).remove();
     await live.eventually(() => expect(store.unreadMessagesList).toEqual({}));
-    await unread.push({ text: 'Tena' });
+    await unread.push({ text: 'Tena', sender_id: doctor.uid });
     await live.eventually(() => expect(Object.keys(store.unreadMessagesList)).toEqual([thread]));
     await phone.signOut();
     await live.eventually(() => expect(store.unreadMessagesList).toEqual({}));

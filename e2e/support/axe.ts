@@ -1,6 +1,6 @@
 // The accessibility check run after each screen of the journeys: axe-core injected into
 // the page, failing on every serious or critical violation and on content outside the
-// landmarks (`region`). A modal dialog counts as a region: while it is open it is all a
+// landmarks (`region`), and every control at least 48 × 48. A modal dialog counts as a region: while it is open it is all a
 // screen reader can reach.
 import { expect, type Page } from '@playwright/test';
 
@@ -30,8 +30,24 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   });
 }
 
-/** Fails with the list of findings when the page has a serious or critical one, or content outside the landmarks. */
+/** The controls a patient can reach in the page as it is now that are smaller than 48 × 48 (Material's touch target). */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [tabindex="0"]');
+    return [...controls]
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[inert], [aria-hidden="true"]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => Math.round(box.width) < 48 || Math.round(box.height) < 48)
+      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName} (${Math.round(box.width)} × ${Math.round(box.height)})`);
+  });
+}
+
+/**
+ * Fails with the list of findings when the page has a serious or critical one, content
+ * outside the landmarks, or a control smaller than 48 × 48.
+ */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const failing = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
   expect(failing, `accessibility of ${where}`).toEqual([]);
+  expect(await smallTargets(page), `controls under 48 × 48 on ${where}`).toEqual([]);
 }

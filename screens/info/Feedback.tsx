@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScreenTitle } from '../../app/a11y/Heading';
 import type { NavigatorStyle } from '../../app/navigation/types';
 import { primary, primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
@@ -14,7 +15,7 @@ import { FEEDBACK_TEXTS as T } from './feedbackTexts';
 import { StarRating } from './StarRating';
 import { WideButton } from './WideButton';
 
-export const ERROR_RED = '#b3261e';
+const ERROR_RED = '#b3261e';
 
 function FeedbackScreen({ language }: { language: LanguageStore }) {
   const [form] = useState(() => new FeedbackForm());
@@ -23,7 +24,7 @@ function FeedbackScreen({ language }: { language: LanguageStore }) {
   if (form.activeView === 'thankYou') {
     return (
       <View style={styles.thanks} testID="feedback-thank-you">
-        <LanguageText text={T.thankYou} bold extraExtraLarge textAlign="center" accessibilityLiveRegion="polite" role="status" />
+        <ScreenTitle text={T.thankYou} bold extraExtraLarge textAlign="center" />
       </View>
     );
   }
@@ -31,7 +32,7 @@ function FeedbackScreen({ language }: { language: LanguageStore }) {
   const submit = () => void submitFeedback(form, { currentUser: () => services().auth.currentUser, translate });
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <LanguageText text={T.heading} extraExtraLarge textAlign="center" style={styles.heading} />
+      <ScreenTitle text={T.heading} extraExtraLarge textAlign="center" style={styles.heading} />
       <StarRating rating={form.starCount} onChange={(stars) => form.onStarRatingPress(stars)} />
       <LanguageText text={T.label} large style={styles.label} />
       <TextInput
@@ -77,5 +78,6 @@ const styles = StyleSheet.create({
     color: '#222',
   },
   error: { marginTop: 16 },
-  thanks: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  // Centred a little above the middle, clear of the toast that thanks the patient at the same time.
+  thanks: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingBottom: '30%', backgroundColor: '#fff' },
 });

@@ -3,13 +3,14 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Heading } from '../../app/a11y/Heading';
 import type { Navigator } from '../../app/navigation/types';
+import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
 import { withStores } from '../../app/stores/StoreProvider';
 import { settings } from '../../backend/settings';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
 import { HELP_TEXTS as T, helpQuestions, helpTitle } from './helpTexts';
-import { PLAIN_BAR_STYLE } from './ScreenHeader';
 import { WideButton } from './WideButton';
 
 export const FEEDBACK = 'dr_vemo.Feedback';
@@ -23,10 +24,10 @@ function HelpPageScreen({ language, navigator }: { language: LanguageStore; navi
   const goToFeedbackPage = () => navigator.push({ screen: FEEDBACK });
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <LanguageText text={T.heading} bold extraLarge role="heading" aria-level={2} style={styles.heading} />
+      <Heading text={T.heading} bold extraLarge style={styles.heading} />
       {helpQuestions(settings.supportEmail).map(({ question, answer }, i) => (
         <View key={i} style={styles.pair}>
-          <LanguageText text={question} bold role="heading" aria-level={3} style={styles.question} />
+          <Heading level={3} text={question} bold style={styles.question} />
           <LanguageText text={answer} style={styles.answer} />
         </View>
       ))}

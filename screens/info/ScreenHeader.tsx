@@ -4,39 +4,52 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScreenTitle } from '../../app/a11y/Heading';
+import { webAttributes } from '../../app/a11y/webAttributes';
 import { LABELS } from '../../app/navigation/labels';
 import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
 import { primary, primary_dark } from '../../app/palette';
 import { useStores } from '../../app/stores/StoreProvider';
-import { LanguageText } from '../../i18n/LanguageText';
 
 /** The navigation declarations of such a page. */
 export const OWN_HEADER_STYLE: NavigatorStyle = { navBarHidden: true, statusBarColor: primary_dark, screenBackgroundColor: '#fff' };
 
-/** The plain white page under an opaque bar without shadow. */
-export const PLAIN_BAR_STYLE: NavigatorStyle = {
-  statusBarColor: primary_dark,
-  navBarTransparent: false,
-  topBarElevationShadowEnabled: false,
-  screenBackgroundColor: '#fff',
-};
-
-export const ScreenHeader = observer(function ScreenHeader({ title, navigator }: { title: string; navigator: Pick<Navigator, 'pop'> }) {
+export const ScreenHeader = observer(function ScreenHeader({
+  title,
+  navigator,
+  animated = true,
+  right,
+  icon = 'arrow-back',
+  titleLang = 'en',
+}: {
+  title: string;
+  navigator: Pick<Navigator, 'pop'>;
+  /** Whether the back arrow's pop is animated. */
+  animated?: boolean;
+  /** A control at the right end of the header. */
+  right?: ReactNode;
+  /** The glyph of the control that closes the screen. */
+  icon?: 'arrow-back' | 'close';
+  /** The title's language, for screen readers. */
+  titleLang?: 'en' | 'sw';
+}) {
   const { language } = useStores('language');
   return (
     <View style={styles.header}>
       <Pressable
         role="button"
-        accessibilityLabel={language.translate(LABELS.back)}
+        accessibilityLabel={language.translate(icon === 'close' ? LABELS.close : LABELS.back)}
         testID="header-back"
-        onPress={() => navigator.pop({ animated: true })}
+        onPress={() => navigator.pop({ animated })}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <MaterialIcons name="arrow-back" size={22} color="#fff" aria-hidden />
+        <MaterialIcons name={icon} size={22} color="#fff" aria-hidden />
       </Pressable>
-      <LanguageText bold extraLarge white role="heading" style={styles.title}>
+      {/* Most such pages' titles are English, whatever the language. */}
+      <ScreenTitle bold extraLarge white lang={titleLang} style={styles.title}>
         {title}
-      </LanguageText>
+      </ScreenTitle>
+      {right}
     </View>
   );
 });
@@ -55,12 +68,12 @@ export function HeaderedPage({
   testID?: string;
   children: ReactNode;
 }) {
-  // `lang` exists on the web only; phones ignore it.
-  const lang = english ? ({ lang: 'en' } as object) : {};
+  const lang = english ? webAttributes({ lang: 'en' }) : {};
   return (
     <View style={styles.screen}>
       <ScreenHeader title={title} navigator={navigator} />
-      <ScrollView contentContainerStyle={styles.content} testID={testID} {...lang}>
+      {/* A Tab stop, so a page without controls can still be scrolled with the keyboard. */}
+      <ScrollView contentContainerStyle={styles.content} testID={testID} tabIndex={0} {...lang}>
         {children}
       </ScrollView>
     </View>

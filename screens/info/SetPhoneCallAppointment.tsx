@@ -1,7 +1,7 @@
 // Registered for setting up a phone call with a doctor; for now an empty grey page.
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { PLAIN_BAR_STYLE } from './ScreenHeader';
+import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
 
 export default function SetPhoneCallAppointment() {
   return <ScrollView style={styles.page} testID="phone-call-appointment" />;

@@ -1,6 +1,7 @@
 // The terms and conditions: one fixed English text, whatever the language setting.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Heading } from '../../app/a11y/Heading';
 import type { Navigator } from '../../app/navigation/types';
 import { settings } from '../../backend/settings';
 import { LanguageText } from '../../i18n/LanguageText';
@@ -10,7 +11,7 @@ import { TERMS_CLOSING, termsSections, type TermsBlock } from './termsText';
 function Block({ block }: { block: TermsBlock }) {
   switch (block.kind) {
     case 'subheading':
-      return <LanguageText bold large role="heading" aria-level={3} style={styles.subheading}>{block.text}</LanguageText>;
+      return <Heading level={3} bold large style={styles.subheading}>{block.text}</Heading>;
     case 'point':
       return (
         <LanguageText style={styles.paragraph}>
@@ -29,9 +30,9 @@ export default function TermsAndConditions({ navigator }: { navigator: Navigator
     <HeaderedPage title="Terms & Conditions" navigator={navigator} english testID="terms">
       {termsSections(settings.supportEmail).map((section) => (
         <View key={section.letter ?? 'intro'} style={styles.section}>
-          <LanguageText bold extraExtraLarge role="heading" aria-level={2} style={styles.heading}>
+          <Heading bold extraExtraLarge style={styles.heading}>
             {section.letter ? `${section.letter}. ${section.heading}` : section.heading}
-          </LanguageText>
+          </Heading>
           {section.blocks.map((block, i) => (
             <Block key={i} block={block} />
           ))}

@@ -5,7 +5,7 @@ import { leaveFeedback } from '../../backend/operations';
 import { withFirstSetAnswerLost } from '../../backend/operations/testing/flakyWrites';
 import { useLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
 import { setServices } from '../../backend/services';
-import type { ServiceError } from '../../backend/services/types';
+import type { PendingWrite, ServiceError } from '../../backend/services/types';
 import type { TextPair } from '../../i18n/TextPair';
 import { FeedbackForm, submitFeedback, type FeedbackDeps } from './feedbackForm';
 
@@ -76,7 +76,7 @@ describe('a failed send keeps the stars and the message, says so, and sending ag
     return (...args) => {
       if (refused) return leaveFeedback(...args);
       refused = true;
-      return Promise.reject(Object.assign(new Error('refused'), { code: 'db/permission-denied' }) as ServiceError);
+      return Promise.reject(Object.assign(new Error('refused'), { code: 'db/permission-denied' }) as ServiceError) as unknown as PendingWrite;
     };
   };
 

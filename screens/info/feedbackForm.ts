@@ -6,6 +6,7 @@ import { Dialog } from '../../app/dialogs';
 import { Toast } from '../../app/toast';
 import { leaveFeedback, newFeedbackId } from '../../backend/operations';
 import type { AuthUser, ServiceError } from '../../backend/services/types';
+import { settleWithin } from '../../backend/services/writeWait';
 import type { TextPair } from '../../i18n/TextPair';
 import { FEEDBACK_TEXTS as T, THANKS_TOAST } from './feedbackTexts';
 
@@ -74,11 +75,13 @@ export class FeedbackForm {
   }
 
   /** Runs one send; see submitFeedback. */
-  async send(user: AuthUser, deps: Required<Pick<FeedbackDeps, 'send' | 'newId' | 'toast'>>): Promise<void> {
+  async send(user: AuthUser, deps: Required<Pick<FeedbackDeps, 'send' | 'newId' | 'toast'>> & { waitMs?: number }): Promise<void> {
     const entry = this.entryFor(user.uid, deps.newId);
     this.begin();
     try {
-      await deps.send(user.uid, user.email ?? '', this.feedback, this.starCount, entry.id);
+      // A write still on the phone after the wait is taken back (it never lands) and reported
+      // as not sent; one that has left the phone is waited for until the server answers.
+      await settleWithin(deps.send(user.uid, user.email ?? '', this.feedback, this.starCount, entry.id), deps.waitMs);
     } catch (error) {
       const code = (error as ServiceError)?.code;
       // The rules let a patient create their own entry and never overwrite one, so once an
@@ -95,9 +98,12 @@ export class FeedbackForm {
   }
 }
 
-/** Codes with which the server refused a write: nothing of it was stored. */
+/** Failures after which the write may still have been stored: sent, but its answer never came. */
+const OUTCOME_UNKNOWN = new Set(['unavailable', 'internal', 'db/outcome-unknown']);
+
+/** A refusal (or a write taken back before it was sent): nothing of it was stored. */
 function isRefusal(code: string | undefined): boolean {
-  return code !== undefined && code !== 'unavailable' && code !== 'internal';
+  return code !== undefined && !OUTCOME_UNKNOWN.has(code);
 }
 
 export interface FeedbackDeps {
@@ -107,6 +113,8 @@ export interface FeedbackDeps {
   newId?: () => string;
   toast?: (text: string) => void;
   alert?: (title: string, message: string) => void;
+  /** How long a write may stay on the phone before it is taken back. */
+  waitMs?: number;
 }
 
 /**
@@ -131,5 +139,6 @@ export function submitFeedback(form: FeedbackForm, deps: FeedbackDeps): Promise<
     send: deps.send ?? leaveFeedback,
     newId: deps.newId ?? newFeedbackId,
     toast: deps.toast ?? ((text) => Toast.show(text)),
+    waitMs: deps.waitMs,
   });
 }

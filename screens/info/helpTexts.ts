@@ -1,4 +1,6 @@
-// The help page's questions and answers. Answer 5 says only what is true of this build.
+// The help page's questions and answers. Answer 5 says only what this build does without a
+// connection: messages wait in their outbox on the phone, a complaint waits while the app is
+// open, and the web's offline shell opens the app with the last data it received.
 import type { TextPair } from '../../i18n/TextPair';
 
 export interface Question {
@@ -38,15 +40,21 @@ export function helpQuestions(supportEmail: string): Question[] {
     {
       question: ['4. Ninauhakika gani na usiri wa taarifa zangu ya kiafya?', '4. How secure is my private information?'],
       answer: [
-        'Taarifa zako zinahifadhiwa kwa usalama kwenye huduma za Dr. Vemo na hatuzishiriki na mtu yeyote. Ni wewe na madaktari wa Dr. Vemo pekee mnaoweza kuziona.',
-        'Your information is stored securely on Dr. Vemo\'s services and we share it with nobody. Only you and Dr. Vemo\'s doctors can see it.',
+        'Taarifa zako zinahifadhiwa kwa usalama kwenye huduma za Dr. Vemo na hatuzishiriki na mtu yeyote. Ni wewe, madaktari wa Dr. Vemo wanaokutibu na wafanyakazi wanaoendesha huduma pekee wanaoweza kuziona.',
+        'Your information is stored securely on Dr. Vemo\'s services and we share it with nobody. Only you, the Dr. Vemo doctors who treat you and the staff who run the service can see it.',
       ],
     },
     {
       question: ['5. Ninhitaji intaneti/mtandao ili niweze kutumia Dr. Vemo?', '5. Do I need internet to use Dr. Vemo?'],
       answer: [
-        'Ndiyo, kwa sasa unahitaji intaneti. Kuingia, kutuma malalamiko, ujumbe na maoni, na kupokea majibu ya daktari wako yote hufanyika kupitia mtandao. Tunapanga kuwezesha matumizi bila intaneti.',
-        'Yes, for now you need an internet connection. Signing in, sending complaints, messages and feedback, and receiving your doctor\'s answers all go over the internet. We plan to make Dr. Vemo usable without a connection.',
+        'Kwa sasa, kwa sehemu kubwa ndiyo: kuingia, kutuma maoni na kupokea majibu ya daktari wako kunahitaji intaneti. ' +
+          'Bila intaneti, ujumbe kwa daktari wako unahifadhiwa kwenye simu yako na kutumwa intaneti ikirudi, na vivyo hivyo lalamiko, ilimradi programu ibaki wazi. ' +
+          'Kwenye kivinjari (browser), ukishaifungua Dr. Vemo mara moja ukiwa na intaneti, itafunguka pia bila intaneti na kuonyesha ulichopokea mwisho, kama malalamiko na mazungumzo yako. ' +
+          'Tunapanga kuwezesha mambo mengi zaidi bila intaneti.',
+        'For now, mostly yes: signing in, sending feedback and receiving your doctor\'s answers need an internet connection. ' +
+          'Without one, a message to your doctor is kept on your phone and sent when the connection returns, and so is a complaint, as long as the app stays open. ' +
+          'In a web browser, once you have opened Dr. Vemo with a connection, it also opens without one and shows what it last received, such as your complaints and conversations. ' +
+          'We plan to make more of Dr. Vemo work without a connection.',
       ],
     },
   ];

@@ -4,6 +4,7 @@
 import { Toast } from '../../app/toast';
 import { changeLanguage } from '../../backend/operations';
 import type { AuthUser } from '../../backend/services/types';
+import { settleWithin } from '../../backend/services/writeWait';
 import type { LanguageCode, TextPair } from '../../i18n/TextPair';
 import { translate } from '../../i18n/translate';
 
@@ -23,7 +24,7 @@ export interface LanguageChoiceDeps {
   language: { updateLanguage(code: LanguageCode): unknown; setLanguage(code: LanguageCode): void };
   /** Shows the code in the picker. */
   setChosen(code: LanguageCode): void;
-  save?: (patientId: string, code: LanguageCode) => Promise<unknown>;
+  save?: typeof changeLanguage;
   toast?: (text: string) => void;
 }
 
@@ -37,7 +38,8 @@ export async function chooseSettingsLanguage(code: LanguageCode, deps: LanguageC
     return;
   }
   try {
-    await (deps.save ?? changeLanguage)(user.uid, code);
+    // Taken back after the wait if it is still on the phone; waited for once it has left.
+    await settleWithin((deps.save ?? changeLanguage)(user.uid, code));
   } catch (error) {
     console.log('Language error: ', error);
     // The store keeps its language; the picker keeps showing the choice.

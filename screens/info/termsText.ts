@@ -210,7 +210,7 @@ export function termsSections(supportEmail: string): TermsSection[] {
         p(
           'We send e-mail about your account and your care, such as a welcome message and password reset links. ' +
             'We do not send advertising without your agreement; any marketing e-mail will say who sent it, will not have a misleading subject, ' +
-            'and will let you stop further ones, as the CAN-SPAM Act of the United States and the laws of Kenya and Tanzania require.',
+            'and will let you stop further ones, as the CAN-SPAM Act of the United States requires; we apply the same rules to every patient.',
         ),
       ],
     },
@@ -338,7 +338,8 @@ export function termsSections(supportEmail: string): TermsSection[] {
             'and carry your user number.',
         ),
         p(
-          'Your records can be read by you and by Dr. Vemo\'s doctors, and by our staff only where they must be to run the service. ' +
+          'Your open complaints can be read by every Dr. Vemo doctor, so that one of them can take your case; from then on that doctor can read your file and your conversation. ' +
+            'Our staff read your records only where they must to run the service, and every time a doctor or our staff reads or changes your records, it is recorded. ' +
             'We do not sell your information and do not share it with anyone else unless you agree or the law requires it.',
         ),
         p(

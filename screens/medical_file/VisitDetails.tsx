@@ -10,7 +10,7 @@ export const VISIT_PARAGRAPH = 'The details of this visit will be shown here.';
 
 export default function VisitDetails({ navigator }: { navigator: Navigator }) {
   return (
-    <HeaderedPage title="Visit" navigator={navigator}>
+    <HeaderedPage title="Visit" navigator={navigator} english>
       <LanguageText style={styles.paragraph}>{VISIT_PARAGRAPH}</LanguageText>
     </HeaderedPage>
   );

@@ -15,7 +15,7 @@ import { resetEmailAccepted } from './checks';
 import { useFieldErrors } from './fieldErrors';
 import { LabelledInput } from './LabelledInput';
 import { ProductLogo } from './ProductLogo';
-import { TEXTS } from './texts';
+import { TEXTS, TOO_MANY_ATTEMPTS, waitText } from './texts';
 import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { WizardButton } from './WizardButton';
 
@@ -40,8 +40,9 @@ function PasswordResetView({ language }: { language: LanguageStore }) {
     setBusy(true);
     try {
       await services().auth.sendPasswordResetEmail(address);
-    } catch {
-      toast(TEXTS.resetNoUser);
+    } catch (error) {
+      const wait = (error as { code?: string; retryAfter?: number })?.code === TOO_MANY_ATTEMPTS;
+      toast(wait ? waitText((error as { retryAfter?: number }).retryAfter) : TEXTS.resetNoUser);
       setBusy(false);
       return;
     }

@@ -5,7 +5,10 @@ import { initFile } from '../../backend/operations';
 import { services } from '../../backend/services';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { credentialsProblem } from './checks';
-import { EMAIL_IN_USE, SIGN_IN_FAILURES, SIGN_IN_OTHER_FAILURE, SIGN_UP_FAILURES, SIGN_UP_OTHER_FAILURE, TOASTS } from './texts';
+import { translate } from '../../i18n/translate';
+import {
+  EMAIL_IN_USE, SIGN_IN_FAILURES, SIGN_IN_OTHER_FAILURE, SIGN_UP_FAILURES, SIGN_UP_OTHER_FAILURE, TOASTS, TOO_MANY_ATTEMPTS, waitText,
+} from './texts';
 import { HOME_SCREEN, HOME_TITLE, type WizardMode } from './wizardTypes';
 
 export interface SignInContext {
@@ -22,6 +25,13 @@ export interface SignInContext {
 
 function codeOf(error: unknown): string {
   return typeof (error as { code?: unknown })?.code === 'string' ? (error as { code: string }).code : '';
+}
+
+/** The toast for a failed sign-in or sign-up: the wait the server asks for, or the failure's own text. */
+function failureText(error: unknown, texts: Readonly<Record<string, string>>, other: string, language: LanguageCode): string {
+  const code = codeOf(error);
+  if (code === TOO_MANY_ATTEMPTS) return translate(waitText((error as { retryAfter?: number }).retryAfter), language);
+  return texts[code] ?? other;
 }
 
 /** Creates the signed-in account's missing file, then moves on to the welcome step. */
@@ -57,7 +67,7 @@ export async function signInUser(ctx: SignInContext): Promise<void> {
   try {
     user = (await auth.signInWithEmailAndPassword(ctx.email, ctx.password))?.user;
   } catch (error) {
-    ctx.toast(SIGN_IN_FAILURES[codeOf(error)] ?? SIGN_IN_OTHER_FAILURE);
+    ctx.toast(failureText(error, SIGN_IN_FAILURES, SIGN_IN_OTHER_FAILURE, ctx.language));
     ctx.setBusy(false);
     return;
   }
@@ -103,7 +113,7 @@ export async function registerUser(ctx: SignInContext): Promise<void> {
       await signInUser({ ...ctx, mode: 'signUp' });
       return;
     }
-    ctx.toast(SIGN_UP_FAILURES[code] ?? SIGN_UP_OTHER_FAILURE);
+    ctx.toast(failureText(error, SIGN_UP_FAILURES, SIGN_UP_OTHER_FAILURE, ctx.language));
     ctx.setBusy(false);
     return;
   }

@@ -89,6 +89,15 @@ export const TOASTS = {
   answerFailed: 'Imefeli! Tafadhali jaribu tena.',
 } as const;
 
+/** The sign-in throttle's code: the patient is told how long to wait. */
+export const TOO_MANY_ATTEMPTS = 'auth/too-many-requests';
+
+/** What the patient reads when the server asks them to wait; `retryAfter` in seconds, shown in whole minutes. */
+export function waitText(retryAfter: number | undefined): TextPair {
+  const minutes = Math.max(1, Math.ceil((retryAfter ?? 60) / 60));
+  return [`Umejaribu mara nyingi. Subiri dakika ${minutes} kisha ujaribu tena.`, `Too many attempts. Wait ${minutes} minutes and try again.`];
+}
+
 /** Sign-in failures with a toast of their own. */
 export const SIGN_IN_FAILURES: Readonly<Record<string, string>> = {
   'auth/user-disabled': 'Akaunti yako imefungiwa.',

@@ -1,15 +1,16 @@
 // Accounts over HTTP and the client: error codes, throttling, sessions, password reset.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
-import { collector, startTestServer, type TestServer } from '../testing/harness';
+import { collector, startTestServer, testLimits, type TestServer } from '../testing/harness';
 import { createServicesClient } from '../../backend/services/client/createClient';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
-    settings: { signInLimits: { slowAfter: 2, refuseAfter: 4, windowMs: 60_000, stepMs: 1, maxDelayMs: 5 } },
+    settings: { limits: testLimits({ SIGNIN_FREE_FAILURES: '2', SIGNIN_ACCOUNT_FREE_FAILURES: '6', SIGNIN_FIRST_DELAY_SECONDS: '60' }) },
   });
   await server.signedIn('patient', 'taken@example.com');
   const blocked = await server.signedIn('patient', 'blocked@example.com');
@@ -32,24 +33,55 @@ test.each([
   expect(c.auth.currentUser).toBeNull();
 });
 
-test('repeated wrong passwords are refused for a while, also with the right one', async () => {
-  const c = await server.signedIn('patient', 'target@example.com');
-  const codes: string[] = [];
-  for (let i = 0; i < 5; i++) {
-    codes.push(await c.auth.signInWithEmailAndPassword('target@example.com', 'guess' + i).then(() => 'ok', (e) => e.code));
+/** A sign-in sent from another loopback address, as from another network. */
+function signInFrom(from: string, email: string, password: string): Promise<{ status: number; code?: string; retryAfter?: number }> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ email, password });
+    const request = http.request(`${server.url}/auth/signin`, { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } }, (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode!, ...JSON.parse(text).error }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+test('wrong guesses slow that account from that address; the owner elsewhere still signs in, and a reset clears the rest', async () => {
+  await server.signedIn('patient', 'target@example.com');
+  const guesses = [];
+  for (let i = 0; i < 3; i++) guesses.push(await signInFrom('127.0.0.2', 'target@example.com', `guess${i}`));
+  expect(guesses.map((g) => g.code)).toEqual(['auth/wrong-password', 'auth/wrong-password', 'auth/too-many-requests']);
+  expect(guesses[2]).toMatchObject({ status: 429, retryAfter: 60 });
+  // The stranger's address stays slowed even with the right password; the owner's is not.
+  expect((await signInFrom('127.0.0.2', 'target@example.com', 'password1')).code).toBe('auth/too-many-requests');
+  expect((await signInFrom('127.0.0.1', 'target@example.com', 'password1')).status).toBe(200);
+
+  // Guesses from many addresses reach the account's own, looser figure: then it waits as a whole.
+  for (const from of ['127.0.0.3', '127.0.0.4']) {
+    await signInFrom(from, 'target@example.com', 'guess');
+    await signInFrom(from, 'target@example.com', 'guess');
   }
-  expect(codes).toEqual(['auth/wrong-password', 'auth/wrong-password', 'auth/wrong-password', 'auth/wrong-password', 'auth/too-many-requests']);
-  await expect(c.auth.signInWithEmailAndPassword('target@example.com', 'password1')).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+  expect((await signInFrom('127.0.0.1', 'target@example.com', 'password1')).code).toBe('auth/too-many-requests');
+  // A password reset always works, and ends the slowing.
+  await server.client().auth.sendPasswordResetEmail('target@example.com');
+  const token = /token=(\S+)/.exec(server.outbox.list('target@example.com')[0].text)![1];
+  await server.accounts.resetPassword(token, 'newpass1');
+  expect((await signInFrom('127.0.0.2', 'target@example.com', 'newpass1')).status).toBe(200);
 });
 
-test('wrong passwords sent in parallel are throttled as well', async () => {
+test('wrong passwords sent in parallel are checked at most as often as the free failures allow', async () => {
   await server.signedIn('patient', 'parallel@example.com');
-  const c = server.client();
-  const codes = await Promise.all(
-    Array.from({ length: 12 }, (_, i) => c.auth.signInWithEmailAndPassword('parallel@example.com', `guess${i}`).then(() => 'ok', (e) => e.code)),
-  );
-  expect(codes.filter((code) => code === 'auth/wrong-password').length).toBeLessThanOrEqual(4);
-  expect(codes).toContain('auth/too-many-requests');
+  const codes = await Promise.all(Array.from({ length: 12 }, (_, i) => signInFrom('127.0.0.5', 'parallel@example.com', `guess${i}`).then((r) => r.code)));
+  expect(codes.filter((code) => code === 'auth/wrong-password').length).toBe(2);
+  expect(codes.filter((code) => code === 'auth/too-many-requests').length).toBe(10);
+});
+
+test('50 patients signing in at once from one address all get in', async () => {
+  const emails = Array.from({ length: 50 }, (_, i) => `clinic${i}@example.com`);
+  await Promise.all(emails.map((email) => server.accounts.upsertUser(email, 'password1', 'patient')));
+  const results = await Promise.all(emails.map((email) => signInFrom('127.0.0.6', email, 'password1')));
+  expect(results.map((r) => r.status)).toEqual(emails.map(() => 200));
 });
 
 test('an unreachable server has a code of its own', async () => {

@@ -5,7 +5,8 @@ import crypto from 'node:crypto';
 import { ApiError, type Caller, type Email, type Role } from '../context';
 import type { ServerSettings } from '../settings';
 import type { Storage } from '../storage/types';
-import { Throttle } from './throttle';
+import { limitError } from '../limits/rateLimit';
+import { FailureThrottle, throttleRule } from './throttle';
 import { resetEmail } from './resetPage';
 
 // argon2id, 19 MiB, t=2, p=1; the parameters are kept in each stored hash.
@@ -107,10 +108,15 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
   };
   q.deleteExpired.run(Date.now());
 
-  // Shared addresses (a clinic behind one router) get more room than one account.
-  const limits = settings.signInLimits;
-  const byAccount = new Throttle(limits);
-  const byAddress = new Throttle({ ...limits, slowAfter: limits.slowAfter * 6, refuseAfter: limits.refuseAfter * 10 });
+  // Wrong guesses slow the account from that address; the account as a whole and the
+  // address as a whole (a clinic's patients behind one router) only by far looser figures.
+  const limits = settings.limits.signIn;
+  const byPair = new FailureThrottle(throttleRule(limits, limits.freePerPair));
+  const byAccount = new FailureThrottle(throttleRule(limits, limits.freePerAccount));
+  const byAddress = new FailureThrottle(throttleRule(limits, limits.freePerAddress));
+  const pairKey = (email: string, address: string) => `${email}\n${address}`;
+  const tooMany = (waitMs: number) =>
+    limitError('auth/too-many-requests', 'too many failed sign-ins; wait and try again', waitMs);
 
   function checkPassword(password: unknown): string {
     if (typeof password !== 'string' || password.length < settings.minPasswordLength) {
@@ -151,23 +157,33 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
     async signIn(emailIn, passwordIn, address) {
       const email = normalizeEmail(emailIn);
       if (typeof passwordIn !== 'string' || passwordIn.length === 0) throw authError('auth/wrong-password', 'the password is wrong');
-      const waits = [byAccount.check(email), byAddress.check(address)];
-      if (waits.includes('refuse')) throw authError('auth/too-many-requests', 'too many failed sign-ins; try again later', 429);
-      // Counted as failures before the wait and the check, so that attempts sent in parallel are throttled too.
-      byAccount.fail(email);
-      byAddress.fail(address);
-      const wait = Math.max(...(waits as number[]));
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-      const row = q.byEmail.get(email) as UserRow | undefined;
-      if (!row || !row.password_hash) {
-        byAccount.undo(email);
-        throw authError('auth/user-not-found', 'there is no account with this e-mail address');
+      const gates: [FailureThrottle, string][] = [[byPair, pairKey(email, address)], [byAccount, email], [byAddress, address]];
+      const delay = () => Math.max(...gates.map(([gate, key]) => gate.delay(key)));
+      if (delay() > 0) throw tooMany(delay());
+      // Places are taken in one order (pair, account, address), so waiting checks never block each other in a circle.
+      const entered: [FailureThrottle, string][] = [];
+      let failed: boolean[] = [false, false, false];
+      try {
+        for (const [gate, key] of gates) {
+          if (!(await gate.enter(key))) throw tooMany(1000);
+          entered.push([gate, key]);
+        }
+        if (delay() > 0) throw tooMany(delay()); // failures counted while this one waited its turn
+        const row = q.byEmail.get(email) as UserRow | undefined;
+        if (!row || !row.password_hash) {
+          failed = [false, false, true]; // probing for accounts counts against the address only
+          throw authError('auth/user-not-found', 'there is no account with this e-mail address');
+        }
+        if (!(await verify(row.password_hash, passwordIn))) {
+          failed = [true, true, true];
+          throw authError('auth/wrong-password', 'the password is wrong');
+        }
+        byPair.clear(pairKey(email, address));
+        if (row.disabled) throw authError('auth/user-disabled', 'this account has been disabled', 403);
+        return { user: publicUser(row), token: issueSession(row.uid) };
+      } finally {
+        entered.forEach(([gate, key], i) => gate.leave(key, failed[i]));
       }
-      if (!(await verify(row.password_hash, passwordIn))) throw authError('auth/wrong-password', 'the password is wrong');
-      byAccount.clear(email);
-      byAddress.undo(address);
-      if (row.disabled) throw authError('auth/user-disabled', 'this account has been disabled', 403);
-      return { user: publicUser(row), token: issueSession(row.uid) };
     },
 
     signInAnonymously() {
@@ -248,7 +264,10 @@ export function createAccounts(storage: Storage, settings: ServerSettings, queue
         q.deleteSessions.run(row.uid);
       })();
       revoked({ uid: row.uid });
-      byAccount.clear((q.byUid.get(row.uid) as UserRow).email ?? '');
+      // A new password ends any slowing of the account: the owner is not held up by a stranger's guesses.
+      const email = (q.byUid.get(row.uid) as UserRow).email ?? '';
+      byAccount.clear(email);
+      byPair.clearPrefix(pairKey(email, ''));
     },
 
     installOperatorToken(token) {

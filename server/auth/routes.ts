@@ -2,7 +2,8 @@
 // and the password reset (request, page, new password).
 import type { FastifyInstance } from 'fastify';
 import { ApiError, type ServerContext } from '../context';
-import type { Accounts } from './accounts';
+import { RateLimiter } from '../limits/rateLimit';
+import { normalizeEmail, type Accounts } from './accounts';
 import { resetDonePage, resetExpiredPage, resetFormPage } from './resetPage';
 
 function bearer(header: string | undefined): string | null {
@@ -16,8 +17,16 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx
     return request.body as { [key: string]: unknown };
   };
 
+  const limits = ctx.settings.limits;
+  const signUps = new RateLimiter(limits.signUpsPerAddress);
+  const anonymous = new RateLimiter(limits.anonymousPerAddress);
+  const resetsTo = new RateLimiter(limits.resetEmailsPerTarget);
+  const resetsFrom = new RateLimiter(limits.resetEmailsPerAddress);
+  const tooMany = 'auth/too-many-requests';
+
   app.post('/auth/signup', async (request) => {
     const { email, password } = body(request);
+    signUps.takeOrThrow(request.ip, tooMany, 'too many new accounts from this address; wait and try again');
     return accounts.createAccount(email, password);
   });
 
@@ -26,7 +35,10 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx
     return accounts.signIn(email, password, request.ip);
   });
 
-  app.post('/auth/anonymous', async () => accounts.signInAnonymously());
+  app.post('/auth/anonymous', async (request) => {
+    anonymous.takeOrThrow(request.ip, tooMany, 'too many new accounts from this address; wait and try again');
+    return accounts.signInAnonymously();
+  });
 
   app.post('/auth/signout', async (request) => {
     const token = bearer(request.headers.authorization);
@@ -42,11 +54,23 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx
   });
 
   app.post('/auth/reset-request', async (request) => {
-    accounts.requestPasswordReset(body(request).email);
+    const email = normalizeEmail(body(request).email);
+    resetsFrom.takeOrThrow(request.ip, tooMany, 'too many reset e-mails asked for from this address; wait and try again');
+    resetsTo.takeOrThrow(email, tooMany, 'a reset e-mail was sent to this address a short while ago; check the inbox or wait');
+    accounts.requestPasswordReset(email);
     return {};
   });
 
-  const htmlHeaders = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
+  // The page carries the reset token: no other site may frame it, and nothing on it runs
+  // script or loads from elsewhere.
+  const htmlHeaders = {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-store',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  };
 
   app.get('/auth/reset', async (request, reply) => {
     const token = (request.query as { token?: unknown }).token;

@@ -1,15 +1,19 @@
-import { Throttle } from './throttle';
+import { FailureThrottle } from './throttle';
 
-test('failures slow attempts down, then refuse them until the window passes', () => {
+test('past the free failures each wait doubles up to the longest, and is forgotten after a quiet while', async () => {
   let now = 0;
-  const throttle = new Throttle({ slowAfter: 2, refuseAfter: 4, windowMs: 1000, stepMs: 100, maxDelayMs: 150 }, () => now);
-  const waits: (number | string)[] = [];
+  const throttle = new FailureThrottle({ free: 2, firstDelayMs: 1000, maxDelayMs: 3000, memoryMs: 60_000 }, () => now);
+  const waits: number[] = [];
   for (let i = 0; i < 5; i++) {
-    waits.push(throttle.check('k'));
-    throttle.fail('k');
+    expect(await throttle.enter('k')).toBe(true);
+    throttle.leave('k', true);
+    waits.push(throttle.delay('k'));
+    now += throttle.delay('k');
   }
-  expect(waits).toEqual([0, 0, 100, 150, 'refuse']);
-  expect(throttle.check('other')).toBe(0);
-  now = 1500;
-  expect(throttle.check('k')).toBe(0);
+  expect(waits).toEqual([0, 1000, 2000, 3000, 3000]);
+  expect(throttle.delay('other')).toBe(0);
+  now += 60_001;
+  expect(await throttle.enter('k')).toBe(true);
+  throttle.leave('k', true);
+  expect(throttle.delay('k')).toBe(0);
 });

@@ -75,6 +75,25 @@ test('a doctor answers a complaint through the CLI while the patient watches', a
   expect((await db.doc('app/dr_vemo').get()).data()).toEqual({ latest_version: 31 });
 }, 60_000);
 
+test('reassign-conversation hands a case to another doctor; audit lists who read what', async () => {
+  const uid = patient.auth.currentUser!.uid;
+  const complaint = await patient.db.collection('complaints').add({ patient_id: uid, complaint: 'Homa', is_addressed: false, concluded: false });
+  await ops('create-doctor', 'dr.asha@example.com', 'doctorpass');
+  const conversationId = (await ops('open-conversation', complaint.id, 'dr.juma@example.com')).out;
+  const asha = createServicesClient({ url: server.url, WebSocket, fetch });
+  await asha.auth.signInWithEmailAndPassword('dr.asha@example.com', 'doctorpass');
+  const conversation = asha.db.doc(`conversations/${conversationId}`);
+  await expect(conversation.get()).rejects.toMatchObject({ code: 'db/permission-denied' });
+
+  expect((await ops('reassign-conversation', conversationId, 'dr.asha@example.com')).out).toBe(conversationId);
+  expect((await conversation.get()).data()).toMatchObject({ doctor_id: asha.auth.currentUser!.uid, patient_id: uid });
+  asha.close();
+  const byDoctor = await ops('audit', '--doctor', 'dr.asha@example.com');
+  expect(byDoctor.out.split('\n')).toEqual([expect.stringMatching(new RegExp(`^\\d{4}-[\\d-]+T[\\d:.]+Z\tamina@example.com\tget\tconversations/${conversationId}$`))]);
+  expect((await ops('audit', 'amina@example.com')).out).toMatch(new RegExp(`\tdr.asha@example.com\tdoctor\tget\tconversations/${conversationId}$`, 'm'));
+  expect((await ops('audit')).code).toBe(2);
+}, 30_000);
+
 test('outbox shows reset links; disable-user ends the sessions', async () => {
   await patient.auth.sendPasswordResetEmail('amina@example.com');
   const outbox = await ops('outbox', 'amina@example.com');

@@ -1,5 +1,6 @@
 // The crash log against the real server: batches from the client, the per-installation
 // cap, and bad reports.
+import { rawClient } from '../testing/raw';
 import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
 import { CRASH_BYTES_PER_INSTALLATION } from './index';
 
@@ -55,4 +56,23 @@ test.each([
   const response = await report(body);
   expect(response.status).toBe(400);
   expect((await response.json()).error.code).toBe('bad-request');
+});
+
+test('reports without a session cannot push out those a signed-in user sent, nor be listed under that user', async () => {
+  const crash = alice.client.crash as typeof alice.client.crash & { flush(): Promise<void> };
+  crash.setUserId(alice.uid);
+  crash.log('kept: sent with the session');
+  await crash.flush();
+  const installation = entries().find((r) => r.text === 'kept: sent with the session').installation;
+  const line = 'x'.repeat(8000);
+  for (let batch = 0; batch < 2; batch++) {
+    const flood = Array.from({ length: 40 }, () => ({ kind: 'log', text: line }));
+    await report({ installation, userId: alice.uid, entries: flood });
+  }
+  expect(entries().some((r) => r.text === 'kept: sent with the session')).toBe(true);
+  const operator = await rawClient(t.url, t.server.operatorToken);
+  const { entries: listed } = (await operator.call('admin.crashes', { who: alice.uid, limit: 1000 })).result;
+  expect(listed.length).toBeGreaterThan(0);
+  expect(listed.every((e: { uid: string }) => e.uid === alice.uid)).toBe(true);
+  operator.ws.close();
 });

@@ -1,6 +1,7 @@
 // The crash log: installations send batches of log lines and error reports; the server
 // keeps the latest of each installation within a size cap, and operators read them.
 import { ApiError, type Feature } from '../context';
+import { RateLimiter } from '../limits/rateLimit';
 
 /** Bytes of text kept per installation; older entries go first. */
 export const CRASH_BYTES_PER_INSTALLATION = 256 * 1024;
@@ -19,13 +20,19 @@ const crash: Feature = (ctx) => {
   const insert = db.prepare(
     'INSERT INTO crash_entries (installation, user_id, uid, kind, text, bytes, time, received) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const usage = db.prepare('SELECT coalesce(sum(bytes), 0) AS bytes FROM crash_entries WHERE installation = ?');
-  const oldest = db.prepare('SELECT id, bytes FROM crash_entries WHERE installation = ? ORDER BY id LIMIT 50');
+  // The cap holds per installation and verified user: reports sent without a session can
+  // push out only other such reports, never those a signed-in user's session sent.
+  const usage = db.prepare('SELECT coalesce(sum(bytes), 0) AS bytes FROM crash_entries WHERE installation = ? AND uid IS ?');
+  const oldest = db.prepare('SELECT id, bytes FROM crash_entries WHERE installation = ? AND uid IS ? ORDER BY id LIMIT 50');
   const drop = db.prepare('DELETE FROM crash_entries WHERE id = ?');
   const trimAll = db.prepare('DELETE FROM crash_entries WHERE id <= (SELECT max(id) FROM crash_entries) - ?');
+  // Listed under a user only by the account verified from the session; the `userId` a
+  // report names is the app's claim, shown but never trusted.
   const latest = db.prepare(
-    'SELECT * FROM (SELECT * FROM crash_entries WHERE (? IS NULL OR installation = ? OR user_id = ? OR uid = ?) ORDER BY id DESC LIMIT ?) ORDER BY id',
+    'SELECT * FROM (SELECT * FROM crash_entries WHERE (? IS NULL OR installation = ? OR uid = ?) ORDER BY id DESC LIMIT ?) ORDER BY id',
   );
+  const perInstallation = new RateLimiter(ctx.settings.limits.crashBatchesPerInstallation);
+  const perAddress = new RateLimiter(ctx.settings.limits.crashBatchesPerAddress);
 
   ctx.app.post('/crash/reports', async (request) => {
     const body = request.body as { [key: string]: unknown } | null;
@@ -47,6 +54,11 @@ const crash: Feature = (ctx) => {
       const clipped = text.length > MAX_TEXT ? `${text.slice(0, MAX_TEXT)}…` : text;
       return { kind, text: clipped, time: typeof time === 'number' && Number.isFinite(time) ? Math.round(time) : Date.now() };
     });
+    // Batches per installation (so no stranger pushes out an installation's entries at
+    // once) and per address.
+    const busy = 'too many crash reports; the next batch can follow later';
+    perAddress.takeOrThrow(request.ip, 'resource-exhausted', busy);
+    perInstallation.takeOrThrow(installation, 'resource-exhausted', busy);
     // Reports from signed-out installations are kept too; the verified user is noted when there is one.
     const caller = ctx.authenticate(request);
     ctx.storage.write((tx) => {
@@ -54,9 +66,10 @@ const crash: Feature = (ctx) => {
       for (const row of rows) {
         insert.run(installation, userId ?? null, caller?.uid ?? null, row.kind, row.text, Buffer.byteLength(row.text), row.time, received);
       }
-      let used = (usage.get(installation) as { bytes: number }).bytes;
+      const uid = caller?.uid ?? null;
+      let used = (usage.get(installation, uid) as { bytes: number }).bytes;
       while (used > CRASH_BYTES_PER_INSTALLATION) {
-        const old = oldest.all(installation) as { id: number; bytes: number }[];
+        const old = oldest.all(installation, uid) as { id: number; bytes: number }[];
         if (old.length === 0) break;
         for (const o of old) {
           if (used <= CRASH_BYTES_PER_INSTALLATION) break;
@@ -75,7 +88,7 @@ const crash: Feature = (ctx) => {
     const limit = Number(params?.limit ?? 50);
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new ApiError('bad-request', 'limit is 1 to 1000');
     const who = typeof params?.who === 'string' ? params.who : null;
-    const rows = latest.all(who, who, who, who, limit) as any[];
+    const rows = latest.all(who, who, who, limit) as any[];
     return {
       entries: rows.map((r) => ({
         id: r.id,

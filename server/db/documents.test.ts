@@ -25,7 +25,7 @@ test('a query listener sees its own add at once, then confirmed', async () => {
   const seen = collector<QuerySnapshot>();
   const stop = patient.db.collection('complaints').where('patient_id', '==', patient.uid).where('is_addressed', '==', false).onSnapshot((s) => seen.push(s));
   await seen.until((v) => v.length === 1);
-  const added = patient.db.collection('complaints').add({ patient_id: patient.uid, is_addressed: false, complaint: 'cough' });
+  const added = patient.db.collection('complaints').add({ patient_id: patient.uid, is_addressed: false, concluded: false, complaint: 'cough' });
   await seen.until((v) => v.length >= 2);
   expect(seen.values[1].metadata.hasPendingWrites).toBe(true);
   expect(seen.values[1].docChanges().map((c) => c.type)).toEqual(['added']);
@@ -37,10 +37,11 @@ test('a query listener sees its own add at once, then confirmed', async () => {
 test('an update with a dotted path replaces the map there and leaves its neighbours', async () => {
   const doctor = await server.signedIn('doctor');
   const patient = await server.signedIn();
-  const conv = doctor.db.collection('conversations').doc();
+  const operator = server.operator();
+  const conv = operator.db.collection('conversations').doc();
   await conv.set({ patient_id: patient.uid, doctor_id: doctor.uid, concluded: false, unread_messages: { [patient.uid]: { m1: { text: 'a' }, m2: { text: 'b' } }, [doctor.uid]: { m0: { text: 'z' } } } });
   await patient.db.doc(`conversations/${conv.id}`).update({ [`unread_messages.${patient.uid}`]: {}, updated_at: patient.db.serverTimestamp() });
-  await patient.db.doc(`conversations/${conv.id}`).update({ [`unread_messages.${doctor.uid}.m3`]: { text: 'c' } });
+  await operator.db.doc(`conversations/${conv.id}`).update({ [`unread_messages.${doctor.uid}.m3`]: { text: 'c' } });
   const data = (await conv.get()).data()!;
   expect(data.unread_messages).toEqual({ [patient.uid]: {}, [doctor.uid]: { m0: { text: 'z' }, m3: { text: 'c' } } });
 });
@@ -73,8 +74,7 @@ test('a document listener hears of data changes only, not of writes that leave t
 });
 
 test('a query no index serves is refused with a clear error', async () => {
-  const doctor = await server.signedIn('doctor');
-  await expect(doctor.db.collection('complaints').where('complaint', '==', 'x').get()).rejects.toMatchObject({
+  await expect(server.operator().db.collection('complaints').where('complaint', '==', 'x').get()).rejects.toMatchObject({
     code: 'db/no-index',
     message: expect.stringContaining('complaints where complaint'),
   });
@@ -82,7 +82,7 @@ test('a query no index serves is refused with a clear error', async () => {
 
 test('changes made elsewhere reach a query listener as added, modified and removed', async () => {
   const patient = await server.signedIn();
-  const doctor = await server.signedIn('doctor');
+  const doctor = server.operator(); // the doctors' side
   const seen = collector<string[]>();
   patient.db.collection('complaints').where('patient_id', '==', patient.uid).where('is_addressed', '==', false)
     .onSnapshot((s) => seen.push(s.docChanges().map((c) => `${c.type}:${c.doc.get('complaint')}`)));
@@ -96,7 +96,7 @@ test('changes made elsewhere reach a query listener as added, modified and remov
 test('messages come back in createdAt order, with server times', async () => {
   const doctor = await server.signedIn('doctor');
   const patient = await server.signedIn();
-  const conv = doctor.db.collection('conversations').doc();
+  const conv = server.operator().db.collection('conversations').doc();
   await conv.set({ patient_id: patient.uid, doctor_id: doctor.uid, concluded: false });
   const messages = patient.db.collection(`conversations/${conv.id}/messages`);
   for (const text of ['one', 'two', 'three']) {
@@ -124,12 +124,12 @@ test('commit listeners see commits in sequence order, also when one of them writ
 });
 
 test('writes committed together succeed or fail one by one', async () => {
-  const doctor = await server.signedIn('doctor');
-  const ok = doctor.db.doc('conversations/batch-ok');
+  const operator = server.operator();
+  const ok = operator.db.doc('conversations/batch-ok');
   const results = await Promise.allSettled([
     ok.set({ concluded: false }),
-    doctor.db.doc('conversations/batch-missing').update({ concluded: true }),
-    doctor.db.doc('conversations/batch-ok2').set({ concluded: true }),
+    operator.db.doc('conversations/batch-missing').update({ concluded: true }),
+    operator.db.doc('conversations/batch-ok2').set({ concluded: true }),
   ]);
   expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
   const [a, b] = ['conversations/batch-ok', 'conversations/batch-ok2'].map((p) => server.ctx.storage.getDoc(p));

@@ -3,9 +3,15 @@
 // and by the values of each query's equality fields, so its cost follows the listens it
 // matches, not how many exist.
 import { ApiError, type Caller, type Protocol } from '../context';
-import type { ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
+import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
+import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
-import { canQuery, canRead, canWrite } from './rules';
+import { DeliveryQueue } from '../protocol/fanout';
+import { PreEncoded } from '../protocol/outgoing';
+import { canQuery, canRead, canWrite, patientOfRecord, type RuleEnv, type WriteEnv } from './rules';
+import { createTies } from './ties';
+import { pushTokens } from '../messaging/tokens';
+import type { AuditLog, AuditRecord } from '../audit/log';
 import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
 
 const MAX_WRITES = 500;
@@ -37,11 +43,8 @@ function parseQuery(params: any): QuerySpec {
   return { collection, where: conditions, orderBy };
 }
 
-type Delivery = { type: 'added' | 'modified' | 'removed'; id: string; version: number; data?: Data };
-
 interface QueryListen {
   caller: Caller | null;
-  pending: Delivery[];
   emit(data: unknown, seq: number): void;
   fail(error: ApiError): void;
 }
@@ -58,12 +61,66 @@ function valuesKey(data: Data | null, fields: string[]): string | null {
   return JSON.stringify(fields.map((f) => getField(data, f) ?? null));
 }
 
-export function registerDocuments(protocol: Protocol, storage: Storage): { listenCount(): number } {
+/**
+ * A page as the answer's JSON, the stored documents' text spliced in as it is (no parsing
+ * and encoding again); `data` left out for documents unchanged since `since`.
+ */
+function encodePage(page: QueryPage, seq: number, since: number | null): PreEncoded {
+  const docs = page.docs.map((d) =>
+    since !== null && d.version <= since
+      ? `{"id":${JSON.stringify(d.id)},"version":${d.version}}`
+      : `{"id":${JSON.stringify(d.id)},"version":${d.version},"data":${d.json}}`,
+  );
+  const cursor = encodeCursor(page.next);
+  return new PreEncoded(`{"docs":[${docs.join(',')}],"seq":${seq}${cursor ? `,"cursor":"${cursor}"` : ''}}`);
+}
+
+/** One change's encodings, made on first use and shared by every listen it goes to. */
+interface EncodedChange {
+  docEvent(): PreEncoded;
+  present(type: 'added' | 'modified'): string;
+  removed(): string;
+}
+
+function encodedChange(path: string, entry: ChangeEntry): EncodedChange {
+  const id = JSON.stringify(path.slice(path.lastIndexOf('/') + 1));
+  let data: string | undefined;
+  let doc: PreEncoded | undefined;
+  const dataJson = () => (data ??= JSON.stringify(entry.after));
+  return {
+    docEvent: () =>
+      (doc ??= new PreEncoded(entry.after ? `{"exists":true,"version":${entry.seq},"data":${dataJson()}}` : `{"exists":false,"version":${entry.seq}}`)),
+    present: (type) => `{"type":"${type}","id":${id},"version":${entry.seq},"data":${dataJson()}}`,
+    removed: () => `{"type":"removed","id":${id},"version":${entry.seq}}`,
+  };
+}
+
+export function registerDocuments(protocol: Protocol, storage: Storage, audit?: AuditLog): { listenCount(): number } {
   const lookup = (path: string) => storage.getDoc(path)?.data ?? null;
+  const ties = createTies(storage);
+  const tokens = pushTokens(storage.sql);
+  const env: RuleEnv = { doc: lookup, ...ties };
+  /** Audits a doctor's or the operator's access to the patients' records among these documents. */
+  function audited(caller: Caller | null, op: string, docs: { path: string; data: Data | null }[]): void {
+    if (!audit?.audits(caller)) return;
+    const records: AuditRecord[] = [];
+    for (const d of docs) {
+      const patient = patientOfRecord(d.path, d.data, env);
+      if (patient) records.push({ patient, path: d.path, op });
+    }
+    audit.read(caller, records);
+  }
+  /** The same for a query page, whose documents are still JSON text (read only where the patient is in the data). */
+  function auditedPage(caller: Caller | null, op: string, collection: string, page: QueryPage): void {
+    if (!audit?.audits(caller)) return;
+    const inData = collection === 'complaints' || collection === 'conversations';
+    audited(caller, op, page.docs.map((d) => ({ path: `${collection}/${d.id}`, data: inData ? (JSON.parse(d.json) as Data) : null })));
+  }
   const docListens = new Map<string, Set<DocListen>>();
   // collection → shape (sorted equality fields) → values key → listens
   const queryListens = new Map<string, Map<string, { fields: string[]; byValues: Map<string, Set<QueryListen>> }>>();
   let count = 0;
+  const deliveries = new DeliveryQueue();
 
   // Writes that arrive together (from any connection) commit in one transaction: one sync
   // to disk for all of them, each acknowledged only after that commit.
@@ -84,33 +141,72 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
       for (const item of items) item.reject(error);
       return;
     }
-    outcomes.forEach((outcome, i) => {
-      if (outcome.ok) items[i].resolve({ seq: outcome.seq, time: outcome.time });
-      else items[i].reject(outcome.error);
+    // Acknowledged after the commit's events went out, so a writer's listens show its
+    // write confirmed, never taken back for a moment.
+    void deliveries.whenDelivered().then(() => {
+      outcomes.forEach((outcome, i) => {
+        if (outcome.ok) items[i].resolve({ seq: outcome.seq, time: outcome.time });
+        else items[i].reject(outcome.error);
+      });
     });
   }
 
-  function readDoc(caller: Caller | null, path: string): StoredDoc | null {
+  /** Read access to one committed document, decided once per user for all their listens. */
+  function readableFor(path: string, data: Data | null): (caller: Caller | null) => boolean {
+    const decided = new Map<string, boolean>();
+    return (caller) => {
+      const key = caller ? `${caller.role}:${caller.uid}` : '';
+      let allowed = decided.get(key);
+      if (allowed === undefined) decided.set(key, (allowed = canRead(caller, path, data, env)));
+      return allowed;
+    };
+  }
+
+  function readDoc(caller: Caller | null, path: string, op: string): StoredDoc | null {
     const doc = storage.getDoc(path);
-    if (!canRead(caller, path, doc?.data ?? null, lookup)) throw denied();
+    if (!canRead(caller, path, doc?.data ?? null, env)) throw denied();
+    if (doc) audited(caller, op, [doc]);
     return doc;
   }
 
-  function runQuery(caller: Caller | null, spec: QuerySpec): StoredDoc[] {
-    if (!canQuery(caller, spec, lookup)) throw denied();
-    return storage.query(spec); // refuses a query no index serves
+  function runQuery(caller: Caller | null, spec: QuerySpec, after: PageCursor | null, op: string): QueryPage {
+    if (!canQuery(caller, spec, env)) throw denied();
+    const page = storage.queryPage(spec, { after, maxBytes: PAGE_BYTES, maxDocs: PAGE_DOCS }); // refuses a query no index serves
+    auditedPage(caller, op, spec.collection, page);
+    return page;
+  }
+
+  /**
+   * Judges a whole write once it is applied in its transaction: each document it touched,
+   * from its state before the write to the state the write leaves, with the rules looking
+   * at the database as the write leaves it (so a message and its unread entry, written
+   * together, are judged together). A refusal throws and takes the whole write back.
+   */
+  function judgeWrite(caller: Caller, touched: Map<string, Data | null>, tx: WriteTx): void {
+    const doc = (p: string) => tx.getDoc(p)?.data ?? null;
+    const created = new Set([...touched].filter(([p, before]) => before === null && doc(p) !== null).map(([p]) => p));
+    const writeEnv: WriteEnv = { doc, ...ties, time: tx.time, created, tokenOwner: tokens.owner };
+    const records: AuditRecord[] = [];
+    for (const [path, before] of touched) {
+      const after = doc(path);
+      const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
+      if (!canWrite(caller, kind, path, before, after, writeEnv)) throw denied();
+      const patient = patientOfRecord(path, after ?? before, writeEnv);
+      if (patient) records.push({ patient, path, op: kind });
+    }
+    audit?.write(caller, records, Math.floor(tx.time / 1000));
   }
 
   protocol.registerOperation('get', (caller, params) => {
     const path = checkDocPath(params.path);
-    const doc = readDoc(caller, path);
+    const doc = readDoc(caller, path, 'get');
     const id = path.slice(path.lastIndexOf('/') + 1);
     return doc ? { exists: true, id, data: doc.data, version: doc.version, seq: storage.lastSeq() } : { exists: false, id, seq: storage.lastSeq() };
   });
 
   protocol.registerOperation('query', (caller, params) => {
-    const docs = runQuery(caller, parseQuery(params));
-    return { docs: docs.map((d) => ({ id: d.id, data: d.data, version: d.version })), seq: storage.lastSeq() };
+    const page = runQuery(caller, parseQuery(params), decodeCursor(params.cursor), 'query');
+    return encodePage(page, storage.lastSeq(), null);
   });
 
   protocol.registerOperation('write', (caller, params) => {
@@ -139,8 +235,10 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
       return { type: w.type as 'set' | 'update', path, data };
     });
     return commitSoon((tx) => {
+      const touched = new Map<string, Data | null>();
       for (const w of checked) {
         const before = tx.getDoc(w.path)?.data ?? null;
+        if (!touched.has(w.path)) touched.set(w.path, before);
         let after: Data | null;
         if (w.type === 'delete') after = null;
         else if (w.type === 'set') after = resolveServerTimestamps(w.data, tx.time) as Data;
@@ -148,20 +246,19 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
           if (!before) throw new ApiError('db/not-found', `no document to update at ${w.path}`, 404);
           after = applyUpdate(before, resolveServerTimestamps(w.data, tx.time) as Data);
         }
-        const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-        if (!canWrite(caller, kind, w.path, before, after, (p) => tx.getDoc(p)?.data ?? null)) throw denied();
         if (after === null) tx.deleteDoc(w.path);
         else {
           checkSize(after);
           tx.putDoc(w.path, after);
         }
       }
+      judgeWrite(caller, touched, tx);
     }, writeId ? `${caller.uid}:${writeId}` : undefined);
   });
 
   protocol.registerListenKind('doc', (params, ctx) => {
     const path = checkDocPath(params.path);
-    const doc = readDoc(ctx.caller, path);
+    const doc = readDoc(ctx.caller, path, 'listen');
     const listen: DocListen = { caller: ctx.caller, path, emit: ctx.emit, fail: ctx.fail };
     let set = docListens.get(path);
     if (!set) docListens.set(path, (set = new Set()));
@@ -179,7 +276,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
 
   protocol.registerListenKind('query', (params, ctx) => {
     const spec = parseQuery(params);
-    const docs = runQuery(ctx.caller, spec);
+    const page = runQuery(ctx.caller, spec, null, 'listen');
     const fields = spec.where.map(([f]) => f).sort();
     const shapeKey = fields.join('\u0000');
     let shapes = queryListens.get(spec.collection);
@@ -189,15 +286,14 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
     const key = JSON.stringify(fields.map((f) => spec.where.find(([g]) => g === f)![1]));
     let set = shape.byValues.get(key);
     if (!set) shape.byValues.set(key, (set = new Set()));
-    const listen: QueryListen = { caller: ctx.caller, pending: [], emit: ctx.emit, fail: ctx.fail };
+    const listen: QueryListen = { caller: ctx.caller, emit: ctx.emit, fail: ctx.fail };
     set.add(listen);
     count++;
     const since = ctx.since;
     return {
-      initial: {
-        seq: storage.lastSeq(),
-        docs: docs.map((d) => ({ id: d.id, version: d.version, data: since === null || d.version > since ? d.data : undefined })),
-      },
+      // When more pages follow, the client reads them with `query` and the page's cursor,
+      // while this listen's events carry every change since the first.
+      initial: encodePage(page, storage.lastSeq(), since),
       close() {
         if (set!.delete(listen)) count--;
         if (set!.size === 0) shape!.byValues.delete(key);
@@ -207,52 +303,74 @@ export function registerDocuments(protocol: Protocol, storage: Storage): { liste
     };
   });
 
+  // What a commit delivers is worked out at once (map lookups, proportional to the listens
+  // it matches); the access checks and the sending go through the delivery queue. Each
+  // change is encoded once, whatever the number of listens it goes to.
   storage.onCommit((entries: ChangeEntry[]) => {
-    const touched = new Set<QueryListen>();
+    const tasks: (() => void)[] = [];
+    const byQuery = new Map<QueryListen, { entry: ChangeEntry; encoded: EncodedChange; removed: boolean; wasIn: boolean }[]>();
     for (const entry of entries) {
       if (entry.kind !== 'doc') continue;
       const path = entry.key;
       const after = entry.after as Data | null;
       const before = entry.before as Data | null;
+      const encoded = encodedChange(path, entry);
+      const readable = readableFor(path, after ?? before);
       for (const listen of docListens.get(path) ?? []) {
-        if (!canRead(listen.caller, path, after ?? before, lookup)) {
-          listen.fail(denied());
-          continue;
-        }
-        listen.emit(after ? { exists: true, version: entry.seq, data: after } : { exists: false, version: entry.seq }, entry.seq);
+        tasks.push(() => {
+          if (!readable(listen.caller)) return listen.fail(denied());
+          if (after) audited(listen.caller, 'listen', [{ path, data: after }]);
+          listen.emit(encoded.docEvent(), entry.seq);
+        });
       }
       const collection = path.slice(0, path.lastIndexOf('/'));
       const shapes = queryListens.get(collection);
       if (!shapes) continue;
-      const id = path.slice(path.lastIndexOf('/') + 1);
       for (const shape of shapes.values()) {
         const was = valuesKey(before, shape.fields);
         const now = valuesKey(after, shape.fields);
         const wasSet = was === null ? undefined : shape.byValues.get(was);
         const nowSet = now === null ? undefined : shape.byValues.get(now);
-        for (const listen of nowSet ?? []) {
-          // Allowed when it opened, but access can be lost since (a conversation given to
-          // another patient): the listen ends before it shows a record it may not read.
-          if (!canRead(listen.caller, path, after, lookup)) {
-            listen.fail(denied());
-            continue;
-          }
-          listen.pending.push({ type: wasSet?.has(listen) ? 'modified' : 'added', id, version: entry.seq, data: after! });
-          touched.add(listen);
-        }
-        for (const listen of wasSet ?? []) {
-          if (nowSet?.has(listen)) continue;
-          listen.pending.push({ type: 'removed', id, version: entry.seq });
-          touched.add(listen);
-        }
+        const note = (listen: QueryListen, removed: boolean, wasIn: boolean) => {
+          let list = byQuery.get(listen);
+          if (!list) byQuery.set(listen, (list = []));
+          list.push({ entry, encoded, removed, wasIn });
+        };
+        for (const listen of nowSet ?? []) note(listen, false, !!wasSet?.has(listen));
+        for (const listen of wasSet ?? []) if (!nowSet?.has(listen)) note(listen, true, true);
       }
     }
-    const seq = entries[entries.length - 1].seq;
-    for (const listen of touched) {
-      const changes = listen.pending;
-      listen.pending = [];
-      listen.emit({ changes }, seq);
+    for (const [listen, changes] of byQuery) {
+      tasks.push(() => {
+        const parts: string[] = [];
+        let size = 0;
+        let lastSeq = 0;
+        const flushPart = () => {
+          if (parts.length === 0) return;
+          listen.emit(new PreEncoded(`{"changes":[${parts.join(',')}]}`), lastSeq);
+          parts.length = 0;
+          size = 0;
+        };
+        for (const { entry, encoded, removed, wasIn } of changes) {
+          // Allowed when it opened, but access can be lost since (a conversation given to
+          // another patient): the listen ends before it shows a record it may not read.
+          if (!removed && !canRead(listen.caller, entry.key, entry.after as Data, env)) {
+            listen.fail(denied());
+            return;
+          }
+          if (!removed) audited(listen.caller, 'listen', [{ path: entry.key, data: entry.after as Data }]);
+          const part = removed ? encoded.removed() : encoded.present(wasIn ? 'modified' : 'added');
+          // A commit of many large writes goes out in several events, each bringing the
+          // listen to the sequence of its last change, so a resume between them loses nothing.
+          if (size > 0 && size + part.length > PAGE_BYTES) flushPart();
+          parts.push(part);
+          size += part.length;
+          lastSeq = entry.seq;
+        }
+        flushPart();
+      });
     }
+    deliveries.add(tasks);
   });
 
   return { listenCount: () => count };

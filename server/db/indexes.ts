@@ -12,5 +12,9 @@ export const INDEXES: IndexDecl[] = [
   { group: 'complaints', fields: ['is_addressed'] },
   { group: 'conversations', fields: ['patient_id', 'concluded'] },
   { group: 'conversations', fields: ['patient_id'] },
+  // a doctor's own conversations, and the rules' check that a doctor treats a patient
+  { group: 'conversations', fields: ['doctor_id'] },
+  { group: 'conversations', fields: ['doctor_id', 'concluded'] },
+  { group: 'conversations', fields: ['doctor_id', 'patient_id'] },
   { group: 'messages', fields: [], orderBy: 'createdAt' },
 ];

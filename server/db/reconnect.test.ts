@@ -82,13 +82,13 @@ test('a listen resumed from a sequence gets data only for what changed after it'
   const patient = await server.signedIn();
   const c = await rawClient(server.url, (await patient.auth.getIdToken())!);
   const db = patient.db;
-  for (const text of ['a', 'b']) await db.collection('complaints').add({ patient_id: patient.uid, is_addressed: false, complaint: text });
+  for (const text of ['a', 'b']) await db.collection('complaints').add({ patient_id: patient.uid, is_addressed: false, concluded: false, complaint: text });
   const spec = { collection: 'complaints', where: [['patient_id', patient.uid], ['is_addressed', false]] };
   const first = await c.call('listen', { kind: 'query', params: spec });
   const since = first.result.seq;
   const changed = first.result.docs[0].id;
   await db.doc(`complaints/${changed}`).delete();
-  await db.collection('complaints').add({ patient_id: patient.uid, is_addressed: false, complaint: 'c' });
+  await db.collection('complaints').add({ patient_id: patient.uid, is_addressed: false, concluded: false, complaint: 'c' });
   const resumed = await c.call('listen', { kind: 'query', params: spec, since });
   const withData = resumed.result.docs.filter((d: any) => d.data).map((d: any) => d.data.complaint);
   expect(withData).toEqual(['c']);

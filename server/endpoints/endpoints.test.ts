@@ -28,11 +28,15 @@ describe('welcome e-mail', () => {
   test.each([
     ['swahili', 'Karibu Dr. Vemo!'],
     ['english', 'Welcome to Dr. Vemo!'],
-  ])('the %s page queues the welcome in that language', async (language, subject) => {
-    await expect(alice.client.http.post(`${t.url}/welcome/${language}Welcome.php`, { email: alice.email })).resolves.toEqual({ ok: true });
-    const mail = t.server.outbox.list(alice.email).find((m) => m.subject === subject);
-    expect(mail?.to).toBe(alice.email);
+  ])('the %s page queues the welcome in that language, once per account', async (language, subject) => {
+    const patient = await t.patient(language);
+    const page = `${t.url}/welcome/${language}Welcome.php`;
+    await expect(patient.client.http.post(page, { email: patient.email })).resolves.toEqual({ ok: true });
+    const mail = t.server.outbox.list(patient.email).find((m) => m.subject === subject);
+    expect(mail?.to).toBe(patient.email);
     expect(mail?.text).toContain('Dr. Vemo');
+    await expect(patient.client.http.post(page, { email: patient.email })).resolves.toEqual({ ok: true, alreadySent: true });
+    expect(t.server.outbox.list(patient.email)).toHaveLength(1);
   });
 
   test.each([

@@ -3,6 +3,9 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, type Caller, type Feature } from '../context';
+import { checkDepth } from '../limits/depth';
+import { RateLimiter } from '../limits/rateLimit';
+import { tooDeep } from '../limits/jsonBody';
 import { createQueueTables, queueNotification } from '../messaging/queue';
 import { WELCOME_LANGUAGES, welcomeEmail, type WelcomeLanguage } from './welcome';
 
@@ -45,6 +48,7 @@ function payloadOf(value: unknown): Body {
     } catch {
       throw bad('payload is not valid JSON');
     }
+    if (!checkDepth(payload)) throw tooDeep('payload');
   }
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) throw bad('payload must be a JSON object');
   if (JSON.stringify(payload).length > MAX_PAYLOAD_BYTES) throw bad('payload is too large');
@@ -54,6 +58,11 @@ function payloadOf(value: unknown): Body {
 const endpoints: Feature = (ctx) => {
   const { app, storage } = ctx;
   createQueueTables(storage.sql);
+  storage.sql.exec('CREATE TABLE IF NOT EXISTS welcome_sent (uid TEXT PRIMARY KEY, sent_at INTEGER NOT NULL)');
+  const markWelcome = storage.sql.prepare('INSERT OR IGNORE INTO welcome_sent (uid, sent_at) VALUES (?, ?)');
+  const notifications = new RateLimiter(ctx.settings.limits.notificationsPerUser);
+  const notificationAllowed = (caller: Caller) =>
+    notifications.takeOrThrow(caller.uid, 'resource-exhausted', 'too many notifications from this account; wait and try again');
 
   app.post('/welcome/:page', async (request, reply: FastifyReply) => {
     const match = /^([a-z]+)Welcome\.php$/.exec((request.params as { page: string }).page);
@@ -68,8 +77,13 @@ const endpoints: Feature = (ctx) => {
     if (!caller.email || caller.email.toLowerCase() !== email.toLowerCase()) {
       throw new ApiError('permission-denied', 'the welcome e-mail goes only to your own address', 403);
     }
-    ctx.queueEmail(welcomeEmail(language, email));
-    return { ok: true };
+    // Once per account: a repeated call (a retry after a lost answer) is answered as done.
+    const queued = storage.sql.transaction(() => {
+      if (markWelcome.run(caller.uid, Date.now()).changes === 0) return false;
+      ctx.queueEmail(welcomeEmail(language, email));
+      return true;
+    })();
+    return queued ? { ok: true } : { ok: true, alreadySent: true };
   });
 
   app.post('/functions/updateReferrerCollection', async (request) => {
@@ -79,6 +93,8 @@ const endpoints: Feature = (ctx) => {
     const email = text(body, 'email', { max: 320 });
     const token = text(body, 'referral_token', { max: 200 });
     if (uid !== caller.uid) throw new ApiError('permission-denied', 'uid must be your own user id', 403);
+    // The record names its patient by their own address, never one the caller picks.
+    if (!caller.email || caller.email.toLowerCase() !== email.toLowerCase()) throw new ApiError('permission-denied', 'email must be your own address', 403);
     const id = crypto.createHash('sha256').update(`${uid}\n${token}`).digest('hex').slice(0, 40);
     const { result: recorded } = storage.write((tx) => {
       if (tx.getDoc(`referrals/${id}`)) return false;
@@ -106,11 +122,13 @@ const endpoints: Feature = (ctx) => {
       gender: text(body, 'gender', { required: false, max: 50 }),
       age,
     };
+    notificationAllowed(caller);
     const { result: id } = storage.write((tx) => queueNotification(tx, { kind: 'complaint', token: null, payload, createdBy: caller.uid }));
     return { ok: true, id };
   });
 
   const newMessage = (caller: Caller, token: string, payload: Body) => {
+    notificationAllowed(caller);
     const { result: id } = storage.write((tx) => queueNotification(tx, { kind: 'message', token, payload, createdBy: caller.uid }));
     return { ok: true, id };
   };

@@ -4,18 +4,37 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { startLivenessSweep } from './livenessSweep';
-import { ApiError, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
+import { ApiError, errorFields, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
+import { checkDepth } from '../limits/depth';
+import { createListenBudget, type ListenLimits } from './listenLimits';
+import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
+import { Turns } from './turns';
 
 const MAX_FRAME_BYTES = 2 * 1024 * 1024;
-/** A client that reads slower than this much backlog is dropped; it reconnects and resumes. */
-const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
+/** Requests that may read up to a page each: they take turns (turns.ts). */
+const HEAVY_OPS = new Set(['query', 'listen', 'tree.get']);
+/** Requests of one connection waiting for their turn; more and it is closed to resume. */
+const MAX_QUEUED = 1000;
 const PING_MS = 30_000;
+
+export interface SocketLimits {
+  listens: ListenLimits;
+  backpressure: BackpressureLimits;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  listens: { perConnection: 500, perAccount: 2000, signedOut: 20 },
+  backpressure: { pauseBytes: 8 * 1024 * 1024, closeBytes: 8 * 1024 * 1024, stallMs: 60_000 },
+};
 
 export interface SocketConnection extends Connection {
   caller: Caller | null;
   /** The session token the connection signed in with. */
   token: string | null;
   socket: WebSocket;
+  out: Outgoing;
+  /** Requests of this connection waiting for their turn. */
+  queued: number;
   listens: Map<number, OpenListen>;
   alive: boolean;
 }
@@ -32,26 +51,43 @@ export interface SocketServer extends Protocol {
   close(): void;
 }
 
-function errorBody(error: unknown): { code: string; message: string } {
-  if (error instanceof ApiError) return { code: error.code, message: error.message };
+function errorBody(error: unknown): { code: string; message: string; retryAfter?: number } {
+  if (error instanceof ApiError) return errorFields(error);
   console.error('request failed', error);
   return { code: 'internal', message: 'the server could not complete this request' };
 }
 
-export function createSocketServer(callerFromToken: (token: string | null | undefined) => Caller | null, pingMs = PING_MS): SocketServer {
+function tooLarge(): ApiError {
+  return new ApiError('resource-exhausted', 'the answer is too large to send; ask for less at a time', 413);
+}
+
+export function createSocketServer(
+  callerFromToken: (token: string | null | undefined) => Caller | null,
+  pingMs = PING_MS,
+  limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+): SocketServer {
   const operations = new Map<string, OperationHandler>();
   const kinds = new Map<string, ListenKind>();
   const connections = new Set<SocketConnection>();
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
+  const budget = createListenBudget(limits.listens);
+  const turns = new Turns();
   let nextId = 1;
 
-  function send(conn: SocketConnection, message: unknown): void {
-    if (conn.socket.readyState !== conn.socket.OPEN) return;
-    if (conn.socket.bufferedAmount > MAX_BACKLOG_BYTES) {
-      conn.socket.terminate();
-      return;
+  /**
+   * Sends one message; false when it cannot be sent as it is (too large to encode). A reply
+   * that cannot be sent is answered with an error instead, so one request never ends more
+   * than itself.
+   */
+  function send(conn: SocketConnection, message: { [key: string]: unknown }): boolean {
+    if (!conn.out.open) return true;
+    const text = encodeMessage(message);
+    if (text !== null) {
+      conn.out.send(text);
+      return true;
     }
-    conn.socket.send(JSON.stringify(message));
+    if (typeof message.id === 'number') conn.out.send(JSON.stringify({ id: message.id, ok: false, error: errorBody(tooLarge()) }));
+    return false;
   }
 
   function endListens(conn: SocketConnection): void {
@@ -66,26 +102,35 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
     if (conn.listens.has(id)) throw new ApiError('bad-request', 'a listen with this id is open already');
     const since = params.since == null ? null : Number(params.since);
     if (since !== null && !Number.isSafeInteger(since)) throw new ApiError('bad-request', 'since is a change-log sequence number');
+    const release = budget.admit(conn.caller, conn.listens.size, params.kind, params.params);
     let ended = false;
-    const listen = open(params.params ?? {}, {
-      caller: conn.caller,
-      connection: conn,
-      since,
-      emit: (data, seq) => {
-        if (!ended) send(conn, { ev: id, seq, data });
-      },
-      fail: (error) => {
-        if (ended) return;
-        ended = true;
-        conn.listens.get(id)?.close();
-        conn.listens.delete(id);
-        send(conn, { ev: id, error: errorBody(error) });
-      },
-    });
+    const fail = (error: ApiError) => {
+      if (ended) return;
+      ended = true;
+      conn.listens.get(id)?.close();
+      conn.listens.delete(id);
+      send(conn, { ev: id, error: errorBody(error) });
+    };
+    let listen: OpenListen;
+    try {
+      listen = open(params.params ?? {}, {
+        caller: conn.caller,
+        connection: conn,
+        since,
+        emit: (data, seq) => {
+          if (!ended && !send(conn, { ev: id, seq, data })) fail(tooLarge());
+        },
+        fail,
+      });
+    } catch (error) {
+      release();
+      throw error;
+    }
     conn.listens.set(id, {
       initial: null,
       close: () => {
         ended = true;
+        release();
         listen.close();
       },
     });
@@ -124,12 +169,17 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
   }
 
   function onMessage(conn: SocketConnection, raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
+    if (!conn.out.open) return; // closed for falling behind: its requests are not served any more
     let message: any;
     try {
       if (isBinary) throw new Error('binary');
       message = JSON.parse(raw.toString());
     } catch {
       send(conn, { id: null, ok: false, error: { code: 'bad-request', message: 'frames are JSON text' } });
+      return;
+    }
+    if (!checkDepth(message)) {
+      send(conn, { id: Number.isSafeInteger(message?.id) ? message.id : null, ok: false, error: { code: 'invalid-argument', message: 'the request is nested too deeply' } });
       return;
     }
     const id = message?.id;
@@ -145,10 +195,29 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
       send(conn, { id, ok: false, error: { code: 'bad-request', message: 'params must be a map' } });
       return;
     }
+    // Large reads take turns by account, and whatever a connection sends after one waits behind it.
+    if (HEAVY_OPS.has(message.op) || conn.queued > 0) {
+      if (++conn.queued > MAX_QUEUED) {
+        conn.out.closeForResume('too many requests at once');
+        return;
+      }
+      turns.add(conn.caller?.uid ?? `connection ${conn.id}`, () => {
+        conn.queued--;
+        if (conn.out.open) serve(conn, message, id);
+      });
+      return;
+    }
+    serve(conn, message, id);
+  }
+
+  function serve(conn: SocketConnection, message: any, id: number): void {
     try {
       if (message.op === 'listen') {
         // Answered in the same tick as it opens, so no event can overtake the initial state.
-        send(conn, { id, ok: true, result: openListen(conn, id, message.params) ?? null });
+        if (!send(conn, { id, ok: true, result: openListen(conn, id, message.params) ?? null })) {
+          conn.listens.get(id)?.close();
+          conn.listens.delete(id);
+        }
         return;
       }
       const result = dispatch(conn, message.op, message.params, id);
@@ -203,16 +272,20 @@ export function createSocketServer(callerFromToken: (token: string | null | unde
           caller: null,
           token: null,
           socket: ws,
+          out: new Outgoing(ws, limits.backpressure),
+          queued: 0,
           listens: new Map(),
           alive: true,
           remoteAddress: request.socket.remoteAddress ?? '',
         };
         connections.add(conn);
-        ws.on('message', (raw, isBinary) => onMessage(conn, raw, isBinary));
+        // A connection that is behind has its requests wait: answering them would only add to its backlog.
+        ws.on('message', (raw, isBinary) => conn.out.serve(() => onMessage(conn, raw, isBinary), Array.isArray(raw) ? 0 : raw.byteLength));
         ws.on('pong', () => (conn.alive = true));
         ws.on('error', () => ws.terminate());
         ws.on('close', () => {
           connections.delete(conn);
+          conn.out.dispose();
           endListens(conn);
         });
       });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError } from '../context';
 import type { IndexDecl } from '../db/indexes';
-import type { BatchOutcome, ChangeEntry, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
+import type { BatchOutcome, ChangeEntry, PageCursor, PageDoc, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
@@ -48,8 +48,11 @@ export interface SqliteOptions {
 
 export function openSqliteStorage(options: SqliteOptions): Storage {
   fs.mkdirSync(path.dirname(options.file), { recursive: true });
+  ownerOnly(options.file, true);
   const db = new Database(options.file);
   db.pragma('journal_mode = WAL');
+  // SQLite gives its -wal and -shm files the database file's mode; older ones are set here.
+  for (const suffix of ['-wal', '-shm']) ownerOnly(options.file + suffix, false);
   db.pragma(`synchronous = ${options.synchronous}`);
   db.pragma('foreign_keys = ON');
   db.exec(`
@@ -83,11 +86,11 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     list: db.prepare('SELECT path, collection, id, data, version FROM docs WHERE collection = ? ORDER BY id'),
   };
 
-  const querySql = new Map<string, Database.Statement>();
-  function queryStatement(spec: QuerySpec): { sql: Database.Statement; fields: string[] } {
+  /** The declared index serving a query (null: a whole collection in id order). */
+  function indexFor(spec: QuerySpec): IndexDecl | null {
     const group = spec.collection.slice(spec.collection.lastIndexOf('/') + 1);
     const fields = spec.where.map(([f]) => f);
-    if (fields.length === 0 && !spec.orderBy) return { sql: stmt.list, fields };
+    if (fields.length === 0 && !spec.orderBy) return null;
     const sorted = [...fields].sort();
     const decl = options.indexes.find(
       (d) => d.group === group && d.orderBy === spec.orderBy?.field &&
@@ -97,6 +100,13 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       const shape = `${group} where ${fields.join(', ') || '(none)'}${spec.orderBy ? ` order by ${spec.orderBy.field}` : ''}`;
       throw new ApiError('db/no-index', `no index serves this query (${shape})`);
     }
+    return decl;
+  }
+
+  const querySql = new Map<string, Database.Statement>();
+  function queryStatement(spec: QuerySpec): { sql: Database.Statement; fields: string[] } {
+    const decl = indexFor(spec);
+    if (!decl) return { sql: stmt.list, fields: [] };
     const dir = spec.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
     const key = `${indexName(decl)}|${decl.fields.join(',')}|${dir}`;
     let sql = querySql.get(key);
@@ -110,6 +120,34 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       querySql.set(key, sql);
     }
     return { sql, fields: decl.fields };
+  }
+
+  // Pages continue after the last row of the one before, in the index's order: (order
+  // value, id), where SQLite sorts NULL first ascending and last descending.
+  type After = 'start' | 'value' | 'null';
+  const pageSql = new Map<string, Database.Statement>();
+  function pageStatement(decl: IndexDecl | null, dir: 'ASC' | 'DESC', after: After, typed: boolean[]): Database.Statement {
+    const key = `${decl ? indexName(decl) : '(collection)'}|${decl?.fields.join(',')}|${dir}|${after}|${typed.map(Number).join('')}`;
+    let sql = pageSql.get(key);
+    if (sql) return sql;
+    const conds = ['collection = ?', ...(decl ? [`grp = '${decl.group}'`, ...decl.fields.map((f) => `${eqExpr(f)} IS ?`)] : [])];
+    // The JSON type of the compared fields whose value SQLite alone cannot match exactly.
+    const types = (decl?.fields ?? []).map((f, i) => (typed[i] ? `, json_type(data, '${jsonPath(f)}') AS t${i}` : '')).join('');
+    let ord = 'NULL';
+    let order = 'id';
+    if (decl?.orderBy) {
+      ord = orderExpr(decl.orderBy);
+      order = `${ord} ${dir}, id ${dir}`;
+      if (after === 'value') conds.push(dir === 'ASC' ? `(${ord}, id) > (?, ?)` : `((${ord}, id) < (?, ?) OR ${ord} IS NULL)`);
+      if (after === 'null') conds.push(dir === 'ASC' ? `(${ord} IS NOT NULL OR id > ?)` : `${ord} IS NULL AND id < ?`);
+    } else if (after !== 'start') {
+      conds.push('id > ?');
+    }
+    sql = db.prepare(
+      `SELECT id, data, version, ${ord} AS ord${types} FROM docs WHERE ${conds.join(' AND ')} ORDER BY ${order} LIMIT ?`,
+    );
+    pageSql.set(key, sql);
+    return sql;
   }
 
   function row(r: any): StoredDoc {
@@ -164,6 +202,34 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       // SQLite compares true with 1: keep only exact matches.
       const exact = docs.filter((d) => spec.where.every(([f, v]) => getPath(d.data, f) === v));
       return spec.limit ? exact.slice(0, spec.limit) : exact;
+    },
+    queryPage(spec, page) {
+      const decl = indexFor(spec);
+      const dir = spec.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
+      const cursor = page.after ?? null;
+      const ordered = !!decl?.orderBy;
+      const after: After = !cursor ? 'start' : ordered && cursor.order !== null && cursor.order !== undefined ? 'value' : ordered ? 'null' : 'value';
+      const values = new Map(spec.where);
+      const args: unknown[] = [spec.collection, ...(decl?.fields ?? []).map((f) => sqlValue(values.get(f)))];
+      if (cursor) args.push(...(after === 'value' && ordered ? [cursor.order, cursor.id] : [cursor.id]));
+      args.push(page.maxDocs + 1);
+      const docs: PageDoc[] = [];
+      const wanted = (decl?.fields ?? []).map((f) => jsonType(values.get(f)));
+      const typed = wanted.map((types) => types !== null);
+      let bytes = 0;
+      let rows = 0;
+      let last: PageCursor | null = null;
+      // Rows are read one at a time, so an answer too large for one page is never held whole.
+      for (const r of pageStatement(decl, dir, after, typed).iterate(...args) as Iterable<any>) {
+        const size = Buffer.byteLength(r.data);
+        if (rows > 0 && (rows >= page.maxDocs || bytes + size > page.maxBytes)) return { docs, next: last };
+        rows++;
+        bytes += size;
+        last = ordered ? { order: r.ord, id: r.id } : { id: r.id };
+        // SQLite compares true with 1 and a map's JSON text with a text: keep only exact matches.
+        if (wanted.every((types, i) => types === null || types.includes(r[`t${i}`]))) docs.push({ id: r.id, version: r.version, json: r.data });
+      }
+      return { docs, next: null };
     },
     write(fn, writeId) {
       const [outcome] = storage.writeBatch([{ fn, writeId }]);
@@ -253,6 +319,34 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     },
   };
   return storage;
+}
+
+/**
+ * The json_type() results a compared value matches, or null when SQLite's own comparison
+ * is exact: a text matches only a text, unless it looks like JSON (a map's or a list's
+ * text), and NULL a null or a missing field. Checking the type costs a parse of the document.
+ */
+function jsonType(value: unknown): string[] | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return [value ? 'true' : 'false'];
+  if (typeof value === 'number') return ['integer', 'real'];
+  return /^[[{]/.test(String(value)) ? ['text'] : null;
+}
+
+/** Makes a database file readable by its owner only (0600), whatever the folder's mode; `create` makes it when missing. */
+function ownerOnly(file: string, create: boolean): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, create ? 'a' : 'r+', 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT' && !create) return;
+    throw error;
+  }
+  try {
+    fs.fchmodSync(fd, 0o600);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 function getPath(data: any, field: string): unknown {

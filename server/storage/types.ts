@@ -46,6 +46,25 @@ export interface QuerySpec {
   limit?: number;
 }
 
+/** Where a page of a query's answer ended: the last row's order value (ordered queries) and id. */
+export interface PageCursor {
+  order?: unknown;
+  id: string;
+}
+
+/** A document of a query page as stored: its data still JSON text, sent on as it is. */
+export interface PageDoc {
+  id: string;
+  version: number;
+  json: string;
+}
+
+export interface QueryPage {
+  docs: PageDoc[];
+  /** Where the next page starts, or null when this was the last one. */
+  next: PageCursor | null;
+}
+
 export type BatchOutcome<T> =
   | { ok: true; result: T | undefined; seq: number; time: number; repeated: boolean }
   | { ok: false; error: unknown };
@@ -54,6 +73,11 @@ export interface Storage {
   getDoc(path: string): StoredDoc | null;
   /** Runs a declared-index query; throws ApiError "db/no-index" when no index serves it. */
   query(spec: QuerySpec): StoredDoc[];
+  /**
+   * One page of a declared-index query, in the index's order, after `after`: at least one
+   * document, then as many as fit in `maxBytes` of stored JSON and `maxDocs` rows.
+   */
+  queryPage(spec: QuerySpec, page: { after?: PageCursor | null; maxBytes: number; maxDocs: number }): QueryPage;
   /**
    * Runs `fn` in one write transaction. `writeId` makes the write idempotent: a second
    * write with the same id commits nothing and returns the first one's sequence.

@@ -6,7 +6,9 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { buildServer, type BuildOptions, type RunningServer } from '../app';
 import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
+import { loadLimits, type AbuseLimits } from '../limits/settings';
 import type { ServerSettings } from '../settings';
+import { ONE_ADDRESS_ENV } from './oneAddress';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -21,13 +23,18 @@ export interface TestServer extends RunningServer {
 
 let counter = 0;
 
+/** The limits of a test server: the defaults, with those per address raised (ONE_ADDRESS_ENV) and `env` over them. */
+export function testLimits(env: { [name: string]: string } = {}): AbuseLimits {
+  return loadLimits({ ...ONE_ADDRESS_ENV, ...env });
+}
+
 export async function startTestServer(options: BuildOptions & { settings?: Partial<ServerSettings> } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-server-'));
   const server = await buildServer({
     env: {},
     features: [],
     ...options,
-    settings: { host: '127.0.0.1', port: 0, dataDir, webDir: null, ...options.settings },
+    settings: { host: '127.0.0.1', port: 0, dataDir, webDir: null, limits: testLimits(), ...options.settings },
   });
   const clients: ServicesClient[] = [];
   const sockets = new Map<ServicesClient, WebSocket[]>();

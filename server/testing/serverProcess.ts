@@ -4,6 +4,7 @@ import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ONE_ADDRESS_ENV } from './oneAddress';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
@@ -19,7 +20,7 @@ export interface ServerProcess {
 /** Starts the server on `port`, or on a free port below 32768 when it is 0 (the default). */
 export async function startServerProcess(port = 0): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-ops-'));
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: '' };
+  const env = { ...process.env, ...ONE_ADDRESS_ENV, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: '' };
   const child = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let printed = '';

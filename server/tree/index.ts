@@ -8,7 +8,11 @@ import {
   joinPath,
   TreePathError,
 } from '../../backend/services/client/treePath';
-import { canRead, refuseWrite, type TreeCaller, type TreeQuerySpec, type TreeWrite, type WriteKind } from './rules';
+import { canRead, favouriteStep, refuseWrite, type TreeCaller, type TreeEnv, type TreeQuerySpec, type TreeWrite, type WriteKind } from './rules';
+import { createTies } from '../db/ties';
+import { pushTokens } from '../messaging/tokens';
+import { favouriteCounts } from './favourites';
+import { treeAuditRecords } from './audit';
 import { TreeStore } from './store';
 import { WatcherTrie, type Watcher } from './watchers';
 
@@ -64,6 +68,19 @@ const tree: Feature = (ctx) => {
   const store = new TreeStore(ctx.storage.sql);
   const watchers = new WatcherTrie();
   const read = (keys: readonly string[]) => store.read(keys);
+  const ties = createTies(ctx.storage);
+  const tokens = pushTokens(ctx.storage.sql);
+  const favourites = favouriteCounts(ctx.storage.sql);
+  // A doctor treats a patient through a chat thread between them, or a conversation.
+  const env: TreeEnv = {
+    read,
+    treats: (doctor, patient) =>
+      ties.treats(doctor, patient) ||
+      store.childKeysWhere(['chat_threads'], 'patient_id', patient).some((k) => store.read(['chat_threads', k, 'doctor_id']) === doctor),
+  };
+  const audited = (caller: Caller | null, op: string, keys: string[], value: unknown) => {
+    if (ctx.audit.audits(caller)) ctx.audit.read(caller, treeAuditRecords(keys, value, op, read));
+  };
 
   function valueOf(keys: string[], query: TreeQuerySpec | null): unknown {
     return query ? store.query(keys, query.orderByChild, query.equalTo) : store.read(keys);
@@ -71,7 +88,7 @@ const tree: Feature = (ctx) => {
 
   function checkRead(caller: Caller | null, keys: string[], query: TreeQuerySpec | null): void {
     if (!caller) throw new ApiError('unauthenticated', 'sign in first', 401);
-    if (!canRead(treeCaller(caller), keys, query, read)) {
+    if (!canRead(treeCaller(caller), keys, query, env)) {
       throw new ApiError('tree/permission-denied', `no read access to /${joinPath(keys)}`, 403);
     }
   }
@@ -94,8 +111,20 @@ const tree: Feature = (ctx) => {
       if (blocked !== undefined) return blocked;
       const now = Math.floor(tx.time / 1000);
       const writes: TreeWrite[] = raw.map((w) => ({ keys: w.keys, value: stored(w.value, w.keys.length, now) }));
-      const reason = refuseWrite(treeCaller(caller), writes, kind, read, ctx.roleOf);
+      const reason = refuseWrite(treeCaller(caller), writes, kind, {
+        ...env, roleOf: ctx.roleOf, now, favouriteCounted: favourites.counted, tokenOwner: tokens.owner,
+      });
       if (reason) throw new ApiError('tree/permission-denied', reason, 403);
+      // A patient's favourite counted (or uncounted) in a doctor's favoritesCount is remembered,
+      // so that each patient counts once per doctor.
+      if (kind === 'transaction' && caller.role !== 'operator' && writes[0].keys[0] === 'doctors' && writes[0].keys.length === 2) {
+        const step = favouriteStep(store.read(writes[0].keys), writes[0].value);
+        if (step === 1 || step === -1) favourites.mark(caller.uid, writes[0].keys[1], step === 1);
+      }
+      if (ctx.audit.audits(caller)) {
+        const records = writes.flatMap((w) => treeAuditRecords(w.keys, w.value ?? store.read(w.keys), 'tree.write', read));
+        ctx.audit.write(caller, records, now);
+      }
       for (const w of writes) {
         store.write(w.keys, w.value);
         tx.append('tree', joinPath(w.keys), w.value, null);
@@ -108,7 +137,9 @@ const tree: Feature = (ctx) => {
     const keys = keysOf(params?.path);
     const query = queryOf(params?.query);
     checkRead(caller, keys, query);
-    return { value: valueOf(keys, query), now: Date.now() };
+    const value = valueOf(keys, query);
+    audited(caller, 'tree.get', keys, value);
+    return { value, now: Date.now() };
   });
 
   ctx.protocol.registerOperation('tree.set', (caller, params) => {
@@ -164,13 +195,24 @@ const tree: Feature = (ctx) => {
     const watcher: Watcher = {
       keys,
       changed(paths, seq) {
-        if (!canRead(treeCaller(context.caller), keys, query, read)) {
+        if (!canRead(treeCaller(context.caller), keys, query, env)) {
           context.fail(new ApiError('tree/permission-denied', `no read access to /${joinPath(keys)}`, 403));
           close();
           return;
         }
         if (paths.some((p) => p.length <= depth)) {
-          context.emit({ full: full() }, seq);
+          let value: unknown;
+          try {
+            value = full();
+          } catch (error) {
+            // Grown too large to send: the listen ends with that error.
+            if (!(error instanceof ApiError)) throw error;
+            context.fail(error);
+            close();
+            return;
+          }
+          audited(context.caller, 'tree.listen', keys, value);
+          context.emit({ full: value }, seq);
           return;
         }
         const children: { [key: string]: unknown } = {};
@@ -182,11 +224,16 @@ const tree: Feature = (ctx) => {
             inResult.add(child);
           } else if (inResult.delete(child)) children[child] = null;
         }
-        if (Object.keys(children).length) context.emit({ children }, seq);
+        if (Object.keys(children).length) {
+          for (const [child, value] of Object.entries(children)) if (value !== null) audited(context.caller, 'tree.listen', [...keys, child], value);
+          context.emit({ children }, seq);
+        }
       },
     };
     const close = watchers.add(watcher);
-    return { initial: { value: full(), now: Date.now() }, close };
+    const value = full();
+    audited(context.caller, 'tree.listen', keys, value);
+    return { initial: { value, now: Date.now() }, close };
   });
 
   const stopCommits = ctx.storage.onCommit((entries) => {

@@ -1,154 +1,190 @@
-// Who may read, listen to and write each part of the tree, judged by the real server.
+// The realtime tree's rules of server/RULES.md, row by row, judged by the real server: every
+// row of its access table for each caller, and every row of its table of what a write must hold.
 import type { ServicesClient } from '../../backend/services/client/createClient';
+import { randomId } from '../../backend/services/client/ids';
+import { CALLERS, expectedByCaller, rulesTables, type Who } from '../testing/rulesTables';
 import { startTestServer, type TestServer, type TestUser } from './testing';
 
-type Who = 'alice' | 'bob' | 'doctor' | 'doctor2' | 'signedOut';
-type Op =
-  | { get: string; query?: [string, string] }
-  | { listen: string; query?: [string, string] }
-  | { set: string; value: unknown }
-  | { push: string; value: unknown }
-  | { update: string; values: { [path: string]: unknown } }
-  | { remove: string };
-
 let t: TestServer;
-const users = {} as Record<Exclude<Who, 'signedOut'>, TestUser>;
+let A: TestUser;
+let B: TestUser;
+let D: TestUser;
+let E: TestUser;
+let operator: ServicesClient;
 let signedOut: ServicesClient;
+const SV = { '.sv': 'timestamp' };
 
-const client = (who: Who) => (who === 'signedOut' ? signedOut : users[who].client);
-/** "$alice" and the like in paths and values stand for user ids. */
-const fill = (text: string) => text.replace(/\$(alice|bob|doctor2|doctor)/g, (_, who: keyof typeof users) => users[who].uid);
-const fillValue = (value: unknown): unknown => JSON.parse(fill(JSON.stringify(value ?? null)));
-
-function run(who: Who, op: Op): Promise<unknown> {
-  const tree = client(who).tree;
-  if ('get' in op) {
-    const ref = tree.ref(fill(op.get));
-    return (op.query ? ref.orderByChild(op.query[0]).equalTo(fill(op.query[1])) : ref).once('value');
-  }
-  if ('listen' in op) {
-    const base = tree.ref(fill(op.listen));
-    const query = op.query ? base.orderByChild(op.query[0]).equalTo(fill(op.query[1])) : base;
-    return new Promise((resolve, reject) => {
-      query.on('value', (snap) => {
-        query.off();
-        resolve(snap);
-      }, reject);
-    });
-  }
-  if ('set' in op) return tree.ref(fill(op.set)).set(fillValue(op.value));
-  if ('push' in op) return tree.ref(fill(op.push)).push(fillValue(op.value));
-  if ('update' in op) return tree.ref(fill(op.update)).update(fillValue(op.values) as { [path: string]: unknown });
-  return tree.ref(fill(op.remove)).remove();
+/** One set of the patient's records, under fresh keys: complaints, a thread with D and its chat, a doctor record to favour. */
+interface World {
+  id: string;
+  thread: string;
+  open: string;
+  addressed: string;
+  favoured: string;
 }
 
 beforeAll(async () => {
   t = await startTestServer(18302);
-  [users.alice, users.bob, users.doctor, users.doctor2] = await Promise.all([
-    t.patient('alice'),
-    t.patient('bob'),
-    t.doctor('doctor'),
-    t.doctor('second'),
-  ]);
+  [A, B, D, E] = await Promise.all([t.patient('alice'), t.patient('bob'), t.doctor('doctor'), t.doctor('second')]);
+  operator = t.operator();
   signedOut = t.anonymous();
-  const seed: [Who, Op][] = [
-    ['alice', { set: 'files/$alice', value: { patient_id: '$alice', visits: 'none' } }],
-    ['alice', { set: 'complaints/c1', value: { patient_id: '$alice', is_addressed: false } }],
-    ['bob', { set: 'complaints/c2', value: { patient_id: '$bob', is_addressed: false } }],
-    ['doctor', { set: 'doctors/$doctor', value: { name: 'Dr. Amina', favoritesCount: 0 } }],
-    ['alice', { set: 'chat_threads/t1', value: { patient_id: '$alice', doctor_id: '$doctor' } }],
-    ['alice', { set: 'chats/t1', value: { chat_thread_key: 't1' } }],
-    ['doctor', { set: 'unread_messages/$alice/t1/m0', value: { text: 'karibu' } }],
-    ['alice', { set: 'favorites/$alice/$doctor', value: true }],
-    ['alice', { push: 'feedback', value: { feedback: 'nzuri', stars: 5 } }],
-  ];
-  for (const [who, op] of seed) await run(who, op);
+  await operator.tree.ref(`doctors/${D.uid}`).set({ name: 'Dr. Amina', favoritesCount: 0 });
 });
 afterAll(() => t.close());
 
-// [who, operation, allowed]
-const matrix: [Who, Op, boolean][] = [
-  // files: the patient and doctors
-  ['alice', { get: 'files/$alice' }, true],
-  ['doctor', { get: 'files/$alice' }, true],
-  ['bob', { get: 'files/$alice' }, false],
-  ['signedOut', { get: 'files/$alice' }, false],
-  ['bob', { listen: 'files/$alice' }, false],
-  ['alice', { get: 'files' }, false],
-  ['alice', { update: 'files/$alice', values: { sex: 'female' } }, true],
-  ['doctor', { push: 'files/$alice/visits', value: { status: 'done' } }, true],
-  ['bob', { set: 'files/$alice/sex', value: 'male' }, false],
-  ['signedOut', { set: 'files/$alice/sex', value: 'male' }, false],
-  // unread messages: the owner; thread members and doctors may only add
-  ['alice', { listen: 'unread_messages/$alice' }, true],
-  ['bob', { get: 'unread_messages/$alice' }, false],
-  ['doctor', { get: 'unread_messages/$alice' }, false],
-  ['alice', { push: 'unread_messages/$doctor/t1', value: { text: 'habari' } }, true],
-  ['bob', { push: 'unread_messages/$doctor/t1', value: { text: 'spam' } }, false],
-  ['bob', { push: 'unread_messages/$alice/t1', value: { text: 'spam' } }, false],
-  ['doctor2', { push: 'unread_messages/$alice/t1', value: { text: 'from a doctor' } }, true],
-  ['doctor', { set: 'unread_messages/$alice/t1/m0', value: { text: 'changed' } }, false],
-  ['doctor', { remove: 'unread_messages/$alice/t1' }, false],
-  // favourites: the owner only
-  ['alice', { get: 'favorites/$alice' }, true],
-  ['bob', { set: 'favorites/$alice/$doctor', value: null }, false],
-  // complaints: by patient_id, and doctors
-  ['alice', { get: 'complaints/c1' }, true],
-  ['bob', { get: 'complaints/c1' }, false],
-  ['alice', { get: 'complaints' }, false],
-  ['doctor', { get: 'complaints' }, true],
-  ['alice', { get: 'complaints', query: ['patient_id', '$alice'] }, true],
-  ['bob', { listen: 'complaints', query: ['patient_id', '$alice'] }, false],
-  ['bob', { listen: 'complaints', query: ['patient_id', '$bob'] }, true],
-  ['alice', { push: 'complaints', value: { patient_id: '$alice', complaint: 'kichwa' } }, true],
-  ['alice', { push: 'complaints', value: { patient_id: '$bob', complaint: 'forged' } }, false],
-  ['alice', { set: 'complaints/c1/patient_id', value: '$bob' }, false],
-  ['bob', { set: 'complaints/c1/is_addressed', value: true }, false],
-  ['bob', { remove: 'complaints/c1' }, false],
-  ['doctor', { set: 'complaints/c2/is_addressed', value: true }, true],
-  // chat threads: by patient_id, and doctors
-  ['alice', { update: 'chat_threads/t1', values: { patient_notification_token: 'tok' } }, true],
-  ['bob', { update: 'chat_threads/t1', values: { patient_notification_token: 'tok' } }, false],
-  ['bob', { get: 'chat_threads/t1' }, false],
-  ['bob', { push: 'chat_threads', value: { patient_id: '$bob', doctor_id: '$doctor' } }, true],
-  ['bob', { push: 'chat_threads', value: { patient_id: '$bob', doctor_id: '$alice' } }, false],
-  ['alice', { set: 'chat_threads/t1/doctor_id', value: '$bob' }, false],
-  ['doctor2', { get: 'chat_threads', query: ['patient_id', '$alice'] }, true],
-  // chats: the thread's patient and doctor
-  ['alice', { push: 'chats/t1/messages', value: { text: 'habari daktari' } }, true],
-  ['doctor', { push: 'chats/t1/messages', value: { text: 'habari' } }, true],
-  ['doctor', { listen: 'chats/t1/messages' }, true],
-  ['doctor2', { get: 'chats/t1' }, false],
-  ['bob', { push: 'chats/t1/messages', value: { text: 'intruder' } }, false],
-  ['bob', { set: 'chats/t9', value: { chat_thread_key: 't9' } }, false],
-  // doctors: readable when signed in; written by the doctor themself
-  ['alice', { get: 'doctors' }, true],
-  ['signedOut', { get: 'doctors/$doctor' }, false],
-  ['alice', { set: 'doctors/$doctor/name', value: 'Impostor' }, false],
-  ['doctor2', { set: 'doctors/$doctor/name', value: 'Impostor' }, false],
-  ['doctor', { update: 'doctors/$doctor', values: { speciality: 'GP' } }, true],
-  // feedback: push only
-  ['alice', { push: 'feedback', value: { feedback: 'asante', stars: 4 } }, true],
-  ['alice', { get: 'feedback' }, false],
-  ['alice', { set: 'feedback/not-a-push-key', value: { feedback: 'x' } }, false],
-  ['alice', { remove: 'feedback' }, false],
-  // everything else
-  ['alice', { set: 'elsewhere/x', value: 1 }, false],
-  ['alice', { update: '', values: { 'files/$alice/ok': 1, 'complaints/c2/is_addressed': false } }, false],
-  ['doctor', { get: '' }, false],
-];
+async function seed(): Promise<World> {
+  const id = randomId(8);
+  const w: World = { id, thread: `t${id}`, open: `o${id}`, addressed: `a${id}`, favoured: `x${id}` };
+  await operator.tree.ref().update({
+    [`files/${A.uid}`]: { patient_id: A.uid, sex: 'unknown', visits: 'none', created_at: SV, updated_at: SV },
+    [`unread_messages/${A.uid}/${w.thread}/u0`]: { text: 'karibu', sender_id: D.uid },
+    [`complaints/${w.open}`]: { patient_id: A.uid, complaint: 'Homa', is_addressed: false, concluded: false },
+    [`complaints/${w.addressed}`]: { patient_id: A.uid, complaint: 'Kikohozi', is_addressed: true, concluded: false },
+    [`chat_threads/${w.thread}`]: { patient_id: A.uid, doctor_id: D.uid, doctor_notification_token: 'doctor-device', created_at: SV, updated_at: SV },
+    [`chats/${w.thread}`]: {
+      chat_thread_key: w.thread,
+      messages: { p: { text: 'habari', sender_id: A.uid, createdAt: SV }, d: { text: 'karibu', sender_id: D.uid, createdAt: SV } },
+    },
+    [`doctors/${w.favoured}`]: { name: 'Dr. Juma', favoritesCount: 0 },
+    [`favorites/${A.uid}/${w.favoured}`]: true,
+  });
+  return w;
+}
 
-test.each(matrix.map(([who, op, allowed]) => [who, JSON.stringify(op), allowed, op] as const))(
-  '%s %s → allowed %s',
-  async (who, _text, allowed, op) => {
-    const outcome = run(who, op);
-    if (allowed) await outcome;
-    else await expect(outcome).rejects.toMatchObject({ code: expect.stringMatching(/^(tree\/permission-denied|unauthenticated)$/) });
+const clientOf = (who: Who): ServicesClient =>
+  ({ patient: A.client, 'other patient': B.client, 'their doctor': D.client, 'other doctor': E.client, 'signed out': signedOut, operator })[who];
+const uidOf = (who: Who) => ({ patient: A.uid, 'other patient': B.uid, 'their doctor': D.uid, 'other doctor': E.uid, 'signed out': 'nobody', operator: 'operator' })[who];
+
+/** true when allowed, false when refused. */
+async function allowed(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error: any) {
+    if (['tree/permission-denied', 'unauthenticated'].includes(error.code)) return false;
+    throw error;
+  }
+}
+
+type Tree = ServicesClient['tree'];
+/** Resolves with the first value a listen delivers, or fails as the listen fails. */
+const listen = (query: Pick<ReturnType<Tree['ref']>, 'on' | 'off'>) =>
+  new Promise((resolve, reject) => {
+    query.on('value', (snap) => (query.off(), resolve(snap)), reject);
+  });
+const plusOne = (current: any) => (current === null ? undefined : { ...current, favoritesCount: (current.favoritesCount ?? 0) + 1 });
+const minusOne = (current: any) => (current === null ? undefined : { ...current, favoritesCount: Math.max(0, (current.favoritesCount ?? 0) - 1) });
+
+type Scenario = (tree: Tree, w: World, uid: string) => Promise<unknown>;
+// One case per row of the access table, as "record · operation".
+const ACCESS: Record<string, Scenario> = {
+  'legacy file · read': (tree) => tree.ref(`files/${A.uid}`).once('value'),
+  'legacy file · listen': (tree) => listen(tree.ref(`files/${A.uid}`)),
+  'legacy file · write a field': (tree) => tree.ref(`files/${A.uid}/sex`).set('female'),
+  'legacy file · add a visit': (tree) => tree.ref(`files/${A.uid}/visits`).push({ status: 'ongoing', complaint: 'Homa', created_at: SV, updated_at: SV }),
+  'legacy file · read all files': (tree) => tree.ref('files').once('value'),
+  'unread list · read': (tree) => tree.ref(`unread_messages/${A.uid}`).once('value'),
+  'unread list · add a message of the thread': (tree, w, uid) => tree.ref(`unread_messages/${A.uid}/${w.thread}`).push({ text: 'habari', sender_id: uid }),
+  'unread list · change an entry': (tree, w, uid) => tree.ref(`unread_messages/${A.uid}/${w.thread}/u0`).set({ text: 'changed', sender_id: uid }),
+  'unread list · clear a thread': (tree, w) => tree.ref(`unread_messages/${A.uid}/${w.thread}`).remove(),
+  'favourites · read': (tree) => tree.ref(`favorites/${A.uid}`).once('value'),
+  'favourites · write': (tree) => tree.ref(`favorites/${A.uid}/${D.uid}`).set(true),
+  'legacy complaint · read an open one': (tree, w) => tree.ref(`complaints/${w.open}`).once('value'),
+  'legacy complaint · read an addressed one': (tree, w) => tree.ref(`complaints/${w.addressed}`).once('value'),
+  'legacy complaint · read all': (tree) => tree.ref('complaints').once('value'),
+  'legacy complaint · query the open ones': (tree) => tree.ref('complaints').orderByChild('is_addressed').equalTo(false).once('value'),
+  "legacy complaint · query the patient's": (tree) => tree.ref('complaints').orderByChild('patient_id').equalTo(A.uid).once('value'),
+  "legacy complaint · listen to the patient's": (tree) => listen(tree.ref('complaints').orderByChild('patient_id').equalTo(A.uid)),
+  'legacy complaint · post': (tree) =>
+    tree.ref('complaints').push({ patient_id: A.uid, complaint: 'Kichwa', is_addressed: false, concluded: false, created_at: SV, updated_at: SV }),
+  'legacy complaint · mark addressed': (tree, w) => tree.ref(`complaints/${w.open}/is_addressed`).set(true),
+  'legacy complaint · delete': (tree, w) => tree.ref(`complaints/${w.open}`).remove(),
+  'chat thread · read': (tree, w) => tree.ref(`chat_threads/${w.thread}`).once('value'),
+  "chat thread · query the patient's": (tree) => tree.ref('chat_threads').orderByChild('patient_id').equalTo(A.uid).once('value'),
+  "chat thread · query the doctor's": (tree) => tree.ref('chat_threads').orderByChild('doctor_id').equalTo(D.uid).once('value'),
+  'chat thread · start with a doctor': (tree) => tree.ref('chat_threads').push({ patient_id: A.uid, doctor_id: D.uid, created_at: SV, updated_at: SV }),
+  "chat thread · set the patient's token": (tree, w) => tree.ref(`chat_threads/${w.thread}/patient_notification_token`).set(`device-${w.id}`),
+  "chat thread · set the doctor's token": (tree, w) => tree.ref(`chat_threads/${w.thread}/doctor_notification_token`).set(`doctor-${w.id}`),
+  'chat thread · conclude': (tree, w) => tree.ref(`chat_threads/${w.thread}/concluded`).set(true),
+  'chat thread · change its doctor': (tree, w) => tree.ref(`chat_threads/${w.thread}/doctor_id`).set(E.uid),
+  'chat · read': (tree, w) => tree.ref(`chats/${w.thread}`).once('value'),
+  'chat · send a message': (tree, w, uid) => tree.ref(`chats/${w.thread}/messages`).push({ text: 'habari', sender_id: uid, createdAt: SV }),
+  "chat · change the patient's message": (tree, w) => tree.ref(`chats/${w.thread}/messages/p/text`).set('changed'),
+  "chat · delete the doctor's message": (tree, w) => tree.ref(`chats/${w.thread}/messages/d`).remove(),
+  'doctor record · read': (tree) => tree.ref(`doctors/${D.uid}`).once('value'),
+  'doctor record · write a field': (tree) => tree.ref(`doctors/${D.uid}/speciality`).set('GP'),
+  'doctor record · count a favourite': async (tree, w) => {
+    const result = await tree.ref(`doctors/${w.favoured}`).transaction(plusOne);
+    if (!result.committed) throw new Error('not committed');
   },
-);
+  'feedback · push': (tree) => tree.ref('feedback').push({ feedback: 'asante', stars: 4 }),
+  'feedback · read': (tree) => tree.ref('feedback').once('value'),
+  'elsewhere · write': (tree) => tree.ref('elsewhere/x').set(1),
+};
+
+const count = async (path: string) => ((await operator.tree.ref(path).once('value')).val() as { favoritesCount: number }).favoritesCount;
+
+// One case per row of the table of what a tree write must hold; each resolves to what its row's outcome says.
+const CHECKS: Record<string, (w: World) => Promise<boolean | number>> = {
+  'a chat message written as the doctor': (w) => allowed(() => A.client.tree.ref(`chats/${w.thread}/messages`).push({ text: 'x', sender_id: D.uid, createdAt: SV })),
+  "a chat message whose `createdAt` is not the server's time": (w) =>
+    allowed(() => A.client.tree.ref(`chats/${w.thread}/messages`).push({ text: 'x', sender_id: A.uid, createdAt: Date.UTC(2255, 0, 1) })),
+  "the doctor's message edited": (w) => allowed(() => A.client.tree.ref(`chats/${w.thread}/messages/d/text`).set('edited')),
+  "the doctor's message deleted": (w) => allowed(() => A.client.tree.ref(`chats/${w.thread}/messages/d`).remove()),
+  'the thread concluded': (w) => allowed(() => A.client.tree.ref(`chat_threads/${w.thread}`).update({ concluded: true })),
+  'the own complaint marked addressed': (w) => allowed(() => A.client.tree.ref(`complaints/${w.open}/is_addressed`).set(true)),
+  'a complaint posted already addressed': () => allowed(() => A.client.tree.ref('complaints').push({ patient_id: A.uid, is_addressed: true })),
+  'a thread naming a patient as its doctor': () => allowed(() => A.client.tree.ref('chat_threads').push({ patient_id: A.uid, doctor_id: B.uid })),
+  'an unread entry for the patient written as someone else': (w) =>
+    allowed(() => D.client.tree.ref(`unread_messages/${A.uid}/${w.thread}`).push({ text: 'x', sender_id: A.uid })),
+  '`favoritesCount` raised by 20 in 20 transactions': async (w) => {
+    for (let i = 0; i < 20; i++) await allowed(() => A.client.tree.ref(`doctors/${w.favoured}`).transaction(plusOne));
+    return count(`doctors/${w.favoured}`);
+  },
+  '`favoritesCount` raised by 20 in 20 transactions by a doctor who favours them': async (w) => {
+    await E.client.tree.ref(`favorites/${E.uid}/${w.favoured}`).set(true);
+    for (let i = 0; i < 20; i++) await allowed(() => E.client.tree.ref(`doctors/${w.favoured}`).transaction(plusOne));
+    return count(`doctors/${w.favoured}`);
+  },
+  '`favoritesCount` lowered twice after one unfavourite': async (w) => {
+    const ref = A.client.tree.ref(`doctors/${w.favoured}`);
+    await operator.tree.ref(`doctors/${w.favoured}/favoritesCount`).set(5);
+    await ref.transaction(plusOne);
+    await A.client.tree.ref(`favorites/${A.uid}/${w.favoured}`).remove();
+    for (let i = 0; i < 2; i++) await allowed(() => ref.transaction(minusOne));
+    return count(`doctors/${w.favoured}`);
+  },
+  "the doctor's own `favoritesCount` set": () => allowed(() => D.client.tree.ref(`doctors/${D.uid}/favoritesCount`).set(99)),
+  "the legacy file's `patient_id` set to another user": () => allowed(() => A.client.tree.ref(`files/${A.uid}/patient_id`).set(B.uid)),
+};
+const OUTCOMES: Record<string, boolean | number> = { '✓': true, '✗': false, 'counted once': 1, 'lowered once': 5 };
+
+const [accessTable, checksTable] = rulesTables('Realtime tree');
+
+test('every row of RULES.md has its case here, and every case here its row', () => {
+  expect(Object.keys(ACCESS).sort()).toEqual(accessTable.map(([record, op]) => `${record} · ${op}`).sort());
+  expect(Object.keys(CHECKS).sort()).toEqual(checksTable.map(([write]) => write).sort());
+});
+
+test.each(accessTable.map(([record, op, ...cells]) => [`${record} · ${op}`, expectedByCaller(cells)] as const))('%s', async (key, expected) => {
+  const actual: Record<string, boolean> = {};
+  for (const who of CALLERS) {
+    const w = await seed();
+    actual[who] = await allowed(() => ACCESS[key](clientOf(who).tree, w, uidOf(who)));
+  }
+  expect(actual).toEqual(expected);
+});
+
+test.each(checksTable.map(([name, by, result]) => [name, by, result] as const))('%s (%s) → %s', async (name, _by, result) => {
+  expect(await CHECKS[name](await seed())).toBe(OUTCOMES[result]);
+});
 
 test('a refused multi-path update leaves every part unwritten', async () => {
-  const before = (await users.alice.client.tree.ref('files/$alice'.replace('$alice', users.alice.uid)).once('value')).val();
-  await expect(run('alice', { update: '', values: { 'files/$alice/ok': 1, 'complaints/c2/is_addressed': false } })).rejects.toBeTruthy();
-  expect((await users.alice.client.tree.ref(`files/${users.alice.uid}`).once('value')).val()).toEqual(before);
+  const w = await seed();
+  const file = () => A.client.tree.ref(`files/${A.uid}`).once('value').then((s) => s.val());
+  const before = await file();
+  await expect(A.client.tree.ref().update({ [`files/${A.uid}/sex`]: 'female', [`complaints/${w.addressed}/is_addressed`]: false })).rejects.toMatchObject({
+    code: 'tree/permission-denied',
+  });
+  expect(await file()).toEqual(before);
 });

@@ -4,8 +4,12 @@
 // (grandparent, name, value) index serves "children of P whose field f equals v".
 import type { Database, Statement } from 'better-sqlite3';
 import { compareKeys, joinPath } from '../../backend/services/client/treePath';
+import { ApiError } from '../context';
 
 type Row = { path: string; value: string };
+
+/** Largest subtree read at once (keys and values as text), so no answer grows without bound. */
+export const MAX_READ_CHARS = 16 * 1024 * 1024;
 
 function isNode(value: unknown): value is { [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,9 +47,15 @@ export class TreeStore {
     };
   }
 
-  /** The value at `keys`, or null when absent. */
+  /** The value at `keys`, or null when absent; a subtree larger than MAX_READ_CHARS is refused. */
   read(keys: readonly string[]): unknown {
-    const rows = (keys.length === 0 ? this.stmt.all.all() : this.stmt.subtree.all(...range(keys))) as Row[];
+    const rows: Row[] = [];
+    let chars = 0;
+    for (const row of (keys.length === 0 ? this.stmt.all.iterate() : this.stmt.subtree.iterate(...range(keys))) as Iterable<Row>) {
+      chars += row.path.length + row.value.length;
+      if (chars > MAX_READ_CHARS) throw new ApiError('resource-exhausted', 'this part of the tree is too large to read at once; read a part below it', 413);
+      rows.push(row);
+    }
     if (rows.length === 0) return null;
     const base = keys.length === 0 ? 0 : joinPath(keys).length + 1;
     let root: unknown = null;

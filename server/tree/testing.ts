@@ -21,6 +21,8 @@ export interface TestServer {
   doctor(name?: string): Promise<TestUser>;
   /** A client that is not signed in. */
   anonymous(): ServicesClient;
+  /** A client signed in as the operator. */
+  operator(): ServicesClient;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startTestServer(port: number): Promise<TestServer> {
       return signedIn(server.client(), email, 'secret123');
     },
     anonymous: () => server.client(),
+    operator: () => server.operator(),
     drop: server.drop,
     close: () => server.stop(),
   };

@@ -12,6 +12,10 @@ let doctor: TestUser;
 beforeAll(async () => {
   t = await startTestServer(18301);
   [alice, bob, doctor] = await Promise.all([t.patient('alice'), t.patient('bob'), t.doctor()]);
+  // Chat threads between alice and the doctor, whose unread lists both write into.
+  for (const thread of ['thread1', 'listen', 'reconnect']) {
+    await alice.client.tree.ref(`chat_threads/${thread}`).set({ patient_id: alice.uid, doctor_id: doctor.uid });
+  }
 });
 afterAll(() => t.close());
 
@@ -29,7 +33,8 @@ describe('push keys', () => {
     const writers = [alice, doctor];
     const pushed: string[] = [];
     for (let i = 0; i < 6; i++) {
-      const ref = await writers[i % 2].client.tree.ref(`unread_messages/${alice.uid}/thread1`).push({ n: i });
+      const writer = writers[i % 2];
+      const ref = await writer.client.tree.ref(`unread_messages/${alice.uid}/thread1`).push({ n: i, sender_id: writer.uid });
       pushed.push(ref.key!);
     }
     expect([...pushed].sort()).toEqual(pushed);
@@ -84,10 +89,10 @@ describe('writes and reads', () => {
 
   test('children ordered by a field with an equality value', async () => {
     const threads = alice.client.tree.ref('chat_threads');
-    const mine = await threads.push({ patient_id: alice.uid, doctor_id: doctor.uid, updated_at: 1 });
+    const mine = await threads.push({ patient_id: alice.uid, doctor_id: doctor.uid, updated_at: alice.client.tree.serverTimestamp() });
     await bob.client.tree.ref('chat_threads').push({ patient_id: bob.uid, doctor_id: doctor.uid });
     const snap = await threads.orderByChild('patient_id').equalTo(alice.uid).once('value');
-    expect(Object.keys(snap.val() as object)).toEqual([mine.key]);
+    expect(Object.keys(snap.val() as object)).toEqual(['listen', 'reconnect', 'thread1', mine.key].sort());
   });
 
   test('malformed paths and values are refused with a clear error and write nothing', async () => {
@@ -131,7 +136,7 @@ describe('listeners', () => {
     await until(() => values.length === 1 && added.length === 1);
     expect(values[0]).toEqual({ first: { text: 'one' } });
 
-    const second = await doctor.client.tree.ref(path).push({ text: 'two' });
+    const second = await doctor.client.tree.ref(path).push({ text: 'two', sender_id: doctor.uid });
     await until(() => added.length === 2);
     expect(added).toEqual(['first', second.key]);
     await until(() => values.length === 2);
@@ -179,7 +184,7 @@ describe('listeners', () => {
     await until(() => added.length === 1);
     t.drop(alice.client);
     const missed = [];
-    for (let i = 0; i < 5; i++) missed.push((await doctor.client.tree.ref(path).push(i)).key!);
+    for (let i = 0; i < 5; i++) missed.push((await doctor.client.tree.ref(path).push({ n: i, sender_id: doctor.uid })).key!);
     await until(() => added.length === 6);
     await new Promise((r) => setTimeout(r, 100));
     expect(added).toEqual(['before', ...missed]);
@@ -195,7 +200,7 @@ describe('listeners', () => {
     await bob.client.tree.ref('complaints').push({ patient_id: bob.uid, is_addressed: false });
     await until(() => snaps.length === 2);
     expect(Object.keys(snaps[1].val() as object)).toEqual([complaint.key]);
-    await doctor.client.tree.ref(`complaints/${complaint.key}`).remove();
+    await alice.client.tree.ref(`complaints/${complaint.key}`).remove();
     await until(() => snaps.length === 3);
     expect(snaps[2].exists()).toBe(false);
     query.off();
@@ -209,13 +214,17 @@ describe('transactions', () => {
     return { ...current, favoritesCount: Math.max(0, count + delta) };
   };
 
-  test('two clients contending give the exact count, never below 0', async () => {
+  test('clients contending give the exact count, never below 0', async () => {
     const ref = (u: TestUser) => u.client.tree.ref(`doctors/${doctor.uid}`);
     await ref(doctor).set({ name: 'Dr. Amina', favoritesCount: 0 });
-    await Promise.all(Array.from({ length: 10 }, (_, i) => ref(i % 2 ? alice : bob).transaction(favourite(+1))));
-    expect((await ref(alice).once('value')).val()).toEqual({ name: 'Dr. Amina', favoritesCount: 10 });
+    const patients = [alice, bob, ...(await Promise.all(Array.from({ length: 6 }, () => t.patient())))];
+    const mark = (u: TestUser, on: boolean) => u.client.tree.ref(`favorites/${u.uid}/${doctor.uid}`).set(on || null);
+    await Promise.all(patients.map((u) => mark(u, true)));
+    await Promise.all(patients.map((u) => ref(u).transaction(favourite(+1))));
+    expect((await ref(alice).once('value')).val()).toEqual({ name: 'Dr. Amina', favoritesCount: 8 });
 
-    await Promise.all(Array.from({ length: 12 }, (_, i) => ref(i % 2 ? alice : bob).transaction(favourite(-1))));
+    await Promise.all(patients.map((u) => mark(u, false)));
+    await Promise.all(patients.map((u) => ref(u).transaction(favourite(-1))));
     expect((await ref(alice).once('value')).child('favoritesCount').val()).toBe(0);
   });
 

@@ -3,7 +3,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { RateLimiter } from '../limits/rateLimit';
 import type { Feature } from '../context';
 import { detectImageType, EXTENSIONS, SNIFF_BYTES, type ImageType } from './imageType';
 import { checkObjectPath, ObjectPathError } from './objectPath';
@@ -17,7 +19,8 @@ const MAX_UPLOAD_MS = 15 * 60_000;
 interface StoredObject {
   path: string;
   file: string;
-  token: string;
+  /** SHA-256 of the download token (the token itself is only in the download address). */
+  token_hash: string;
   content_type: ImageType;
   size: number;
   owner: string;
@@ -33,18 +36,22 @@ class UploadError extends Error {
   }
 }
 
+const QUOTA = 'storage/quota-exceeded';
+
 /** Grace time for a refused upload's client to stop sending before its connection is cut. */
 const DRAIN_MS = 5_000;
 
-function fail(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).send({ error: { code, message } });
+function fail(reply: FastifyReply, status: number, code: string, message: string, retryAfterMs?: number) {
+  if (retryAfterMs === undefined) return reply.code(status).send({ error: { code, message } });
+  const retryAfter = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return reply.code(status).header('retry-after', String(retryAfter)).send({ error: { code, message, retryAfter } });
 }
 
 /**
  * Refuses an upload whose body may still be arriving: the rest is read and dropped so
  * the client can see the answer, and a client that keeps sending is cut off.
  */
-function refuseUpload(request: FastifyRequest, reply: FastifyReply, status: number, code: string, message: string) {
+function refuseUpload(request: FastifyRequest, reply: FastifyReply, status: number, code: string, message: string, retryAfterMs?: number) {
   const raw = request.raw;
   if (!raw.complete) {
     reply.header('connection', 'close');
@@ -54,14 +61,15 @@ function refuseUpload(request: FastifyRequest, reply: FastifyReply, status: numb
       setTimeout(() => raw.socket?.destroy(), DRAIN_MS).unref();
     });
   }
-  return fail(reply, status, code, message);
+  return fail(reply, status, code, message, retryAfterMs);
 }
 
-function sameToken(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest();
+
+function sameToken(given: unknown, expectedHash: string): boolean {
+  if (typeof given !== 'string' || given.length > 200) return false;
+  const b = Buffer.from(expectedHash, 'hex');
+  return b.length === 32 && crypto.timingSafeEqual(sha256(given), b);
 }
 
 async function syncFile(name: string): Promise<void> {
@@ -71,6 +79,21 @@ async function syncFile(name: string): Promise<void> {
   } finally {
     await handle.close();
   }
+}
+
+/**
+ * Download tokens are kept as SHA-256 hashes. Rows stored before then carry the token
+ * itself: it is hashed in place, so the addresses already in messages keep working.
+ */
+function hashStoredTokens(db: Database): void {
+  const columns = db.prepare('PRAGMA table_info(storage_objects)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'token_hash')) db.exec('ALTER TABLE storage_objects ADD COLUMN token_hash TEXT');
+  const clear = db.prepare("SELECT path, token FROM storage_objects WHERE token_hash IS NULL AND token != ''").all() as { path: string; token: string }[];
+  if (clear.length === 0) return;
+  const hashed = db.prepare("UPDATE storage_objects SET token_hash = ?, token = '' WHERE path = ?");
+  db.transaction(() => {
+    for (const row of clear) hashed.run(sha256(row.token).toString('hex'), row.path);
+  })();
 }
 
 export function downloadPath(objectPath: string, token: string): string {
@@ -88,18 +111,22 @@ const uploads: Feature = (ctx) => {
   db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
     path TEXT PRIMARY KEY, file TEXT NOT NULL, token TEXT NOT NULL, content_type TEXT NOT NULL,
     size INTEGER NOT NULL, owner TEXT NOT NULL, created_at INTEGER NOT NULL)`);
+  hashStoredTokens(db);
   const getObject = db.prepare('SELECT * FROM storage_objects WHERE path = ?');
   const putObject = db.prepare(
-    'INSERT INTO storage_objects (path, file, token, content_type, size, owner, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
-      'ON CONFLICT(path) DO UPDATE SET file = excluded.file, token = excluded.token, content_type = excluded.content_type, ' +
+    "INSERT INTO storage_objects (path, file, token, token_hash, content_type, size, owner, created_at) VALUES (?, ?, '', ?, ?, ?, ?, ?) " +
+      'ON CONFLICT(path) DO UPDATE SET file = excluded.file, token_hash = excluded.token_hash, content_type = excluded.content_type, ' +
       'size = excluded.size, created_at = excluded.created_at',
   );
+  const limits = ctx.settings.limits;
+  const uploadCount = new RateLimiter(limits.uploadsPerAccount);
+  const uploadBytes = new RateLimiter(limits.uploadBytesPerAccount);
 
   /** Streams the body to a temporary file, checking size and content as it arrives. */
-  function receive(request: FastifyRequest, tmpFile: string): Promise<{ size: number; type: ImageType }> {
+  function receive(request: FastifyRequest, tmpFile: string, budget: number): Promise<{ size: number; type: ImageType }> {
     return new Promise((resolve, reject) => {
       const raw = request.raw;
-      const out = fs.createWriteStream(tmpFile, { flags: 'wx' });
+      const out = fs.createWriteStream(tmpFile, { flags: 'wx', mode: 0o600 });
       let size = 0;
       let head = Buffer.alloc(0);
       let type: ImageType | null = null;
@@ -116,8 +143,11 @@ const uploads: Feature = (ctx) => {
         raw.off('error', onAbort);
         raw.off('aborted', onAbort);
         if (error) {
+          // Removed once the stream has let go of it: the file may still be opening now.
+          const remove = () => fs.rm(tmpFile, { force: true }, () => reject(error));
+          if (out.closed) remove();
+          else out.once('close', remove);
           out.destroy();
-          reject(error);
         } else {
           out.end(() => resolve({ size, type: type! }));
         }
@@ -130,6 +160,7 @@ const uploads: Feature = (ctx) => {
         arm();
         size += chunk.length;
         if (size > MAX_UPLOAD_BYTES) return finish(new UploadError(413, 'storage/too-large', 'files may be at most 10 MiB'));
+        if (size > budget) return finish(new UploadError(429, QUOTA, 'this account has uploaded as many photos as it may today'));
         if (!type) {
           head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]);
           if (head.length >= SNIFF_BYTES) {
@@ -162,6 +193,11 @@ const uploads: Feature = (ctx) => {
     // Upload bodies are streamed by the route itself, whatever their declared type.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+    // An empty declared type is no type: the bytes tell what the file is.
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (typeof request.headers['content-type'] === 'string' && request.headers['content-type'].trim() === '') delete request.headers['content-type'];
+      done();
+    });
 
     app.post('/uploads/o/*', async (request, reply) => {
       const caller = ctx.authenticate(request);
@@ -181,18 +217,26 @@ const uploads: Feature = (ctx) => {
       if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
         return refuseUpload(request, reply, 413, 'storage/too-large', 'files may be at most 10 MiB');
       }
+      // Photos per account and day, by count and by bytes.
+      const budget = uploadBytes.available(caller.uid);
+      const bytesWait = () => uploadBytes.take(caller.uid, Math.min(MAX_UPLOAD_BYTES, limits.uploadBytesPerAccount.max));
+      if (Number.isFinite(declared) && declared > budget) {
+        return refuseUpload(request, reply, 429, QUOTA, 'this account has uploaded as many photos as it may today', bytesWait());
+      }
+      const countWait = uploadCount.take(caller.uid);
+      if (countWait > 0) return refuseUpload(request, reply, 429, QUOTA, 'this account has uploaded as many photos as it may today', countWait);
       const id = crypto.randomBytes(16).toString('hex');
       const tmpFile = path.join(tmpDir, `${id}.part`);
       let received: { size: number; type: ImageType };
       try {
-        received = await receive(request, tmpFile);
+        received = await receive(request, tmpFile, budget);
       } catch (error) {
-        fs.rmSync(tmpFile, { force: true });
         if (error instanceof UploadError) {
-          return refuseUpload(request, reply, error.status, error.code, error.message);
+          return refuseUpload(request, reply, error.status, error.code, error.message, error.code === QUOTA ? bytesWait() : undefined);
         }
         throw error;
       }
+      uploadBytes.take(caller.uid, Math.min(received.size, uploadBytes.available(caller.uid)));
       const file = `${id}.${EXTENSIONS[received.type]}`;
       // With synchronous=FULL the photo is on disk before the answer, like the database row
       // that points at it: a power cut must not leave a message whose photo is empty.
@@ -206,13 +250,14 @@ const uploads: Feature = (ctx) => {
         throw error;
       }
       const token = crypto.randomBytes(24).toString('base64url');
+      const tokenHash = sha256(token).toString('hex');
       let replaced: StoredObject | undefined;
       try {
         const { result: taken } = ctx.storage.write((tx) => {
           // Checked again inside the write: another user may have taken the name meanwhile.
           replaced = getObject.get(objectPath) as StoredObject | undefined;
           if (replaced && replaced.owner !== caller.uid) return true;
-          putObject.run(objectPath, file, token, received.type, received.size, caller.uid, Date.now());
+          putObject.run(objectPath, file, tokenHash, received.type, received.size, caller.uid, Date.now());
           tx.append('storage', objectPath, { size: received.size, contentType: received.type }, null);
           return false;
         });
@@ -242,7 +287,7 @@ const uploads: Feature = (ctx) => {
       return fail(reply, 404, 'storage/not-found', 'no such file');
     }
     const object = getObject.get(objectPath) as StoredObject | undefined;
-    if (!object || !sameToken((request.query as { token?: unknown }).token, object.token)) {
+    if (!object || !sameToken((request.query as { token?: unknown }).token, object.token_hash)) {
       return fail(reply, 404, 'storage/not-found', 'no such file');
     }
     const file = path.join(dir, object.file);

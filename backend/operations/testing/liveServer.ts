@@ -34,6 +34,8 @@ export interface LiveServer {
   phone(options?: PhoneOptions): Promise<Phone>;
   /** A phone signed in with a new doctor account. */
   doctor(): Promise<Phone>;
+  /** Services signed in as the operator, who may write any record (the doctors' side beyond the rules' checks). */
+  operator(): Services;
   /** What the server holds out of the clients' reach: the doctors' notification queue, e-mails, documents. */
   inspect(request: { notifications: true } | { outbox: string } | { doc: string } | { collection: string }): Promise<any>;
   /** Retries `check` until it passes (or its last failure after `timeoutMs`). */
@@ -87,8 +89,9 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
     child.once('exit', (code) => reject(new Error(`test server exited (${code}): ${errors}`))),
   );
   exited.catch(() => {});
-  const { url } = await Promise.race([waitLine(lines, (v) => typeof v.url === 'string'), exited]);
+  const { url, operatorToken } = await Promise.race([waitLine(lines, (v) => typeof v.url === 'string'), exited]);
   const phones = new Set<Phone>();
+  const operators: (Services & { close(): void })[] = [];
   const flushes: Promise<void>[] = [];
   let requests = 0;
 
@@ -165,6 +168,19 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
       await phone.signIn();
       return phone;
     },
+    operator() {
+      if (operators[0]) return operators[0];
+      let stored: string | null = JSON.stringify({ token: operatorToken, user: { uid: 'operator', email: null, isAnonymous: false } });
+      const client = createServicesClient({
+        url,
+        WebSocket,
+        fetch: nodeFetch,
+        sessionStore: { get: async () => stored, set: async (v) => void (stored = v) },
+        reconnectDelayMs: { min: 20, max: 200 },
+      });
+      operators.push(client);
+      return client;
+    },
     inspect: async (request) => (await ask(request)).result,
     async eventually(check, timeoutMs = 5000) {
       const deadline = Date.now() + timeoutMs;
@@ -181,6 +197,7 @@ export async function startLiveServer(options: LiveServerOptions = {}): Promise<
     settle: (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms)),
     async close() {
       for (const phone of [...phones]) phone.close();
+      for (const client of operators) client.close();
       await Promise.all(flushes);
       child.stdin.end();
       await new Promise((resolve) => {

@@ -1,5 +1,5 @@
 // Runs the real server on a fresh temporary SQLite database for tests, in its own Node
-// process. Prints one JSON line {"url": ...}; then answers JSON lines from stdin, each
+// process. Prints one JSON line {"url": ..., "operatorToken": ...}; then answers JSON lines from stdin, each
 // with its "id":
 //   {"doctor": {email, password}}  creates a doctor account: {"uid"}
 //   {"notifications": true}         the doctors' notification queue: {"result": [...]}
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
       process.stdout.write(JSON.stringify({ id: request.id, error: String(error) }) + '\n');
     }
   }
-  process.stdout.write(JSON.stringify({ url: server.url }) + '\n');
+  process.stdout.write(JSON.stringify({ url: server.url, operatorToken: server.operatorToken }) + '\n');
 }
 
 main().catch((error) => {

@@ -90,7 +90,10 @@ export function createAuth(options: {
     }
     if (!response.ok) {
       const code = reply?.error?.code ?? (response.status === 429 ? 'auth/too-many-requests' : 'auth/internal-error');
-      throw serviceError(code, reply?.error?.message ?? `the server answered ${response.status}`) as ServiceError;
+      const error = serviceError(code, reply?.error?.message ?? `the server answered ${response.status}`);
+      const retryAfter = Number(reply?.error?.retryAfter ?? response.headers.get('retry-after'));
+      if (Number.isFinite(retryAfter) && retryAfter > 0) error.retryAfter = retryAfter;
+      throw error;
     }
     return reply;
   }

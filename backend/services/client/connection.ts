@@ -7,6 +7,7 @@
 // re-sent write once), and can be withdrawn only while they have never left the phone.
 import type { ServiceError, Unsubscribe } from '../types';
 import type { ClientConnection, ListenHandler, NetworkState, RequestOptions, SubmittedRequest } from './types';
+import { RESUME_CLOSE_CODE } from './closeCodes';
 import { serviceError } from './errors';
 import { platformNetwork } from './linkState';
 
@@ -90,6 +91,9 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   let attempts = 0;
   let nextId = 1;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  // The server closed the connection because it fell behind: come back at once and resume
+  // (listens from their last sequence, unanswered requests re-sent).
+  let resumeAtOnce = false;
   const { idleMs, deadMs } = options.heartbeat ?? { idleMs: 15_000, deadMs: 10_000 };
   const network = options.network ?? platformNetwork;
   let sessionKnown = !options.whenReady;
@@ -299,7 +303,8 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
 
   function scheduleReconnect(): void {
     if (reconnectTimer) return;
-    const delay = Math.min(maxDelay, minDelay * 2 ** Math.min(attempts, 10));
+    const delay = resumeAtOnce ? 0 : Math.min(maxDelay, minDelay * 2 ** Math.min(attempts, 10));
+    resumeAtOnce = false;
     attempts++;
     reconnectTimer = setTimeout(() => {
       reconnectTimer = null;
@@ -342,8 +347,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     ws.onopen = () => void opened(ws);
     ws.onmessage = (event) => onMessage(typeof event.data === 'string' ? event.data : String(event.data));
     ws.onerror = () => {};
-    ws.onclose = () => {
-      if (socket === ws) onDisconnect();
+    ws.onclose = (event) => {
+      if (socket !== ws) return;
+      resumeAtOnce = event?.code === RESUME_CLOSE_CODE;
+      onDisconnect();
     };
   }
 

@@ -12,21 +12,21 @@ export const PHOTO_SIZE = 200;
 export function ChatImage({ uri, onOpen, dimmed }: { uri: string; onOpen?: (uri: string) => void; dimmed?: boolean }) {
   const { language } = useStores('language');
   const [loaded, setLoaded] = useState(false);
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={language.translate(CHAT_TEXTS.openPhoto)}
-      onPress={() => onOpen?.(uri)}
-      disabled={!onOpen}
-      style={styles.frame}
-      testID="message-image"
-    >
+  const content = (
+    <>
       {!loaded && (
         <View style={styles.placeholder}>
           <MaterialIcons name="image" size={40} color="#bbb" />
         </View>
       )}
       <Image source={{ uri }} style={[styles.image, dimmed && styles.dimmed]} resizeMode="cover" onLoad={() => setLoaded(true)} />
+    </>
+  );
+  // Without `onOpen` (a photo still on its way) the frame is no control of its own.
+  if (!onOpen) return <View style={styles.frame} testID="message-image">{content}</View>;
+  return (
+    <Pressable role="button" accessibilityLabel={language.translate(CHAT_TEXTS.openPhoto)} onPress={() => onOpen(uri)} style={styles.frame} testID="message-image">
+      {content}
     </Pressable>
   );
 }

@@ -56,6 +56,7 @@ function PhotoFlowView({ state, language, children }: Props) {
     const picked = await pickLibraryPhoto(LIBRARY_QUALITY);
     if (picked.kind === 'cancelled') Toast.show(PHOTO_TOASTS.cancelled);
     else if (picked.kind === 'error') Toast.show(PHOTO_TOASTS.pickerError);
+    else if (picked.kind === 'not-a-photo') Toast.show(t(CHAT_TEXTS.notAPhoto));
     else await startUpload(picked.photo, LIBRARY_QUALITY);
   };
 

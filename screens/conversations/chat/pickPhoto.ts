@@ -2,7 +2,7 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import type { PhotoSource } from './preparePhoto';
 
-export type Picked = { kind: 'photo'; photo: PhotoSource } | { kind: 'cancelled' } | { kind: 'error'; error: unknown };
+export type Picked = { kind: 'photo'; photo: PhotoSource } | { kind: 'cancelled' } | { kind: 'not-a-photo' } | { kind: 'error'; error: unknown };
 
 export async function pickLibraryPhoto(quality: number): Promise<Picked> {
   try {
@@ -14,6 +14,8 @@ export async function pickLibraryPhoto(quality: number): Promise<Picked> {
       photo: { uri: asset.uri, width: asset.width, height: asset.height, mimeType: asset.mimeType ?? asset.file?.type ?? null },
     };
   } catch (error) {
+    // The browser's file chooser lets any file through; the picker then refuses it by its type.
+    if (/unsupported file type/i.test(String((error as Error)?.message))) return { kind: 'not-a-photo' };
     return { kind: 'error', error };
   }
 }

@@ -17,7 +17,8 @@ const command: Command = {
     const { entries } = await ctx.request('admin.crashes', { limit, who: rest[0] });
     if (entries.length === 0) ctx.print('no crash-log entries');
     for (const entry of entries) {
-      const user = entry.uid ?? entry.userId ?? 'signed out';
+      // The user id a signed-out installation names is only its claim.
+      const user = entry.uid ?? (entry.userId ? `${entry.userId}(unverified)` : 'signed out');
       ctx.print(`${new Date(entry.time).toISOString()} ${entry.installation} ${user} ${entry.kind}: ${entry.text}`);
     }
   },

@@ -1,0 +1,138 @@
+// Photos in the conversation, against the real server: from the library (scaled down when
+// large, with the typed text), from the camera (Chromium's fake camera), a failed upload
+// retried, and a file that is not a photo refused.
+import { expect, test, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { makePng } from '../server/uploads/testImages';
+import { expectAccessible } from './support/axe';
+import { button, expectToast, shown } from './support/homePatient';
+import { chat, openThread, ownBubbles, patientWithThread, storedMessages, type Thread } from './support/conversation';
+
+const PHOTO_FIELDS = ['_id', 'conversation_id', 'createdAt', 'image', 'notification_token', 'read', 'recipient_id', 'recipient_type', 'sender_id', 'text', 'user', 'username'];
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+async function chooseFromLibrary(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await shown(page, 'photo-button').click();
+  await expect(page.getByText('Piga picha au chagua kutoka kwenye simu.')).toBeVisible();
+  await expectAccessible(page, 'the photo dialog');
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Chagua picha').click();
+  await (await chooser).setFiles(file);
+}
+
+const ownPhotos = async (thread: Thread) => (await storedMessages(thread)).filter((m) => m.sender_id === thread.patient.uid && m.image);
+
+/** The natural size of a stored photo, as the browser decodes it. */
+const photoSize = (page: Page, url: string) =>
+  page.evaluate(
+    (src) =>
+      new Promise<[number, number]>((resolve, reject) => {
+        const image = new Image();
+        image.onload = () => resolve([image.naturalWidth, image.naturalHeight]);
+        image.onerror = reject;
+        image.src = src;
+      }),
+    url,
+  );
+
+test('a large library photo goes up scaled to 1,600 px with the typed text, as its own message', async ({ page }) => {
+  const thread = await patientWithThread();
+  await openThread(page, thread);
+  await shown(page, 'message-field').fill('Hii ni picha ya upele');
+  await chooseFromLibrary(page, { name: 'upele.png', mimeType: 'image/png', buffer: makePng(2400, 1800, [180, 120, 90]) });
+  await expectToast(page, 'Uploading image');
+  await expectToast(page, 'Image uploaded');
+  const bubble = ownBubbles(page).filter({ has: page.getByTestId('message-image') });
+  await expect(bubble.getByTestId('state-sent')).toBeVisible();
+  await expect(bubble).toContainText('Hii ni picha ya upele');
+  await expect(shown(page, 'message-field')).toHaveValue('');
+
+  const [photo] = await ownPhotos(thread);
+  const { id, ...fields } = photo;
+  void id;
+  expect(Object.keys(fields).sort()).toEqual(PHOTO_FIELDS);
+  expect(fields.text).toBe('Hii ni picha ya upele');
+  expect(String(fields.image)).toMatch(/conversation_media\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
+  expect(await photoSize(page, String(fields.image))).toEqual([1600, 1200]);
+
+  // The next text message carries no photo; the photo opens over the whole screen.
+  await shown(page, 'message-field').fill('Na hii ni maandishi tu');
+  await shown(page, 'send-button').click();
+  await expect(ownBubbles(page).filter({ hasText: 'Na hii ni maandishi tu' }).getByTestId('state-sent')).toBeVisible();
+  const text = (await storedMessages(thread)).find((m) => m.text === 'Na hii ni maandishi tu');
+  expect(text).not.toHaveProperty('image');
+  await bubble.getByTestId('message-image').click();
+  await expect(shown(page, 'photo-viewer')).toBeVisible();
+  await expectAccessible(page, 'a photo over the whole screen');
+  await button(page, 'Funga picha').click();
+  await expect(shown(page, 'photo-viewer')).toHaveCount(0);
+});
+
+test('a photo from the camera: the preview with its shutter, then the photo sent', async ({ page }) => {
+  const thread = await patientWithThread();
+  await openThread(page, thread);
+  await shown(page, 'photo-button').click();
+  await button(page, 'Piga picha').click();
+  await expect(shown(page, 'camera-mode')).toBeVisible();
+  await expect(page.locator('video')).toBeVisible();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 2 && video.videoWidth > 0;
+  });
+  await expectAccessible(page, 'camera mode');
+  await shown(page, 'shutter').click();
+  await expect(chat(page)).toBeVisible();
+  await expectToast(page, 'Image uploaded');
+  await expect(ownBubbles(page).filter({ has: page.getByTestId('message-image') }).getByTestId('state-sent')).toBeVisible();
+  const photos = await ownPhotos(thread);
+  expect(photos).toHaveLength(1);
+  expect(photos[0].text).toBe('');
+  const [width, height] = await photoSize(page, String(photos[0].image));
+  expect(Math.max(width, height)).toBeLessThanOrEqual(1600);
+});
+
+test('a failed upload stays listed as not sent, the text stays, and a tap sends the photo once', async ({ page }) => {
+  const thread = await patientWithThread();
+  await openThread(page, thread);
+  let failNext = true;
+  await page.route('**/uploads/o/**', (route) => {
+    if (failNext) {
+      failNext = false;
+      return route.abort();
+    }
+    return route.continue();
+  });
+  await chooseFromLibrary(page, { name: 'jeraha.png', mimeType: 'image/png', buffer: makePng(300, 200) });
+  await expectToast(page, 'Error uploading Image');
+  const failed = shown(page, 'upload-failed');
+  await expect(failed).toContainText('Picha haijatumwa. Gusa kujaribu tena.');
+  await expectAccessible(page, 'the conversation with a photo not sent');
+  await shown(page, 'message-field').fill('Imeshindwa mara ya kwanza');
+  expect(await ownPhotos(thread)).toHaveLength(0);
+  await failed.click();
+  await expect(ownBubbles(page).filter({ has: page.getByTestId('message-image') }).getByTestId('state-sent')).toBeVisible();
+  await expect(shown(page, 'upload-failed')).toHaveCount(0);
+  const photos = await ownPhotos(thread);
+  expect(photos.map((p) => p.text)).toEqual(['Imeshindwa mara ya kwanza']);
+});
+
+test('a file that is not a photo is refused with a clear note and nothing is stored', async ({ page }) => {
+  const thread = await patientWithThread();
+  await openThread(page, thread);
+  let uploads = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/uploads/o/')) uploads++;
+  });
+  await chooseFromLibrary(page, { name: 'barua.txt', mimeType: 'text/plain', buffer: Buffer.from('si picha') });
+  await expectToast(page, 'Faili hili si picha. Chagua picha.');
+  await page.waitForTimeout(500);
+  expect(uploads).toBe(0);
+  expect((await storedMessages(thread)).filter((m) => m.sender_id === thread.patient.uid)).toHaveLength(0);
+});
