@@ -19,6 +19,8 @@ export interface Email {
   subject: string;
   text: string;
   html?: string;
+  /** When what the e-mail carries stops working (a reset link): its stored body is blanked then. */
+  expiresAt?: number;
 }
 
 /** A client-facing failure: `code` and `message` go to the client as they are. */

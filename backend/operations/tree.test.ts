@@ -39,10 +39,11 @@ describe('postComplaint', () => {
   it('with a legacy file and a personal complaint: files the complaint and a visit pointing at it, updates the file', async () => {
     await AsyncStorage.setItem(LOCAL_KEYS.notificationToken, 'device-token');
     await createFile(phone.uid, phone.email, 'male', 'ignored', 'Dodoma', 0);
-    await postComplaint(phone.uid, complaint, true, phone.email);
+    const key = await postComplaint(phone.uid, complaint, true, phone.email);
     await live.eventually(async () => expect(entries((await read(`files/${phone.uid}`)).visits)).toHaveLength(1));
     const file = await read(`files/${phone.uid}`);
     const [[, visit]] = entries(file.visits);
+    expect(visit.complaint_id).toBe(key);
     expect(file).toMatchObject({ sex: 'female', diabetic: true, hypertensive: false, date_of_birth: 0 });
     expect(visit).toMatchObject({ status: 'ongoing', notification_token: 'device-token', patient_id: phone.uid, complaint: 'Kichwa kinauma' });
     expect(visit).not.toHaveProperty('sex');
@@ -51,11 +52,14 @@ describe('postComplaint', () => {
   });
 
   it('without a legacy file and for someone else: creates the blank file, then a visit carrying the complaint', async () => {
-    await postComplaint(phone.uid, { ...complaint, relationship_to_complainer: 'child' }, false, phone.email);
+    const key = await postComplaint(phone.uid, { ...complaint, relationship_to_complainer: 'child' }, false, phone.email);
+    // Resolved once the complaint is stored, under the key it returned.
+    expect(await read(`complaints/${key}`)).toMatchObject({ complaint: 'Kichwa kinauma' });
     await live.eventually(async () => expect(entries((await read(`files/${phone.uid}`))?.visits)).toHaveLength(1));
     const file = await read(`files/${phone.uid}`);
     expect(file).toMatchObject({ patient_id: phone.uid, sex: 'unknown', date_of_birth: BLANK_FILE_BIRTH_DATE() });
     const [[, visit]] = entries(file.visits);
+    expect(visit.complaint_id).toBe(key);
     expect(visit).toMatchObject({ status: 'ongoing', relationship_to_complainer: 'child', sex: 'female', email: phone.email });
     // No stored push token: the tree keeps no null, so the field is absent.
     const stored = await read(`complaints/${visit.complaint_id}`);
@@ -113,7 +117,7 @@ describe('favourites', () => {
 describe('deleteComplaint', () => {
   it('removes the visit and then the complaint; a complaint with no visit stays', async () => {
     await createFile(phone.uid, phone.email, 'female', null, 'Moshi', 0);
-    await postComplaint(phone.uid, complaint, true, phone.email);
+    const key = await postComplaint(phone.uid, complaint, true, phone.email);
     await live.eventually(async () => expect(entries((await read(`files/${phone.uid}`)).visits)).toHaveLength(1));
     const [[, visit]] = entries((await read(`files/${phone.uid}`)).visits);
     const orphan = await phone.services.tree.ref('complaints').push({ complaint: 'no visit', patient_id: phone.uid });

@@ -21,10 +21,11 @@ function quietly(work: Promise<unknown>): void {
 
 /**
  * Posts a complaint and files a visit for it under the patient's legacy file, creating
- * a blank file first when there is none. Resolves once the file has been read; the
- * writes that follow run on their own.
+ * a blank file first when there is none. Resolves with the complaint's key once the
+ * complaint itself is stored (and fails when it is not); the visit and file writes that
+ * follow run on their own.
  */
-export async function postComplaint(patientId: string, complaint: TreeMap, personal: boolean, email: string): Promise<void> {
+export async function postComplaint(patientId: string, complaint: TreeMap, personal: boolean, email: string): Promise<string> {
   const token = await AsyncStorage.getItem(LOCAL_KEYS.notificationToken);
   const visit: TreeMap = {
     notification_token: token,
@@ -49,21 +50,23 @@ export async function postComplaint(patientId: string, complaint: TreeMap, perso
     return Promise.all([fileRef.update(update), fileRef.child('visits').push(visit)]);
   };
 
+  const pushed = ref('complaints').push(record);
+  const key = pushed.key as string;
   if (file.exists()) {
-    const pushed = ref('complaints').push(record);
-    visit.complaint_id = pushed.key;
-    quietly(pushed);
+    visit.complaint_id = key;
     quietly(fileVisit(['hypertensive', 'diabetic', 'sex']));
   } else {
     quietly(
       (async () => {
-        const pushed = await ref('complaints').push(record);
-        visit.complaint_id = pushed.key;
+        await pushed;
+        visit.complaint_id = key;
         await createBlankFile(patientId);
         await fileVisit(['date_of_birth', 'hypertensive', 'diabetic', 'sex']);
       })(),
     );
   }
+  await pushed;
+  return key;
 }
 
 /** Sets the patient's legacy file; the fourth value is accepted and not stored. */

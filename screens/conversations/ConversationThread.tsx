@@ -3,7 +3,7 @@
 // a "newMessage" notification, with the conversation, its patient and its doctor.
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
 import { useStores, withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
@@ -11,6 +11,7 @@ import { loadCachedMessages, messageOutbox, saveCachedMessages } from '../../bac
 import type { ListedMessage } from '../../backend/localConversations/conversationCache';
 import { listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
 import type { AccountStore } from '../../backend/stores/AccountStore';
+import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
 import { ChatView } from './chat/ChatView';
 import { CHAT_TEXTS } from './chat/chatTexts';
@@ -30,7 +31,9 @@ function ConversationThreadScreen({ account, threadID, patient_id, doctor_id }: 
   if (!uid) {
     return (
       <View style={styles.center}>
-        <Text style={styles.loadingText}>Loading....</Text>
+        <LanguageText large lang="en" style={styles.loadingText}>
+          Loading....
+        </LanguageText>
       </View>
     );
   }
@@ -78,6 +81,7 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
           stateOf={stateOf}
           onRetry={retry}
           below={uploads}
+          announcement={announcement(state, language)}
           inputBar={
             <InputBar
               value={state.message}
@@ -96,6 +100,13 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
 
 const Conversation = observer(ConversationView);
 
+/** The state of the patient's latest message in words, for screen readers to say as it changes. */
+function announcement(state: ConversationState, language: LanguageStore): string {
+  const latest = state.messages.find((m) => state.isOwn(m));
+  const sendState = latest && state.stateOf(latest);
+  return sendState ? language.translate(CHAT_TEXTS[sendState]) : '';
+}
+
 const ConversationThread = withStores('account')(observer(ConversationThreadScreen));
 Object.assign(ConversationThread, { navigatorStyle: PLAIN_BAR_STYLE });
 
@@ -103,5 +114,5 @@ export default ConversationThread;
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  loadingText: { fontSize: 17, color: '#333' },
+  loadingText: { color: '#333' },
 });

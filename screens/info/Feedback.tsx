@@ -78,5 +78,6 @@ const styles = StyleSheet.create({
     color: '#222',
   },
   error: { marginTop: 16 },
-  thanks: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  // Centred a little above the middle, clear of the toast that thanks the patient at the same time.
+  thanks: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingBottom: '30%', backgroundColor: '#fff' },
 });

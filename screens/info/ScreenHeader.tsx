@@ -19,6 +19,8 @@ export const ScreenHeader = observer(function ScreenHeader({
   navigator,
   animated = true,
   right,
+  icon = 'arrow-back',
+  titleLang = 'en',
 }: {
   title: string;
   navigator: Pick<Navigator, 'pop'>;
@@ -26,21 +28,25 @@ export const ScreenHeader = observer(function ScreenHeader({
   animated?: boolean;
   /** A control at the right end of the header. */
   right?: ReactNode;
+  /** The glyph of the control that closes the screen. */
+  icon?: 'arrow-back' | 'close';
+  /** The title's language, for screen readers. */
+  titleLang?: 'en' | 'sw';
 }) {
   const { language } = useStores('language');
   return (
     <View style={styles.header}>
       <Pressable
         role="button"
-        accessibilityLabel={language.translate(LABELS.back)}
+        accessibilityLabel={language.translate(icon === 'close' ? LABELS.close : LABELS.back)}
         testID="header-back"
         onPress={() => navigator.pop({ animated })}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
-        <MaterialIcons name="arrow-back" size={22} color="#fff" aria-hidden />
+        <MaterialIcons name={icon} size={22} color="#fff" aria-hidden />
       </Pressable>
-      {/* Every such page's title is English, whatever the language. */}
-      <ScreenTitle bold extraLarge white lang="en" style={styles.title}>
+      {/* Most such pages' titles are English, whatever the language. */}
+      <ScreenTitle bold extraLarge white lang={titleLang} style={styles.title}>
         {title}
       </ScreenTitle>
       {right}

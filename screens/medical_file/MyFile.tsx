@@ -44,7 +44,7 @@ interface Props {
 }
 
 function MyFileScreen({ userStore, language, navigator }: Props) {
-  const header = <ScreenHeader title={language.translate(TEXTS.title)} navigator={navigator} />;
+  const header = <ScreenHeader title={language.translate(TEXTS.title)} navigator={navigator} titleLang={language.language === 'swahili' ? 'sw' : 'en'} />;
   if (userStore.isFileLoading) {
     return (
       <View style={styles.screen}>

@@ -25,7 +25,7 @@ export function resetEmail(to: string, link: string, ttlMs: number): Email {
   const html = `<p>Tumepokea ombi la kubadilisha neno lako la siri la Dr. Vemo.<br>We received a request to reset your Dr. Vemo password.</p>
 <p><a href="${escapeHtml(link)}">Badilisha neno siri / Reset password</a></p>
 <p>Kiungo hiki kinafanya kazi mara moja tu, kwa dakika ${minutes}.<br>The link works once, for ${minutes} minutes.</p>`;
-  return { to, subject: 'Badilisha neno siri / Reset your password — Dr. Vemo', text, html };
+  return { to, subject: 'Badilisha neno siri / Reset your password — Dr. Vemo', text, html, expiresAt: Date.now() + ttlMs };
 }
 
 function page(body: string): string {

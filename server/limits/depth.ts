@@ -5,12 +5,19 @@ export const MAX_INPUT_DEPTH = 64;
 /** True when `value` nests at most `max` levels of lists and maps. Iterative: any depth is safe to check. */
 export function checkDepth(value: unknown, max = MAX_INPUT_DEPTH): boolean {
   if (typeof value !== 'object' || value === null) return true;
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [node, depth] = stack.pop()!;
+  // Two parallel stacks (node, its depth): no allocation per node on the hot path of every frame.
+  const nodes: object[] = [value];
+  const depths: number[] = [1];
+  while (nodes.length > 0) {
+    const node = nodes.pop()!;
+    const depth = depths.pop()!;
     if (depth > max) return false;
-    for (const child of Array.isArray(node) ? node : Object.values(node as object)) {
-      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    const children: unknown[] = Array.isArray(node) ? node : Object.values(node);
+    for (const child of children) {
+      if (typeof child === 'object' && child !== null) {
+        nodes.push(child);
+        depths.push(depth + 1);
+      }
     }
   }
   return true;

@@ -55,3 +55,16 @@ test('a reset e-mail is sent by SMTP and its body is not kept', async () => {
   expect(sink.messages[0]).toMatch(/To: mail@example.com/);
   expect(sink.messages[0].replace(/=\n/g, '')).toContain('/auth/reset?token=');
 });
+
+test('without SMTP a reset e-mail keeps its link only while the link works', async () => {
+  const local = await startTestServer({ settings: { resetTtlMs: 200 } });
+  try {
+    await local.signedIn('patient', 'kept@example.com');
+    await local.client().auth.sendPasswordResetEmail('kept@example.com');
+    expect(local.outbox.list('kept@example.com')[0].text).toContain('/auth/reset?token=');
+    await new Promise((r) => setTimeout(r, 250));
+    expect(local.outbox.list('kept@example.com')[0]).toMatchObject({ text: '', subject: expect.stringContaining('Reset your password') });
+  } finally {
+    await local.stop();
+  }
+});

@@ -24,7 +24,12 @@ export function createOutbox(storage: Storage, smtp: SmtpSettings | null): Outbo
   db.exec(`CREATE TABLE IF NOT EXISTS outbox (
     id INTEGER PRIMARY KEY AUTOINCREMENT, recipient TEXT NOT NULL, subject TEXT NOT NULL, text TEXT NOT NULL,
     html TEXT, created INTEGER NOT NULL, sent INTEGER, attempts INTEGER NOT NULL DEFAULT 0, error TEXT)`);
-  const insert = db.prepare('INSERT INTO outbox (recipient, subject, text, html, created) VALUES (?, ?, ?, ?, ?)');
+  if (!(db.prepare('PRAGMA table_info(outbox)').all() as { name: string }[]).some((c) => c.name === 'expires')) {
+    db.exec('ALTER TABLE outbox ADD COLUMN expires INTEGER');
+  }
+  const insert = db.prepare('INSERT INTO outbox (recipient, subject, text, html, created, expires) VALUES (?, ?, ?, ?, ?, ?)');
+  // A reset link is kept in the clear only while it works: then its e-mail's body goes.
+  const blankExpired = db.prepare("UPDATE outbox SET text = '', html = NULL WHERE expires IS NOT NULL AND expires <= ? AND text != ''");
   const unsent = db.prepare('SELECT * FROM outbox WHERE sent IS NULL AND attempts < 10 ORDER BY id LIMIT 20');
   const markSent = db.prepare("UPDATE outbox SET sent = ?, text = '', html = NULL, error = NULL WHERE id = ?");
   const markFailed = db.prepare('UPDATE outbox SET attempts = attempts + 1, error = ? WHERE id = ?');
@@ -56,10 +61,12 @@ export function createOutbox(storage: Storage, smtp: SmtpSettings | null): Outbo
 
   return {
     queue(email) {
-      insert.run(email.to, email.subject, email.text, email.html ?? null, Date.now());
+      blankExpired.run(Date.now());
+      insert.run(email.to, email.subject, email.text, email.html ?? null, Date.now(), email.expiresAt ?? null);
       void flush();
     },
     list(to) {
+      blankExpired.run(Date.now());
       const rows = (to
         ? db.prepare('SELECT * FROM outbox WHERE recipient = ? ORDER BY id').all(to.trim().toLowerCase())
         : db.prepare('SELECT * FROM outbox ORDER BY id').all()) as any[];
