@@ -259,7 +259,13 @@ async function signedInPatient(base: string): Promise<string> {
     patient_id: user.uid, email, language: 'swahili', complete: true, referred: false, referral_token: 'bench', username: 'Amina',
     notification_token: 'bench', versionCode: 28, country: 'Tanzania', location: 'Arusha', sex: 'female',
   });
-  await client.db.collection('complaints').add({ patient_id: user.uid, complaint: 'homa', symptoms: ['Homa'], is_addressed: false, created_at: Date.now() });
+  const db = client.db;
+  // As the new-complaint wizard posts one.
+  await db.collection('complaints').add({
+    patient_id: user.uid, patient_email: email, complaint: 'homa', symptoms: ['Homa'], concluded: false, duration: { measure: 'days', value: 2 },
+    is_addressed: false, personal_complaint: true, relationship_to_complainer: 'personal', complainer: {}, location: {}, notification_token: null,
+    created_at: db.serverTimestamp(), updated_at: db.serverTimestamp(),
+  });
   client.close();
   const reply = await (await fetch(`${base}/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })).json();
   const session = JSON.stringify({ token: reply.token, user: { uid: reply.user.uid, email, isAnonymous: false } });
