@@ -2,20 +2,17 @@
 // realtime tree. The chat view, input bar, photos and uploads are the conversation
 // thread's; the messages, their sending and the unread entries are the tree's.
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
 import { primary, primary_dark } from '../../app/palette';
-import { useStores, withStores } from '../../app/stores/StoreProvider';
+import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
-import type { ListedMessage } from '../../backend/localConversations/conversationCache';
 import { messageNotificationPayloadText } from '../../backend/notificationPayload';
 import { clearThreadUnreadMessages, sendNewMessageNotification } from '../../backend/operations';
 import { listenToChatMessagesAdded, newChatMessageKey, readChatMessages, sendMessage, treeServerTime } from '../../backend/operations/tree';
 import type { UserStore } from '../../backend/stores/UserStore';
-import { ChatView } from './chat/ChatView';
-import { InputBar } from './chat/InputBar';
-import { PhotoFlow } from './chat/PhotoFlow';
+import { ChatScreen } from './chat/ChatScreen';
 import { ChatThreadState } from './ChatThreadState';
 
 export interface Recipient {
@@ -68,7 +65,6 @@ interface ChatProps {
 }
 
 const Chat = observer(function Chat({ uid, email, recipient, recipientType, threadKey, doctorToken }: ChatProps) {
-  const { language } = useStores('language');
   const [state] = useState(
     () =>
       new ChatThreadState({
@@ -89,34 +85,8 @@ const Chat = observer(function Chat({ uid, email, recipient, recipientType, thre
       }),
   );
   useEffect(() => state.open(), [state]);
-  const isOwn = useCallback((m: ListedMessage) => state.isOwn(m), [state]);
-  const stateOf = useCallback((m: ListedMessage) => state.stateOf(m), [state]);
-  const retry = useCallback((m: ListedMessage) => state.retry(m), [state]);
-  return (
-    <PhotoFlow state={state} language={language}>
-      {({ uploads, openPhotoDialog }) => (
-        <ChatView
-          messages={state.messages}
-          loading={state.loading}
-          isOwn={isOwn}
-          stateOf={stateOf}
-          onRetry={retry}
-          below={uploads}
-          inputBar={
-            <InputBar
-              value={state.message}
-              // The field is drawn max(50, wanted + 2) high.
-              inputHeight={state.inputHeight + 2}
-              onChangeText={(text) => state.setMessage(text)}
-              onContentHeight={(height) => state.updateSize(height)}
-              onSend={() => state.send()}
-              onPhoto={openPhotoDialog}
-            />
-          }
-        />
-      )}
-    </PhotoFlow>
-  );
+  // The field is drawn max(50, wanted + 2) high.
+  return <ChatScreen state={state} fieldHeight={(wanted) => wanted + 2} />;
 });
 
 const ChatThread = withStores('userStore')(observer(ChatThreadScreen));

@@ -2,20 +2,17 @@
 // and photos from the library or the camera. Opened from home's conversation list and from
 // a "newMessage" notification, with the conversation, its patient and its doctor.
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
-import { useStores, withStores } from '../../app/stores/StoreProvider';
+import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { loadCachedMessages, messageOutbox, saveCachedMessages } from '../../backend/localConversations';
-import type { ListedMessage } from '../../backend/localConversations/conversationCache';
 import { listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import { LanguageText } from '../../i18n/LanguageText';
-import { ChatView } from './chat/ChatView';
+import { ChatScreen } from './chat/ChatScreen';
 import { CHAT_TEXTS } from './chat/chatTexts';
-import { InputBar } from './chat/InputBar';
-import { PhotoFlow } from './chat/PhotoFlow';
 import { ConversationState } from './ConversationState';
 
 interface Props {
@@ -38,7 +35,6 @@ function ConversationThreadScreen({ account, threadID, patient_id, doctor_id }: 
 }
 
 function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string; threadID: string; patientId: string; doctorId: string }) {
-  const { language } = useStores('language');
   const [state] = useState(
     () =>
       new ConversationState({
@@ -57,9 +53,6 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
       }),
   );
   useEffect(() => state.open(), [state]);
-  const isOwn = useCallback((m: ListedMessage) => state.isOwn(m), [state]);
-  const stateOf = useCallback((m: ListedMessage) => state.stateOf(m), [state]);
-  const retry = useCallback((m: ListedMessage) => state.retry(m), [state]);
 
   if (state.unavailable && state.messages.length === 0) {
     return (
@@ -68,30 +61,7 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
       </View>
     );
   }
-  return (
-    <PhotoFlow state={state} language={language}>
-      {({ uploads, openPhotoDialog }) => (
-        <ChatView
-          messages={state.messages}
-          loading={state.loading}
-          isOwn={isOwn}
-          stateOf={stateOf}
-          onRetry={retry}
-          below={uploads}
-          inputBar={
-            <InputBar
-              value={state.message}
-              inputHeight={state.inputHeight}
-              onChangeText={(text) => state.setMessage(text)}
-              onContentHeight={(height) => state.updateSize(height)}
-              onSend={() => state.send()}
-              onPhoto={openPhotoDialog}
-            />
-          }
-        />
-      )}
-    </PhotoFlow>
-  );
+  return <ChatScreen state={state} />;
 }
 
 const Conversation = observer(ConversationView);
