@@ -2,6 +2,7 @@
 // doctor's messages arriving live, the patient's text messages with their states, and
 // sends that lose nothing on a broken link.
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { button, ops, shown, stack } from './support/homePatient';
 import {
   LinkSwitch,
@@ -29,6 +30,7 @@ test('opening a conversation lists it oldest first and clears the badge; the doc
   expect(newer.text).toContain('Una homa tangu lini?');
   expect(newer.y).toBeGreaterThan(older.y);
   await expect.poll(async () => (await storedConversation(thread)).unread_messages[thread.patient.uid]).toEqual({});
+  await expectAccessible(page, 'the conversation');
 
   await ops('send-message', thread.conversationId, thread.doctor, 'Tafadhali pima joto');
   await expect(doctorBubbles(page).filter({ hasText: 'Tafadhali pima joto' })).toBeVisible();
@@ -59,6 +61,18 @@ test('opening a conversation lists it oldest first and clears the badge; the doc
   // The same write filed it for the doctor.
   const conversation = await storedConversation(thread);
   expect(conversation.unread_messages[thread.doctorUid][String(id)]).toMatchObject({ _id: fields._id, text: 'Tangu jana usiku' });
+
+  // The field grows with its text up to 240, also when a long text arrives at once.
+  const field = shown(page, 'message-field');
+  const height = async () => (await field.boundingBox())!.height;
+  const oneLine = await height();
+  expect(oneLine).toBeGreaterThanOrEqual(50);
+  await field.fill('mstari\n'.repeat(3));
+  await expect.poll(height).toBeGreaterThan(oneLine + 40);
+  await field.fill('mstari\n'.repeat(20));
+  await expect.poll(height).toBe(240);
+  await field.fill('');
+  await expect.poll(height).toBe(oneLine);
 
   // Send with an empty field: nothing is stored.
   await shown(page, 'send-button').click();
@@ -92,9 +106,14 @@ test('a send the server refuses shows as not sent; a tap sends the same message 
   const retry = chat(page).getByTestId('message-retry');
   await expect(retry).toContainText('Haijatumwa. Gusa kujaribu tena.');
   await expect(retry.getByTestId('state-failed')).toBeVisible();
+  await expectAccessible(page, 'the conversation with a message not sent');
+  // Screen readers are told, in words, as the state changes.
+  const announced = page.getByTestId('chat-announcement');
+  await expect(announced).toHaveText('Haijatumwa. Gusa kujaribu tena.');
   expect(await storedMessages(thread)).toHaveLength(1);
   await retry.click();
   await expect(ownBubbles(page).getByTestId('state-sent')).toBeVisible();
+  await expect(announced).toHaveText('Imetumwa');
   const own = (await storedMessages(thread)).filter((m) => m.sender_id === thread.patient.uid);
   expect(own.map((m) => m.text)).toEqual(['Je, nile dawa gani?']);
 });

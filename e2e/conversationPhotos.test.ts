@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { makePng } from '../server/uploads/testImages';
+import { expectAccessible } from './support/axe';
 import { button, expectToast, shown } from './support/homePatient';
 import { chat, openThread, ownBubbles, patientWithThread, storedMessages, type Thread } from './support/conversation';
 
@@ -20,6 +21,7 @@ test.use({
 async function chooseFromLibrary(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await shown(page, 'photo-button').click();
   await expect(page.getByText('Piga picha au chagua kutoka kwenye simu.')).toBeVisible();
+  await expectAccessible(page, 'the photo dialog');
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Chagua picha').click();
   await (await chooser).setFiles(file);
@@ -68,6 +70,7 @@ test('a large library photo goes up scaled to 1,600 px with the typed text, as i
   expect(text).not.toHaveProperty('image');
   await bubble.getByTestId('message-image').click();
   await expect(shown(page, 'photo-viewer')).toBeVisible();
+  await expectAccessible(page, 'a photo over the whole screen');
   await button(page, 'Funga picha').click();
   await expect(shown(page, 'photo-viewer')).toHaveCount(0);
 });
@@ -83,6 +86,7 @@ test('a photo from the camera: the preview with its shutter, then the photo sent
     const video = document.querySelector('video');
     return !!video && video.readyState >= 2 && video.videoWidth > 0;
   });
+  await expectAccessible(page, 'camera mode');
   await shown(page, 'shutter').click();
   await expect(chat(page)).toBeVisible();
   await expectToast(page, 'Image uploaded');
@@ -109,6 +113,7 @@ test('a failed upload stays listed as not sent, the text stays, and a tap sends 
   await expectToast(page, 'Error uploading Image');
   const failed = shown(page, 'upload-failed');
   await expect(failed).toContainText('Picha haijatumwa. Gusa kujaribu tena.');
+  await expectAccessible(page, 'the conversation with a photo not sent');
   await shown(page, 'message-field').fill('Imeshindwa mara ya kwanza');
   expect(await ownPhotos(thread)).toHaveLength(0);
   await failed.click();

@@ -1,6 +1,7 @@
 // The medical file against the real server: the patient's own information, and the
 // checkpoints a doctor writes appearing while the screen is open.
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { createPatient, openHomeAs, ops, shown, stack } from './support/homePatient';
 
 test('the file shows the personal block, then each checkpoint a doctor adds, live', async ({ page }) => {
@@ -22,6 +23,7 @@ test('the file shows the personal block, then each checkpoint a doctor adds, liv
   ]);
   const history = shown(page, 'medical-history');
   await expect(history.getByTestId('no-checkpoints')).toContainText('Hauna vituo vya afya vyovyote!');
+  await expectAccessible(page, 'the medical file without checkpoints');
 
   await ops(
     'add-checkpoint',
@@ -44,6 +46,7 @@ test('the file shows the personal block, then each checkpoint a doctor adds, liv
   await expect(card.getByTestId('checkpoint-tests')).toHaveText('Blood smear, Full blood count');
   await expect(card.getByTestId('checkpoint-prescription')).toHaveText(['500mg of Paracetamol for 5 days']);
   await expect(card.getByTestId('checkpoint-note')).toHaveText('Thank you for using Dr. Vemo!');
+  await expectAccessible(page, 'the medical file with a checkpoint');
   await expect(card).toContainText('Differential Diagnosis');
   const today = new Date();
   await expect(card.getByTestId('checkpoint-date')).toContainText(`${today.getDate()} `);

@@ -14,7 +14,11 @@ const fileOf = async (patient: Patient) => (await patient.client.db.doc(`files/$
 /** Longer than the 15 s a screen waits, so that a write that was going to land would have. */
 const pastTheWait = (page: Page) => page.waitForTimeout(3_000);
 
-test('a complaint posted offline is listed as waiting, sent once when the link returns, then listed as usual', async ({ page, context }) => {
+test('a complaint posted offline is listed as waiting, kept across a reload, sent once when the link returns, then listed as usual', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  // The page's sockets pass through the test, which can refuse new ones (set before the page loads).
+  let blocked = false;
+  await page.routeWebSocket('**/ws', (ws) => (blocked ? ws.close() : void ws.connectToServer()));
   const patient = await createPatient();
   await openHomeAs(page, patient);
   await startPersonalComplaint(page, 'Homa');
@@ -35,13 +39,24 @@ test('a complaint posted offline is listed as waiting, sent once when the link r
   await pastTheWait(page);
   expect(await storedComplaints(patient)).toEqual([]);
 
+  // The page is reloaded while the services still cannot be reached: the complaint is
+  // kept on the phone, listed as waiting again.
+  blocked = true;
   await context.setOffline(false);
-  await expect(banner(page)).toBeHidden();
+  await page.reload();
+  await expect(row).toContainText('Homa kali tangu jana usiku', { timeout: 10_000 });
+  await expect(row.getByTestId('complaint-waiting')).toHaveText('Inasubiri mtandao');
+  await expect(banner(page)).toHaveText('Hakuna mtandao');
+  expect(await storedComplaints(patient)).toEqual([]);
+
+  blocked = false;
+  await expect(banner(page)).toBeHidden({ timeout: 20_000 });
   await expect(row.getByTestId('complaint-waiting')).toBeHidden();
   await expect(row).toContainText('Homa kali tangu jana usiku');
   await expect.poll(async () => (await storedComplaints(patient)).map((c) => c.complaint)).toEqual(['homa kali tangu jana usiku']);
   await pastTheWait(page);
   expect(await storedComplaints(patient)).toHaveLength(1);
+  expect(await page.evaluate(() => localStorage.getItem('drvemo.keptWrites'))).toBeNull();
 });
 
 interface Case {

@@ -17,7 +17,8 @@ export function newComplaintId(): string {
 /**
  * Starts posting one complaint carrying the phone's stored push token (null when none is
  * stored, the empty text when it cannot be read). Resolves once the write is made: it may
- * still be pending (offline, it waits on the phone and goes out when the link returns).
+ * still be pending (offline, it is kept on the phone, across a reload too, and goes out
+ * when the link returns).
  * The same `complaintId` always names the same document, so a repeated post stores one.
  */
 export async function startComplaint(
@@ -57,7 +58,8 @@ export async function startComplaint(
   } catch (error) {
     console.log('Token error: ', error);
   }
-  return { ref, write: ref.set(record) };
+  // Kept on the phone until the server answers: a complaint posted offline survives a reload.
+  return { ref, write: ref.set(record, { keepOnPhone: true }) };
 }
 
 /**

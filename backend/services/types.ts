@@ -136,15 +136,24 @@ export interface PendingWrite extends Promise<void> {
 
 export type WriteState = 'pending' | 'confirmed' | 'refused' | 'withdrawn';
 
+export interface WriteOptions {
+  /**
+   * Keeps the write on the phone until the server answers it, across a reload or a restart:
+   * when the same user is signed in again it is shown and sent once more under its id (the
+   * server applies it once). Forgotten when nobody is signed in.
+   */
+  keepOnPhone?: boolean;
+}
+
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;
   collection(name: string): CollectionReference;
   get(): Promise<DocumentSnapshot>;
-  set(data: DocumentData): PendingWrite;
+  set(data: DocumentData, options?: WriteOptions): PendingWrite;
   /** Updates named fields; keys may be dotted paths. Fails with "db/not-found" when the document is missing. */
-  update(data: DocumentData): PendingWrite;
-  delete(): PendingWrite;
+  update(data: DocumentData, options?: WriteOptions): PendingWrite;
+  delete(options?: WriteOptions): PendingWrite;
   onSnapshot(onNext: (snapshot: DocumentSnapshot) => void, onError?: (error: ServiceError) => void): Unsubscribe;
 }
 

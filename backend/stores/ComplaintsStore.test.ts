@@ -14,13 +14,15 @@ const post = (text: string) =>
 const texts = (store: ComplaintsStore) => store.myComplaints.map((c) => c.complaint);
 
 describe('ComplaintsStore', () => {
-  it("lists the patient's unaddressed complaints with their ids until addressed or deleted", async () => {
+  it("lists the patient's unaddressed complaints, newest first, with their ids until addressed or deleted", async () => {
     const store = new ComplaintsStore(phone.services);
     await live.eventually(() => expect([store.myComplaints, store.loadingComplaints]).toEqual([[], false]));
     await phone.signUp();
     const first = await post('Homa');
     const second = await post('Kikohozi');
-    await live.eventually(() => expect(texts(store).sort()).toEqual(['Homa', 'Kikohozi']));
+    const third = await post('Tumbo');
+    await live.eventually(() => expect(texts(store)).toEqual(['Tumbo', 'Kikohozi', 'Homa']));
+    await removeComplaint(third.id, phone.uid);
     expect(store.getComplaintById(first.id)).toMatchObject({ id: first.id, complaint: 'Homa', patient_id: phone.uid });
     expect(store.getComplaintById('no-such-complaint')).toBeUndefined();
 

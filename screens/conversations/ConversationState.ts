@@ -36,6 +36,7 @@ export const TOASTS = {
 } as const;
 
 const CACHE_DELAY_MS = 800;
+const MAX_CONTENT_HEIGHT = 240;
 
 export function listedFrom(doc: QueryDocumentSnapshot): ListedMessage {
   const data = doc.data();
@@ -122,9 +123,12 @@ export class ConversationState {
     this.message = text;
   }
 
-  /** The field reports its content height: the bar follows it up to 240. */
+  /**
+   * The field reports its content height: the bar follows it up to 240. Content taller than
+   * that (a long text pasted at once) takes the largest height, not the one it had before.
+   */
   updateSize(height: number): void {
-    if (height <= 240) this.inputHeight = height + 20;
+    this.inputHeight = Math.min(height, MAX_CONTENT_HEIGHT) + 20;
   }
 
   /**
@@ -182,7 +186,8 @@ export class ConversationState {
   private delivery(snapshot: QuerySnapshot): void {
     const outbox = this.deps.outbox;
     // The server's own copy of a message still in the outbox: it is stored, nothing more to send.
-    for (const doc of snapshot.docs) {
+    const waiting = outbox.forThread(this.deps.threadID).length > 0;
+    for (const doc of waiting ? snapshot.docs : []) {
       if (doc.metadata.hasPendingWrites) continue;
       const id = doc.get('_id');
       if (typeof id === 'string' && outbox.stateOf(id) !== undefined) outbox.confirm(id);

@@ -3,7 +3,7 @@
 // a "newMessage" notification, with the conversation, its patient and its doctor.
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
 import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
@@ -27,7 +27,9 @@ function ConversationThreadScreen({ account, threadID, patient_id, doctor_id }: 
   if (!uid) {
     return (
       <View style={styles.center}>
-        <Text style={styles.loadingText}>Loading....</Text>
+        <LanguageText large lang="en" style={styles.loadingText}>
+          Loading....
+        </LanguageText>
       </View>
     );
   }
@@ -73,5 +75,5 @@ export default ConversationThread;
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  loadingText: { fontSize: 17, color: '#333' },
+  loadingText: { color: '#333' },
 });

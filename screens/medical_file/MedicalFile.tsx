@@ -44,7 +44,7 @@ function MedicalFileScreen({ account, language }: Props) {
   if (!file) {
     return (
       <View style={[styles.whole, { paddingTop: height / 3 }]}>
-        <LanguageText large textAlign="center" testID="file-missing">
+        <LanguageText large textAlign="center" lang="en" testID="file-missing">
           {ENGLISH_ONLY.noFile}
         </LanguageText>
       </View>
@@ -61,8 +61,8 @@ function MedicalFileScreen({ account, language }: Props) {
         <Row label={FILE_TEXTS.birthDate} value={friendlyFormatDate(file.date_of_birth)} />
         <Row label={FILE_TEXTS.age} value={ageText(file.date_of_birth)} />
         <Row label={FILE_TEXTS.gender} value={upperFirst(file.sex)} />
-        <Row label={FILE_TEXTS.diabetic} value={yesNo(file.diabetic)} />
-        <Row label={FILE_TEXTS.hypertensive} value={yesNo(file.hypertensive)} />
+        <Row label={FILE_TEXTS.diabetic} value={yesNo(file.diabetic)} english />
+        <Row label={FILE_TEXTS.hypertensive} value={yesNo(file.hypertensive)} english />
       </View>
       <View style={styles.history} testID="medical-history">
         <LanguageText text={FILE_TEXTS.history} bold large style={styles.historyHeading} />
@@ -81,11 +81,12 @@ function MedicalFileScreen({ account, language }: Props) {
   );
 }
 
-function Row({ label, value }: { label: TextPair; value: unknown }) {
+/** `english`: the value is English in both languages. */
+function Row({ label, value, english }: { label: TextPair; value: unknown; english?: boolean }) {
   return (
     <View style={styles.row} testID="file-row">
       <LanguageText text={label} bold large style={styles.label} />
-      <LanguageText large style={styles.value}>
+      <LanguageText large style={styles.value} lang={english ? 'en' : undefined}>
         {value == null ? '' : String(value)}
       </LanguageText>
     </View>
@@ -95,7 +96,7 @@ function Row({ label, value }: { label: TextPair; value: unknown }) {
 function Section({ heading, children, last }: { heading: TextPair | string; children: React.ReactNode; last?: boolean }) {
   return (
     <View style={[styles.section, !last && styles.separated]}>
-      <LanguageText text={heading} bold>
+      <LanguageText text={heading} bold lang={typeof heading === 'string' ? 'en' : undefined}>
         {typeof heading === 'string' ? heading : null}
       </LanguageText>
       {children}
@@ -115,7 +116,7 @@ const CheckpointCard = observer(function CheckpointCard({ checkpoint }: { checkp
         <View style={styles.line} />
       </View>
       <View style={styles.cardBody}>
-        <LanguageText bold large testID="checkpoint-date">
+        <LanguageText bold large lang="en" testID="checkpoint-date">
           {`${fullFormatDate(checkpoint.created_at)} at ${friendlyFormatTime(checkpoint.created_at)}`}
         </LanguageText>
         <View style={styles.box}>
@@ -140,7 +141,9 @@ const CheckpointCard = observer(function CheckpointCard({ checkpoint }: { checkp
             ))}
           </Section>
           <Section heading={ENGLISH_ONLY.doctorsNote} last>
-            <LanguageText testID="checkpoint-note">{doctorsNote(checkpoint.doctors_notes)}</LanguageText>
+            <LanguageText testID="checkpoint-note" lang={checkpoint.doctors_notes ? undefined : 'en'}>
+              {doctorsNote(checkpoint.doctors_notes)}
+            </LanguageText>
           </Section>
         </View>
       </View>

@@ -4,6 +4,7 @@
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
+import type { KeptWrite, KeptWriteStore } from '../../backend/services/client/keptWrites';
 import type { NetworkState } from '../../backend/services/client/types';
 import { settleWithin } from '../../backend/services/writeWait';
 
@@ -14,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** A phone whose network the test switches, and whose incoming frames it can swallow (a link dying silently). */
-async function phone() {
-  const account = await server.signedIn();
+async function phone(given?: { account: ServicesClient & { uid: string }; keptWrites: KeptWriteStore }) {
+  const account = given?.account ?? (await server.signedIn());
   const token = await account.auth.getIdToken();
   const stored = JSON.stringify({ token, user: { uid: account.uid, email: null, isAnonymous: false } });
   let online = true;
@@ -35,6 +36,7 @@ async function phone() {
     reconnectDelayMs: { min: 20, max: 100 },
     heartbeat: { idleMs: 150, deadMs: 150 },
     network,
+    keptWrites: given?.keptWrites ?? null,
   });
   const connected = () => new Promise<void>((resolve) => {
     if (client.link.connected) return resolve();
@@ -45,7 +47,7 @@ async function phone() {
     online = up;
     for (const l of listeners) l(up);
   };
-  return { uid: account.uid, client, setOnline, deafen: (v: boolean) => void (deaf = v), connected, close: () => (client.close(), account.close()) };
+  return { account, uid: account.uid, client, setOnline, deafen: (v: boolean) => void (deaf = v), connected, close: () => (client.close(), account.close()), closeApp: () => client.close() };
 }
 
 const stored = async (path: string) => (await server.operator().db.doc(path).get()).exists;
@@ -128,4 +130,32 @@ test('a write queued when the session ends is refused, not sent in the next sess
   await expect(write).rejects.toMatchObject({ code: 'unauthenticated' });
   expect(await stored(`complaints/signed-out-${p.uid}`)).toBe(false);
   p.close();
+});
+
+test('a write kept on the phone survives a restart offline, lands once when the same user is back, and goes at sign-out', async () => {
+  let saved: KeptWrite[] = [];
+  const keptWrites: KeptWriteStore = { load: async () => structuredClone(saved), save: async (w) => void (saved = structuredClone(w)) };
+  const offline = await phone({ account: await server.signedIn(), keptWrites });
+  offline.setOnline(false);
+  const path = `complaints/kept-${offline.uid}`;
+  void offline.client.db.doc(path).set({ patient_id: offline.uid, is_addressed: false, concluded: false, complaint: 'kikohozi' }, { keepOnPhone: true }).catch(() => {});
+  await new Promise((r) => setTimeout(r, 100));
+  expect(saved.map((w) => [w.uid, w.writes[0].path])).toEqual([[offline.uid, path]]);
+  // The app closes before the link returns.
+  offline.closeApp();
+  expect(await stored(path)).toBe(false);
+
+  const reopened = await phone({ account: offline.account, keptWrites });
+  await new Promise((r) => setTimeout(r, 300));
+  expect(await stored(path)).toBe(true);
+  expect(saved).toEqual([]);
+
+  reopened.setOnline(false);
+  void reopened.client.db.doc(`${path}-2`).set({ patient_id: offline.uid, is_addressed: false, concluded: false, complaint: 'homa' }, { keepOnPhone: true }).catch(() => {});
+  await new Promise((r) => setTimeout(r, 50));
+  expect(saved).toHaveLength(1);
+  await reopened.client.auth.signOut();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(saved).toEqual([]);
+  reopened.close();
 });

@@ -8,6 +8,8 @@ import { createDatabase } from './db';
 import { createHttp } from './http';
 import { createLastSeen } from './lastSeen';
 import { lastSeenStore } from './lastSeenStore';
+import { createKeptWrites, type KeptWriteStore } from './keptWrites';
+import { keptWritesStore } from './keptWritesStore';
 import { createLinks } from './links';
 import { createMessaging } from './messaging';
 import { createStorage } from './storage';
@@ -28,6 +30,8 @@ export interface ClientOptions {
   network?: NetworkState;
   /** Keep the listens' last data on the device, to open without a network (the app, not tools). */
   keepLastSeen?: boolean;
+  /** Where writes made with `keepOnPhone` are kept (default: the platform's storage for the app, none for tools). */
+  keptWrites?: KeptWriteStore | null;
 }
 
 export interface ServicesClient extends Services {
@@ -74,6 +78,15 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
   const seenStore = options.keepLastSeen ? lastSeenStore() : null;
   if (seenStore) auth.onAuthStateChanged((user) => user || seenStore.clear());
   const lastSeen = createLastSeen(seenStore, () => auth?.currentUser?.uid ?? null);
+  // Writes kept on the phone belong to the user signed in: resumed at sign-in, gone at sign-out.
+  const kept = createKeptWrites(options.keptWrites !== undefined ? options.keptWrites : options.keepLastSeen ? keptWritesStore() : null);
+  const db = createDatabase(connection, lastSeen, { kept, user: () => auth?.currentUser?.uid ?? null });
+  let signedIn = false;
+  auth.onAuthStateChanged((user) => {
+    if (user) void db.resumeKept(user.uid);
+    else if (signedIn) kept.clear();
+    signedIn = user !== null;
+  });
 
   const context: FactoryContext = { connection, baseUrl, auth, fetch: fetchImpl };
   const crash = createCrash(context);
@@ -81,7 +94,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
     auth,
     connection,
     link: connection,
-    db: createDatabase(connection, lastSeen),
+    db,
     tree: createTree(context),
     storage: createStorage(context),
     messaging: createMessaging(context),

@@ -6,8 +6,9 @@
 import type {
   CollectionReference, DocumentChange, DocumentData, DocumentDatabase, DocumentReference, DocumentSnapshot,
   FieldValue, PendingWrite, Query, QueryDocumentSnapshot, QuerySnapshot, ServiceError, SnapshotMetadata,
-  Unsubscribe, WriteBatch, WriteBatchOptions, WriteState,
+  Unsubscribe, WriteBatch, WriteBatchOptions, WriteOptions, WriteState,
 } from '../types';
+import type { KeptWrites } from './keptWrites';
 import type { ClientConnection } from './types';
 import { serviceError } from './errors';
 import {
@@ -50,7 +51,22 @@ function matches(data: Data, where: [string, unknown][]): boolean {
 }
 
 /** `lastSeen`: where the listens' last data is kept for opening without a network (none: not kept). */
-export function createDatabase(connection: ClientConnection, lastSeen: LastSeen = createLastSeen(null, () => null)): DocumentDatabase {
+/** Writes made with `keepOnPhone`: where they are kept, and the user they belong to. */
+export interface KeptWritesOptions {
+  kept: KeptWrites;
+  user(): string | null;
+}
+
+export interface ClientDatabase extends DocumentDatabase {
+  /** Shows and sends again the user's kept writes not yet answered (at each sign-in). */
+  resumeKept(uid: string): Promise<void>;
+}
+
+export function createDatabase(
+  connection: ClientConnection,
+  lastSeen: LastSeen = createLastSeen(null, () => null),
+  keeping: KeptWritesOptions | null = null,
+): ClientDatabase {
   const pending: LocalWrite[] = [];
   const watches = new Set<{ recompute(): void }>();
 
@@ -78,22 +94,25 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
   }
 
   /** Shows the writes at once in the listeners and sends them as one atomic write. */
-  function commit(writes: WireWrite[], writeId: string = randomId(24)): PendingWrite {
-    const write: LocalWrite = { writeId, writes, localTime: Date.now() * 1000 };
+  function commit(writes: WireWrite[], writeId: string = randomId(24), keepFor: string | null = null, localTime = Date.now() * 1000): PendingWrite {
+    const write: LocalWrite = { writeId, writes, localTime };
     pending.push(write);
     recomputeAll();
+    if (keepFor) keeping?.kept.add({ uid: keepFor, writeId, writes, localTime });
     let state: WriteState = 'pending';
-    const settle = (outcome: WriteState) => {
+    const settle = (outcome: WriteState, answered = true) => {
       state = outcome;
       const at = pending.indexOf(write);
       if (at >= 0) pending.splice(at, 1);
+      // A client closed before the answer (a tool ending, a test) leaves a kept write kept.
+      if (keepFor && answered) keeping?.kept.remove(writeId);
       recomputeAll();
     };
     const request = connection.submit('write', { writeId: write.writeId, writes });
     const done = request.result.then(
       () => settle('confirmed'),
       (error: ServiceError) => {
-        settle(error.code === 'withdrawn' ? 'withdrawn' : 'refused');
+        settle(error.code === 'withdrawn' ? 'withdrawn' : 'refused', error.code !== 'unavailable');
         throw error;
       },
     );
@@ -119,14 +138,25 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
   const refusedWrite = (error: unknown) => settledWrite(Promise.reject(error), 'refused');
   const emptyWrite = () => settledWrite(Promise.resolve(), 'confirmed');
 
-  function tryCommit(make: () => WireWrite[]): PendingWrite {
+  function tryCommit(make: () => WireWrite[], options?: WriteOptions): PendingWrite {
     let writes: WireWrite[];
     try {
       writes = make();
     } catch (error) {
       return refusedWrite(error);
     }
-    return commit(writes);
+    return commit(writes, undefined, options?.keepOnPhone ? (keeping?.user() ?? null) : null);
+  }
+
+  async function resumeKept(uid: string): Promise<void> {
+    if (!keeping) return;
+    for (const kept of await keeping.kept.of(uid)) {
+      if (keeping.user() !== uid || pending.some((w) => w.writeId === kept.writeId)) continue;
+      // Its outcome reaches the listeners; nobody else waits for it any more.
+      commit(kept.writes, kept.writeId, uid, kept.localTime).catch((error: ServiceError) =>
+        console.log(`a write kept on the phone was refused: ${error.code}`),
+      );
+    }
   }
 
   function encodeData(data: DocumentData): Data {
@@ -388,9 +418,9 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
         return docSnapshot(clean, local.data, local.pending);
       },
       // A value that cannot be stored rejects the write rather than throwing at the caller.
-      set: (data) => tryCommit(() => [{ type: 'set', path: clean, data: encodeData(data) }]),
-      update: (data) => tryCommit(() => [{ type: 'update', path: clean, data: encodeData(data) }]),
-      delete: () => tryCommit(() => [{ type: 'delete', path: clean }]),
+      set: (data, options) => tryCommit(() => [{ type: 'set', path: clean, data: encodeData(data) }], options),
+      update: (data, options) => tryCommit(() => [{ type: 'update', path: clean, data: encodeData(data) }], options),
+      delete: (options) => tryCommit(() => [{ type: 'delete', path: clean }], options),
       onSnapshot: (onNext, onError) => listenDoc(clean, onNext, onError),
     };
   }
@@ -422,5 +452,6 @@ export function createDatabase(connection: ClientConnection, lastSeen: LastSeen 
     doc: docRef,
     batch,
     serverTimestamp: () => serverTimestampValue as unknown as FieldValue,
+    resumeKept,
   };
 }

@@ -3,8 +3,10 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
 import { useStores } from '../../../app/stores/StoreProvider';
+import type { LanguageStore } from '../../../i18n/LanguageStore';
 import type { ListedMessage } from '../../../backend/localConversations/conversationCache';
 import type { MessageState } from '../ConversationState';
+import { CHAT_TEXTS } from './chatTexts';
 import { ChatView } from './ChatView';
 import { InputBar } from './InputBar';
 import { PhotoFlow, type PhotoSender } from './PhotoFlow';
@@ -37,6 +39,7 @@ export const ChatScreen = observer(function ChatScreen({ state, fieldHeight = (h
           stateOf={stateOf}
           onRetry={retry}
           below={uploads}
+          announcement={announcement(state, language)}
           inputBar={
             <InputBar
               value={state.message}
@@ -52,3 +55,10 @@ export const ChatScreen = observer(function ChatScreen({ state, fieldHeight = (h
     </PhotoFlow>
   );
 });
+
+/** The state of the patient's latest message in words, for screen readers to say as it changes. */
+function announcement(state: ChatState, language: LanguageStore): string {
+  const latest = state.messages.find((m) => state.isOwn(m));
+  const sendState = latest && state.stateOf(latest);
+  return sendState ? language.translate(CHAT_TEXTS[sendState]) : '';
+}

@@ -4,7 +4,7 @@
 // short one.
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useState, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStores } from '../../../app/stores/StoreProvider';
 import type { ListedMessage } from '../../../backend/localConversations/conversationCache';
 import type { MessageState } from '../ConversationState';
@@ -23,10 +23,12 @@ export interface ChatViewProps {
   onRetry(message: ListedMessage): void;
   /** Drawn below the newest message. */
   below?: ReactElement | null;
+  /** Said by screen readers whenever it changes (the state of the latest own message). */
+  announcement?: string;
   inputBar: ReactElement;
 }
 
-function ChatViewInner({ messages, loading, isOwn, stateOf, onRetry, below, inputBar }: ChatViewProps) {
+function ChatViewInner({ messages, loading, isOwn, stateOf, onRetry, below, inputBar, announcement }: ChatViewProps) {
   const { language } = useStores('language');
   const { height } = useWindowDimensions();
   const [viewing, setViewing] = useState<string | null>(null);
@@ -58,6 +60,9 @@ function ChatViewInner({ messages, loading, isOwn, stateOf, onRetry, below, inpu
         />
       )}
       {inputBar}
+      <Text aria-live="polite" accessibilityLiveRegion="polite" style={styles.offscreen} testID="chat-announcement">
+        {announcement ?? ''}
+      </Text>
       <PhotoViewer uri={viewing} onClose={() => setViewing(null)} />
     </View>
   );
@@ -71,4 +76,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   loading: { flex: 1, alignItems: 'center' },
   content: { paddingVertical: 8 },
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

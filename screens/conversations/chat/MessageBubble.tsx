@@ -25,9 +25,9 @@ interface Props {
 }
 
 function StateMark({ state }: { state: MessageState }) {
-  if (state === 'sending') return <MaterialIcons name="access-time" size={14} color="rgba(255,255,255,0.85)" testID="state-sending" />;
+  if (state === 'sending') return <MaterialIcons name="access-time" size={14} color="white" testID="state-sending" />;
   if (state === 'sent') return <MaterialIcons name="done" size={14} color="white" testID="state-sent" />;
-  return <MaterialIcons name="error" size={16} color={FAILED_RED} testID="state-failed" />;
+  return null; // the red mark stands beside the note under the bubble, on the page's white
 }
 
 function MessageBubbleView({ message, own, stateOf, onRetry, onOpenImage }: Props) {
@@ -53,7 +53,10 @@ function MessageBubbleView({ message, own, stateOf, onRetry, onOpenImage }: Prop
       {failed ? (
         <Pressable role="button" accessibilityLabel={label} onPress={() => onRetry?.(message)} style={styles.retry} testID="message-retry">
           {bubble}
-          <Text style={styles.failedNote}>{t(CHAT_TEXTS.failed)}</Text>
+          <View style={styles.failedRow}>
+            <MaterialIcons name="error" size={16} color={FAILED_RED} testID="state-failed" />
+            <Text style={styles.failedNote}>{t(CHAT_TEXTS.failed)}</Text>
+          </View>
         </Pressable>
       ) : (
         <View accessible accessibilityLabel={label} style={styles.plain}>
@@ -79,6 +82,7 @@ const styles = StyleSheet.create({
   ownText: { color: 'white' },
   meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 2, gap: 4 },
   time: { fontSize: 11, color: '#666' },
-  ownTime: { color: 'rgba(255,255,255,0.85)' },
-  failedNote: { color: FAILED_RED, fontSize: 13, marginTop: 2, textAlign: 'right' },
+  ownTime: { color: 'white' },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  failedNote: { color: FAILED_RED, fontSize: 13, textAlign: 'right' },
 });

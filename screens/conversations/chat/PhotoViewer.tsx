@@ -7,8 +7,10 @@ import { CHAT_TEXTS } from './chatTexts';
 
 export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
   const { language } = useStores('language');
+  // The web's modal hands other props to its dialog element: the dialog's name.
+  const named = { 'aria-label': language.translate(CHAT_TEXTS.photo) } as object;
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose} {...named}>
       <View style={styles.backdrop} testID="photo-viewer">
         {uri ? <Image source={{ uri }} style={styles.photo} resizeMode="contain" /> : null}
         <Pressable role="button" accessibilityLabel={language.translate(CHAT_TEXTS.closePhoto)} onPress={onClose} style={styles.close}>
