@@ -61,11 +61,14 @@ test("the earlier messages on their sides, the doctor's new ones live, the patie
   await expect(ownBubbles(page)).toHaveCount(1);
   await expect(ownBubbles(page)).toContainText('Nina homa tangu jana');
   await expect(doctorBubbles(page)).toContainText('Pole sana, una kikohozi?');
+  await expectAccessible(page, 'chat thread with messages');
   const unread = () => patient.client.tree.ref(`unread_messages/${patient.uid}/${key}`).once('value');
   await expect.poll(async () => (await unread()).exists()).toBe(false);
 
-  await messages(doctor.client).push(message(doctor, 'Kunywa maji mengi.', doctor.client.tree.serverTimestamp(), 'd-2'));
+  // The unread copy first: the screen clears the unread entries when the message itself arrives.
   await doctor.client.tree.ref(`unread_messages/${patient.uid}/${key}`).push(message(doctor, 'Kunywa maji mengi.', doctor.client.tree.serverTimestamp(), 'd-2'));
+  await expect.poll(async () => (await unread()).exists()).toBe(true);
+  await messages(doctor.client).push(message(doctor, 'Kunywa maji mengi.', doctor.client.tree.serverTimestamp(), 'd-2'));
   await expect(doctorBubbles(page)).toHaveCount(2);
   await expect(doctorBubbles(page).first()).toContainText('Kunywa maji mengi.');
   await expect.poll(async () => (await unread()).exists()).toBe(false);
