@@ -1,7 +1,7 @@
 // Which code loads ahead of use, so the first screen never shares the link with it:
 //  - a stored session: the home screen's code at once (with the patient's file, which the
 //    stores ask for as they start), since the landing routes there;
-//  - nobody signed in: the sign-up and sign-in wizard's code once the landing is up;
+//  - nobody signed in: nothing (the offline shell, installed soon after, fetches the rest);
 //  - every other screen's code only once home is shown, and only on a link that is not slow.
 // Then the offline shell installs (web), so the next visit opens without the network.
 import { when } from 'mobx';
@@ -12,7 +12,6 @@ import { onSlowLink } from './platform/slowLink';
 import { preloadScreens } from './screenRegistry';
 
 const HOME = 'dr_vemo.VemoHome';
-const WIZARD = ['dr_vemo.WalkThroughIntro'];
 /** After the first screen is up, before anything else is fetched. */
 const SETTLE_MS = 1_000;
 
@@ -28,7 +27,6 @@ export function startPreloading(services: Services, navigation: NavigationStore)
     if (decided) return;
     decided = true;
     if (user) quiet(preloadScreens([HOME]));
-    else later(unlessSlow(WIZARD));
   });
   const stopHome = when(
     () => navigation.topEntry?.screen === HOME,

@@ -7,10 +7,11 @@ import { createStores } from './stores/createStores';
 import { dialogs } from './dialogs/dialogModel';
 import { NavigationStore } from './navigation/NavigationStore';
 import { getComponent } from './navigation/registry';
+import { legacyStartScreen } from './platform/legacyStart';
 import { attachNotificationListeners } from './platform/notifications';
 import { exposeTestHook } from './platform/testHook';
 import { followSessionEnd } from './shell/sessionEnded';
-import { DRAWER, LANDING, LANDING_TITLE, registerScreens } from './screenRegistry';
+import { DRAWER, LANDING, LANDING_TITLE, registerScreens, withStoreProvider } from './screenRegistry';
 import type { StoreRegistry } from './stores/StoreRegistry';
 
 export interface Shell {
@@ -29,9 +30,12 @@ export function startApp(makeServices: () => Services = createAppServices): Shel
   // Messages sent but not yet confirmed go out again at start-up, whichever screen is open.
   void import('../backend/localConversations').then((local) => local.messageOutbox()).catch(() => {});
   registerScreens(stores);
-  const navigation = new NavigationStore(getComponent, DRAWER);
+  // The older lists, when asked for, are the first page; they stay out of the registry.
+  const legacy = legacyStartScreen();
+  const legacyPage = legacy && withStoreProvider(legacy.component, stores);
+  const navigation = new NavigationStore((id) => (legacy && id === legacy.id ? legacyPage! : getComponent(id)), DRAWER);
   navigation.addBackInterceptor(dialogs.handleBack);
-  navigation.start({ screen: LANDING, title: LANDING_TITLE });
+  navigation.start({ screen: legacy?.id ?? LANDING, title: LANDING_TITLE });
   followSessionEnd(services().auth, navigation, (pair) => stores.language.translate(pair));
   exposeTestHook(navigation);
   shell = { stores, navigation };

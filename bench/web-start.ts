@@ -129,16 +129,30 @@ async function measure(context: BrowserContext, url: string, profile: Profile | 
   await cdp.send('Network.enable');
   let bytes = 0;
   let requests = 0;
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', () => {
+    inFlight += 1;
+    lastActivity = Date.now();
+  });
   cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
     bytes += event.encodedDataLength;
     requests += 1;
+    inFlight -= 1;
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFailed', () => {
+    inFlight -= 1;
+    lastActivity = Date.now();
   });
   await throttle(cdp, profile, offline);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction((name) => typeof (window as any).__bench?.[name] === 'number', until, { timeout: 90_000, polling: 100 });
-  // The landing's own requests (fonts, pictures) settle and the LCP entry is final, before
-  // the offline shell starts to fetch the rest of the build (2 s after the app is up).
-  await page.waitForTimeout(until === 'home' ? 200 : 1200);
+  // Everything the landing asks for (fonts, pictures, code it loads after mounting) has
+  // arrived and the LCP entry is final: the page's network has been quiet for a second.
+  // (The offline shell fetches the rest of the build in its own worker, not counted here.)
+  if (until === 'home') await page.waitForTimeout(200);
+  else for (const deadline = Date.now() + 30_000; Date.now() < deadline && (inFlight > 0 || Date.now() - lastActivity < 1000); ) await page.waitForTimeout(100);
   const marks = await page.evaluate(() => (window as any).__bench);
   await throttle(cdp, null);
   await cdp.detach();
@@ -245,7 +259,13 @@ async function signedInPatient(base: string): Promise<string> {
     patient_id: user.uid, email, language: 'swahili', complete: true, referred: false, referral_token: 'bench', username: 'Amina',
     notification_token: 'bench', versionCode: 28, country: 'Tanzania', location: 'Arusha', sex: 'female',
   });
-  await client.db.collection('complaints').add({ patient_id: user.uid, complaint: 'homa', symptoms: ['Homa'], is_addressed: false, created_at: Date.now() });
+  const db = client.db;
+  // As the new-complaint wizard posts one.
+  await db.collection('complaints').add({
+    patient_id: user.uid, patient_email: email, complaint: 'homa', symptoms: ['Homa'], concluded: false, duration: { measure: 'days', value: 2 },
+    is_addressed: false, personal_complaint: true, relationship_to_complainer: 'personal', complainer: {}, location: {}, notification_token: null,
+    created_at: db.serverTimestamp(), updated_at: db.serverTimestamp(),
+  });
   client.close();
   const reply = await (await fetch(`${base}/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })).json();
   const session = JSON.stringify({ token: reply.token, user: { uid: reply.user.uid, email, isAnonymous: false } });
@@ -317,10 +337,15 @@ async function main() {
     for (const [label, session, until] of [['landing', undefined, 'control'], ['signed-in home', init, 'home']] as const) {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const load = await secondVisit(browser, appUrl, null, until, { init: session, offline: true });
-        times.push(until === 'home' ? load.home : load.control);
+        // A build without an offline shell does not open at all.
+        const load = await secondVisit(browser, appUrl, null, until, { init: session, offline: true }).catch(() => null);
+        times.push(load === null ? NaN : until === 'home' ? load.home : load.control);
       }
       const shown = median(times);
+      if (!Number.isFinite(shown)) {
+        console.log(`  second visit, network off: ${label} does not open`);
+        continue;
+      }
       console.log(
         `  second visit, network off: ${label} ${label === 'landing' ? `"${FIRST_CONTROL}" clickable` : 'shown'} ${msText(shown)}` +
           (label === 'landing' ? target(shown, TARGET_OFFLINE_MS) : ' (the landing\'s 2 s timer included)'),

@@ -24,12 +24,12 @@ const FONTS = [
   ['JosefinSans-Bold', /JosefinSans_700Bold\.[0-9a-f]+\.woff2$/, true],
   ['material', /MaterialIcons\.[0-9a-f]+\.woff2$/, false],
 ];
-const head = [];
+const preloads = [];
 const faces = [];
 for (const [family, pattern, preload] of FONTS) {
   const file = all.find((f) => pattern.test(f));
   if (!file) continue;
-  if (preload) head.push(`<link rel="preload" href="${url(file)}" as="font" type="font/woff2" crossorigin />`);
+  if (preload) preloads.push(url(file));
   faces.push(`@font-face { font-family: ${JSON.stringify(family)}; src: url(${url(file)}) format("woff2"); font-display: swap; }`);
 }
 
@@ -41,19 +41,34 @@ const build = crypto.createHash('sha256');
 for (const u of shellFiles) if (u !== '/index.html') build.update(u).update(fs.readFileSync(path.join(root, u)));
 const pagePath = path.join(root, 'index.html');
 const page = fs.readFileSync(pagePath, 'utf8');
-build.update(page);
-const id = build.digest('hex').slice(0, 16);
 
-head.push(`<meta name="drvemo-build" content="${id}" />`);
-// A browser with a stored session opens on home: its code comes alongside the start-up code
-// instead of after it (the session key is backend/services/client/sessionStore.web.ts's).
-const home = shellFiles.find((u) => /\/VemoHome-[0-9a-f]+\.js$/.test(u));
-if (home) {
-  head.push(
-    `<script>try{if(localStorage.getItem('drvemo.session')){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(home)};document.head.appendChild(l)}}catch(e){}</script>`,
-  );
-}
-if (faces.length) head.push(`<style id="fonts">\n      ${faces.join('\n      ')}\n    </style>`);
+const head = [];
+// Nobody signed in: the landing's controls are drawn by the page in the text fonts, which
+// come with it (preloaded, with their faces). A stored session (the key of
+// backend/services/client/sessionStore.web.ts) opens on home: then nothing shares the link
+// with the start-up code, which asks for home's code and the patient's file as it starts;
+// the fonts come with the app.
+head.push(`<script>
+      (function () {
+        var session = null;
+        try { session = localStorage.getItem('drvemo.session'); } catch (e) {}
+        var preload = function (href) {
+          var link = document.createElement('link');
+          link.rel = 'preload'; link.href = href; link.as = 'font'; link.type = 'font/woff2'; link.crossOrigin = 'anonymous';
+          document.head.appendChild(link);
+        };
+        if (session) return;
+        ${JSON.stringify(preloads)}.forEach(preload);
+        var faces = document.createElement('style');
+        faces.id = 'fonts';
+        faces.textContent = ${JSON.stringify(faces.join('\n'))};
+        document.head.appendChild(faces);
+      })();
+    </script>`);
+// The id covers every file and the page as it is served (but for the id itself).
+build.update(page).update(head.join('\n'));
+const id = build.digest('hex').slice(0, 16);
+head.unshift(`<meta name="drvemo-build" content="${id}" />`);
 fs.writeFileSync(pagePath, page.replace('</head>', `  ${head.join('\n    ')}\n  </head>`));
 
 const worker = path.join(root, 'sw.js');

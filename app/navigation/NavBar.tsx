@@ -18,7 +18,7 @@ export const BAR_HEIGHT = 56;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-export function BarIcon({ id, icon, label, onPress }: { id: string; icon: string; label: TextPair; onPress: () => void }) {
+export function BarIcon({ id, icon, label, onPress, color = primary_dark }: { id: string; icon: string; label: TextPair; onPress: () => void; color?: string }) {
   const { language } = useStores('language');
   return (
     <Pressable
@@ -29,7 +29,7 @@ export function BarIcon({ id, icon, label, onPress }: { id: string; icon: string
       hitSlop={4}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon as IconName} size={24} color={primary_dark} aria-hidden />
+      <MaterialIcons name={icon as IconName} size={24} color={color} aria-hidden />
     </Pressable>
   );
 }
@@ -51,6 +51,7 @@ export const NavBar = observer(function NavBar({
   const { leftButtons = [], rightButtons = [] } = entry.buttons;
   const showMenu = leftButtons.some((b) => b.id === 'sideMenu');
   const titleRef = useTitleRegistration(entry.key, !!entry.title);
+  const tint = style.navBarTextColor ?? primary_dark;
   return (
     <View
       role="banner"
@@ -58,24 +59,25 @@ export const NavBar = observer(function NavBar({
         styles.bar,
         style.navBarTransparent ? styles.transparent : styles.opaque,
         style.topBarElevationShadowEnabled !== false && !style.navBarTransparent && styles.shadow,
+        !style.navBarTransparent && style.navBarBackgroundColor ? { backgroundColor: style.navBarBackgroundColor } : null,
       ]}
     >
       {isModalRoot ? (
-        <BarIcon id="close" icon="close" label={LABELS.close} onPress={onBack} />
+        <BarIcon id="close" icon="close" label={LABELS.close} onPress={onBack} color={tint} />
       ) : canGoBack ? (
-        <BarIcon id="back" icon="arrow-back" label={LABELS.back} onPress={onBack} />
+        <BarIcon id="back" icon="arrow-back" label={LABELS.back} onPress={onBack} color={tint} />
       ) : null}
-      {showMenu && <BarIcon id="sideMenu" icon="menu" label={LABELS.sideMenu} onPress={() => onButton('sideMenu')} />}
+      {showMenu && <BarIcon id="sideMenu" icon="menu" label={LABELS.sideMenu} onPress={() => onButton('sideMenu')} color={tint} />}
       {/* The screen's h1 when there is a title; an empty bar leaves the h1 to the screen. */}
       {entry.title ? (
-        <LanguageText ref={titleRef} bold extraLarge numberOfLines={1} role="heading" {...webAttributes({ 'aria-level': 1 })} style={styles.title}>
+        <LanguageText ref={titleRef} bold extraLarge numberOfLines={1} role="heading" {...webAttributes({ 'aria-level': 1 })} style={[styles.title, style.navBarTextColor ? { color: style.navBarTextColor } : null]}>
           {entry.title}
         </LanguageText>
       ) : (
         <View style={styles.title} />
       )}
       {rightButtons.map((button) => (
-        <BarIcon key={button.id} id={button.id} icon={button.icon} label={button.label} onPress={() => onButton(button.id)} />
+        <BarIcon key={button.id} id={button.id} icon={button.icon} label={button.label} onPress={() => onButton(button.id)} color={tint} />
       ))}
     </View>
   );

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { LanguageStore } from '../../i18n/LanguageStore';
 import { StoreProvider } from '../stores/StoreProvider';
 import type { StoreRegistry } from '../stores/StoreRegistry';
@@ -144,4 +144,29 @@ test('phones: the side menu and a modal are named modal dialogs, and the screens
   expect(screen.getAllByRole('button', { name: 'Msaada' })).toHaveLength(1);
   expect(screen.getByRole('heading', { name: 'Msaada' })).toBeTruthy();
   expect(screen.queryByRole('heading', { name: 'Dr. Vemo' })).toBeNull();
+});
+
+test("phones: after a push the screen reader's focus moves to the new screen's title", () => {
+  // The test renderer has no native views: each host gets a handle here.
+  const handles = new Map<unknown, number>();
+  const handleOf = jest.spyOn(jest.requireActual<typeof import('react-native')>('react-native'), 'findNodeHandle').mockImplementation((host) => {
+    if (!handles.has(host)) handles.set(host, handles.size + 1);
+    return handles.get(host)!;
+  });
+  const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => {});
+  try {
+    const { store } = setup();
+    act(() => store.topEntry!.navigator.push({ screen: 'Home', title: 'Dr. Vemo' }));
+    act(() => jest.advanceTimersByTime(200));
+    expect(focus).toHaveBeenCalledTimes(1);
+    // Only the bar's title was looked up.
+    expect([...handles.keys()]).toHaveLength(1);
+    // A screen without a title (no bar) has nothing to move to.
+    act(() => store.topEntry!.navigator.push({ screen: 'Root' }));
+    act(() => jest.advanceTimersByTime(4000));
+    expect(focus).toHaveBeenCalledTimes(1);
+  } finally {
+    handleOf.mockRestore();
+    focus.mockRestore();
+  }
 });

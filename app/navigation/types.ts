@@ -40,6 +40,10 @@ export interface NavigatorStyle {
   /** false: the bar casts no elevation shadow. */
   topBarElevationShadowEnabled?: boolean;
   screenBackgroundColor?: string;
+  /** An opaque bar in this colour instead of white. */
+  navBarBackgroundColor?: string;
+  /** The colour of the bar's title and buttons. */
+  navBarTextColor?: string;
 }
 
 export type NavigatorEvent =

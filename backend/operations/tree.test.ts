@@ -5,7 +5,9 @@ import {
   createFile,
   deleteComplaint,
   favoriteDoctor,
+  newChatMessageKey,
   postComplaint,
+  readChatMessages,
   sendMessage,
   setPatientNotificationToken,
   unfavoriteDoctor,
@@ -91,6 +93,24 @@ describe('sendMessage', () => {
     await expect(sendMessage(message(), phone.uid, doctor.uid, {}, {}, false)).resolves.toBeNull();
     await live.settle();
     expect(entries(await read(`chats/${key}`).then((c) => c.messages))).toHaveLength(2);
+  });
+
+  it('with a message key, the same message sent twice is stored once, with one unread copy', async () => {
+    const key = (await sendMessage(message(), phone.uid, doctor.uid, {}, {}, true)) as string;
+    await live.eventually(async () => expect(entries((await read(`chats/${key}`))?.messages)).toHaveLength(1));
+    const messageKey = newChatMessageKey(key);
+    const again = { ...message(), _id: 'uuid-2' };
+    await sendMessage(again, phone.uid, doctor.uid, {}, {}, false, key, messageKey);
+    await sendMessage(again, phone.uid, doctor.uid, {}, {}, false, key, messageKey);
+    await live.settle();
+    const messages = entries((await read(`chats/${key}`)).messages);
+    expect(messages.map(([k, m]) => [k === messageKey, m._id])).toEqual([
+      [false, 'uuid-1'],
+      [true, 'uuid-2'],
+    ]);
+    expect(await readChatMessages(key)).toEqual([expect.objectContaining({ _id: 'uuid-1' }), expect.objectContaining({ _id: 'uuid-2' })]);
+    const unread = await doctor.services.tree.ref(`unread_messages/${doctor.uid}/${key}`).once('value');
+    expect(entries(unread.val()).map(([, m]) => m._id)).toEqual(['uuid-1', 'uuid-2']);
   });
 });
 

@@ -119,7 +119,9 @@ export function createBlankFile(patientId: string): Promise<void> {
  * Sends a chat message: opens a new thread first when asked to, otherwise writes into the
  * given thread; also files the message as unread for the doctor. Resolves with the thread
  * key (null when there was neither a new thread nor a key, and nothing was written).
- * Only the first write's failure reaches the caller.
+ * Only the first write's failure reaches the caller. With `messageKey` (from
+ * newChatMessageKey) the message is stored under that key in an existing thread, so a
+ * retry of the same message rewrites it instead of adding a copy.
  */
 export async function sendMessage(
   message: TreeMap,
@@ -129,6 +131,7 @@ export async function sendMessage(
   patient: unknown,
   newThread: boolean,
   threadKey?: string | null,
+  messageKey?: string,
 ): Promise<string | null> {
   if (newThread) {
     const thread = await ref('chat_threads').push({
@@ -150,12 +153,50 @@ export async function sendMessage(
     );
     return key;
   }
+  if (threadKey && messageKey) {
+    await ref(`chats/${threadKey}/messages/${messageKey}`).set(message);
+    quietly(ref(`unread_messages/${doctorId}/${threadKey}/${messageKey}`).set(message));
+    return threadKey;
+  }
   if (threadKey) {
     await ref(`chats/${threadKey}/messages`).push(message);
     quietly(addMessageToUnread(threadKey, doctorId, message));
     return threadKey;
   }
   return null;
+}
+
+/** A new time-ordered key for a message of the thread; nothing is written. */
+export function newChatMessageKey(threadKey: string): string {
+  return ref(`chats/${threadKey}/messages`).push().key as string;
+}
+
+/** The tree's placeholder for the server's time. */
+export const treeServerTime = (): object => stamp();
+
+/** The thread's messages, read once, in key order. */
+export async function readChatMessages(threadKey: string): Promise<TreeMap[]> {
+  const snapshot = await ref(`chats/${threadKey}/messages`).once('value');
+  const messages: TreeMap[] = [];
+  snapshot.forEach((child) => {
+    const value = child.val();
+    if (value && typeof value === 'object') messages.push(value as TreeMap);
+  });
+  return messages;
+}
+
+/** Calls `onAdded` with each message added to the thread (the present ones first). */
+export function listenToChatMessagesAdded(threadKey: string, onAdded: (message: TreeMap) => void): () => void {
+  const messages = ref(`chats/${threadKey}/messages`);
+  const listener = messages.on(
+    'child_added',
+    (child) => {
+      const value = child.val();
+      if (value && typeof value === 'object') onAdded(value as TreeMap);
+    },
+    (error) => console.log('chat listener failed: ', error.code),
+  );
+  return () => messages.off('child_added', listener);
 }
 
 export async function addMessageToUnread(threadKey: string, recipientId: string, message: TreeMap): Promise<void> {

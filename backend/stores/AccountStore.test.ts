@@ -70,9 +70,12 @@ describe('AccountStore states', () => {
 describe('AccountStore upkeep of the file', () => {
   const readFile = async (uid: string) => (await phone.services.db.collection('files').doc(uid).get()).data()!;
 
-  it('gives a file without referral_token exactly one time-based UUID, the device token and version code 28', async () => {
+  it('gives a file without referral_token exactly one time-based UUID, the device token and version code 28, each written once', async () => {
     await startPhone();
     const register = jest.spyOn(fileOperations, 'registerReferralToken');
+    // The three writes bring snapshots of their own while the others are on their way.
+    const updateToken = jest.spyOn(fileOperations, 'updateNotifToken');
+    const versionWrites = jest.spyOn(fileOperations, 'updateFileVersionCode');
     const user = await phone.signUp();
     new AccountStore(phone.services);
     await initFile(user.uid, phone.email);
@@ -83,10 +86,12 @@ describe('AccountStore upkeep of the file', () => {
     });
     await live.settle();
     expect(register).toHaveBeenCalledTimes(1);
+    expect(updateToken).toHaveBeenCalledTimes(1);
+    expect(versionWrites).toHaveBeenCalledTimes(1);
     expect((await readFile(user.uid)).referral_token).toBe(register.mock.calls[0][1]);
   });
 
-  it('writes no token when the file holds the device token, and the version code once per sign-in unless another phone changes it', async () => {
+  it('writes no token when the file holds the device token, and the version code once per sign-in', async () => {
     await startPhone();
     const user = await phone.signUp();
     await AsyncStorage.setItem(LOCAL_KEYS.referrerToken, 'their-token');
@@ -97,15 +102,11 @@ describe('AccountStore upkeep of the file', () => {
     const versionWrites = jest.spyOn(fileOperations, 'updateFileVersionCode');
     const store = new AccountStore(phone.services);
     await live.eventually(() => expect(versionWrites).toHaveBeenCalledTimes(1));
-    // Another change of the file: the version code in it is this phone's, nothing to write.
+    // Another change of the file: nothing of this phone's to write again.
     await updateFileFields(user.uid, { username: 'Neema' });
     await live.eventually(() => expect(store.file?.username).toBe('Neema'));
     await live.settle();
     expect(versionWrites).toHaveBeenCalledTimes(1);
-    // A phone with another version wrote its own: this one writes 28 back.
-    await updateFileFields(user.uid, { versionCode: 27 });
-    await live.eventually(async () => expect((await readFile(user.uid)).versionCode).toBe(28));
-    expect(versionWrites.mock.calls.length).toBeGreaterThan(1);
     expect(versionWrites.mock.calls.every(([uid, code]) => uid === user.uid && code === 28)).toBe(true);
     expect(updateToken).not.toHaveBeenCalled();
     expect(register).not.toHaveBeenCalled();

@@ -16,6 +16,8 @@ interface FileUpkeep {
   referralRequested: boolean;
   /** The version code has been written since this sign-in and that write has not failed. */
   versionWritten: boolean;
+  /** The device token written since this sign-in (its write not failed), or null. */
+  tokenWritten: string | null;
 }
 
 export class AccountStore {
@@ -66,7 +68,7 @@ export class AccountStore {
       this.checkpoints = null;
     }
     const fileRef = this.services.db.collection('files').doc(uid);
-    const upkeep: FileUpkeep = { referralRequested: false, versionWritten: false };
+    const upkeep: FileUpkeep = { referralRequested: false, versionWritten: false, tokenWritten: null };
     scope.own(fileRef.onSnapshot(scope.guard((snapshot) => this.fileArrived(scope, snapshot, upkeep))));
     scope.own(fileRef.collection('checkpoints').onSnapshot(scope.guard((snapshot) => this.checkpointsArrived(snapshot))));
   }
@@ -81,24 +83,24 @@ export class AccountStore {
   }
 
   /**
-   * Keeps the file's token, referral token and version code in step. The version code is
-   * written once per sign-in (also when the file holds it already), and again only when a
-   * later snapshot shows another one (a phone with another version wrote it): not at every
-   * snapshot, which on a slow link is a round trip per change of the file.
+   * Keeps the file's token, referral token and version code in step, each written at most
+   * once per sign-in (again only after a failed write): snapshots that arrive while a write
+   * is on its way, or that show the file a moment before the server's copy has it, do not
+   * write it again. The version code is written also when the file holds it already.
    */
   private fileArrived(scope: SignedInScope, snapshot: DocumentSnapshot, upkeep: FileUpkeep): void {
     const data = snapshot.exists ? snapshot.data() ?? null : null;
     this.file = data;
     if (data) {
-      this.refreshNotificationToken(scope, data);
+      this.refreshNotificationToken(scope, data, upkeep);
       this.ensureReferralToken(scope.uid, data, upkeep);
-      this.keepVersionCode(scope.uid, data, upkeep);
+      this.keepVersionCode(scope.uid, upkeep);
     }
     this.loadingFile = false;
   }
 
-  private keepVersionCode(uid: string, file: DocumentData, upkeep: FileUpkeep): void {
-    if (upkeep.versionWritten && file.versionCode === VERSION_CODE) return;
+  private keepVersionCode(uid: string, upkeep: FileUpkeep): void {
+    if (upkeep.versionWritten) return;
     upkeep.versionWritten = true;
     updateFileVersionCode(uid, VERSION_CODE).catch((error) => {
       upkeep.versionWritten = false;
@@ -106,14 +108,18 @@ export class AccountStore {
     });
   }
 
-  private refreshNotificationToken(scope: SignedInScope, file: DocumentData): void {
+  private refreshNotificationToken(scope: SignedInScope, file: DocumentData, upkeep: FileUpkeep): void {
     const stored = typeof file.notification_token === 'string' ? file.notification_token : '';
     this.services.messaging
       .getToken()
       .then((token) => {
         // The user may have signed out while the token was asked for: then nothing is written.
-        if (!scope.active || !token || token === stored) return;
-        return updateNotifToken(scope.uid, token);
+        if (!scope.active || !token || token === stored || token === upkeep.tokenWritten) return;
+        upkeep.tokenWritten = token;
+        return updateNotifToken(scope.uid, token).catch((error: unknown) => {
+          if (upkeep.tokenWritten === token) upkeep.tokenWritten = null;
+          throw error;
+        });
       })
       .catch((error) => this.report('Unable to refresh patient token', error));
   }

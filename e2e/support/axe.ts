@@ -37,7 +37,8 @@ export function smallTargets(page: Page): Promise<string[]> {
     return [...controls]
       .filter((el) => el.getClientRects().length > 0 && !el.closest('[inert], [aria-hidden="true"]'))
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => Math.round(box.width) < 48 || Math.round(box.height) < 48)
+      // Nothing drawn (a modal's zero-height focus sentinels) is no target.
+      .filter(({ box }) => box.width > 0 && box.height > 0 && (Math.round(box.width) < 48 || Math.round(box.height) < 48))
       .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName} (${Math.round(box.width)} × ${Math.round(box.height)})`);
   });
 }

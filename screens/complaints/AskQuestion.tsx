@@ -12,7 +12,7 @@ import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { calculateAge, notifyDoctorsNewComplaint, postComplaint } from '../../backend/operations';
-import { services } from '../../backend/services';
+import { treeServerTime } from '../../backend/operations/tree';
 import type { LocationStore } from '../../backend/stores/LocationStore';
 import type { UserStore } from '../../backend/stores/UserStore';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
@@ -102,7 +102,7 @@ function AskQuestionScreen({ userStore, locationStore, language, navigator, spec
     }
     const user = userStore.account;
     if (!user) return;
-    const record = complaintRecord(form, file, { uid: user.uid, email: user.email ?? null }, locationStore.location, services().tree.serverTimestamp(), specialty);
+    const record = complaintRecord(form, file, { uid: user.uid, email: user.email ?? null }, locationStore.location, treeServerTime(), specialty);
     setBusy(true);
     Toast.show('Asking');
     postComplaint(user.uid, record, form.personal === true, user.email ?? '').then(

@@ -2,21 +2,17 @@
 // and photos from the library or the camera. Opened from home's conversation list and from
 // a "newMessage" notification, with the conversation, its patient and its doctor.
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
-import { useStores, withStores } from '../../app/stores/StoreProvider';
+import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { loadCachedMessages, messageOutbox, saveCachedMessages } from '../../backend/localConversations';
-import type { ListedMessage } from '../../backend/localConversations/conversationCache';
 import { listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
 import type { AccountStore } from '../../backend/stores/AccountStore';
-import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
-import { ChatView } from './chat/ChatView';
+import { ChatScreen } from './chat/ChatScreen';
 import { CHAT_TEXTS } from './chat/chatTexts';
-import { InputBar } from './chat/InputBar';
-import { PhotoFlow } from './chat/PhotoFlow';
 import { ConversationState } from './ConversationState';
 
 interface Props {
@@ -41,7 +37,6 @@ function ConversationThreadScreen({ account, threadID, patient_id, doctor_id }: 
 }
 
 function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string; threadID: string; patientId: string; doctorId: string }) {
-  const { language } = useStores('language');
   const [state] = useState(
     () =>
       new ConversationState({
@@ -60,9 +55,6 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
       }),
   );
   useEffect(() => state.open(), [state]);
-  const isOwn = useCallback((m: ListedMessage) => state.isOwn(m), [state]);
-  const stateOf = useCallback((m: ListedMessage) => state.stateOf(m), [state]);
-  const retry = useCallback((m: ListedMessage) => state.retry(m), [state]);
 
   if (state.unavailable && state.messages.length === 0) {
     return (
@@ -71,41 +63,10 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
       </View>
     );
   }
-  return (
-    <PhotoFlow state={state} language={language}>
-      {({ uploads, openPhotoDialog }) => (
-        <ChatView
-          messages={state.messages}
-          loading={state.loading}
-          isOwn={isOwn}
-          stateOf={stateOf}
-          onRetry={retry}
-          below={uploads}
-          announcement={announcement(state, language)}
-          inputBar={
-            <InputBar
-              value={state.message}
-              inputHeight={state.inputHeight}
-              onChangeText={(text) => state.setMessage(text)}
-              onContentHeight={(height) => state.updateSize(height)}
-              onSend={() => state.send()}
-              onPhoto={openPhotoDialog}
-            />
-          }
-        />
-      )}
-    </PhotoFlow>
-  );
+  return <ChatScreen state={state} />;
 }
 
 const Conversation = observer(ConversationView);
-
-/** The state of the patient's latest message in words, for screen readers to say as it changes. */
-function announcement(state: ConversationState, language: LanguageStore): string {
-  const latest = state.messages.find((m) => state.isOwn(m));
-  const sendState = latest && state.stateOf(latest);
-  return sendState ? language.translate(CHAT_TEXTS[sendState]) : '';
-}
 
 const ConversationThread = withStores('account')(observer(ConversationThreadScreen));
 Object.assign(ConversationThread, { navigatorStyle: PLAIN_BAR_STYLE });

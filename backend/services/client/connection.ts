@@ -182,10 +182,13 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     });
   }
 
-  /** After (re)authenticating: every listen is re-opened, then queued requests go out. */
-  function becomeReady(): void {
-    listenByRequest.clear();
-    for (const listen of listens) openListen(listen);
+  /**
+   * After (re)authenticating: every listen is re-opened (or, `keepOpen`, those sent right
+   * behind the auth are kept and the others opened), then queued requests go out.
+   */
+  function becomeReady(keepOpen = false): void {
+    if (!keepOpen) listenByRequest.clear();
+    for (const listen of listens) if (!keepOpen || listen.openAs === null) openListen(listen);
     setReady(true);
     const waiting = queue.splice(0);
     for (const request of waiting) sendRequest(request);
@@ -316,8 +319,15 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     if (socket !== ws) return;
     const token = options.token();
     const round = ++authRound;
-    if (token) void authenticate(token).then(() => socket === ws && round === authRound && becomeReady());
-    else becomeReady();
+    if (!token) {
+      becomeReady();
+      return;
+    }
+    void authenticate(token).then(() => socket === ws && round === authRound && becomeReady(true));
+    // The server takes a connection's messages in order, so listens sent right behind the
+    // auth are answered for the signed-in user: the first data comes a round trip sooner.
+    // Writes still wait for the answer.
+    for (const listen of listens) openListen(listen);
   }
 
   function connect(): void {

@@ -4,7 +4,9 @@ import { createConnection } from './connection';
 import { createDatabase } from './db';
 import type { Data } from './documentValues';
 import { createLastSeen, type LastSeenStore } from './lastSeen';
-import type { ServicesClient } from './createClient';
+import { createServicesClient, type ServicesClient } from './createClient';
+import { nodeFetch } from '../../operations/testing/nodeFetch';
+import WebSocket from 'ws';
 
 const session = useLiveServer({ signUp: true });
 let live: LiveServer;
@@ -38,6 +40,42 @@ describe('document listens', () => {
     await live.eventually(() => expect(third).toEqual(['Neema']));
     expect(listen).toHaveBeenCalledTimes(2);
     stopThird();
+  });
+});
+
+describe('opening the connection with a stored session', () => {
+  it('sends the listens right behind the auth, before its answer, and they answer for the user', async () => {
+    const client = phone.services as ServicesClient;
+    await client.db.collection('files').doc(phone.uid).set({ username: 'Amina' });
+    // What goes out, in order, with the answer to the auth among it.
+    const frames: string[] = [];
+    class RecordingSocket extends WebSocket {
+      private authId: number | null = null;
+      constructor(url: string) {
+        super(url);
+        this.on('message', (raw) => {
+          if ((JSON.parse(String(raw)) as { id?: number }).id === this.authId) frames.push('auth answered');
+        });
+      }
+      send(data: string) {
+        const message = JSON.parse(data) as { id: number; op: string };
+        if (message.op === 'auth') this.authId = message.id;
+        frames.push(message.op);
+        super.send(data);
+      }
+    }
+    const token = client.auth.token();
+    const stored = JSON.stringify({ token, user: { uid: phone.uid, email: phone.email, isAnonymous: false } });
+    const next = createServicesClient({ url: live.url, WebSocket: RecordingSocket, fetch: nodeFetch, sessionStore: { get: async () => stored, set: async () => {} } });
+    try {
+      const names: unknown[] = [];
+      const stop = next.db.collection('files').doc(phone.uid).onSnapshot((s) => names.push(s.data()?.username));
+      await live.eventually(() => expect(names).toEqual(['Amina']));
+      expect(frames.slice(0, 3)).toEqual(['auth', 'listen', 'auth answered']);
+      stop();
+    } finally {
+      next.close();
+    }
   });
 });
 
