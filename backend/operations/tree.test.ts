@@ -142,11 +142,10 @@ describe('deleteComplaint', () => {
     const [[, visit]] = entries((await read(`files/${phone.uid}`)).visits);
     const orphan = await phone.services.tree.ref('complaints').push({ complaint: 'no visit', patient_id: phone.uid });
 
-    await deleteComplaint(phone.uid, visit.complaint_id);
-    await deleteComplaint(phone.uid, orphan.key as string);
-    // A missing complaint belongs to nobody, so the operator looks.
-    const doctorRead = async (path: string) => (await live.operator().tree.ref(path).once('value')).val();
-    await live.eventually(async () => expect(await doctorRead(`complaints/${visit.complaint_id}`)).toBeNull());
+    await expect(deleteComplaint(phone.uid, visit.complaint_id)).resolves.toBe(true);
+    await expect(deleteComplaint(phone.uid, orphan.key as string)).resolves.toBe(false);
+    // A missing complaint belongs to nobody, so the operator looks; it is gone once the call is done.
+    expect((await live.operator().tree.ref(`complaints/${visit.complaint_id}`).once('value')).val()).toBeNull();
     expect(entries((await read(`files/${phone.uid}`)).visits)).toEqual([]);
     expect(await read(`complaints/${orphan.key}`)).toMatchObject({ complaint: 'no visit' });
   });

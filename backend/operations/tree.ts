@@ -219,16 +219,21 @@ export async function setPatientNotificationToken(patientId: string, token: stri
 }
 
 /** Removes the visits of a complaint, then the complaint; a complaint with no visit stays. */
-export async function deleteComplaint(patientId: string, complaintKey: string): Promise<void> {
+/**
+ * Removes the complaint's visits, then the complaint. A complaint with no visit stays, and
+ * the answer says so (false), so no screen reports a removal that did not happen; the
+ * complaint's own removal is awaited for the same reason.
+ */
+export async function deleteComplaint(patientId: string, complaintKey: string): Promise<boolean> {
   const visits = await ref(`files/${patientId}/visits`).orderByChild('complaint_id').equalTo(complaintKey).once('value');
   const keys: string[] = [];
   visits.forEach((visit) => {
     if (visit.key) keys.push(visit.key);
   });
-  for (const key of keys) {
-    await ref(`files/${patientId}/visits/${key}`).remove();
-    quietly(ref(`complaints/${complaintKey}`).remove());
-  }
+  if (keys.length === 0) return false;
+  for (const key of keys) await ref(`files/${patientId}/visits/${key}`).remove();
+  await ref(`complaints/${complaintKey}`).remove();
+  return true;
 }
 
 type DoctorRecord = { favoritesCount?: unknown; [field: string]: unknown };

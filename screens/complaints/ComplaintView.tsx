@@ -56,7 +56,13 @@ function ComplaintViewScreen({ userStore, navigator, complaint: entry, complaint
   const remove = () => {
     setBusy(true);
     deleteComplaint(String(userStore.account?.uid ?? ''), complaintKey).then(
-      () => {
+      (removed) => {
+        if (!removed) {
+          // A complaint without its visit is not removed: say so rather than claim it was.
+          Toast.show('Error deleting complaint!');
+          setBusy(false);
+          return;
+        }
         Toast.show('Complaint deleted!');
         if (open.current) navigator.pop({ animated: true });
       },
