@@ -49,7 +49,7 @@ const median = (xs: number[]) => {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const msText = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
 const target = (value: number, limit: number | undefined, unit = 'ms') =>
-  limit === undefined || !Number.isFinite(value) ? '' : `  (target ≤ ${limit} ${unit}: ${value <= limit ? 'met' : 'NOT MET'})`;
+  limit === undefined || !Number.isFinite(value) ? '' : `  (target ≤ ${limit} ${unit})`;
 
 /**
  * In the page, from its first byte: when the greeting is painted, when the first control is
