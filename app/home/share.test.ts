@@ -100,9 +100,10 @@ test('a link service that never answers fails within the time limit instead of h
   await phone.signUp();
   // Takes the request and never replies, like a link that has gone dead.
   const silent = http.createServer(() => {});
-  await new Promise<void>((resolve) => silent.listen(18861, '127.0.0.1', resolve));
+  const port = 20_000 + Math.floor(Math.random() * 12_000);
+  await new Promise<void>((resolve) => silent.listen(port, '127.0.0.1', resolve));
   try {
-    const context = { baseUrl: 'http://127.0.0.1:18861', auth: phone.services.auth, fetch: nodeFetch } as FactoryContext;
+    const context = { baseUrl: `http://127.0.0.1:${port}`, auth: phone.services.auth, fetch: nodeFetch } as FactoryContext;
     const started = Date.now();
     const { sheets, lines } = await share({ referral_token: 'tok-1' }, createLinks(context, 300));
     expect(Date.now() - started).toBeLessThan(3000);

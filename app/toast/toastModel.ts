@@ -19,7 +19,8 @@ export class ToastModel {
   visible: ShownToast[] = [];
   private readonly waiting: ShownToast[] = [];
 
-  constructor(private readonly schedule: (run: () => void, ms: number) => void = (run, ms) => setTimeout(run, ms)) {
+  // A toast's expiry never holds a process open (Node's timers have unref; the app's have none).
+  constructor(private readonly schedule: (run: () => void, ms: number) => void = (run, ms) => (setTimeout(run, ms) as { unref?: () => void }).unref?.()) {
     makeObservable<ToastModel, 'expire'>(this, { visible: observableShallow, show: action, expire: action });
   }
 

@@ -28,6 +28,8 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
       },
     );
     request.on('error', reject);
+    // Like a real fetch, an aborted request ends at once and leaves nothing open.
+    init.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
     if (body) request.write(body);
     request.end();
   })) as typeof fetch;
