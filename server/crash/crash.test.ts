@@ -8,7 +8,7 @@ let t: TestServer;
 let alice: TestUser;
 
 beforeAll(async () => {
-  t = await startTestServer(18307);
+  t = await startTestServer();
   alice = await t.patient();
 });
 afterAll(() => t.close());

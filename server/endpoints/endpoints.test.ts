@@ -3,6 +3,7 @@ import http from 'node:http';
 import { messageNotificationPayload, messageNotificationPayloadText } from '../../backend/notificationPayload';
 import { latestNotifications } from '../messaging/queue';
 import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
+import { listenOnFreePort } from '../testing/harness';
 
 let t: TestServer;
 let alice: TestUser;
@@ -10,7 +11,7 @@ let bob: TestUser;
 let functions: string;
 
 beforeAll(async () => {
-  t = await startTestServer(18305);
+  t = await startTestServer();
   [alice, bob] = await Promise.all([t.patient('alice'), t.patient('bob')]);
   functions = `${t.url}/functions`;
 });
@@ -125,9 +126,9 @@ test('the session token goes only to our own server', async () => {
     response.setHeader('content-type', 'application/json');
     response.end('{"risk":[12.5]}');
   });
-  await new Promise<void>((resolve) => other.listen(18309, '127.0.0.1', resolve));
+  const port = await listenOnFreePort(other);
   try {
-    await expect(alice.client.http.post('http://127.0.0.1:18309/cervical_cancer_risk', { age: 30 })).resolves.toEqual({ risk: [12.5] });
+    await expect(alice.client.http.post(`http://127.0.0.1:${port}/cervical_cancer_risk`, { age: 30 })).resolves.toEqual({ risk: [12.5] });
     expect(seen).toEqual([undefined]);
   } finally {
     await new Promise((resolve) => other.close(resolve));

@@ -6,7 +6,7 @@ let t: TestServer;
 let alice: TestUser;
 
 beforeAll(async () => {
-  t = await startTestServer(18304);
+  t = await startTestServer();
   alice = await t.patient();
 });
 afterAll(() => t.close());
@@ -57,13 +57,14 @@ test('codes are random: two links get unrelated codes', async () => {
   expect([...code(a)].filter((c, i) => c === code(b)[i]).length).toBeLessThan(6);
 });
 
+// Built once the server runs: its own address with a bad target.
 test.each([
-  ['not a link at all', 'hello'],
-  ['no target', `${'http://127.0.0.1:18304'}/l/?apn=com.dr_vemo`],
-  ['a target that is not a web address', `http://127.0.0.1:18304/l/?link=${encodeURIComponent('javascript:alert(1)')}`],
-  ['a huge link', `http://127.0.0.1:18304/l/?link=${encodeURIComponent('https://x.example/' + 'a'.repeat(5000))}`],
+  ['not a link at all', () => 'hello'],
+  ['no target', () => `${t.url}/l/?apn=com.dr_vemo`],
+  ['a target that is not a web address', () => `${t.url}/l/?link=${encodeURIComponent('javascript:alert(1)')}`],
+  ['a huge link', () => `${t.url}/l/?link=${encodeURIComponent('https://x.example/' + 'a'.repeat(5000))}`],
 ])('%s is refused', async (_name, long) => {
-  await expect(alice.client.links.buildShortLink(long)).rejects.toMatchObject({ code: 'links/invalid-link' });
+  await expect(alice.client.links.buildShortLink(long())).rejects.toMatchObject({ code: 'links/invalid-link' });
 });
 
 test('unknown codes and signed-out callers get clear errors', async () => {

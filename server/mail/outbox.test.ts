@@ -1,7 +1,7 @@
 // With SMTP settings the outbox sends for real (here to a minimal SMTP sink) and then
 // drops the body, which may hold a reset link.
 import net from 'node:net';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { listenOnFreePort, startTestServer, type TestServer } from '../testing/harness';
 
 function smtpSink(): Promise<{ port: number; messages: string[]; close(): void }> {
   const messages: string[] = [];
@@ -29,8 +29,7 @@ function smtpSink(): Promise<{ port: number; messages: string[]; close(): void }
       }
     });
   });
-  // A port of this suite's own below 32768, not the kernel's ephemeral choice.
-  return new Promise((resolve) => server.listen(18225, '127.0.0.1', () => resolve({ port: (server.address() as net.AddressInfo).port, messages, close: () => server.close() })));
+  return listenOnFreePort(server).then((port) => ({ port, messages, close: () => server.close() }));
 }
 
 let server: TestServer;

@@ -5,7 +5,7 @@ let t: TestServer;
 let alice: TestUser;
 
 beforeAll(async () => {
-  t = await startTestServer(18306);
+  t = await startTestServer();
   alice = await t.patient();
 });
 afterAll(() => t.close());

@@ -107,3 +107,24 @@ export function collector<T>() {
     },
   };
 }
+
+/**
+ * Listens a plain node server of a test on 127.0.0.1 at a free port below 32768 (above it
+ * ports can collide with outgoing connections); resolves to the port.
+ */
+export async function listenOnFreePort(server: { listen(port: number, host: string): unknown; once(event: string, listener: (...args: any[]) => void): unknown; off(event: string, listener: (...args: any[]) => void): unknown }): Promise<number> {
+  for (let attempt = 0; ; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const outcome = await new Promise<Error | null>((resolve) => {
+      const failed = (error: Error) => resolve(error);
+      server.once('error', failed);
+      server.once('listening', () => {
+        server.off('error', failed);
+        resolve(null);
+      });
+      server.listen(port, '127.0.0.1');
+    });
+    if (!outcome) return port;
+    if ((outcome as { code?: string }).code !== 'EADDRINUSE' || attempt >= 50) throw outcome;
+  }
+}

@@ -24,7 +24,7 @@ interface World {
 }
 
 beforeAll(async () => {
-  t = await startTestServer(18302);
+  t = await startTestServer();
   [A, B, D, E] = await Promise.all([t.patient('alice'), t.patient('bob'), t.doctor('doctor'), t.doctor('second')]);
   operator = t.operator();
   signedOut = t.anonymous();

@@ -29,7 +29,8 @@ export interface TestServer {
 let counter = 0;
 
 /** Starts a server on `port` (each test file uses its own port in 18300-18399). */
-export async function startTestServer(port: number): Promise<TestServer> {
+// Port 0 (the default): a free port below 32768, so suites and runs side by side never collide.
+export async function startTestServer(port = 0): Promise<TestServer> {
   const server = await startServer({ env: process.env, features: FEATURES, settings: { port, sqliteSynchronous: 'NORMAL', smtp: null } });
   const signedIn = async (c: ServicesClient, email: string, password: string): Promise<TestUser> => {
     const { user } = await c.auth.signInWithEmailAndPassword(email, password);

@@ -10,7 +10,7 @@ let bob: TestUser;
 let doctor: TestUser;
 
 beforeAll(async () => {
-  t = await startTestServer(18301);
+  t = await startTestServer();
   [alice, bob, doctor] = await Promise.all([t.patient('alice'), t.patient('bob'), t.doctor()]);
   // Chat threads between alice and the doctor, whose unread lists both write into.
   for (const thread of ['thread1', 'listen', 'reconnect']) {

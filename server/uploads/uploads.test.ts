@@ -10,7 +10,7 @@ let alice: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  t = await startTestServer(18303);
+  t = await startTestServer();
   [alice, bob] = await Promise.all([t.patient('alice'), t.patient('bob')]);
 });
 afterAll(() => t.close());
