@@ -3,7 +3,7 @@ import { ApiError, type Caller, type Protocol, type Role } from '../context';
 import type { Accounts } from '../auth/accounts';
 import type { Outbox } from '../mail/outbox';
 
-function operatorOnly(caller: Caller | null): void {
+export function operatorOnly(caller: Caller | null): void {
   if (caller?.role !== 'operator') throw new ApiError('db/permission-denied', 'only the operator may do this', 403);
 }
 

@@ -1,10 +1,11 @@
 // The operator's reading of the audit trail (`ops audit`).
+import { operatorOnly } from '../admin/operations';
 import { ApiError, type Protocol } from '../context';
 import type { AuditLog } from './log';
 
 export function registerAuditOperations(protocol: Protocol, audit: AuditLog): void {
   protocol.registerOperation('admin.audit', (caller, params) => {
-    if (caller?.role !== 'operator') throw new ApiError('db/permission-denied', 'only the operator may do this', 403);
+    operatorOnly(caller);
     const { patient, actor } = params ?? {};
     const limit = Number(params?.limit ?? 200);
     if ((typeof patient === 'string') === (typeof actor === 'string')) throw new ApiError('bad-request', 'name either a patient or an actor (user ids)');
