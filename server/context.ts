@@ -69,7 +69,7 @@ export interface ListenContext {
 }
 
 /** A listen kind: validates params and access (throw ApiError), sends the initial state, then feeds events. */
-export type ListenKind = (params: any, context: ListenContext) => OpenListen;
+export type ListenKind = (params: any, context: ListenContext) => OpenListen | Promise<OpenListen>;
 
 export interface Protocol {
   registerOperation(name: string, handler: OperationHandler): void;
@@ -81,11 +81,11 @@ export interface ServerContext {
   settings: ServerSettings;
   storage: Storage;
   /** The caller of an HTTP request (header "Authorization: Bearer <token>"), or null. */
-  authenticate(request: FastifyRequest): Caller | null;
-  callerFromToken(token: string | null | undefined): Caller | null;
+  authenticate(request: FastifyRequest): Promise<Caller | null>;
+  callerFromToken(token: string | null | undefined): Promise<Caller | null>;
   /** The role of an account, or null when there is no such account. */
-  roleOf(uid: string): Role | null;
-  queueEmail(email: Email): void;
+  roleOf(uid: string): Promise<Role | null>;
+  queueEmail(email: Email): Promise<void>;
   protocol: Protocol;
   /** The audit trail of doctors' and the operator's access to patients' records. */
   audit: AuditLog;

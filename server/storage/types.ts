@@ -1,6 +1,8 @@
-// Storage behind one interface: documents plus a numbered change log. The SQLite
-// implementation is the embedded default; a shared PostgreSQL one fits behind the same API.
-import type { Database } from 'better-sqlite3';
+// Storage behind one asynchronous interface: documents, a numbered change log and each
+// feature's own tables. Two adapters implement it: SQLite (the embedded default, one
+// process, synchronous underneath) and PostgreSQL (any number of processes on one
+// database). Nothing outside the adapters touches a database handle.
+import type { Tables } from './tables';
 
 export interface StoredDoc {
   /** Full path, e.g. "conversations/c1/messages/m1". */
@@ -26,17 +28,24 @@ export interface ChangeEntry {
   time: number;
 }
 
+/**
+ * One write transaction. Its function may await only this transaction's own operations
+ * (never the network, a timer or a password hash): on SQLite every other use of the
+ * database waits while it runs.
+ */
 export interface WriteTx {
   /** Commit time of this transaction, microseconds since the epoch (strictly increasing). */
   readonly time: number;
-  getDoc(path: string): StoredDoc | null;
-  putDoc(path: string, data: { [field: string]: unknown }): StoredDoc;
-  deleteDoc(path: string): boolean;
+  getDoc(path: string): Promise<StoredDoc | null>;
+  putDoc(path: string, data: { [field: string]: unknown }): Promise<StoredDoc>;
+  deleteDoc(path: string): Promise<boolean>;
   /** Appends a change-log entry of a feature's own kind; returns its sequence. */
-  append(kind: string, key: string, after: unknown, before?: unknown): number;
-  /** The database, for a feature's own tables, inside this transaction. */
-  readonly sql: Database;
+  append(kind: string, key: string, after: unknown, before?: unknown): Promise<number>;
+  /** The features' own tables, inside this transaction. */
+  readonly tables: Tables;
 }
+
+export type WriteFn<T> = (tx: WriteTx) => T | Promise<T>;
 
 export interface QuerySpec {
   collection: string;
@@ -70,30 +79,35 @@ export type BatchOutcome<T> =
   | { ok: false; error: unknown };
 
 export interface Storage {
-  getDoc(path: string): StoredDoc | null;
+  readonly kind: 'sqlite' | 'postgres';
+  getDoc(path: string): Promise<StoredDoc | null>;
   /** Runs a declared-index query; throws ApiError "db/no-index" when no index serves it. */
-  query(spec: QuerySpec): StoredDoc[];
+  query(spec: QuerySpec): Promise<StoredDoc[]>;
   /**
    * One page of a declared-index query, in the index's order, after `after`: at least one
    * document, then as many as fit in `maxBytes` of stored JSON and `maxDocs` rows.
    */
-  queryPage(spec: QuerySpec, page: { after?: PageCursor | null; maxBytes: number; maxDocs: number }): QueryPage;
+  queryPage(spec: QuerySpec, page: { after?: PageCursor | null; maxBytes: number; maxDocs: number }): Promise<QueryPage>;
   /**
    * Runs `fn` in one write transaction. `writeId` makes the write idempotent: a second
    * write with the same id commits nothing and returns the first one's sequence.
-   * Commit listeners see the entries after commit, before this returns; a write made by a
-   * commit listener is announced right after the announcement under way.
+   * Commit listeners have seen the entries when this resolves; a write made by a commit
+   * listener is announced right after the announcement under way.
    */
-  write<T>(fn: (tx: WriteTx) => T, writeId?: string): { result: T | undefined; seq: number; time: number; repeated: boolean };
+  write<T>(fn: WriteFn<T>, writeId?: string): Promise<{ result: T | undefined; seq: number; time: number; repeated: boolean }>;
   /**
    * Several independent writes in one transaction (one sync to disk): each succeeds or
    * fails on its own, in order; commit listeners see all their entries at once.
    */
-  writeBatch<T>(items: { fn: (tx: WriteTx) => T; writeId?: string }[]): BatchOutcome<T>[];
+  writeBatch<T>(items: { fn: WriteFn<T>; writeId?: string }[]): Promise<BatchOutcome<T>[]>;
+  /** The last sequence announced to this process's commit listeners. */
   lastSeq(): number;
-  /** Called synchronously after every commit with its entries, in sequence order. */
+  /**
+   * Called after every commit with its entries, in sequence order, without gaps: this
+   * process's commits and, on a shared database, every other process's.
+   */
   onCommit(listener: (entries: ChangeEntry[]) => void): () => void;
-  /** The database, for a feature's own reads. */
-  readonly sql: Database;
-  close(): void;
+  /** The features' own tables, outside any write transaction. */
+  readonly tables: Tables;
+  close(): Promise<void>;
 }
