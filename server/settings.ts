@@ -16,6 +16,8 @@ export interface ServerSettings {
   port: number;
   /** Folder of the SQLite database and the operator credential. */
   dataDir: string;
+  /** A PostgreSQL connection URL (DATABASE_URL): storage is that database instead of SQLite under dataDir. */
+  databaseUrl: string | null;
   /** FULL survives power loss; NORMAL is faster and survives process crashes only. */
   sqliteSynchronous: 'FULL' | 'NORMAL';
   minPasswordLength: number;
@@ -62,6 +64,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     host,
     port,
     dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || null,
     sqliteSynchronous: sync,
     minPasswordLength: Math.max(1, int(env.MIN_PASSWORD_LENGTH, 6, 'MIN_PASSWORD_LENGTH')),
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/$/, ''),

@@ -42,22 +42,22 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx
 
   app.post('/auth/signout', async (request) => {
     const token = bearer(request.headers.authorization);
-    if (token) accounts.signOut(token);
+    if (token) await accounts.signOut(token);
     return {};
   });
 
   app.get('/auth/user', async (request) => {
     const token = bearer(request.headers.authorization);
-    const caller = accounts.callerFromToken(token);
+    const caller = await accounts.callerFromToken(token);
     if (!caller) throw new ApiError('auth/invalid-session', 'the session has expired or was revoked; sign in again', 401);
-    return { user: accounts.userById(caller.uid) };
+    return { user: await accounts.userById(caller.uid) };
   });
 
   app.post('/auth/reset-request', async (request) => {
     const email = normalizeEmail(body(request).email);
     resetsFrom.takeOrThrow(request.ip, tooMany, 'too many reset e-mails asked for from this address; wait and try again');
     resetsTo.takeOrThrow(email, tooMany, 'a reset e-mail was sent to this address a short while ago; check the inbox or wait');
-    accounts.requestPasswordReset(email);
+    await accounts.requestPasswordReset(email);
     return {};
   });
 
@@ -75,14 +75,14 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx
   app.get('/auth/reset', async (request, reply) => {
     const token = (request.query as { token?: unknown }).token;
     reply.headers(htmlHeaders);
-    if (!accounts.resetTokenValid(token)) return reply.code(400).send(resetExpiredPage());
+    if (!(await accounts.resetTokenValid(token))) return reply.code(400).send(resetExpiredPage());
     return reply.send(resetFormPage(token as string, ctx.settings.minPasswordLength));
   });
 
   app.post('/auth/reset', async (request, reply) => {
     const { token, password, confirm } = (request.body ?? {}) as { [key: string]: unknown };
     reply.headers(htmlHeaders);
-    if (!accounts.resetTokenValid(token)) return reply.code(400).send(resetExpiredPage());
+    if (!(await accounts.resetTokenValid(token))) return reply.code(400).send(resetExpiredPage());
     const min = ctx.settings.minPasswordLength;
     if (password !== confirm) {
       return reply.code(400).send(resetFormPage(token as string, min, { sw: 'Maneno siri hayafanani.', en: 'The passwords do not match.' }));

@@ -2,6 +2,8 @@
 // interface in its own folder (`server/<feature>/store.ts`); both adapters implement every
 // one (`server/storage/sqlite/<feature>.ts`, `server/storage/pg/<feature>.ts`). A store is
 // handed out bound to the database (`storage.tables`) or to a write transaction (`tx.tables`).
+import type { AccountsStore } from '../auth/store';
+
 export interface Tables {
-  // One entry per feature store, e.g. `links: LinksStore;`
+  accounts: AccountsStore;
 }

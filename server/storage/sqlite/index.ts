@@ -1,11 +1,15 @@
-// SQLite storage: one writer connection in WAL mode; documents as JSON text, a numbered
-// change log, and an expression index per declared query shape.
+// SQLite storage: one connection in WAL mode behind one queue; documents as JSON text, a
+// numbered change log, an expression index per declared query shape, and the features'
+// own tables. A write transaction holds the queue from BEGIN to COMMIT, so its awaits never
+// let another use of the connection in; writes arriving while one runs commit together.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ApiError } from '../context';
-import type { IndexDecl } from '../db/indexes';
-import type { BatchOutcome, ChangeEntry, PageCursor, PageDoc, QuerySpec, Storage, StoredDoc, WriteTx } from './types';
+import { ApiError } from '../../context';
+import type { IndexDecl } from '../../db/indexes';
+import type { BatchOutcome, ChangeEntry, PageCursor, PageDoc, QuerySpec, Storage, StoredDoc, WriteFn, WriteTx } from '../types';
+import { ConnectionQueue, queuedTables } from './queue';
+import { sqliteSchema, sqliteTables } from './tables';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
@@ -70,6 +74,9 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     const columns = ['collection', ...decl.fields.map(eqExpr), ...(decl.orderBy ? [orderExpr(decl.orderBy)] : []), 'id'];
     db.exec(`CREATE INDEX IF NOT EXISTS ${indexName(decl)} ON docs (${columns.join(', ')}) WHERE grp = '${decl.group}'`);
   }
+  sqliteSchema(db);
+  const tables = sqliteTables(db);
+  const queue = new ConnectionQueue();
 
   const stmt = {
     get: db.prepare('SELECT path, collection, id, data, version FROM docs WHERE path = ?'),
@@ -158,28 +165,16 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
   let lastTime = 0;
   let commits = 0;
   let lastPrune = 0;
+  let closed = false;
   const listeners = new Set<(entries: ChangeEntry[]) => void>();
 
-  // A listener that writes gets its commit announced after the current one, so every
-  // listener sees commits in sequence order.
-  const announcements: ChangeEntry[][] = [];
-  let announcing = false;
   function notify(entries: ChangeEntry[]): void {
-    announcements.push(entries);
-    if (announcing) return;
-    announcing = true;
-    try {
-      for (let next = announcements.shift(); next; next = announcements.shift()) {
-        for (const listener of listeners) {
-          try {
-            listener(next);
-          } catch (error) {
-            console.error('commit listener failed', error);
-          }
-        }
+    for (const listener of [...listeners]) {
+      try {
+        listener(entries);
+      } catch (error) {
+        console.error('commit listener failed', error);
       }
-    } finally {
-      announcing = false;
     }
   }
 
@@ -188,134 +183,192 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     return lastTime;
   }
 
-  const storage: Storage = {
-    sql: db,
-    getDoc(docPath) {
-      const r = stmt.get.get(docPath);
-      return r ? row(r) : null;
-    },
-    query(spec) {
-      const { sql, fields } = queryStatement(spec);
-      const values = new Map(spec.where);
-      const args = [spec.collection, ...fields.map((f) => sqlValue(values.get(f)))];
-      const docs = (sql.all(...args) as any[]).map(row);
-      // SQLite compares true with 1: keep only exact matches.
-      const exact = docs.filter((d) => spec.where.every(([f, v]) => getPath(d.data, f) === v));
-      return spec.limit ? exact.slice(0, spec.limit) : exact;
-    },
-    queryPage(spec, page) {
-      const decl = indexFor(spec);
-      const dir = spec.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
-      const cursor = page.after ?? null;
-      const ordered = !!decl?.orderBy;
-      const after: After = !cursor ? 'start' : ordered && cursor.order !== null && cursor.order !== undefined ? 'value' : ordered ? 'null' : 'value';
-      const values = new Map(spec.where);
-      const args: unknown[] = [spec.collection, ...(decl?.fields ?? []).map((f) => sqlValue(values.get(f)))];
-      if (cursor) args.push(...(after === 'value' && ordered ? [cursor.order, cursor.id] : [cursor.id]));
-      args.push(page.maxDocs + 1);
-      const docs: PageDoc[] = [];
-      const wanted = (decl?.fields ?? []).map((f) => jsonType(values.get(f)));
-      const typed = wanted.map((types) => types !== null);
-      let bytes = 0;
-      let rows = 0;
-      let last: PageCursor | null = null;
-      // Rows are read one at a time, so an answer too large for one page is never held whole.
-      for (const r of pageStatement(decl, dir, after, typed).iterate(...args) as Iterable<any>) {
-        const size = Buffer.byteLength(r.data);
-        if (rows > 0 && (rows >= page.maxDocs || bytes + size > page.maxBytes)) return { docs, next: last };
-        rows++;
-        bytes += size;
-        last = ordered ? { order: r.ord, id: r.id } : { id: r.id };
-        // SQLite compares true with 1 and a map's JSON text with a text: keep only exact matches.
-        if (wanted.every((types, i) => types === null || types.includes(r[`t${i}`]))) docs.push({ id: r.id, version: r.version, json: r.data });
+  function readDoc(docPath: string): StoredDoc | null {
+    const r = stmt.get.get(docPath);
+    return r ? row(r) : null;
+  }
+
+  /** One write's transaction: usable only while its function runs. */
+  function openTx(time: number, entries: ChangeEntry[]): { tx: WriteTx; end(): void } {
+    let open = true;
+    const live = () => {
+      if (!open) throw new Error('this write transaction has ended');
+    };
+    const append = (kind: string, key: string, after: unknown, before: unknown): number => {
+      const info = stmt.log.run(kind, key, time, null);
+      const s = Number(info.lastInsertRowid);
+      entries.push({ seq: s, kind, key, after, before, time });
+      return s;
+    };
+    const tx: WriteTx = {
+      time,
+      tables,
+      async getDoc(p) {
+        live();
+        return readDoc(p);
+      },
+      async putDoc(p, data) {
+        live();
+        const before = readDoc(p);
+        const s = append('doc', p, data, before?.data ?? null);
+        const { collection, id, group } = splitPath(p);
+        stmt.put.run(p, collection, group, id, JSON.stringify(data), s);
+        return { path: p, collection, id, data, version: s };
+      },
+      async deleteDoc(p) {
+        live();
+        const before = readDoc(p);
+        if (!before) return false;
+        append('doc', p, null, before.data);
+        stmt.del.run(p);
+        return true;
+      },
+      async append(kind, key, after, before = null) {
+        live();
+        return append(kind, key, after, before);
+      },
+    };
+    return { tx, end: () => void (open = false) };
+  }
+
+  interface PendingWrite {
+    fn: WriteFn<unknown>;
+    writeId?: string;
+    done(outcome: BatchOutcome<unknown>): void;
+    fail(error: unknown): void;
+  }
+  // Writes that arrive while the connection is busy wait here and commit in one transaction
+  // (one sync to disk), each in a savepoint of its own so a failing write takes back only itself.
+  let pending: PendingWrite[] = [];
+
+  function submit<T>(items: { fn: WriteFn<T>; writeId?: string }[]): Promise<BatchOutcome<T>[]> {
+    if (closed) return Promise.reject(new Error('storage is closed'));
+    const promises = items.map(
+      (item) => new Promise<BatchOutcome<T>>((done, fail) => pending.push({ fn: item.fn as WriteFn<unknown>, writeId: item.writeId, done: done as any, fail })),
+    );
+    if (pending.length === items.length) void queue.run(commitPending);
+    return Promise.all(promises);
+  }
+
+  async function commitPending(): Promise<void> {
+    const items = pending;
+    pending = [];
+    if (items.length === 0) return;
+    const all: ChangeEntry[] = [];
+    const outcomes: BatchOutcome<unknown>[] = [];
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      for (const { fn, writeId } of items) {
+        const time = nextTime();
+        if (writeId) {
+          const prior = stmt.byWriteId.get(writeId) as any;
+          if (prior?.seq != null) {
+            outcomes.push({ ok: true, result: undefined, seq: prior.seq, time: prior.time, repeated: true });
+            continue;
+          }
+        }
+        const entries: ChangeEntry[] = [];
+        const { tx, end } = openTx(time, entries);
+        db.exec('SAVEPOINT write');
+        try {
+          const result = await fn(tx);
+          end();
+          // The write's id goes on its last entry, whose sequence is the write's answer.
+          if (writeId && entries.length) stmt.markWriteId.run(writeId, entries[entries.length - 1].seq);
+          db.exec('RELEASE write');
+          all.push(...entries);
+          outcomes.push({ ok: true, result, seq: entries.length ? entries[entries.length - 1].seq : -1, time, repeated: false });
+        } catch (error) {
+          end();
+          db.exec('ROLLBACK TO write');
+          db.exec('RELEASE write');
+          outcomes.push({ ok: false, error });
+        }
       }
-      return { docs, next: null };
-    },
-    write(fn, writeId) {
-      const [outcome] = storage.writeBatch([{ fn, writeId }]);
+      db.exec('COMMIT');
+    } catch (error) {
+      // The transaction itself failed (disk full, I/O): none of its writes landed.
+      if (db.inTransaction) db.exec('ROLLBACK');
+      for (const item of items) item.fail(error);
+      return;
+    }
+    if (all.length > 0) {
+      seq = all[all.length - 1].seq;
+      commits += items.length;
+      if (commits - lastPrune >= 10_000) {
+        lastPrune = commits;
+        stmt.prune.run(seq - LOG_KEEP);
+      }
+    }
+    // Writes that changed nothing answer with the sequence current at commit.
+    for (const outcome of outcomes) if (outcome.ok && outcome.seq === -1) outcome.seq = seq;
+    // Announced before any of these writes resolves, and before the next transaction starts.
+    if (all.length > 0) notify(all);
+    items.forEach((item, i) => item.done(outcomes[i]));
+  }
+
+  const storage: Storage = {
+    kind: 'sqlite',
+    tables: queuedTables(tables, queue),
+    getDoc: (docPath) => queue.run(() => readDoc(docPath)),
+    query: (spec) =>
+      queue.run(() => {
+        const { sql, fields } = queryStatement(spec);
+        const values = new Map(spec.where);
+        const args = [spec.collection, ...fields.map((f) => sqlValue(values.get(f)))];
+        const docs = (sql.all(...args) as any[]).map(row);
+        // SQLite compares true with 1: keep only exact matches.
+        const exact = docs.filter((d) => spec.where.every(([f, v]) => getPath(d.data, f) === v));
+        return spec.limit ? exact.slice(0, spec.limit) : exact;
+      }),
+    queryPage: (spec, page) =>
+      queue.run(() => {
+        const decl = indexFor(spec);
+        const dir = spec.orderBy?.direction === 'desc' ? 'DESC' : 'ASC';
+        const cursor = page.after ?? null;
+        const ordered = !!decl?.orderBy;
+        const after: After = !cursor ? 'start' : ordered && cursor.order !== null && cursor.order !== undefined ? 'value' : ordered ? 'null' : 'value';
+        const values = new Map(spec.where);
+        const args: unknown[] = [spec.collection, ...(decl?.fields ?? []).map((f) => sqlValue(values.get(f)))];
+        if (cursor) args.push(...(after === 'value' && ordered ? [cursor.order, cursor.id] : [cursor.id]));
+        args.push(page.maxDocs + 1);
+        const docs: PageDoc[] = [];
+        const wanted = (decl?.fields ?? []).map((f) => jsonType(values.get(f)));
+        const typed = wanted.map((types) => types !== null);
+        let bytes = 0;
+        let rows = 0;
+        let last: PageCursor | null = null;
+        // Rows are read one at a time, so an answer too large for one page is never held whole.
+        for (const r of pageStatement(decl, dir, after, typed).iterate(...args) as Iterable<any>) {
+          const size = Buffer.byteLength(r.data);
+          if (rows > 0 && (rows >= page.maxDocs || bytes + size > page.maxBytes)) return { docs, next: last };
+          rows++;
+          bytes += size;
+          last = ordered ? { order: r.ord, id: r.id } : { id: r.id };
+          // SQLite compares true with 1 and a map's JSON text with a text: keep only exact matches.
+          if (wanted.every((types, i) => types === null || types.includes(r[`t${i}`]))) docs.push({ id: r.id, version: r.version, json: r.data });
+        }
+        return { docs, next: null };
+      }),
+    async write(fn, writeId) {
+      const [outcome] = await submit([{ fn, writeId }]);
       if (!outcome.ok) throw outcome.error;
       return outcome;
     },
-    writeBatch(items) {
-      const all: ChangeEntry[] = [];
-      const outcomes: BatchOutcome<any>[] = [];
-      // One transaction, one sync to disk; each write in a savepoint of its own, so a
-      // failing write takes back only itself.
-      db.transaction(() => {
-        for (const { fn, writeId } of items) {
-          const time = nextTime();
-          if (writeId) {
-            const prior = stmt.byWriteId.get(writeId) as any;
-            if (prior?.seq != null) {
-              outcomes.push({ ok: true, result: undefined, seq: prior.seq, time: prior.time, repeated: true });
-              continue;
-            }
-          }
-          const entries: ChangeEntry[] = [];
-          const append = (kind: string, key: string, after: unknown, before: unknown): number => {
-            const info = stmt.log.run(kind, key, time, null);
-            const s = Number(info.lastInsertRowid);
-            entries.push({ seq: s, kind, key, after, before, time });
-            return s;
-          };
-          const tx: WriteTx = {
-            time,
-            sql: db,
-            getDoc: (p) => {
-              const r = stmt.get.get(p);
-              return r ? row(r) : null;
-            },
-            putDoc(p, data) {
-              const before = tx.getDoc(p);
-              const s = append('doc', p, data, before?.data ?? null);
-              const { collection, id, group } = splitPath(p);
-              stmt.put.run(p, collection, group, id, JSON.stringify(data), s);
-              return { path: p, collection, id, data, version: s };
-            },
-            deleteDoc(p) {
-              const before = tx.getDoc(p);
-              if (!before) return false;
-              append('doc', p, null, before.data);
-              stmt.del.run(p);
-              return true;
-            },
-            append: (kind, key, after, before = null) => append(kind, key, after, before),
-          };
-          try {
-            const result = db.transaction(() => {
-              const value = fn(tx);
-              // The write's id goes on its last entry, whose sequence is the write's answer.
-              if (writeId && entries.length) stmt.markWriteId.run(writeId, entries[entries.length - 1].seq);
-              return value;
-            })();
-            all.push(...entries);
-            outcomes.push({ ok: true, result, seq: entries.length ? entries[entries.length - 1].seq : -1, time, repeated: false });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-        }
-      })();
-      if (all.length > 0) {
-        seq = all[all.length - 1].seq;
-        commits += items.length;
-        if (commits - lastPrune >= 10_000) {
-          lastPrune = commits;
-          stmt.prune.run(seq - LOG_KEEP);
-        }
-      }
-      // Writes that changed nothing answer with the sequence current at commit.
-      for (const outcome of outcomes) if (outcome.ok && outcome.seq === -1) outcome.seq = seq;
-      if (all.length > 0) notify(all);
-      return outcomes;
-    },
+    writeBatch: (items) => submit(items),
     lastSeq: () => seq,
     onCommit(listener) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => void listeners.delete(listener);
     },
-    close() {
-      listeners.clear();
-      db.close();
+    async close() {
+      if (closed) return;
+      closed = true;
+      // Whatever was queued before finishes first.
+      await queue.run(() => {
+        listeners.clear();
+        db.close();
+      });
     },
   };
   return storage;

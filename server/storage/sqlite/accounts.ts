@@ -1,0 +1,124 @@
+// The accounts' tables on SQLite: users, sessions and password resets as they have always
+// been stored, and the sign-in throttle's failure counts.
+import type { Database } from 'better-sqlite3';
+import type { AccountsStore, UserRecord } from '../../auth/store';
+
+export function sqliteAccountsSchema(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS users (
+      uid TEXT PRIMARY KEY, email TEXT UNIQUE, password_hash TEXT, role TEXT NOT NULL,
+      disabled INTEGER NOT NULL DEFAULT 0, anonymous INTEGER NOT NULL DEFAULT 0, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), created INTEGER NOT NULL, expires INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS sessions_uid ON sessions (uid);
+    CREATE TABLE IF NOT EXISTS password_resets (
+      token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), expires INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS signin_throttle (
+      key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last INTEGER NOT NULL, until INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS signin_throttle_last ON signin_throttle (last);
+  `);
+}
+
+function user(row: any): UserRecord | null {
+  if (!row) return null;
+  return {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    role: row.role,
+    disabled: !!row.disabled,
+    anonymous: !!row.anonymous,
+    created: row.created,
+  };
+}
+
+export function sqliteAccountsStore(db: Database): AccountsStore {
+  const q = {
+    byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    byUid: db.prepare('SELECT * FROM users WHERE uid = ?'),
+    insertUser: db.prepare('INSERT OR IGNORE INTO users (uid, email, password_hash, role, disabled, anonymous, created) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    insertSession: db.prepare('INSERT OR IGNORE INTO sessions (token_hash, uid, created, expires) VALUES (?, ?, ?, ?)'),
+    session: db.prepare(
+      'SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ? AND s.expires > ? AND u.disabled = 0',
+    ),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    deleteSessions: db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?'),
+    deleteExpired: db.prepare('DELETE FROM sessions WHERE expires <= ?'),
+    insertReset: db.prepare('INSERT INTO password_resets (token_hash, uid, expires) VALUES (?, ?, ?)'),
+    reset: db.prepare('SELECT uid FROM password_resets WHERE token_hash = ? AND expires > ?'),
+    deleteResets: db.prepare('DELETE FROM password_resets WHERE uid = ? OR expires <= ?'),
+    throttle: db.prepare('SELECT failures, last, until FROM signin_throttle WHERE key = ?'),
+    throttleSet: db.prepare(
+      'INSERT INTO signin_throttle (key, failures, last, until) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last = excluded.last, until = excluded.until',
+    ),
+    throttleClear: db.prepare('UPDATE signin_throttle SET failures = 0, until = 0 WHERE key = ?'),
+    throttleClearPrefix: db.prepare("UPDATE signin_throttle SET failures = 0, until = 0 WHERE substr(key, 1, length(?)) = ?"),
+    throttleSweep: db.prepare('DELETE FROM signin_throttle WHERE last < ?'),
+  };
+  const fields = { role: 'role', passwordHash: 'password_hash', disabled: 'disabled' } as const;
+
+  return {
+    async userByEmail(email) {
+      return user(q.byEmail.get(email));
+    },
+    async userById(uid) {
+      return user(q.byUid.get(uid));
+    },
+    async insertUser(u) {
+      return q.insertUser.run(u.uid, u.email, u.passwordHash, u.role, u.disabled ? 1 : 0, u.anonymous ? 1 : 0, u.created).changes === 1;
+    },
+    async updateUser(uid, change) {
+      const set = (Object.keys(change) as (keyof typeof fields)[]).filter((k) => change[k] !== undefined);
+      if (set.length === 0) return;
+      const values = set.map((k) => (k === 'disabled' ? (change.disabled ? 1 : 0) : change[k]));
+      db.prepare(`UPDATE users SET ${set.map((k) => `${fields[k]} = ?`).join(', ')} WHERE uid = ?`).run(...values, uid);
+    },
+    async insertSession(tokenHash, uid, created, expires) {
+      q.insertSession.run(tokenHash, uid, created, expires);
+    },
+    async sessionUser(tokenHash, now) {
+      return user(q.session.get(tokenHash, now));
+    },
+    async deleteSession(tokenHash) {
+      return q.deleteSession.run(tokenHash).changes > 0;
+    },
+    async deleteSessions(uid, keep) {
+      return q.deleteSessions.run(uid, keep ?? null).changes;
+    },
+    async deleteExpiredSessions(now) {
+      return q.deleteExpired.run(now).changes;
+    },
+    async insertReset(tokenHash, uid, expires) {
+      q.insertReset.run(tokenHash, uid, expires);
+    },
+    async resetUser(tokenHash, now) {
+      return (q.reset.get(tokenHash, now) as { uid: string } | undefined)?.uid ?? null;
+    },
+    async deleteResets(uid, now) {
+      q.deleteResets.run(uid, now);
+    },
+    async throttleCounts(keys, now, memoryMs) {
+      return keys.map((key) => {
+        const r = q.throttle.get(key) as { failures: number; last: number; until: number } | undefined;
+        return !r || now - r.last > memoryMs ? { failures: 0, until: 0 } : { failures: r.failures, until: r.until };
+      });
+    },
+    async throttleFail(key, rule, now) {
+      // One statement after one read on the one connection: nothing runs between them.
+      const r = q.throttle.get(key) as { failures: number; last: number; until: number } | undefined;
+      const fresh = !r || now - r.last > rule.memoryMs;
+      const failures = fresh ? 1 : r.failures + 1;
+      const over = failures - rule.free;
+      const until = over >= 0 ? now + Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(over, 30)) : fresh ? 0 : r.until;
+      q.throttleSet.run(key, failures, now, until);
+    },
+    async throttleClear(key, prefix) {
+      q.throttleClear.run(key);
+      if (prefix !== undefined) q.throttleClearPrefix.run(prefix, prefix);
+    },
+    async throttleSweep(before) {
+      q.throttleSweep.run(before);
+    },
+  };
+}
