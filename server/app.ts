@@ -8,7 +8,7 @@ import path from 'node:path';
 import { registerAdminOperations } from './admin/operations';
 import { createAuditLog } from './audit/log';
 import { registerAuditOperations } from './audit/operations';
-import { createAccounts, type Accounts } from './auth/accounts';
+import { createAccounts, sha256, type Accounts } from './auth/accounts';
 import { bearer, registerAuthRoutes } from './auth/routes';
 import { ApiError, errorFields, type Feature, type ServerContext } from './context';
 import { registerDocuments } from './db/documents';
@@ -18,11 +18,13 @@ import { createOutbox, type Outbox } from './mail/outbox';
 import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
 import { loadSettings, type ServerSettings } from './settings';
-import { openSqliteStorage } from './storage/sqlite';
+import { openStorage } from './storage/open';
 
 /** Paths that are services, never the web app's pages. */
 const API_PREFIXES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api'];
 export const OPERATOR_CREDENTIAL = 'operator-token';
+/** The hash of the credential this data folder last installed: replacing the credential ends that session. */
+const OPERATOR_INSTALLED = 'operator-token.installed';
 
 export interface BuildOptions {
   /** Settings over those of the environment (tests pass dataDir and port 0). */
@@ -63,6 +65,23 @@ function operatorCredential(dataDir: string): string {
   return token;
 }
 
+/** The hash of the operator credential installed from this data folder before, and a way to note the current one. */
+function installedOperatorHash(dataDir: string): { previous: string | null; note(hash: string): void } {
+  const file = path.join(dataDir, OPERATOR_INSTALLED);
+  let previous: string | null = null;
+  try {
+    previous = fs.readFileSync(file, 'utf8').trim() || null;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  return {
+    previous,
+    note(hash) {
+      if (hash !== previous) fs.writeFileSync(file, hash + '\n', { mode: 0o600 });
+    },
+  };
+}
+
 async function loadFeature(name: string): Promise<Feature | null> {
   const dir = path.join(__dirname, name);
   if (!fs.existsSync(path.join(dir, 'index.ts')) && !fs.existsSync(path.join(dir, 'index.js'))) return null;
@@ -74,19 +93,18 @@ async function loadFeature(name: string): Promise<Feature | null> {
 export async function buildServer(options: BuildOptions = {}): Promise<RunningServer> {
   const settings = loadSettings(options.env ?? process.env, options.settings);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const storage = openSqliteStorage({
-    file: path.join(settings.dataDir, 'services.sqlite'),
-    synchronous: settings.sqliteSynchronous,
-    indexes: [...INDEXES, ...(options.indexes ?? [])],
-  });
+  const storage = await openStorage(settings, [...INDEXES, ...(options.indexes ?? [])]);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, forceCloseConnections: true });
   const outbox = createOutbox(storage, settings.smtp);
-  const accounts = createAccounts(storage, settings, (email) => outbox.queue(email));
+  const accounts = await createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);
-  accounts.installOperatorToken(operatorToken);
+  // Only the credential this data folder held before stops working: other machines' stay.
+  const installed = installedOperatorHash(settings.dataDir);
+  await accounts.installOperatorToken(operatorToken, installed.previous);
+  installed.note(sha256(operatorToken));
   const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket);
   const closeHooks: (() => void | Promise<void>)[] = [];
-  const audit = createAuditLog(storage.sql);
+  const audit = createAuditLog(storage);
 
   const ctx: ServerContext = {
     app,
@@ -94,7 +112,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     storage,
     authenticate: (request) => accounts.callerFromToken(bearer(request.headers.authorization)),
     callerFromToken: (token) => accounts.callerFromToken(token),
-    roleOf: (uid) => accounts.userById(uid)?.role ?? null,
+    roleOf: async (uid) => (await accounts.userById(uid))?.role ?? null,
     queueEmail: (email) => outbox.queue(email),
     protocol: sockets,
     audit,
@@ -123,9 +141,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, accounts, ctx);
   closeHooks.push(() => audit.flush());
-  registerDocuments(sockets, storage, audit);
+  registerDocuments(sockets, storage, { audit, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token) });
   registerAuditOperations(sockets, audit);
-  accounts.onRevoke((revoked) => ('token' in revoked ? sockets.signOutSession(revoked.token) : sockets.signOutUser(revoked.uid)));
+  accounts.onRevoke((revoked) => ('tokenHash' in revoked ? sockets.signOutSession(revoked.tokenHash) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);
   app.get('/api/health', async () => ({ ok: true, seq: storage.lastSeq() }));
 
@@ -188,7 +206,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
       for (const hook of closeHooks) await hook();
       await app.close();
       outbox.close();
-      storage.close();
+      await storage.close();
     },
   };
 }

@@ -16,18 +16,18 @@ export function registerAdminOperations(protocol: Protocol, accounts: Accounts, 
     if (role !== 'doctor' && role !== 'patient') throw new ApiError('bad-request', 'role is "doctor" or "patient"');
     return { user: await accounts.upsertUser(params.email, params.password, role) };
   });
-  protocol.registerOperation('admin.disableUser', (caller, params) => {
+  protocol.registerOperation('admin.disableUser', async (caller, params) => {
     operatorOnly(caller);
     if (typeof params.email !== 'string') throw new ApiError('bad-request', 'email is a text');
-    return { user: accounts.disableUser(params.email) };
+    return { user: await accounts.disableUser(params.email) };
   });
-  protocol.registerOperation('admin.user', (caller, params) => {
+  protocol.registerOperation('admin.user', async (caller, params) => {
     operatorOnly(caller);
-    const user = typeof params.email === 'string' ? accounts.userByEmail(params.email) : typeof params.uid === 'string' ? accounts.userById(params.uid) : null;
+    const user = typeof params.email === 'string' ? await accounts.userByEmail(params.email) : typeof params.uid === 'string' ? await accounts.userById(params.uid) : null;
     return { user };
   });
-  protocol.registerOperation('admin.outbox', (caller, params) => {
+  protocol.registerOperation('admin.outbox', async (caller, params) => {
     operatorOnly(caller);
-    return { emails: outbox.list(typeof params.email === 'string' ? params.email : undefined) };
+    return { emails: await outbox.list(typeof params.email === 'string' ? params.email : undefined) };
   });
 }

@@ -11,22 +11,23 @@ function bearer(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx: Pick<ServerContext, 'settings'>): void {
+export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx: Pick<ServerContext, 'settings' | 'storage'>): void {
   const body = (request: { body: unknown }) => {
     if (typeof request.body !== 'object' || request.body === null) throw new ApiError('bad-request', 'the body is a JSON map');
     return request.body as { [key: string]: unknown };
   };
 
   const limits = ctx.settings.limits;
-  const signUps = new RateLimiter(limits.signUpsPerAddress);
-  const anonymous = new RateLimiter(limits.anonymousPerAddress);
-  const resetsTo = new RateLimiter(limits.resetEmailsPerTarget);
-  const resetsFrom = new RateLimiter(limits.resetEmailsPerAddress);
+  const buckets = ctx.storage.tables.rateLimits;
+  const signUps = new RateLimiter('auth.signups', limits.signUpsPerAddress, buckets);
+  const anonymous = new RateLimiter('auth.anonymous', limits.anonymousPerAddress, buckets);
+  const resetsTo = new RateLimiter('auth.resets-to', limits.resetEmailsPerTarget, buckets);
+  const resetsFrom = new RateLimiter('auth.resets-from', limits.resetEmailsPerAddress, buckets);
   const tooMany = 'auth/too-many-requests';
 
   app.post('/auth/signup', async (request) => {
     const { email, password } = body(request);
-    signUps.takeOrThrow(request.ip, tooMany, 'too many new accounts from this address; wait and try again');
+    await signUps.takeOrThrow(request.ip, tooMany, 'too many new accounts from this address; wait and try again');
     return accounts.createAccount(email, password);
   });
 
@@ -36,7 +37,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx
   });
 
   app.post('/auth/anonymous', async (request) => {
-    anonymous.takeOrThrow(request.ip, tooMany, 'too many new accounts from this address; wait and try again');
+    await anonymous.takeOrThrow(request.ip, tooMany, 'too many new accounts from this address; wait and try again');
     return accounts.signInAnonymously();
   });
 
@@ -55,8 +56,8 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx
 
   app.post('/auth/reset-request', async (request) => {
     const email = normalizeEmail(body(request).email);
-    resetsFrom.takeOrThrow(request.ip, tooMany, 'too many reset e-mails asked for from this address; wait and try again');
-    resetsTo.takeOrThrow(email, tooMany, 'a reset e-mail was sent to this address a short while ago; check the inbox or wait');
+    await resetsFrom.takeOrThrow(request.ip, tooMany, 'too many reset e-mails asked for from this address; wait and try again');
+    await resetsTo.takeOrThrow(email, tooMany, 'a reset e-mail was sent to this address a short while ago; check the inbox or wait');
     await accounts.requestPasswordReset(email);
     return {};
   });

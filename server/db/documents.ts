@@ -3,14 +3,15 @@
 // and by the values of each query's equality fields, so its cost follows the listens it
 // matches, not how many exist.
 import { ApiError, type Caller, type Protocol } from '../context';
+import type { Tables } from '../storage/tables';
 import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
 import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
 import { DeliveryQueue } from '../protocol/fanout';
 import { PreEncoded } from '../protocol/outgoing';
-import { canQuery, canRead, canWrite, patientOfRecord, type RuleEnv, type WriteEnv } from './rules';
+import { canQuery, canRead, canWrite, patientOfRecord } from './rules';
+import { RuleCache, type RuleSources } from './ruleLoader';
 import { createTies } from './ties';
-import { pushTokens } from '../messaging/tokens';
 import type { AuditLog, AuditRecord } from '../audit/log';
 import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
 
@@ -45,15 +46,22 @@ function parseQuery(params: any): QuerySpec {
 
 interface QueryListen {
   caller: Caller | null;
+  /** Changes up to this sequence are in the listen's initial state. */
+  floor: number;
   emit(data: unknown, seq: number): void;
   fail(error: ApiError): void;
 }
 
-interface DocListen {
-  caller: Caller | null;
+interface DocListen extends QueryListen {
   path: string;
-  emit(data: unknown, seq: number): void;
-  fail(error: ApiError): void;
+}
+
+const userKey = (caller: Caller | null) => (caller ? `${caller.role}:${caller.uid}` : '');
+
+export interface DocumentsOptions {
+  audit?: AuditLog;
+  /** The account a messaging token is registered to, read from these tables (the database's or a write's). */
+  tokenOwner(tables: Tables, token: string): Promise<string | null>;
 }
 
 function valuesKey(data: Data | null, fields: string[]): string | null {
@@ -95,84 +103,84 @@ function encodedChange(path: string, entry: ChangeEntry): EncodedChange {
   };
 }
 
-export function registerDocuments(protocol: Protocol, storage: Storage, audit?: AuditLog): { listenCount(): number } {
-  const lookup = (path: string) => storage.getDoc(path)?.data ?? null;
+export function registerDocuments(protocol: Protocol, storage: Storage, options: DocumentsOptions): { listenCount(): number } {
+  const { audit, tokenOwner } = options;
   const ties = createTies(storage);
-  const tokens = pushTokens(storage.sql);
-  const env: RuleEnv = { doc: lookup, ...ties };
+  const sources: RuleSources = {
+    doc: async (path) => (await storage.getDoc(path))?.data ?? null,
+    ...ties,
+    tokenOwner: (token) => tokenOwner(storage.tables, token),
+  };
+  /** The rules' lookups in the database as it is now, for one request or one commit's delivery. */
+  const lookups = () => new RuleCache(sources);
   /** Audits a doctor's or the operator's access to the patients' records among these documents. */
-  function audited(caller: Caller | null, op: string, docs: { path: string; data: Data | null }[]): void {
+  async function audited(caller: Caller | null, op: string, docs: { path: string; data: Data | null }[], cache: RuleCache): Promise<void> {
     if (!audit?.audits(caller)) return;
     const records: AuditRecord[] = [];
     for (const d of docs) {
-      const patient = patientOfRecord(d.path, d.data, env);
+      const patient = await cache.run((env) => patientOfRecord(d.path, d.data, env));
       if (patient) records.push({ patient, path: d.path, op });
     }
     audit.read(caller, records);
   }
   /** The same for a query page, whose documents are still JSON text (read only where the patient is in the data). */
-  function auditedPage(caller: Caller | null, op: string, collection: string, page: QueryPage): void {
+  async function auditedPage(caller: Caller | null, op: string, collection: string, page: QueryPage, cache: RuleCache): Promise<void> {
     if (!audit?.audits(caller)) return;
     const inData = collection === 'complaints' || collection === 'conversations';
-    audited(caller, op, page.docs.map((d) => ({ path: `${collection}/${d.id}`, data: inData ? (JSON.parse(d.json) as Data) : null })));
+    await audited(caller, op, page.docs.map((d) => ({ path: `${collection}/${d.id}`, data: inData ? (JSON.parse(d.json) as Data) : null })), cache);
   }
   const docListens = new Map<string, Set<DocListen>>();
   // collection → shape (sorted equality fields) → values key → listens
   const queryListens = new Map<string, Map<string, { fields: string[]; byValues: Map<string, Set<QueryListen>> }>>();
   let count = 0;
   const deliveries = new DeliveryQueue();
+  // Commits are prepared for delivery one after another (their access checks may read the
+  // database), so every listen gets them in sequence order.
+  let preparing: Promise<void> = Promise.resolve();
 
   // Writes that arrive together (from any connection) commit in one transaction: one sync
   // to disk for all of them, each acknowledged only after that commit.
-  let batch: { fn: (tx: WriteTx) => void; writeId?: string; resolve(v: unknown): void; reject(e: unknown): void }[] = [];
-  function commitSoon(fn: (tx: WriteTx) => void, writeId?: string): Promise<{ seq: number; time: number }> {
+  type WriteItem = { fn: (tx: WriteTx) => Promise<void>; writeId?: string; resolve(v: unknown): void; reject(e: unknown): void };
+  let batch: WriteItem[] = [];
+  function commitSoon(fn: (tx: WriteTx) => Promise<void>, writeId?: string): Promise<{ seq: number; time: number }> {
     return new Promise((resolve, reject) => {
-      if (batch.length === 0) setImmediate(flush);
+      if (batch.length === 0) setImmediate(() => void flush());
       batch.push({ fn, writeId, resolve, reject });
     });
   }
-  function flush(): void {
+  async function flush(): Promise<void> {
     const items = batch;
     batch = [];
     let outcomes;
     try {
-      outcomes = storage.writeBatch(items);
+      outcomes = await storage.writeBatch(items);
     } catch (error) {
       for (const item of items) item.reject(error);
       return;
     }
     // Acknowledged after the commit's events went out, so a writer's listens show its
     // write confirmed, never taken back for a moment.
-    void deliveries.whenDelivered().then(() => {
-      outcomes.forEach((outcome, i) => {
-        if (outcome.ok) items[i].resolve({ seq: outcome.seq, time: outcome.time });
-        else items[i].reject(outcome.error);
-      });
+    await preparing;
+    await deliveries.whenDelivered();
+    outcomes.forEach((outcome, i) => {
+      if (outcome.ok) items[i].resolve({ seq: outcome.seq, time: outcome.time });
+      else items[i].reject(outcome.error);
     });
   }
 
-  /** Read access to one committed document, decided once per user for all their listens. */
-  function readableFor(path: string, data: Data | null): (caller: Caller | null) => boolean {
-    const decided = new Map<string, boolean>();
-    return (caller) => {
-      const key = caller ? `${caller.role}:${caller.uid}` : '';
-      let allowed = decided.get(key);
-      if (allowed === undefined) decided.set(key, (allowed = canRead(caller, path, data, env)));
-      return allowed;
-    };
-  }
-
-  function readDoc(caller: Caller | null, path: string, op: string): StoredDoc | null {
-    const doc = storage.getDoc(path);
-    if (!canRead(caller, path, doc?.data ?? null, env)) throw denied();
-    if (doc) audited(caller, op, [doc]);
+  async function readDoc(caller: Caller | null, path: string, op: string): Promise<StoredDoc | null> {
+    const doc = await storage.getDoc(path);
+    const cache = lookups();
+    if (!(await cache.run((env) => canRead(caller, path, doc?.data ?? null, env)))) throw denied();
+    if (doc) await audited(caller, op, [doc], cache);
     return doc;
   }
 
-  function runQuery(caller: Caller | null, spec: QuerySpec, after: PageCursor | null, op: string): QueryPage {
-    if (!canQuery(caller, spec, env)) throw denied();
-    const page = storage.queryPage(spec, { after, maxBytes: PAGE_BYTES, maxDocs: PAGE_DOCS }); // refuses a query no index serves
-    auditedPage(caller, op, spec.collection, page);
+  async function runQuery(caller: Caller | null, spec: QuerySpec, after: PageCursor | null, op: string): Promise<QueryPage> {
+    const cache = lookups();
+    if (!(await cache.run((env) => canQuery(caller, spec, env)))) throw denied();
+    const page = await storage.queryPage(spec, { after, maxBytes: PAGE_BYTES, maxDocs: PAGE_DOCS }); // refuses a query no index serves
+    await auditedPage(caller, op, spec.collection, page, cache);
     return page;
   }
 
@@ -182,30 +190,35 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
    * at the database as the write leaves it (so a message and its unread entry, written
    * together, are judged together). A refusal throws and takes the whole write back.
    */
-  function judgeWrite(caller: Caller, touched: Map<string, Data | null>, tx: WriteTx): void {
-    const doc = (p: string) => tx.getDoc(p)?.data ?? null;
-    const created = new Set([...touched].filter(([p, before]) => before === null && doc(p) !== null).map(([p]) => p));
-    const writeEnv: WriteEnv = { doc, ...ties, time: tx.time, created, tokenOwner: tokens.owner };
+  async function judgeWrite(caller: Caller, touched: Map<string, Data | null>, tx: WriteTx): Promise<void> {
+    const cache = new RuleCache({
+      doc: async (p) => (await tx.getDoc(p))?.data ?? null,
+      ...createTies(tx),
+      tokenOwner: (token) => tokenOwner(tx.tables, token),
+    });
+    const afters = new Map<string, Data | null>();
+    for (const path of touched.keys()) afters.set(path, (await tx.getDoc(path))?.data ?? null);
+    const created = new Set([...touched].filter(([p, before]) => before === null && afters.get(p) !== null).map(([p]) => p));
     const records: AuditRecord[] = [];
     for (const [path, before] of touched) {
-      const after = doc(path);
+      const after = afters.get(path) ?? null;
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      if (!canWrite(caller, kind, path, before, after, writeEnv)) throw denied();
-      const patient = patientOfRecord(path, after ?? before, writeEnv);
+      if (!(await cache.run((env) => canWrite(caller, kind, path, before, after, { ...env, time: tx.time, created })))) throw denied();
+      const patient = await cache.run((env) => patientOfRecord(path, after ?? before, env));
       if (patient) records.push({ patient, path, op: kind });
     }
-    audit?.write(caller, records, Math.floor(tx.time / 1000));
+    await audit?.write(tx, caller, records, Math.floor(tx.time / 1000));
   }
 
-  protocol.registerOperation('get', (caller, params) => {
+  protocol.registerOperation('get', async (caller, params) => {
     const path = checkDocPath(params.path);
-    const doc = readDoc(caller, path, 'get');
+    const doc = await readDoc(caller, path, 'get');
     const id = path.slice(path.lastIndexOf('/') + 1);
     return doc ? { exists: true, id, data: doc.data, version: doc.version, seq: storage.lastSeq() } : { exists: false, id, seq: storage.lastSeq() };
   });
 
-  protocol.registerOperation('query', (caller, params) => {
-    const page = runQuery(caller, parseQuery(params), decodeCursor(params.cursor), 'query');
+  protocol.registerOperation('query', async (caller, params) => {
+    const page = await runQuery(caller, parseQuery(params), decodeCursor(params.cursor), 'query');
     return encodePage(page, storage.lastSeq(), null);
   });
 
@@ -234,10 +247,10 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
       }
       return { type: w.type as 'set' | 'update', path, data };
     });
-    return commitSoon((tx) => {
+    return commitSoon(async (tx) => {
       const touched = new Map<string, Data | null>();
       for (const w of checked) {
-        const before = tx.getDoc(w.path)?.data ?? null;
+        const before = (await tx.getDoc(w.path))?.data ?? null;
         if (!touched.has(w.path)) touched.set(w.path, before);
         let after: Data | null;
         if (w.type === 'delete') after = null;
@@ -246,37 +259,46 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
           if (!before) throw new ApiError('db/not-found', `no document to update at ${w.path}`, 404);
           after = applyUpdate(before, resolveServerTimestamps(w.data, tx.time) as Data);
         }
-        if (after === null) tx.deleteDoc(w.path);
+        if (after === null) await tx.deleteDoc(w.path);
         else {
           checkSize(after);
-          tx.putDoc(w.path, after);
+          await tx.putDoc(w.path, after);
         }
       }
-      judgeWrite(caller, touched, tx);
+      await judgeWrite(caller, touched, tx);
     }, writeId ? `${caller.uid}:${writeId}` : undefined);
   });
 
-  protocol.registerListenKind('doc', (params, ctx) => {
+  // A listen is in place before its initial state is read, so no commit falls between the
+  // two: changes after `floor` follow the initial state (one already in it is sent again,
+  // and the client keeps the later version of each document).
+  protocol.registerListenKind('doc', async (params, ctx) => {
     const path = checkDocPath(params.path);
-    const doc = readDoc(ctx.caller, path, 'listen');
-    const listen: DocListen = { caller: ctx.caller, path, emit: ctx.emit, fail: ctx.fail };
+    const listen: DocListen = { caller: ctx.caller, path, floor: storage.lastSeq(), emit: ctx.emit, fail: ctx.fail };
     let set = docListens.get(path);
     if (!set) docListens.set(path, (set = new Set()));
     set.add(listen);
     count++;
+    const close = () => {
+      if (set!.delete(listen)) count--;
+      if (set!.size === 0) docListens.delete(path);
+    };
+    let doc: StoredDoc | null;
+    try {
+      doc = await readDoc(ctx.caller, path, 'listen');
+    } catch (error) {
+      close();
+      throw error;
+    }
     const fresh = doc && (ctx.since === null || doc.version > ctx.since);
     return {
-      initial: { seq: storage.lastSeq(), exists: !!doc, version: doc?.version, data: fresh ? doc!.data : undefined },
-      close() {
-        if (set!.delete(listen)) count--;
-        if (set!.size === 0) docListens.delete(path);
-      },
+      initial: { seq: listen.floor, exists: !!doc, version: doc?.version, data: fresh ? doc!.data : undefined },
+      close,
     };
   });
 
-  protocol.registerListenKind('query', (params, ctx) => {
+  protocol.registerListenKind('query', async (params, ctx) => {
     const spec = parseQuery(params);
-    const page = runQuery(ctx.caller, spec, null, 'listen');
     const fields = spec.where.map(([f]) => f).sort();
     const shapeKey = fields.join('\u0000');
     let shapes = queryListens.get(spec.collection);
@@ -286,28 +308,36 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
     const key = JSON.stringify(fields.map((f) => spec.where.find(([g]) => g === f)![1]));
     let set = shape.byValues.get(key);
     if (!set) shape.byValues.set(key, (set = new Set()));
-    const listen: QueryListen = { caller: ctx.caller, emit: ctx.emit, fail: ctx.fail };
+    const listen: QueryListen = { caller: ctx.caller, floor: storage.lastSeq(), emit: ctx.emit, fail: ctx.fail };
     set.add(listen);
     count++;
-    const since = ctx.since;
+    const close = () => {
+      if (set!.delete(listen)) count--;
+      if (set!.size === 0) shape!.byValues.delete(key);
+      if (shape!.byValues.size === 0) shapes!.delete(shapeKey);
+      if (shapes!.size === 0) queryListens.delete(spec.collection);
+    };
+    let page: QueryPage;
+    try {
+      page = await runQuery(ctx.caller, spec, null, 'listen');
+    } catch (error) {
+      close();
+      throw error;
+    }
     return {
       // When more pages follow, the client reads them with `query` and the page's cursor,
       // while this listen's events carry every change since the first.
-      initial: encodePage(page, storage.lastSeq(), since),
-      close() {
-        if (set!.delete(listen)) count--;
-        if (set!.size === 0) shape!.byValues.delete(key);
-        if (shape!.byValues.size === 0) shapes!.delete(shapeKey);
-        if (shapes!.size === 0) queryListens.delete(spec.collection);
-      },
+      initial: encodePage(page, listen.floor, ctx.since),
+      close,
     };
   });
 
   // What a commit delivers is worked out at once (map lookups, proportional to the listens
-  // it matches); the access checks and the sending go through the delivery queue. Each
+  // it matches); the access checks are then decided once per user and change (the rules'
+  // lookups loaded as needed), and the sending goes through the delivery queue. Each
   // change is encoded once, whatever the number of listens it goes to.
   storage.onCommit((entries: ChangeEntry[]) => {
-    const tasks: (() => void)[] = [];
+    const docTargets: { entry: ChangeEntry; encoded: EncodedChange; listen: DocListen }[] = [];
     const byQuery = new Map<QueryListen, { entry: ChangeEntry; encoded: EncodedChange; removed: boolean; wasIn: boolean }[]>();
     for (const entry of entries) {
       if (entry.kind !== 'doc') continue;
@@ -315,14 +345,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
       const after = entry.after as Data | null;
       const before = entry.before as Data | null;
       const encoded = encodedChange(path, entry);
-      const readable = readableFor(path, after ?? before);
-      for (const listen of docListens.get(path) ?? []) {
-        tasks.push(() => {
-          if (!readable(listen.caller)) return listen.fail(denied());
-          if (after) audited(listen.caller, 'listen', [{ path, data: after }]);
-          listen.emit(encoded.docEvent(), entry.seq);
-        });
-      }
+      for (const listen of docListens.get(path) ?? []) if (entry.seq > listen.floor) docTargets.push({ entry, encoded, listen });
       const collection = path.slice(0, path.lastIndexOf('/'));
       const shapes = queryListens.get(collection);
       if (!shapes) continue;
@@ -332,6 +355,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
         const wasSet = was === null ? undefined : shape.byValues.get(was);
         const nowSet = now === null ? undefined : shape.byValues.get(now);
         const note = (listen: QueryListen, removed: boolean, wasIn: boolean) => {
+          if (entry.seq <= listen.floor) return;
           let list = byQuery.get(listen);
           if (!list) byQuery.set(listen, (list = []));
           list.push({ entry, encoded, removed, wasIn });
@@ -339,6 +363,49 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
         for (const listen of nowSet ?? []) note(listen, false, !!wasSet?.has(listen));
         for (const listen of wasSet ?? []) if (!nowSet?.has(listen)) note(listen, true, true);
       }
+    }
+    if (docTargets.length === 0 && byQuery.size === 0) return;
+    preparing = preparing
+      .then(() => deliver(docTargets, byQuery))
+      .catch((error) => console.error('delivery failed', error));
+  });
+
+  async function deliver(
+    docTargets: { entry: ChangeEntry; encoded: EncodedChange; listen: DocListen }[],
+    byQuery: Map<QueryListen, { entry: ChangeEntry; encoded: EncodedChange; removed: boolean; wasIn: boolean }[]>,
+  ): Promise<void> {
+    const cache = lookups();
+    // Read access per change and user, and the patient of each record an audited caller sees.
+    const decided = new Map<string, boolean>();
+    const patients = new Map<string, string | null>();
+    const decide = async (entry: ChangeEntry, caller: Caller | null, data: Data | null) => {
+      const key = `${entry.seq}|${userKey(caller)}`;
+      if (!decided.has(key)) decided.set(key, await cache.run((env) => canRead(caller, entry.key, data, env)));
+      if (data && audit?.audits(caller) && !patients.has(entry.key)) patients.set(entry.key, await cache.run((env) => patientOfRecord(entry.key, data, env)));
+    };
+    for (const { entry, listen } of docTargets) await decide(entry, listen.caller, (entry.after ?? entry.before) as Data | null);
+    for (const [listen, changes] of byQuery) {
+      for (const { entry, removed } of changes) {
+        if (removed) continue;
+        await decide(entry, listen.caller, entry.after as Data);
+        // Allowed when it opened, but access can be lost since (a conversation given to
+        // another patient): the listen ends before it shows a record it may not read.
+        if (!decided.get(`${entry.seq}|${userKey(listen.caller)}`)) break;
+      }
+    }
+    const allowed = (entry: ChangeEntry, caller: Caller | null) => decided.get(`${entry.seq}|${userKey(caller)}`) === true;
+    const auditOne = (caller: Caller | null, path: string) => {
+      const patient = patients.get(path);
+      if (patient && audit?.audits(caller)) audit.read(caller, [{ patient, path, op: 'listen' }]);
+    };
+
+    const tasks: (() => void)[] = [];
+    for (const { entry, encoded, listen } of docTargets) {
+      tasks.push(() => {
+        if (!allowed(entry, listen.caller)) return listen.fail(denied());
+        if (entry.after) auditOne(listen.caller, entry.key);
+        listen.emit(encoded.docEvent(), entry.seq);
+      });
     }
     for (const [listen, changes] of byQuery) {
       tasks.push(() => {
@@ -352,13 +419,11 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
           size = 0;
         };
         for (const { entry, encoded, removed, wasIn } of changes) {
-          // Allowed when it opened, but access can be lost since (a conversation given to
-          // another patient): the listen ends before it shows a record it may not read.
-          if (!removed && !canRead(listen.caller, entry.key, entry.after as Data, env)) {
+          if (!removed && !allowed(entry, listen.caller)) {
             listen.fail(denied());
             return;
           }
-          if (!removed) audited(listen.caller, 'listen', [{ path: entry.key, data: entry.after as Data }]);
+          if (!removed) auditOne(listen.caller, entry.key);
           const part = removed ? encoded.removed() : encoded.present(wasIn ? 'modified' : 'added');
           // A commit of many large writes goes out in several events, each bringing the
           // listen to the sequence of its last change, so a resume between them loses nothing.
@@ -371,7 +436,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, audit?: 
       });
     }
     deliveries.add(tasks);
-  });
+  }
 
   return { listenCount: () => count };
 }

@@ -1,5 +1,6 @@
 // The WebSocket endpoint: one connection per client, JSON requests with ids, listens whose
 // events carry change-log sequences. Operations and listen kinds are registered by name.
+import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -13,6 +14,8 @@ import { Turns } from './turns';
 const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 /** Requests that may read up to a page each: they take turns (turns.ts). */
 const HEAVY_OPS = new Set(['query', 'listen', 'tree.get']);
+/** Requests whose answer the connection's later requests wait for (they change what those see). */
+const BARRIER_OPS = new Set([...HEAVY_OPS, 'auth', 'unlisten']);
 /** Requests of one connection waiting for their turn; more and it is closed to resume. */
 const MAX_QUEUED = 1000;
 const PING_MS = 30_000;
@@ -29,8 +32,11 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
 
 export interface SocketConnection extends Connection {
   caller: Caller | null;
-  /** The session token the connection signed in with. */
+  /** The session token the connection signed in with, and its hash (how a revocation names it). */
   token: string | null;
+  tokenHash: string | null;
+  /** The connection's requests, served in order (see onMessage). */
+  chain: Promise<void>;
   socket: WebSocket;
   out: Outgoing;
   /** Requests of this connection waiting for their turn. */
@@ -43,8 +49,8 @@ export interface SocketServer extends Protocol {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Signs every connection of a user out (a disabled account), ending its listens. */
   signOutUser(uid: string): void;
-  /** Signs out the connections signed in with this session token (it was revoked). */
-  signOutSession(token: string): void;
+  /** Signs out the connections signed in with the session token of this hash (it was revoked). */
+  signOutSession(tokenHash: string): void;
   connectionCount(): number;
   /** Drops every connection at once (clients reconnect and resume). */
   dropConnections(): void;
@@ -62,7 +68,7 @@ function tooLarge(): ApiError {
 }
 
 export function createSocketServer(
-  callerFromToken: (token: string | null | undefined) => Caller | null,
+  callerFromToken: (token: string | null | undefined) => Promise<Caller | null>,
   pingMs = PING_MS,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
 ): SocketServer {
@@ -95,7 +101,11 @@ export function createSocketServer(
     conn.listens.clear();
   }
 
-  function openListen(conn: SocketConnection, id: number, params: any): unknown {
+  /**
+   * Opens a listen and resolves to its initial state. Events the listen emits before that
+   * state is sent wait, and go out right after it, so none overtakes it.
+   */
+  async function openListen(conn: SocketConnection, id: number, params: any): Promise<{ initial: unknown; sent(ok: boolean): void }> {
     if (typeof params !== 'object' || params === null) throw new ApiError('bad-request', 'listen needs params {kind, params}');
     const open = kinds.get(params.kind);
     if (!open) throw new ApiError('unknown-operation', `unknown listen kind ${JSON.stringify(String(params.kind)).slice(0, 80)}`);
@@ -104,37 +114,67 @@ export function createSocketServer(
     if (since !== null && !Number.isSafeInteger(since)) throw new ApiError('bad-request', 'since is a change-log sequence number');
     const release = budget.admit(conn.caller, conn.listens.size, params.kind, params.params);
     let ended = false;
-    const fail = (error: ApiError) => {
+    let held: [unknown, number][] | null = [];
+    let heldFailure: ApiError | null = null;
+    let listen: OpenListen | null = null;
+    const close = () => {
       if (ended) return;
       ended = true;
-      conn.listens.get(id)?.close();
+      release();
+      listen?.close();
+    };
+    const fail = (error: ApiError) => {
+      if (ended) return;
+      if (held) {
+        heldFailure ??= error;
+        return;
+      }
+      close();
       conn.listens.delete(id);
       send(conn, { ev: id, error: errorBody(error) });
     };
-    let listen: OpenListen;
+    // In place at once, so that signing the connection out while the listen opens ends it too.
+    const entry: OpenListen = { initial: null, close };
+    conn.listens.set(id, entry);
     try {
-      listen = open(params.params ?? {}, {
+      listen = await open(params.params ?? {}, {
         caller: conn.caller,
         connection: conn,
         since,
         emit: (data, seq) => {
-          if (!ended && !send(conn, { ev: id, seq, data })) fail(tooLarge());
+          if (ended) return;
+          if (held) held.push([data, seq]);
+          else if (!send(conn, { ev: id, seq, data })) fail(tooLarge());
         },
         fail,
       });
     } catch (error) {
-      release();
+      if (conn.listens.get(id) === entry) conn.listens.delete(id);
+      close();
       throw error;
     }
-    conn.listens.set(id, {
-      initial: null,
-      close: () => {
-        ended = true;
-        release();
-        listen.close();
+    if (ended) {
+      // Ended while it opened (the connection signed out or changed its account).
+      listen.close();
+      throw new ApiError('db/permission-denied', 'the listen ended before it opened', 403);
+    }
+    return {
+      initial: listen.initial,
+      sent(ok) {
+        const events = held ?? [];
+        held = null;
+        if (!ok) {
+          close();
+          conn.listens.delete(id);
+          return;
+        }
+        if (heldFailure) return fail(heldFailure);
+        for (const [data, seq] of events) {
+          if (ended) return;
+          if (!send(conn, { ev: id, seq, data })) return fail(tooLarge());
+        }
       },
-    });
-    return listen.initial;
+    };
   }
 
   async function dispatch(conn: SocketConnection, op: string, params: any, id: number): Promise<unknown> {
@@ -145,11 +185,13 @@ export function createSocketServer(
         endListens(conn);
         conn.caller = null;
         conn.token = null;
+        conn.tokenHash = null;
         if (token === null) return { user: null };
-        const caller = callerFromToken(token);
+        const caller = await callerFromToken(token);
         if (!caller) throw new ApiError('auth/invalid-session', 'the session has expired or was revoked; sign in again');
         conn.caller = caller;
         conn.token = token;
+        conn.tokenHash = crypto.createHash('sha256').update(token).digest('hex');
         return { user: caller };
       }
       case 'ping':
@@ -195,36 +237,33 @@ export function createSocketServer(
       send(conn, { id, ok: false, error: { code: 'bad-request', message: 'params must be a map' } });
       return;
     }
-    // Large reads take turns by account, and whatever a connection sends after one waits behind it.
-    if (HEAVY_OPS.has(message.op) || conn.queued > 0) {
-      if (++conn.queued > MAX_QUEUED) {
-        conn.out.closeForResume('too many requests at once');
-        return;
-      }
-      turns.add(conn.caller?.uid ?? `connection ${conn.id}`, () => {
-        conn.queued--;
-        if (conn.out.open) serve(conn, message, id);
-      });
+    // A connection's requests are taken in order: each waits until those before it that
+    // change what it sees (sign-in, listens, large reads) are answered; large reads also
+    // take turns by account. Other requests only start in order (their answers may pass).
+    if (++conn.queued > MAX_QUEUED) {
+      conn.out.closeForResume('too many requests at once');
       return;
     }
-    serve(conn, message, id);
+    const op: string = message.op;
+    conn.chain = conn.chain.then(async () => {
+      conn.queued--;
+      if (!conn.out.open) return;
+      if (HEAVY_OPS.has(op)) await new Promise<void>((resolve) => turns.add(conn.caller?.uid ?? `connection ${conn.id}`, resolve));
+      if (!conn.out.open) return;
+      const served = serve(conn, message, id);
+      if (BARRIER_OPS.has(op)) await served;
+    });
   }
 
-  function serve(conn: SocketConnection, message: any, id: number): void {
+  async function serve(conn: SocketConnection, message: any, id: number): Promise<void> {
     try {
       if (message.op === 'listen') {
-        // Answered in the same tick as it opens, so no event can overtake the initial state.
-        if (!send(conn, { id, ok: true, result: openListen(conn, id, message.params) ?? null })) {
-          conn.listens.get(id)?.close();
-          conn.listens.delete(id);
-        }
+        const opened = await openListen(conn, id, message.params);
+        opened.sent(send(conn, { id, ok: true, result: opened.initial ?? null }));
         return;
       }
-      const result = dispatch(conn, message.op, message.params, id);
-      result.then(
-        (value) => send(conn, { id, ok: true, result: value ?? null }),
-        (error) => send(conn, { id, ok: false, error: errorBody(error) }),
-      );
+      const value = await dispatch(conn, message.op, message.params, id);
+      send(conn, { id, ok: true, result: value ?? null });
     } catch (error) {
       send(conn, { id, ok: false, error: errorBody(error) });
     }
@@ -234,6 +273,7 @@ export function createSocketServer(
     endListens(conn);
     conn.caller = null;
     conn.token = null;
+    conn.tokenHash = null;
     send(conn, { ev: 0, signedOut: true });
   }
 
@@ -251,7 +291,15 @@ export function createSocketServer(
       conn.alive = false;
       conn.socket.ping();
       // A session that has run out while its connection stayed open ends there too.
-      if (conn.token && !callerFromToken(conn.token)) signOut(conn);
+      const token = conn.token;
+      if (token) {
+        callerFromToken(token).then(
+          (caller) => {
+            if (!caller && conn.token === token) signOut(conn);
+          },
+          () => {}, // the database is not reachable now: checked again next round
+        );
+      }
     },
     pingMs,
   );
@@ -271,6 +319,8 @@ export function createSocketServer(
           id: nextId++,
           caller: null,
           token: null,
+          tokenHash: null,
+          chain: Promise.resolve(),
           socket: ws,
           out: new Outgoing(ws, limits.backpressure),
           queued: 0,
@@ -293,8 +343,8 @@ export function createSocketServer(
     signOutUser(uid) {
       signOutWhere((conn) => conn.caller?.uid === uid);
     },
-    signOutSession(token) {
-      signOutWhere((conn) => conn.token === token);
+    signOutSession(tokenHash) {
+      signOutWhere((conn) => conn.tokenHash === tokenHash);
     },
     connectionCount: () => connections.size,
     dropConnections() {

@@ -37,6 +37,8 @@ export interface WriteTx {
   /** Commit time of this transaction, microseconds since the epoch (strictly increasing). */
   readonly time: number;
   getDoc(path: string): Promise<StoredDoc | null>;
+  /** A declared-index query as this transaction sees the database (its own writes included). */
+  query(spec: QuerySpec): Promise<StoredDoc[]>;
   putDoc(path: string, data: { [field: string]: unknown }): Promise<StoredDoc>;
   deleteDoc(path: string): Promise<boolean>;
   /** Appends a change-log entry of a feature's own kind; returns its sequence. */

@@ -188,6 +188,16 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     return r ? row(r) : null;
   }
 
+  function runQuery(spec: QuerySpec): StoredDoc[] {
+    const { sql, fields } = queryStatement(spec);
+    const values = new Map(spec.where);
+    const args = [spec.collection, ...fields.map((f) => sqlValue(values.get(f)))];
+    const docs = (sql.all(...args) as any[]).map(row);
+    // SQLite compares true with 1: keep only exact matches.
+    const exact = docs.filter((d) => spec.where.every(([f, v]) => getPath(d.data, f) === v));
+    return spec.limit ? exact.slice(0, spec.limit) : exact;
+  }
+
   /** One write's transaction: usable only while its function runs. */
   function openTx(time: number, entries: ChangeEntry[]): { tx: WriteTx; end(): void } {
     let open = true;
@@ -206,6 +216,10 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       async getDoc(p) {
         live();
         return readDoc(p);
+      },
+      async query(spec) {
+        live();
+        return runQuery(spec);
       },
       async putDoc(p, data) {
         live();
@@ -311,16 +325,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     kind: 'sqlite',
     tables: queuedTables(tables, queue),
     getDoc: (docPath) => queue.run(() => readDoc(docPath)),
-    query: (spec) =>
-      queue.run(() => {
-        const { sql, fields } = queryStatement(spec);
-        const values = new Map(spec.where);
-        const args = [spec.collection, ...fields.map((f) => sqlValue(values.get(f)))];
-        const docs = (sql.all(...args) as any[]).map(row);
-        // SQLite compares true with 1: keep only exact matches.
-        const exact = docs.filter((d) => spec.where.every(([f, v]) => getPath(d.data, f) === v));
-        return spec.limit ? exact.slice(0, spec.limit) : exact;
-      }),
+    query: (spec) => queue.run(() => runQuery(spec)),
     queryPage: (spec, page) =>
       queue.run(() => {
         const decl = indexFor(spec);
