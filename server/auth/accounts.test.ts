@@ -14,7 +14,7 @@ beforeAll(async () => {
   });
   await server.signedIn('patient', 'taken@example.com');
   const blocked = await server.signedIn('patient', 'blocked@example.com');
-  server.accounts.disableUser('blocked@example.com');
+  await server.accounts.disableUser('blocked@example.com');
   blocked.close();
 });
 afterAll(() => server.stop());
@@ -65,7 +65,7 @@ test('wrong guesses slow that account from that address; the owner elsewhere sti
   expect((await signInFrom('127.0.0.1', 'target@example.com', 'password1')).code).toBe('auth/too-many-requests');
   // A password reset always works, and ends the slowing.
   await server.client().auth.sendPasswordResetEmail('target@example.com');
-  const token = /token=(\S+)/.exec(server.outbox.list('target@example.com')[0].text)![1];
+  const token = /token=(\S+)/.exec((await server.outbox.list('target@example.com'))[0].text)![1];
   await server.accounts.resetPassword(token, 'newpass1');
   expect((await signInFrom('127.0.0.2', 'target@example.com', 'newpass1')).status).toBe(200);
 });
@@ -129,10 +129,13 @@ test('passwords are argon2id hashes and session tokens are kept only as hashes',
   const c = await server.signedIn();
   const token = (await c.auth.getIdToken())!;
   expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
-  const db = server.ctx.storage.sql;
-  expect((db.prepare('SELECT password_hash FROM users WHERE uid = ?').get(c.uid) as any).password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-  const dump = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
-  expect(dump).not.toContain(token);
+  expect((await server.ctx.storage.tables.accounts.userById(c.uid))!.passwordHash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+  // Nowhere in the database files: neither the token nor any of its base64 forms.
+  const files = fs.readdirSync(server.dataDir).filter((f) => f.startsWith('services.sqlite'));
+  const bytes = Buffer.concat(files.map((f) => fs.readFileSync(path.join(server.dataDir, f))));
+  expect(files.length).toBeGreaterThan(0);
+  expect(bytes.includes(token)).toBe(false);
+  expect(bytes.includes(Buffer.from(token, 'base64url'))).toBe(false);
 });
 
 test('the session survives a reload; sign-out revokes it on the server', async () => {
@@ -152,7 +155,7 @@ test('the session survives a reload; sign-out revokes it on the server', async (
   await reloaded.auth.signOut();
   expect(states).toEqual([user.uid, null]);
   expect(stored).toBeNull();
-  expect(server.accounts.callerFromToken(token)).toBeNull();
+  expect(await server.accounts.callerFromToken(token)).toBeNull();
   reloaded.close();
 
   // A client still holding the revoked token is told so and ends up signed out.
@@ -189,7 +192,7 @@ test('a revoked session ends the connections signed in with it at once', async (
     // A new password ends every session of the account, live connections included.
     const elsewhere = await server.signedIn('patient', 'reset-victim@example.com');
     await elsewhere.auth.sendPasswordResetEmail('reset-victim@example.com');
-    const [mail] = server.outbox.list('reset-victim@example.com');
+    const [mail] = await server.outbox.list('reset-victim@example.com');
     const token = new URL(/http\S+\/auth\/reset\?token=\S+/.exec(mail.text)![0]).searchParams.get('token')!;
     const signedOut = collector<string | null>();
     elsewhere.auth.onAuthStateChanged((u) => signedOut.push(u?.uid ?? null));
@@ -223,7 +226,7 @@ describe('password reset', () => {
   test('the e-mailed link sets a new password once', async () => {
     const c = await server.signedIn('patient', 'forgot@example.com');
     await c.auth.sendPasswordResetEmail('forgot@example.com');
-    const [mail] = server.outbox.list('forgot@example.com');
+    const [mail] = await server.outbox.list('forgot@example.com');
     expect(mail.text).toContain('neno lako la siri');
     expect(mail.text).toContain('reset your Dr. Vemo password');
     const link = /http\S+\/auth\/reset\?token=\S+/.exec(mail.text)![0];
@@ -255,8 +258,8 @@ test('a replaced operator credential stops working', async () => {
   const second = await start();
   try {
     expect(second.operatorToken).not.toBe(old);
-    expect(second.accounts.callerFromToken(old)).toBeNull();
-    expect(second.accounts.callerFromToken(second.operatorToken)).toMatchObject({ role: 'operator' });
+    expect(await second.accounts.callerFromToken(old)).toBeNull();
+    expect(await second.accounts.callerFromToken(second.operatorToken)).toMatchObject({ role: 'operator' });
   } finally {
     await second.close();
   }

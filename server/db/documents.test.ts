@@ -108,14 +108,18 @@ test('messages come back in createdAt order, with server times', async () => {
   expect(times[0]).toBeGreaterThanOrEqual(times[2]);
 });
 
-test('commit listeners see commits in sequence order, also when one of them writes', () => {
+test('commit listeners see commits in sequence order, also when one of them writes', async () => {
   const storage = server.ctx.storage;
   const seen: number[][] = [];
+  let echo: Promise<unknown> | null = null;
   const stopWriter = storage.onCommit((entries) => {
-    if (entries.some((e) => e.key === 'app/trigger')) storage.write((tx) => void tx.putDoc('app/echo', { at: 1 }));
+    if (entries.some((e) => e.key === 'app/trigger')) echo = storage.write((tx) => tx.putDoc('app/echo', { at: 1 }));
   });
   const stopWatcher = storage.onCommit((entries) => seen.push(entries.map((e) => e.seq)));
-  storage.write((tx) => void tx.putDoc('app/trigger', { at: 0 }));
+  await storage.write((tx) => tx.putDoc('app/trigger', { at: 0 }));
+  // Announced before the write resolved; the listener's own write after it.
+  expect(seen).toHaveLength(1);
+  await echo;
   stopWriter();
   stopWatcher();
   const flat = seen.flat();
@@ -132,7 +136,7 @@ test('writes committed together succeed or fail one by one', async () => {
     operator.db.doc('conversations/batch-ok2').set({ concluded: true }),
   ]);
   expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-  const [a, b] = ['conversations/batch-ok', 'conversations/batch-ok2'].map((p) => server.ctx.storage.getDoc(p));
+  const [a, b] = await Promise.all(['conversations/batch-ok', 'conversations/batch-ok2'].map((p) => server.ctx.storage.getDoc(p)));
   expect([a?.data, b?.data]).toEqual([{ concluded: false }, { concluded: true }]);
   expect(b!.version).toBeGreaterThan(a!.version);
 });

@@ -3,6 +3,7 @@
 import { rawClient } from '../testing/raw';
 import { startTestServer, type TestServer } from '../testing/harness';
 import { PAGE_BYTES } from './pages';
+import type { PageCursor, QueryPage } from '../storage/types';
 
 let server: TestServer;
 const BIG = 'x'.repeat(700_000);
@@ -69,19 +70,19 @@ test('a paged listen shows one exact snapshot when documents change between its 
   operator.close();
 });
 
-test.each(['asc', 'desc'] as const)('pages of an ordered query (%s) follow its order through ties and missing values', (direction) => {
+test.each(['asc', 'desc'] as const)('pages of an ordered query (%s) follow its order through ties and missing values', async (direction) => {
   const storage = server.ctx.storage;
   const collection = 'conversations/paged/messages';
   const values: [string, unknown][] = [['m1', 3], ['m2', null], ['m3', 1], ['m4', 3], ['m5', undefined], ['m6', 'text'], ['m7', { __ts: 2 }]];
-  storage.write((tx) => {
-    for (const [id, createdAt] of values) tx.putDoc(`${collection}/${id}`, createdAt === undefined ? {} : { createdAt });
+  await storage.write(async (tx) => {
+    for (const [id, createdAt] of values) await tx.putDoc(`${collection}/${id}`, createdAt === undefined ? {} : { createdAt });
   });
   const spec = { collection, where: [], orderBy: { field: 'createdAt', direction } };
-  const whole = storage.query(spec).map((d) => d.id);
+  const whole = (await storage.query(spec)).map((d) => d.id);
   const paged: string[] = [];
-  let after = null;
+  let after: PageCursor | null = null;
   do {
-    const page = storage.queryPage(spec, { after, maxBytes: 1 << 20, maxDocs: 2 });
+    const page: QueryPage = await storage.queryPage(spec, { after, maxBytes: 1 << 20, maxDocs: 2 });
     paged.push(...page.docs.map((d) => d.id));
     after = page.next;
   } while (after);
@@ -89,15 +90,15 @@ test.each(['asc', 'desc'] as const)('pages of an ordered query (%s) follow its o
   expect(new Set(paged).size).toBe(values.length);
 });
 
-test('a page holds exact matches only: false is not 0, and a text is not a map', () => {
+test('a page holds exact matches only: false is not 0, and a text is not a map', async () => {
   const storage = server.ctx.storage;
-  storage.write((tx) => {
-    tx.putDoc('complaints/zero', { patient_id: 'p2', is_addressed: 0 });
-    tx.putDoc('complaints/map', { patient_id: { a: 1 }, is_addressed: true });
-    tx.putDoc('complaints/real', { patient_id: 'p2', is_addressed: true });
+  await storage.write(async (tx) => {
+    await tx.putDoc('complaints/zero', { patient_id: 'p2', is_addressed: 0 });
+    await tx.putDoc('complaints/map', { patient_id: { a: 1 }, is_addressed: true });
+    await tx.putDoc('complaints/real', { patient_id: 'p2', is_addressed: true });
   });
-  const ids = (where: [string, unknown][]) => storage.queryPage({ collection: 'complaints', where }, { maxBytes: 1 << 20, maxDocs: 100 }).docs.map((d) => d.id);
-  expect(ids([['patient_id', 'p2'], ['is_addressed', false]])).toEqual([]);
-  expect(ids([['patient_id', 'p2'], ['is_addressed', true]])).toEqual(['real']);
-  expect(ids([['patient_id', '{"a":1}'], ['is_addressed', true]])).toEqual([]);
+  const ids = async (where: [string, unknown][]) => (await storage.queryPage({ collection: 'complaints', where }, { maxBytes: 1 << 20, maxDocs: 100 })).docs.map((d) => d.id);
+  expect(await ids([['patient_id', 'p2'], ['is_addressed', false]])).toEqual([]);
+  expect(await ids([['patient_id', 'p2'], ['is_addressed', true]])).toEqual(['real']);
+  expect(await ids([['patient_id', '{"a":1}'], ['is_addressed', true]])).toEqual([]);
 });
