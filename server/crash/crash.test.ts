@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const entries = () => t.server.ctx.storage.sql.prepare('SELECT * FROM crash_entries ORDER BY id').all() as any[];
+const entries = () => t.server.ctx.storage.tables.crash.latest(null, 1000);
 const report = (body: unknown) =>
   fetch(`${t.url}/crash/reports`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
@@ -24,8 +24,8 @@ test('lines and error reports arrive with the user and the verified account', as
   const error = Object.assign(new Error('write refused'), { code: 'db/permission-denied' });
   crash.recordError(error);
   await crash.flush();
-  const rows = entries();
-  expect(rows.map((r) => [r.kind, r.user_id, r.uid])).toEqual([
+  const rows = await entries();
+  expect(rows.map((r) => [r.kind, r.userId, r.uid])).toEqual([
     ['log', alice.uid, alice.uid],
     ['error', alice.uid, alice.uid],
   ]);
@@ -39,11 +39,11 @@ test('each installation keeps at most its cap, newest kept', async () => {
     const sent = Array.from({ length: 10 }, (_, i) => ({ kind: 'log', text: `${batch * 10 + i} ${line}`, time: Date.now() }));
     expect((await report({ installation: 'chatty-installation', entries: sent })).status).toBe(200);
   }
-  const kept = entries().filter((r) => r.installation === 'chatty-installation');
-  const bytes = kept.reduce((sum, r) => sum + r.bytes, 0);
+  const kept = (await entries()).filter((r) => r.installation === 'chatty-installation');
+  const bytes = kept.reduce((sum, r) => sum + Buffer.byteLength(r.text), 0);
   expect(bytes).toBeLessThanOrEqual(CRASH_BYTES_PER_INSTALLATION);
   expect(bytes).toBeGreaterThan(CRASH_BYTES_PER_INSTALLATION - 8000);
-  expect(kept.at(-1).text.startsWith('99 ')).toBe(true);
+  expect(kept.at(-1)!.text.startsWith('99 ')).toBe(true);
 });
 
 test.each([
@@ -63,13 +63,13 @@ test('reports without a session cannot push out those a signed-in user sent, nor
   crash.setUserId(alice.uid);
   crash.log('kept: sent with the session');
   await crash.flush();
-  const installation = entries().find((r) => r.text === 'kept: sent with the session').installation;
+  const installation = (await entries()).find((r) => r.text === 'kept: sent with the session')!.installation;
   const line = 'x'.repeat(8000);
   for (let batch = 0; batch < 2; batch++) {
     const flood = Array.from({ length: 40 }, () => ({ kind: 'log', text: line }));
     await report({ installation, userId: alice.uid, entries: flood });
   }
-  expect(entries().some((r) => r.text === 'kept: sent with the session')).toBe(true);
+  expect((await entries()).some((r) => r.text === 'kept: sent with the session')).toBe(true);
   const operator = await rawClient(t.url, t.server.operatorToken);
   const { entries: listed } = (await operator.call('admin.crashes', { who: alice.uid, limit: 1000 })).result;
   expect(listed.length).toBeGreaterThan(0);

@@ -12,27 +12,8 @@ const MAX_TEXT = 8 * 1024;
 const INSTALLATION = /^[A-Za-z0-9_-]{8,64}$/;
 
 const crash: Feature = (ctx) => {
-  const db = ctx.storage.sql;
-  db.exec(`CREATE TABLE IF NOT EXISTS crash_entries (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, installation TEXT NOT NULL, user_id TEXT, uid TEXT,
-      kind TEXT NOT NULL, text TEXT NOT NULL, bytes INTEGER NOT NULL, time INTEGER NOT NULL, received INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS crash_entries_installation ON crash_entries (installation, id);`);
-  const insert = db.prepare(
-    'INSERT INTO crash_entries (installation, user_id, uid, kind, text, bytes, time, received) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  // The cap holds per installation and verified user: reports sent without a session can
-  // push out only other such reports, never those a signed-in user's session sent.
-  const usage = db.prepare('SELECT coalesce(sum(bytes), 0) AS bytes FROM crash_entries WHERE installation = ? AND uid IS ?');
-  const oldest = db.prepare('SELECT id, bytes FROM crash_entries WHERE installation = ? AND uid IS ? ORDER BY id LIMIT 50');
-  const drop = db.prepare('DELETE FROM crash_entries WHERE id = ?');
-  const trimAll = db.prepare('DELETE FROM crash_entries WHERE id <= (SELECT max(id) FROM crash_entries) - ?');
-  // Listed under a user only by the account verified from the session; the `userId` a
-  // report names is the app's claim, shown but never trusted.
-  const latest = db.prepare(
-    'SELECT * FROM (SELECT * FROM crash_entries WHERE (? IS NULL OR installation = ? OR uid = ?) ORDER BY id DESC LIMIT ?) ORDER BY id',
-  );
-  const perInstallation = new RateLimiter(ctx.settings.limits.crashBatchesPerInstallation);
-  const perAddress = new RateLimiter(ctx.settings.limits.crashBatchesPerAddress);
+  const perInstallation = new RateLimiter('crash-installation', ctx.settings.limits.crashBatchesPerInstallation, ctx.storage.tables.rateLimits);
+  const perAddress = new RateLimiter('crash-address', ctx.settings.limits.crashBatchesPerAddress, ctx.storage.tables.rateLimits);
 
   ctx.app.post('/crash/reports', async (request) => {
     const body = request.body as { [key: string]: unknown } | null;
@@ -57,50 +38,28 @@ const crash: Feature = (ctx) => {
     // Batches per installation (so no stranger pushes out an installation's entries at
     // once) and per address.
     const busy = 'too many crash reports; the next batch can follow later';
-    perAddress.takeOrThrow(request.ip, 'resource-exhausted', busy);
-    perInstallation.takeOrThrow(installation, 'resource-exhausted', busy);
+    await perAddress.takeOrThrow(request.ip, 'resource-exhausted', busy);
+    await perInstallation.takeOrThrow(installation, 'resource-exhausted', busy);
     // Reports from signed-out installations are kept too; the verified user is noted when there is one.
-    const caller = ctx.authenticate(request);
-    ctx.storage.write((tx) => {
-      const received = Math.floor(tx.time / 1000);
-      for (const row of rows) {
-        insert.run(installation, userId ?? null, caller?.uid ?? null, row.kind, row.text, Buffer.byteLength(row.text), row.time, received);
-      }
-      const uid = caller?.uid ?? null;
-      let used = (usage.get(installation, uid) as { bytes: number }).bytes;
-      while (used > CRASH_BYTES_PER_INSTALLATION) {
-        const old = oldest.all(installation, uid) as { id: number; bytes: number }[];
-        if (old.length === 0) break;
-        for (const o of old) {
-          if (used <= CRASH_BYTES_PER_INSTALLATION) break;
-          drop.run(o.id);
-          used -= o.bytes;
-        }
-      }
-      trimAll.run(MAX_ENTRIES);
-      tx.append('crash', installation, null, null);
+    const caller = await ctx.authenticate(request);
+    // The cap holds per installation and verified user: reports sent without a session can
+    // push out only other such reports, never those a signed-in user's session sent.
+    await ctx.storage.write(async (tx) => {
+      const batch = { installation, userId: userId ?? null, uid: caller?.uid ?? null, received: Math.floor(tx.time / 1000), entries: rows };
+      await tx.tables.crash.addBatch(batch, { bytesPerInstallation: CRASH_BYTES_PER_INSTALLATION, maxEntries: MAX_ENTRIES });
+      await tx.append('crash', installation, null, null);
     });
     return { ok: true, stored: rows.length };
   });
 
-  ctx.protocol.registerOperation('admin.crashes', (caller, params) => {
+  ctx.protocol.registerOperation('admin.crashes', async (caller, params) => {
     if (caller?.role !== 'operator') throw new ApiError('db/permission-denied', 'operators only', 403);
     const limit = Number(params?.limit ?? 50);
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new ApiError('bad-request', 'limit is 1 to 1000');
     const who = typeof params?.who === 'string' ? params.who : null;
-    const rows = latest.all(who, who, who, limit) as any[];
-    return {
-      entries: rows.map((r) => ({
-        id: r.id,
-        installation: r.installation,
-        userId: r.user_id,
-        uid: r.uid,
-        kind: r.kind,
-        text: r.text,
-        time: r.time,
-        received: r.received,
-      })),
-    };
+    // Listed under a user only by the account verified from the session; the `userId` a
+    // report names is the app's claim, shown but never trusted.
+    return { entries: await ctx.storage.tables.crash.latest(who, limit) };
   });
 };
 

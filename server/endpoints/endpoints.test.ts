@@ -1,7 +1,6 @@
 // The HTTPS endpoints against the real server, called through the app's HTTP client.
 import http from 'node:http';
 import { messageNotificationPayload, messageNotificationPayloadText } from '../../backend/notificationPayload';
-import { latestNotifications } from '../messaging/queue';
 import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
 import { listenOnFreePort } from '../testing/harness';
 
@@ -17,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const queue = () => latestNotifications(t.server.ctx.storage.sql, 100);
+const queue = () => t.server.ctx.storage.tables.messaging.latestNotifications(100);
 const rawPost = (path: string, body: string, token = alice.token) =>
   fetch(`${t.url}${path}`, {
     method: 'POST',
@@ -33,11 +32,11 @@ describe('welcome e-mail', () => {
     const patient = await t.patient(language);
     const page = `${t.url}/welcome/${language}Welcome.php`;
     await expect(patient.client.http.post(page, { email: patient.email })).resolves.toEqual({ ok: true });
-    const mail = t.server.outbox.list(patient.email).find((m) => m.subject === subject);
+    const mail = (await t.server.outbox.list(patient.email)).find((m) => m.subject === subject);
     expect(mail?.to).toBe(patient.email);
     expect(mail?.text).toContain('Dr. Vemo');
     await expect(patient.client.http.post(page, { email: patient.email })).resolves.toEqual({ ok: true, alreadySent: true });
-    expect(t.server.outbox.list(patient.email)).toHaveLength(1);
+    expect(await t.server.outbox.list(patient.email)).toHaveLength(1);
   });
 
   test.each([
@@ -53,13 +52,13 @@ describe('welcome e-mail', () => {
 });
 
 describe('referrer record', () => {
-  const referrals = () => t.server.ctx.storage.sql.prepare("SELECT data FROM docs WHERE collection = 'referrals'").all() as { data: string }[];
+  const referrals = () => t.server.ctx.storage.query({ collection: 'referrals', where: [] });
 
   test('records the referral once, however often it is sent', async () => {
     const body = { uid: alice.uid, email: alice.email, referral_token: 'tok-123' };
     await expect(alice.client.http.post(`${functions}/updateReferrerCollection`, body)).resolves.toMatchObject({ recorded: true });
     await expect(alice.client.http.post(`${functions}/updateReferrerCollection`, body)).resolves.toMatchObject({ recorded: false });
-    const rows = referrals().map((r) => JSON.parse(r.data));
+    const rows = (await referrals()).map((r) => r.data);
     expect(rows).toEqual([expect.objectContaining({ patient_id: alice.uid, email: alice.email, referral_token: 'tok-123' })]);
   });
 
@@ -67,7 +66,7 @@ describe('referrer record', () => {
     const body = { uid: alice.uid, email: alice.email, referral_token: 'tok-999' };
     await expect(bob.client.http.post(`${functions}/updateReferrerCollection`, body)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(alice.client.http.post(`${functions}/updateReferrerCollection`, { uid: alice.uid })).rejects.toMatchObject({ code: 'bad-request' });
-    expect(referrals()).toHaveLength(1);
+    expect(await referrals()).toHaveLength(1);
   });
 });
 
@@ -75,7 +74,7 @@ describe('notifications for doctors', () => {
   test('a new complaint is queued', async () => {
     const body = { complaint_id: '-Nx1', complaint: 'Kichwa kinauma', symptoms: ['Headache'], gender: 'female', age: '34 yrs' };
     await alice.client.http.post(`${functions}/notifyDoctorsNewComplaint`, body);
-    expect(queue().at(-1)).toMatchObject({ kind: 'complaint', payload: body, createdBy: alice.uid });
+    expect((await queue()).at(-1)).toMatchObject({ kind: 'complaint', payload: body, createdBy: alice.uid });
     await expect(alice.client.http.post(`${functions}/notifyDoctorsNewComplaint`, { ...body, symptoms: 'Headache' })).rejects.toMatchObject({ code: 'bad-request' });
   });
 
@@ -85,11 +84,11 @@ describe('notifications for doctors', () => {
     expect(payload.notification).toEqual({ title: 'New Message from patient: amina.j', body: text, sound: 'defult' });
 
     await alice.client.http.post(`${functions}/sendNewMessageNotification`, { token: 'doctor-device', payload });
-    expect(queue().at(-1)).toMatchObject({ kind: 'message', token: 'doctor-device', payload });
+    expect((await queue()).at(-1)).toMatchObject({ kind: 'message', token: 'doctor-device', payload });
 
     const payloadText = messageNotificationPayloadText('-Thread1', 'amina.j@example.com', text);
     await alice.client.http.get(`${functions}/sendNewMessageNotification`, { token: 'doctor-device', payload: payloadText });
-    expect(queue().at(-1)).toMatchObject({ kind: 'message', payload });
+    expect((await queue()).at(-1)).toMatchObject({ kind: 'message', payload });
   });
 
   test.each([
@@ -97,11 +96,11 @@ describe('notifications for doctors', () => {
     ['a payload that is a list', { token: 'x', payload: '[1]' }],
     ['no token', { payload: '{}' }],
   ])('GET with %s is refused', async (_name, query) => {
-    const before = queue().length;
+    const before = (await queue()).length;
     await expect(alice.client.http.get(`${functions}/sendNewMessageNotification`, query as { [k: string]: string })).rejects.toMatchObject({
       code: 'bad-request',
     });
-    expect(queue()).toHaveLength(before);
+    expect(await queue()).toHaveLength(before);
   });
 });
 

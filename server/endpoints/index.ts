@@ -6,7 +6,7 @@ import { ApiError, type Caller, type Feature } from '../context';
 import { checkDepth } from '../limits/depth';
 import { RateLimiter } from '../limits/rateLimit';
 import { tooDeep } from '../limits/jsonBody';
-import { createQueueTables, queueNotification } from '../messaging/queue';
+import { queueNotification } from '../messaging/queue';
 import { WELCOME_LANGUAGES, welcomeEmail, type WelcomeLanguage } from './welcome';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -32,8 +32,8 @@ function text(body: Body, key: string, { required = true, max = MAX_TEXT } = {})
   return value;
 }
 
-function signedIn(ctx: Parameters<Feature>[0], request: FastifyRequest): Caller {
-  const caller = ctx.authenticate(request);
+async function signedIn(ctx: Parameters<Feature>[0], request: FastifyRequest): Promise<Caller> {
+  const caller = await ctx.authenticate(request);
   if (!caller) throw new ApiError('unauthenticated', 'sign in first', 401);
   return caller;
 }
@@ -57,10 +57,7 @@ function payloadOf(value: unknown): Body {
 
 const endpoints: Feature = (ctx) => {
   const { app, storage } = ctx;
-  createQueueTables(storage.sql);
-  storage.sql.exec('CREATE TABLE IF NOT EXISTS welcome_sent (uid TEXT PRIMARY KEY, sent_at INTEGER NOT NULL)');
-  const markWelcome = storage.sql.prepare('INSERT OR IGNORE INTO welcome_sent (uid, sent_at) VALUES (?, ?)');
-  const notifications = new RateLimiter(ctx.settings.limits.notificationsPerUser);
+  const notifications = new RateLimiter('notifications-user', ctx.settings.limits.notificationsPerUser, storage.tables.rateLimits);
   const notificationAllowed = (caller: Caller) =>
     notifications.takeOrThrow(caller.uid, 'resource-exhausted', 'too many notifications from this account; wait and try again');
 
@@ -70,7 +67,7 @@ const endpoints: Feature = (ctx) => {
     if (!language || !WELCOME_LANGUAGES.includes(language)) {
       return reply.code(404).send({ error: { code: 'not-found', message: 'welcome pages exist for swahili and english' } });
     }
-    const caller = signedIn(ctx, request);
+    const caller = await signedIn(ctx, request);
     const email = text(bodyOf(request), 'email', { max: 320 }).trim();
     if (!EMAIL.test(email)) throw bad('email is not an e-mail address');
     // Only to the caller's own address: the endpoint must not mail strangers.
@@ -78,16 +75,19 @@ const endpoints: Feature = (ctx) => {
       throw new ApiError('permission-denied', 'the welcome e-mail goes only to your own address', 403);
     }
     // Once per account: a repeated call (a retry after a lost answer) is answered as done.
-    const queued = storage.sql.transaction(() => {
-      if (markWelcome.run(caller.uid, Date.now()).changes === 0) return false;
-      ctx.queueEmail(welcomeEmail(language, email));
-      return true;
-    })();
-    return queued ? { ok: true } : { ok: true, alreadySent: true };
+    if (!(await storage.tables.messaging.markWelcome(caller.uid, Date.now()))) return { ok: true, alreadySent: true };
+    try {
+      await ctx.queueEmail(welcomeEmail(language, email));
+    } catch (error) {
+      // Not queued: the note goes too, so that the patient's retry sends it.
+      await storage.tables.messaging.unmarkWelcome(caller.uid);
+      throw error;
+    }
+    return { ok: true };
   });
 
   app.post('/functions/updateReferrerCollection', async (request) => {
-    const caller = signedIn(ctx, request);
+    const caller = await signedIn(ctx, request);
     const body = bodyOf(request);
     const uid = text(body, 'uid', { max: 200 });
     const email = text(body, 'email', { max: 320 });
@@ -96,16 +96,16 @@ const endpoints: Feature = (ctx) => {
     // The record names its patient by their own address, never one the caller picks.
     if (!caller.email || caller.email.toLowerCase() !== email.toLowerCase()) throw new ApiError('permission-denied', 'email must be your own address', 403);
     const id = crypto.createHash('sha256').update(`${uid}\n${token}`).digest('hex').slice(0, 40);
-    const { result: recorded } = storage.write((tx) => {
-      if (tx.getDoc(`referrals/${id}`)) return false;
-      tx.putDoc(`referrals/${id}`, { patient_id: uid, email, referral_token: token, created_at: { __ts: tx.time } });
+    const { result: recorded } = await storage.write(async (tx) => {
+      if (await tx.getDoc(`referrals/${id}`)) return false;
+      await tx.putDoc(`referrals/${id}`, { patient_id: uid, email, referral_token: token, created_at: { __ts: tx.time } });
       return true;
     });
     return { ok: true, recorded };
   });
 
   app.post('/functions/notifyDoctorsNewComplaint', async (request) => {
-    const caller = signedIn(ctx, request);
+    const caller = await signedIn(ctx, request);
     const body = bodyOf(request);
     const symptoms = body.symptoms;
     if (!Array.isArray(symptoms) || symptoms.length > 200 || !symptoms.every((s) => typeof s === 'string' && s.length <= 200)) {
@@ -122,25 +122,25 @@ const endpoints: Feature = (ctx) => {
       gender: text(body, 'gender', { required: false, max: 50 }),
       age,
     };
-    notificationAllowed(caller);
-    const { result: id } = storage.write((tx) => queueNotification(tx, { kind: 'complaint', token: null, payload, createdBy: caller.uid }));
+    await notificationAllowed(caller);
+    const { result: id } = await storage.write((tx) => queueNotification(tx, { kind: 'complaint', token: null, payload, createdBy: caller.uid }));
     return { ok: true, id };
   });
 
-  const newMessage = (caller: Caller, token: string, payload: Body) => {
-    notificationAllowed(caller);
-    const { result: id } = storage.write((tx) => queueNotification(tx, { kind: 'message', token, payload, createdBy: caller.uid }));
+  const newMessage = async (caller: Caller, token: string, payload: Body) => {
+    await notificationAllowed(caller);
+    const { result: id } = await storage.write((tx) => queueNotification(tx, { kind: 'message', token, payload, createdBy: caller.uid }));
     return { ok: true, id };
   };
 
   app.post('/functions/sendNewMessageNotification', async (request) => {
-    const caller = signedIn(ctx, request);
+    const caller = await signedIn(ctx, request);
     const body = bodyOf(request);
     return newMessage(caller, text(body, 'token', { max: 4096 }), payloadOf(body.payload));
   });
 
   app.get('/functions/sendNewMessageNotification', async (request) => {
-    const caller = signedIn(ctx, request);
+    const caller = await signedIn(ctx, request);
     const query = request.query as Body;
     return newMessage(caller, text(query, 'token', { max: 4096 }), payloadOf(query.payload));
   });

@@ -115,7 +115,7 @@ test.each<[string, () => Promise<{ code: string; status?: number; retryAfter?: n
     'a reader that never reads',
     async () => {
       const p = await patient();
-      server.ctx.storage.write((tx) => tx.putDoc(`complaints/big-${p.uid}`, { patient_id: p.uid, is_addressed: false, text: 'x'.repeat(900_000) }));
+      await server.ctx.storage.write((tx) => tx.putDoc(`complaints/big-${p.uid}`, { patient_id: p.uid, is_addressed: false, text: 'x'.repeat(900_000) }));
       const c = await rawClient(server.url, p.token);
       const closed = new Promise<number>((resolve) => c.ws.once('close', resolve));
       (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();

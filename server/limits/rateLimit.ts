@@ -1,52 +1,46 @@
 // Rate limits as token buckets: up to `max` at once, refilled at `max` per `windowMs`.
-// In memory: a restart forgets them, which only ever lets a client do more, never less.
+// The buckets live in the database (the rate-limit store), so every server process counts
+// against the same limit.
 import { ApiError } from '../context';
+import type { RateLimitStore } from './store';
 
 export interface Rate {
   max: number;
   windowMs: number;
 }
 
-const SWEEP_AT = 50_000;
+/** Full buckets are dropped after this many takes of one limiter (they are the same as none). */
+const SWEEP_EVERY = 5_000;
 
 export class RateLimiter {
-  private buckets = new Map<string, { tokens: number; at: number }>();
+  private takes = 0;
 
   constructor(
+    /** Names the limit among the others in the store. */
+    private readonly name: string,
     private readonly rate: Rate,
+    private readonly store: RateLimitStore,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private level(key: string): number {
-    const bucket = this.buckets.get(key);
-    if (!bucket) return this.rate.max;
-    const refill = ((this.now() - bucket.at) * this.rate.max) / this.rate.windowMs;
-    return Math.min(this.rate.max, bucket.tokens + refill);
-  }
-
   /** What may still be taken now. */
-  available(key: string): number {
-    return Math.floor(this.level(key));
+  async available(key: string): Promise<number> {
+    return Math.floor(await this.store.level(this.name, key, this.rate, this.now()));
   }
 
   /** Takes `amount` and returns 0, or returns the milliseconds until it could be taken (taking nothing). */
-  take(key: string, amount = 1): number {
-    const level = this.level(key);
-    if (level < amount) return Math.ceil(((amount - level) * this.rate.windowMs) / this.rate.max);
-    this.buckets.set(key, { tokens: level - amount, at: this.now() });
-    if (this.buckets.size > SWEEP_AT) this.sweep();
-    return 0;
+  async take(key: string, amount = 1): Promise<number> {
+    const wait = await this.store.take(this.name, key, amount, this.rate, this.now());
+    if (++this.takes % SWEEP_EVERY === 0) {
+      this.store.sweep(this.now()).catch((error) => console.error('rate-limit buckets could not be swept', error));
+    }
+    return wait;
   }
 
   /** Takes `amount` or throws the limit's error. */
-  takeOrThrow(key: string, code: string, message: string, amount = 1): void {
-    const wait = this.take(key, amount);
+  async takeOrThrow(key: string, code: string, message: string, amount = 1): Promise<void> {
+    const wait = await this.take(key, amount);
     if (wait > 0) throw limitError(code, message, wait);
-  }
-
-  /** Full buckets are the same as none. */
-  private sweep(): void {
-    for (const key of [...this.buckets.keys()]) if (this.level(key) >= this.rate.max) this.buckets.delete(key);
   }
 }
 

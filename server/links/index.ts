@@ -9,15 +9,8 @@ const MAX_LINK_LENGTH = 4096;
 const CODE = /^[A-Za-z0-9_-]{12}$/;
 
 const links: Feature = (ctx) => {
-  const db = ctx.storage.sql;
-  db.exec(`CREATE TABLE IF NOT EXISTS short_links (
-    code TEXT PRIMARY KEY, long_link TEXT NOT NULL UNIQUE, created_by TEXT NOT NULL, created_at INTEGER NOT NULL)`);
-  const byCode = db.prepare('SELECT long_link FROM short_links WHERE code = ?');
-  const byLink = db.prepare('SELECT code FROM short_links WHERE long_link = ?');
-  const insert = db.prepare('INSERT INTO short_links (code, long_link, created_by, created_at) VALUES (?, ?, ?, ?)');
-
   ctx.app.post('/api/links', async (request, reply) => {
-    const caller = ctx.authenticate(request);
+    const caller = await ctx.authenticate(request);
     if (!caller) return reply.code(401).send({ error: { code: 'links/unauthenticated', message: 'sign in to create links' } });
     const longLink = (request.body as { longLink?: unknown } | null)?.longLink;
     if (typeof longLink !== 'string' || longLink.length > MAX_LINK_LENGTH || !parseLongLink(longLink)) {
@@ -25,28 +18,28 @@ const links: Feature = (ctx) => {
         error: { code: 'links/invalid-link', message: 'longLink must be a dynamic link whose "link" is an http(s) address' },
       });
     }
-    const { result: code } = ctx.storage.write((tx) => {
-      const existing = byLink.get(longLink) as { code: string } | undefined;
-      if (existing) return existing.code;
+    const { result: code } = await ctx.storage.write(async (tx) => {
+      const existing = await tx.tables.links.codeOf(longLink);
+      if (existing) return existing;
       const fresh = crypto.randomBytes(9).toString('base64url');
-      insert.run(fresh, longLink, caller.uid, Date.now());
-      tx.append('link', fresh, null, null);
-      return fresh;
+      const kept = await tx.tables.links.insert({ code: fresh, longLink, createdBy: caller.uid, createdAt: Math.floor(tx.time / 1000) });
+      if (kept === fresh) await tx.append('link', fresh, null, null);
+      return kept;
     });
     return { shortLink: `${ctx.settings.publicUrl}/l/${code}` };
   });
 
   ctx.app.get('/l/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
-    const row = CODE.test(code) ? (byCode.get(code) as { long_link: string } | undefined) : undefined;
-    const parts = row && parseLongLink(row.long_link);
+    const longLink = CODE.test(code) ? await ctx.storage.tables.links.linkOf(code) : null;
+    const parts = longLink !== null && parseLongLink(longLink);
     const wantsJson = /application\/json/.test(request.headers.accept ?? '');
-    if (!row || !parts) {
+    if (longLink === null || !parts) {
       if (wantsJson) return reply.code(404).send({ error: { code: 'links/not-found', message: 'this link does not exist' } });
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage());
     }
     // Phones resolve the link themselves; browsers are sent into the web app.
-    if (wantsJson) return { link: row.long_link };
+    if (wantsJson) return { link: longLink };
     return reply.header('cache-control', 'no-store').redirect(`/?${appLinkQuery(parts)}`, 302);
   });
 

@@ -46,8 +46,8 @@ afterAll(async () => {
 test('a reset e-mail is sent by SMTP and its body is not kept', async () => {
   await server.signedIn('patient', 'mail@example.com');
   await server.client().auth.sendPasswordResetEmail('mail@example.com');
-  for (let i = 0; i < 100 && !server.outbox.list('mail@example.com')[0]?.sent; i++) await new Promise((r) => setTimeout(r, 20));
-  const [entry] = server.outbox.list('mail@example.com');
+  for (let i = 0; i < 100 && !(await server.outbox.list('mail@example.com'))[0]?.sent; i++) await new Promise((r) => setTimeout(r, 20));
+  const [entry] = await server.outbox.list('mail@example.com');
   expect(entry.sent).not.toBeNull();
   expect(entry.text).toBe('');
   expect(sink.messages).toHaveLength(1);
@@ -60,9 +60,9 @@ test('without SMTP a reset e-mail keeps its link only while the link works', asy
   try {
     await local.signedIn('patient', 'kept@example.com');
     await local.client().auth.sendPasswordResetEmail('kept@example.com');
-    expect(local.outbox.list('kept@example.com')[0].text).toContain('/auth/reset?token=');
+    expect((await local.outbox.list('kept@example.com'))[0].text).toContain('/auth/reset?token=');
     await new Promise((r) => setTimeout(r, 250));
-    expect(local.outbox.list('kept@example.com')[0]).toMatchObject({ text: '', subject: expect.stringContaining('Reset your password') });
+    expect((await local.outbox.list('kept@example.com'))[0]).toMatchObject({ text: '', subject: expect.stringContaining('Reset your password') });
   } finally {
     await local.stop();
   }

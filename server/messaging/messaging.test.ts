@@ -14,8 +14,7 @@ test('the token is a stable text registered for the signed-in user', async () =>
   const token = await alice.client.messaging.getToken();
   expect(typeof token).toBe('string');
   expect(await alice.client.messaging.getToken()).toBe(token);
-  const rows = t.server.ctx.storage.sql.prepare('SELECT uid FROM push_tokens WHERE token = ?').all(token);
-  expect(rows).toEqual([{ uid: alice.uid }]);
+  expect(await t.server.ctx.storage.tables.messaging.tokenOwner(token!)).toBe(alice.uid);
 });
 
 test('registration refuses bad tokens and signed-out callers; only operators read the queue', async () => {
@@ -50,5 +49,5 @@ test('a token belongs to the account that registered it last: registering it tak
   expect(await fileToken(amina)).toEqual([undefined, null]);
   expect((await amina.client.tree.ref(`chat_threads/${thread.key}/patient_notification_token`).once('value')).val()).toBeNull();
   await baraka.client.db.doc(`files/${baraka.uid}`).set({ patient_id: baraka.uid, notification_token: token });
-  expect(t.server.ctx.storage.sql.prepare('SELECT uid FROM push_tokens WHERE token = ?').all(token)).toEqual([{ uid: baraka.uid }]);
+  expect(await t.server.ctx.storage.tables.messaging.tokenOwner(token)).toBe(baraka.uid);
 });

@@ -1,5 +1,5 @@
 // The realtime tree feature: read, write, transaction and listen over the WebSocket.
-import { ApiError, type Caller, type Feature, type ListenContext } from '../context';
+import { ApiError, type Caller, type Feature, type ListenContext, type ServerContext } from '../context';
 import {
   canonicalJson,
   normalizeValue,
@@ -8,12 +8,13 @@ import {
   joinPath,
   TreePathError,
 } from '../../backend/services/client/treePath';
-import { canRead, favouriteStep, refuseWrite, type TreeCaller, type TreeEnv, type TreeQuerySpec, type TreeWrite, type WriteKind } from './rules';
+import { canRead, favouriteStep, refuseWrite, type TreeCaller, type TreeQuerySpec, type TreeWrite, type WriteKind } from './rules';
 import { createTies } from '../db/ties';
-import { pushTokens } from '../messaging/tokens';
-import { favouriteCounts } from './favourites';
+import type { QuerySpec, StoredDoc } from '../storage/types';
+import type { Tables } from '../storage/tables';
 import { treeAuditRecords } from './audit';
-import { TreeStore } from './store';
+import { treeData, type TreeData } from './data';
+import { TreeLookups, type TreeSources } from './lookups';
 import { WatcherTrie, type Watcher } from './watchers';
 
 /** Largest value one request may write, as JSON text. */
@@ -64,37 +65,62 @@ function isNode(value: unknown): value is { [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const tree: Feature = (ctx) => {
-  const store = new TreeStore(ctx.storage.sql);
+/**
+ * The rules' lookups as `tables` and `reader` see them (the database's, or a write's). A
+ * doctor treats a patient through a conversation between them, or a chat thread.
+ */
+function sourcesOf(tables: Tables, reader: { query(spec: QuerySpec): Promise<StoredDoc[]> }, data: TreeData): TreeSources {
+  const ties = createTies(reader);
+  return {
+    read: (keys) => data.read(keys),
+    async treats(doctor, patient) {
+      if (await ties.treats(doctor, patient)) return true;
+      for (const thread of await data.childKeysWhere(['chat_threads'], 'patient_id', patient)) {
+        if ((await data.read(['chat_threads', thread, 'doctor_id'])) === doctor) return true;
+      }
+      return false;
+    },
+    roleOf: async (uid) => (await tables.accounts.userById(uid))?.role ?? null,
+    favouriteCounted: (patient, doctor) => tables.tree.favouriteCounted(doctor, patient),
+    tokenOwner: (token) => tables.messaging.tokenOwner(token),
+  };
+}
+
+const denied = (keys: readonly string[]) => new ApiError('tree/permission-denied', `no read access to /${joinPath(keys)}`, 403);
+
+const tree: Feature = (ctx: ServerContext) => {
+  const data = treeData(ctx.storage.tables.tree);
   const watchers = new WatcherTrie();
-  const read = (keys: readonly string[]) => store.read(keys);
-  const ties = createTies(ctx.storage);
-  const tokens = pushTokens(ctx.storage.sql);
-  const favourites = favouriteCounts(ctx.storage.sql);
-  // A doctor treats a patient through a chat thread between them, or a conversation.
-  const env: TreeEnv = {
-    read,
-    treats: (doctor, patient) =>
-      ties.treats(doctor, patient) ||
-      store.childKeysWhere(['chat_threads'], 'patient_id', patient).some((k) => store.read(['chat_threads', k, 'doctor_id']) === doctor),
-  };
-  const audited = (caller: Caller | null, op: string, keys: string[], value: unknown) => {
-    if (ctx.audit.audits(caller)) ctx.audit.read(caller, treeAuditRecords(keys, value, op, read));
-  };
+  /** Lookups of the committed tree, for one request or one change. */
+  const lookups = () => new TreeLookups(sourcesOf(ctx.storage.tables, ctx.storage, data));
 
-  function valueOf(keys: string[], query: TreeQuerySpec | null): unknown {
-    return query ? store.query(keys, query.orderByChild, query.equalTo) : store.read(keys);
+  async function audited(caller: Caller | null, op: string, keys: string[], value: unknown, seen: TreeLookups): Promise<void> {
+    if (!ctx.audit.audits(caller)) return;
+    ctx.audit.read(caller, await seen.run((env) => treeAuditRecords(keys, value, op, env.read)));
   }
 
-  function checkRead(caller: Caller | null, keys: string[], query: TreeQuerySpec | null): void {
+  function valueOf(tree: TreeData, keys: string[], query: TreeQuerySpec | null): Promise<unknown> {
+    return query ? tree.query(keys, query.orderByChild, query.equalTo) : tree.read(keys);
+  }
+
+  async function checkRead(caller: Caller | null, keys: string[], query: TreeQuerySpec | null, seen: TreeLookups): Promise<void> {
     if (!caller) throw new ApiError('unauthenticated', 'sign in first', 401);
-    if (!canRead(treeCaller(caller), keys, query, env)) {
-      throw new ApiError('tree/permission-denied', `no read access to /${joinPath(keys)}`, 403);
-    }
+    if (!(await seen.run((env) => canRead(treeCaller(caller), keys, query, env)))) throw denied(keys);
   }
 
-  /** Commits `writes` atomically after the access rules accept them. Raw values are checked first. */
-  function commit(caller: Caller | null, kind: WriteKind, raw: { keys: string[]; value: unknown }[], writeId: unknown, guard?: () => unknown) {
+  /**
+   * Commits `writes` atomically after the access rules accept them. Raw values are checked
+   * first. `guard` may end the write first with its own result (a transaction whose value
+   * moved on); `after` gives the result of a write made.
+   */
+  async function commit<T>(
+    caller: Caller | null,
+    kind: WriteKind,
+    raw: { keys: string[]; value: unknown }[],
+    writeId: unknown,
+    guard?: (tree: TreeData) => Promise<T | undefined>,
+    after?: (tree: TreeData) => Promise<T>,
+  ) {
     if (!caller) throw new ApiError('unauthenticated', 'sign in first', 401);
     if (writeId !== undefined && (typeof writeId !== 'string' || writeId.length === 0 || writeId.length > 100)) {
       throw invalid('writeId must be a short text');
@@ -106,49 +132,50 @@ const tree: Feature = (ctx) => {
       if (w.keys.length === 0 && w.value !== null && !isNode(w.value)) throw invalid('the root holds only children');
     }
     if (size > MAX_WRITE_BYTES) throw new ApiError('tree/too-large', 'the value is larger than 1 MiB', 413);
-    return ctx.storage.write((tx) => {
-      const blocked = guard?.();
+    return ctx.storage.write(async (tx): Promise<T | undefined> => {
+      const tree = treeData(tx.tables.tree);
+      const blocked = await guard?.(tree);
       if (blocked !== undefined) return blocked;
+      const seen = new TreeLookups(sourcesOf(tx.tables, tx, tree));
       const now = Math.floor(tx.time / 1000);
       const writes: TreeWrite[] = raw.map((w) => ({ keys: w.keys, value: stored(w.value, w.keys.length, now) }));
-      const reason = refuseWrite(treeCaller(caller), writes, kind, {
-        ...env, roleOf: ctx.roleOf, now, favouriteCounted: favourites.counted, tokenOwner: tokens.owner,
-      });
+      const reason = await seen.run((env) => refuseWrite(treeCaller(caller), writes, kind, { ...env, now }));
       if (reason) throw new ApiError('tree/permission-denied', reason, 403);
       // A patient's favourite counted (or uncounted) in a doctor's favoritesCount is remembered,
       // so that each patient counts once per doctor.
       if (kind === 'transaction' && caller.role !== 'operator' && writes[0].keys[0] === 'doctors' && writes[0].keys.length === 2) {
-        const step = favouriteStep(store.read(writes[0].keys), writes[0].value);
-        if (step === 1 || step === -1) favourites.mark(caller.uid, writes[0].keys[1], step === 1);
+        const step = favouriteStep(await seen.load(writes[0].keys), writes[0].value);
+        if (step === 1 || step === -1) await tx.tables.tree.markFavourite(writes[0].keys[1], caller.uid, step === 1);
       }
       if (ctx.audit.audits(caller)) {
-        const records = writes.flatMap((w) => treeAuditRecords(w.keys, w.value ?? store.read(w.keys), 'tree.write', read));
-        ctx.audit.write(caller, records, now);
+        const records = await seen.run((env) => writes.flatMap((w) => treeAuditRecords(w.keys, w.value ?? env.read(w.keys), 'tree.write', env.read)));
+        await ctx.audit.write(tx, caller, records, now);
       }
       for (const w of writes) {
-        store.write(w.keys, w.value);
-        tx.append('tree', joinPath(w.keys), w.value, null);
+        await tree.write(w.keys, w.value);
+        await tx.append('tree', joinPath(w.keys), w.value, null);
       }
-      return undefined;
+      return after?.(tree);
     }, writeId === undefined ? undefined : `${caller.uid}:tree:${writeId}`); // one user's ids never answer another's writes
   }
 
-  ctx.protocol.registerOperation('tree.get', (caller, params) => {
+  ctx.protocol.registerOperation('tree.get', async (caller, params) => {
     const keys = keysOf(params?.path);
     const query = queryOf(params?.query);
-    checkRead(caller, keys, query);
-    const value = valueOf(keys, query);
-    audited(caller, 'tree.get', keys, value);
+    const seen = lookups();
+    await checkRead(caller, keys, query, seen);
+    const value = await valueOf(data, keys, query);
+    await audited(caller, 'tree.get', keys, value, seen);
     return { value, now: Date.now() };
   });
 
-  ctx.protocol.registerOperation('tree.set', (caller, params) => {
+  ctx.protocol.registerOperation('tree.set', async (caller, params) => {
     const keys = keysOf(params?.path);
-    const { seq } = commit(caller, 'set', [{ keys, value: params?.value ?? null }], params?.writeId);
+    const { seq } = await commit(caller, 'set', [{ keys, value: params?.value ?? null }], params?.writeId);
     return { seq, now: Date.now() };
   });
 
-  ctx.protocol.registerOperation('tree.update', (caller, params) => {
+  ctx.protocol.registerOperation('tree.update', async (caller, params) => {
     const base = keysOf(params?.path);
     const values = params?.values;
     if (!isNode(values)) throw invalid('values must be an object of relative paths');
@@ -162,77 +189,102 @@ const tree: Feature = (ctx) => {
       }
     }
     if (new Set(texts).size !== texts.length) throw invalid('a path appears twice');
-    const { seq } = commit(caller, 'update', entries, params?.writeId);
+    const { seq } = await commit(caller, 'update', entries, params?.writeId);
     return { seq, now: Date.now() };
   });
 
-  ctx.protocol.registerOperation('tree.transaction', (caller, params) => {
+  ctx.protocol.registerOperation('tree.transaction', async (caller, params) => {
     const keys = keysOf(params?.path);
     if (!params || !('expected' in params)) throw invalid('expected (the value the new one was computed from) is missing');
-    checkRead(caller, keys, null);
+    await checkRead(caller, keys, null, lookups());
     const expected = canonicalJson(stored(params.expected, keys.length));
-    let current: unknown = null;
-    const { result } = commit(caller, 'transaction', [{ keys, value: params.value ?? null }], params.writeId, () => {
-      current = store.read(keys);
-      return canonicalJson(current) === expected ? undefined : { committed: false };
-    });
-    if (result) return { committed: false, value: current, now: Date.now() };
-    return { committed: true, value: store.read(keys), now: Date.now() };
+    const { result } = await commit(
+      caller, 'transaction', [{ keys, value: params.value ?? null }], params.writeId,
+      async (tree) => {
+        const current = await tree.read(keys);
+        return canonicalJson(current) === expected ? undefined : { committed: false, value: current };
+      },
+      async (tree) => ({ committed: true, value: await tree.read(keys) }),
+    );
+    // A repeated write (its answer was lost) answers with the value as it is now.
+    return { ...(result ?? { committed: true, value: await data.read(keys) }), now: Date.now() };
   });
 
-  ctx.protocol.registerListenKind('tree', (params, context: ListenContext) => {
+  ctx.protocol.registerListenKind('tree', async (params, context: ListenContext) => {
     const keys = keysOf(params?.path);
     const query = queryOf(params?.query);
-    checkRead(context.caller, keys, query);
+    const opening = lookups();
+    await checkRead(context.caller, keys, query, opening);
     const depth = keys.length;
     const inResult = new Set<string>();
-    const full = () => {
-      const value = valueOf(keys, query);
+    let closed = false;
+    const full = async () => {
+      const value = await valueOf(data, keys, query);
       inResult.clear();
       if (query && isNode(value)) for (const k of Object.keys(value)) inResult.add(k);
       return value;
     };
+    const end = (error: ApiError) => {
+      if (closed) return;
+      context.fail(error);
+      close();
+    };
+
+    /** One commit's changes below, at or above the listened path, read once it is announced. */
+    async function changed(paths: string[][], seq: number): Promise<void> {
+      if (closed) return;
+      const seen = lookups();
+      if (!(await seen.run((env) => canRead(treeCaller(context.caller), keys, query, env)))) return end(denied(keys));
+      if (paths.some((p) => p.length <= depth)) {
+        // Grown too large to send: the listen ends with that error.
+        const value = await full();
+        if (closed) return;
+        await audited(context.caller, 'tree.listen', keys, value, seen);
+        context.emit({ full: value }, seq);
+        return;
+      }
+      const children: { [key: string]: unknown } = {};
+      for (const child of new Set(paths.map((p) => p[depth]))) {
+        const value = await data.read([...keys, child]);
+        if (!query) children[child] = value;
+        else if (isNode(value) && canonicalJson(value[query.orderByChild] ?? null) === canonicalJson(query.equalTo)) {
+          children[child] = value;
+          inResult.add(child);
+        } else if (inResult.delete(child)) children[child] = null;
+      }
+      if (closed || Object.keys(children).length === 0) return;
+      for (const [child, value] of Object.entries(children)) if (value !== null) await audited(context.caller, 'tree.listen', [...keys, child], value, seen);
+      context.emit({ children }, seq);
+    }
+
+    // Changes are handled one after another, in commit order, once the initial value is out.
+    let release!: () => void;
+    let chain = new Promise<void>((resolve) => (release = resolve));
     const watcher: Watcher = {
       keys,
       changed(paths, seq) {
-        if (!canRead(treeCaller(context.caller), keys, query, env)) {
-          context.fail(new ApiError('tree/permission-denied', `no read access to /${joinPath(keys)}`, 403));
-          close();
-          return;
-        }
-        if (paths.some((p) => p.length <= depth)) {
-          let value: unknown;
-          try {
-            value = full();
-          } catch (error) {
-            // Grown too large to send: the listen ends with that error.
-            if (!(error instanceof ApiError)) throw error;
-            context.fail(error);
-            close();
-            return;
-          }
-          audited(context.caller, 'tree.listen', keys, value);
-          context.emit({ full: value }, seq);
-          return;
-        }
-        const children: { [key: string]: unknown } = {};
-        for (const child of new Set(paths.map((p) => p[depth]))) {
-          const value = store.read([...keys, child]);
-          if (!query) children[child] = value;
-          else if (isNode(value) && canonicalJson(value[query.orderByChild] ?? null) === canonicalJson(query.equalTo)) {
-            children[child] = value;
-            inResult.add(child);
-          } else if (inResult.delete(child)) children[child] = null;
-        }
-        if (Object.keys(children).length) {
-          for (const [child, value] of Object.entries(children)) if (value !== null) audited(context.caller, 'tree.listen', [...keys, child], value);
-          context.emit({ children }, seq);
-        }
+        chain = chain
+          .then(() => changed(paths, seq))
+          .catch((error) => {
+            if (!(error instanceof ApiError)) console.error('a tree listen failed', error);
+            end(error instanceof ApiError ? error : new ApiError('internal', 'the listen stopped; listen again'));
+          });
       },
     };
-    const close = watchers.add(watcher);
-    const value = full();
-    audited(context.caller, 'tree.listen', keys, value);
+    const stop = watchers.add(watcher);
+    const close = () => {
+      closed = true;
+      stop();
+    };
+    let value: unknown;
+    try {
+      value = await full();
+      await audited(context.caller, 'tree.listen', keys, value, opening);
+    } catch (error) {
+      close();
+      throw error;
+    }
+    setImmediate(release);
     return { initial: { value, now: Date.now() }, close };
   });
 

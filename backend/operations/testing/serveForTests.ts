@@ -11,7 +11,6 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { buildServer } from '../../../server/app';
-import { latestNotifications } from '../../../server/messaging/queue';
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stores-live-'));
@@ -34,13 +33,13 @@ async function main(): Promise<void> {
         const user = await server.accounts.upsertUser(request.doctor.email, request.doctor.password, 'doctor');
         reply = { uid: user.uid };
       } else if (request.notifications) {
-        reply = { result: latestNotifications(server.ctx.storage.sql, 100) };
+        reply = { result: await server.ctx.storage.tables.messaging.latestNotifications(100) };
       } else if (request.outbox) {
-        reply = { result: server.outbox.list(request.outbox) };
+        reply = { result: await server.outbox.list(request.outbox) };
       } else if (request.collection) {
-        reply = { result: server.ctx.storage.query({ collection: request.collection, where: [] }).map((d) => ({ id: d.id, data: d.data })) };
+        reply = { result: (await server.ctx.storage.query({ collection: request.collection, where: [] })).map((d) => ({ id: d.id, data: d.data })) };
       } else {
-        reply = { result: server.ctx.storage.getDoc(request.doc)?.data ?? null };
+        reply = { result: (await server.ctx.storage.getDoc(request.doc))?.data ?? null };
       }
       process.stdout.write(JSON.stringify({ id: request.id, ...reply }) + '\n');
     } catch (error) {
