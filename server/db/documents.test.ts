@@ -111,15 +111,15 @@ test('messages come back in createdAt order, with server times', async () => {
 test('commit listeners see commits in sequence order, also when one of them writes', async () => {
   const storage = server.ctx.storage;
   const seen: number[][] = [];
-  let echo: Promise<unknown> | null = null;
+  const echoes: Promise<unknown>[] = [];
   const stopWriter = storage.onCommit((entries) => {
-    if (entries.some((e) => e.key === 'app/trigger')) echo = storage.write((tx) => tx.putDoc('app/echo', { at: 1 }));
+    if (entries.some((e) => e.key === 'app/trigger')) echoes.push(storage.write((tx) => tx.putDoc('app/echo', { at: 1 })));
   });
   const stopWatcher = storage.onCommit((entries) => seen.push(entries.map((e) => e.seq)));
   await storage.write((tx) => tx.putDoc('app/trigger', { at: 0 }));
   // Announced before the write resolved; the listener's own write after it.
   expect(seen).toHaveLength(1);
-  await echo;
+  await Promise.all(echoes);
   stopWriter();
   stopWatcher();
   const flat = seen.flat();

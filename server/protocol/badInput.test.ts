@@ -76,7 +76,7 @@ test('a batch with one bad write stores nothing', async () => {
     ],
   });
   expect(answer.error.code).toBe('db/not-found');
-  expect(server.ctx.storage.getDoc('conversations/partial')).toBeNull();
+  expect(await server.ctx.storage.getDoc('conversations/partial')).toBeNull();
   c.ws.close();
 });
 
