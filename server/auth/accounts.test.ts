@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
+import { sha256, USER_SESSIONS_REVOKED } from './accounts';
 import { collector, startTestServer, testLimits, type TestServer } from '../testing/harness';
 import { createServicesClient } from '../../backend/services/client/createClient';
 
@@ -263,4 +264,24 @@ test('a replaced operator credential stops working', async () => {
   } finally {
     await second.close();
   }
+});
+
+test('each machine keeps its own operator credential: installing one replaces only the one it names', async () => {
+  const [a, b, c] = ['machine-a', 'machine-b', 'machine-b-new'].map((name) => `${name}-${process.pid}-credential`);
+  await server.accounts.installOperatorToken(a, null);
+  await server.accounts.installOperatorToken(b, null);
+  await server.accounts.installOperatorToken(c, sha256(b));
+  const roles = await Promise.all([a, b, c, server.operatorToken].map(async (t) => (await server.accounts.callerFromToken(t))?.role ?? null));
+  expect(roles).toEqual(['operator', null, 'operator', 'operator']);
+});
+
+test('a revocation in the change log ends the connections it names, whichever process wrote it', async () => {
+  const patient = await server.signedIn();
+  const states = collector<string | null>();
+  patient.auth.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+  await patient.db.doc(`files/${patient.uid}`).set({ patient_id: patient.uid });
+  // Only the entry, as another server process on the same database would commit it.
+  await server.ctx.storage.write((tx) => tx.append(USER_SESSIONS_REVOKED, patient.uid, null));
+  expect(await states.until((v) => v.at(-1) === null)).toEqual([patient.uid, null]);
+  patient.close();
 });
