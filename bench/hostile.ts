@@ -15,6 +15,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { createAccounts } from '../server/auth/accounts';
+import type { UserRecord } from '../server/auth/store';
 import { INDEXES } from '../server/db/indexes';
 import { loadSettings } from '../server/settings';
 import { openSqliteStorage } from '../server/storage/sqlite';
@@ -38,29 +39,27 @@ interface Seeded {
 async function seed(dataDir: string): Promise<Seeded> {
   const settings = loadSettings({}, { dataDir });
   const storage = openSqliteStorage({ file: path.join(dataDir, 'services.sqlite'), synchronous: 'NORMAL', indexes: INDEXES });
-  const accounts = createAccounts(storage, settings, () => {});
+  const accounts = await createAccounts(storage, settings, async () => {});
   const passwordHash = await hash(PASSWORD, ARGON2 as any);
-  const insert = storage.sql.prepare('INSERT INTO users (uid, email, password_hash, role, anonymous, created) VALUES (?, ?, ?, ?, 0, ?)');
+  const user = (uid: string, email: string, hashed: string | null): UserRecord => ({ uid, email, passwordHash: hashed, role: 'patient', disabled: false, anonymous: false, created: Date.now() });
   const ordinary: Seeded['ordinary'] = [];
   const clinic: string[] = [];
-  storage.sql.transaction(() => {
-    for (let i = 0; i < ORDINARY; i++) {
-      insert.run(`patient${i}`, `patient${i}@bench.example`, null, 'patient', Date.now());
-      ordinary.push({ uid: `patient${i}`, token: accounts.issueSession(`patient${i}`) });
-    }
-    insert.run('hostile', 'hostile@bench.example', null, 'patient', Date.now());
+  await storage.write(async (tx) => {
+    for (let i = 0; i < ORDINARY; i++) await tx.tables.accounts.insertUser(user(`patient${i}`, `patient${i}@bench.example`, null));
+    await tx.tables.accounts.insertUser(user('hostile', 'hostile@bench.example', null));
     for (let i = 0; i < SIGN_INS_IN_FLIGHT; i++) {
       clinic.push(`clinic${i}@bench.example`);
-      insert.run(`clinic${i}`, `clinic${i}@bench.example`, passwordHash, 'patient', Date.now());
+      await tx.tables.accounts.insertUser(user(`clinic${i}`, `clinic${i}@bench.example`, passwordHash));
     }
-  })();
-  const hostile = { uid: 'hostile', token: accounts.issueSession('hostile') };
+  });
+  for (let i = 0; i < ORDINARY; i++) ordinary.push({ uid: `patient${i}`, token: await accounts.issueSession(`patient${i}`) });
+  const hostile = { uid: 'hostile', token: await accounts.issueSession('hostile') };
   const text = 'x'.repeat(1_000_000);
   for (let i = 0; i < 100; i++) {
-    storage.write((tx) => tx.putDoc(`complaints/big${i}`, { patient_id: 'hostile', is_addressed: false, complaint: text }));
+    await storage.write((tx) => tx.putDoc(`complaints/big${i}`, { patient_id: 'hostile', is_addressed: false, complaint: text }));
   }
-  storage.write((tx) => tx.putDoc('files/hostile', { patient_id: 'hostile', n: 0 }));
-  storage.close();
+  await storage.write((tx) => tx.putDoc('files/hostile', { patient_id: 'hostile', n: 0 }));
+  await storage.close();
   return { ordinary, hostile, clinic, passwordHash };
 }
 

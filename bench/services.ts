@@ -14,6 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { ServicesClient } from '../backend/services/client/createClient';
 import { createAccounts } from '../server/auth/accounts';
+import type { UserRecord } from '../server/auth/store';
 import { INDEXES } from '../server/db/indexes';
 import { loadSettings } from '../server/settings';
 import { openSqliteStorage } from '../server/storage/sqlite';
@@ -28,32 +29,26 @@ const TARGET_P99_MS = 5;
 const TARGET_KIB_PER_CONNECTION = 20;
 
 /** Users, sessions and conversations written straight into a fresh database before the server starts. */
-function seed(dataDir: string) {
+async function seed(dataDir: string) {
   const settings = loadSettings({}, { dataDir });
   const storage = openSqliteStorage({ file: path.join(dataDir, 'services.sqlite'), synchronous: 'NORMAL', indexes: INDEXES });
-  const accounts = createAccounts(storage, settings, () => {});
-  const insert = storage.sql.prepare('INSERT INTO users (uid, email, password_hash, role, anonymous, created) VALUES (?, ?, NULL, ?, 0, ?)');
+  const accounts = await createAccounts(storage, settings, async () => {});
+  const user = (uid: string, role: 'patient' | 'doctor'): UserRecord => ({ uid, email: `${uid}@bench.example`, passwordHash: null, role, disabled: false, anonymous: false, created: Date.now() });
   const patients: { uid: string; token: string; conversation: string; doctor: number }[] = [];
   const doctors: { uid: string; token: string }[] = [];
-  storage.sql.transaction(() => {
-    for (let d = 0; d < DOCTORS; d++) {
-      const uid = `doctor${d}`;
-      insert.run(uid, `${uid}@bench.example`, 'doctor', Date.now());
-      doctors.push({ uid, token: accounts.issueSession(uid) });
-    }
-    for (let i = 0; i < CLIENTS; i++) {
-      const uid = `patient${i}`;
-      insert.run(uid, `${uid}@bench.example`, 'patient', Date.now());
-      patients.push({ uid, token: accounts.issueSession(uid), conversation: `conv${i}`, doctor: i % DOCTORS });
-    }
-  })();
-  storage.write((tx) => {
-    tx.putDoc('app/dr_vemo', { latest_version: 28 });
+  await storage.write(async (tx) => {
+    for (let d = 0; d < DOCTORS; d++) await tx.tables.accounts.insertUser(user(`doctor${d}`, 'doctor'));
+    for (let i = 0; i < CLIENTS; i++) await tx.tables.accounts.insertUser(user(`patient${i}`, 'patient'));
+  });
+  for (let d = 0; d < DOCTORS; d++) doctors.push({ uid: `doctor${d}`, token: await accounts.issueSession(`doctor${d}`) });
+  for (let i = 0; i < CLIENTS; i++) patients.push({ uid: `patient${i}`, token: await accounts.issueSession(`patient${i}`), conversation: `conv${i}`, doctor: i % DOCTORS });
+  await storage.write(async (tx) => {
+    await tx.putDoc('app/dr_vemo', { latest_version: 28 });
     for (const p of patients) {
-      tx.putDoc(`conversations/${p.conversation}`, { patient_id: p.uid, doctor_id: doctors[p.doctor].uid, concluded: false, unread_messages: {} });
+      await tx.putDoc(`conversations/${p.conversation}`, { patient_id: p.uid, doctor_id: doctors[p.doctor].uid, concluded: false, unread_messages: {} });
     }
   });
-  storage.close();
+  await storage.close();
   return { patients, doctors };
 }
 
@@ -67,7 +62,7 @@ interface Round {
 
 async function session({ livenessSeconds, rates, full }: Round, PORT: number): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-bench-'));
-  const { patients, doctors } = seed(dataDir);
+  const { patients, doctors } = await seed(dataDir);
   const { url, pid: serverPid, cleanup } = await startServer(dataDir, PORT, { LIVENESS_SECONDS: String(livenessSeconds) });
   const rssBefore = rssKiB(serverPid);
 
