@@ -18,5 +18,5 @@ export function bucketAfter(bucket: Bucket | null, amount: number, rate: Rate, n
   const level = levelOf(bucket, rate, now);
   if (level < amount) return { wait: Math.ceil(((amount - level) * rate.windowMs) / rate.max), tokens: level, fullAt: now };
   const tokens = level - amount;
-  return { wait: 0, tokens, fullAt: now + Math.ceil(((rate.max - tokens) * rate.windowMs) / rate.max) };
+  return { wait: 0, tokens, fullAt: rate.max > 0 ? now + Math.ceil(((rate.max - tokens) * rate.windowMs) / rate.max) : now };
 }

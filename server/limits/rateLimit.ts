@@ -30,6 +30,7 @@ export class RateLimiter {
 
   /** Takes `amount` and returns 0, or returns the milliseconds until it could be taken (taking nothing). */
   async take(key: string, amount = 1): Promise<number> {
+    if (amount <= 0) return 0;
     const wait = await this.store.take(this.name, key, amount, this.rate, this.now());
     if (++this.takes % SWEEP_EVERY === 0) {
       this.store.sweep(this.now()).catch((error) => console.error('rate-limit buckets could not be swept', error));

@@ -124,6 +124,8 @@ const uploads: Feature = async (ctx) => {
       };
       const onAbort = () => finish(new UploadError(400, 'storage/aborted', 'the upload was cut off'));
       out.on('error', (error) => {
+        // After a refusal the dropped stream may still report its cut-off write.
+        if (settled) return;
         console.error('an upload could not be stored', error);
         finish(new UploadError(500, 'storage/unavailable', 'the file could not be stored'));
       });

@@ -1,0 +1,42 @@
+// The features' own tables on PostgreSQL beside the accounts: their migrations (3 to 10)
+// and their stores bound to a queryable (the pool, or a write transaction's connection).
+import type { Tables } from '../tables';
+import { AUDIT_MIGRATION, pgAuditStore } from './audit';
+import { CRASH_MIGRATION, pgCrashStore } from './crash';
+import { LINKS_MIGRATION, pgLinksStore } from './links';
+import { MESSAGING_MIGRATION, pgMessagingStore } from './messaging';
+import { OUTBOX_MIGRATION, pgOutboxStore } from './outbox';
+import { RATE_LIMITS_MIGRATION, pgRateLimitsStore } from './rateLimits';
+import { TREE_MIGRATION, pgTreeStore } from './tree';
+import { UPLOADS_MIGRATION, pgUploadsStore } from './uploads';
+
+/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
+interface Queryable {
+  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
+}
+
+export const FEATURE_MIGRATIONS: { id: number; name: string; sql: string }[] = [
+  TREE_MIGRATION,
+  MESSAGING_MIGRATION,
+  UPLOADS_MIGRATION,
+  CRASH_MIGRATION,
+  AUDIT_MIGRATION,
+  OUTBOX_MIGRATION,
+  LINKS_MIGRATION,
+  RATE_LIMITS_MIGRATION,
+];
+
+export type FeatureTables = Omit<Tables, 'accounts'>;
+
+export function pgFeatureTables(q: Queryable): FeatureTables {
+  return {
+    tree: pgTreeStore(q),
+    messaging: pgMessagingStore(q),
+    uploads: pgUploadsStore(q),
+    crash: pgCrashStore(q),
+    audit: pgAuditStore(q),
+    outbox: pgOutboxStore(q),
+    links: pgLinksStore(q),
+    rateLimits: pgRateLimitsStore(q),
+  };
+}
