@@ -48,6 +48,23 @@ export interface SqliteOptions {
   file: string;
   synchronous: 'FULL' | 'NORMAL';
   indexes: IndexDecl[];
+  /**
+   * How long a write function may run. One that waits on anything but its own transaction
+   * (the network, a timer, the storage outside it: a deadlock) would hold the connection for
+   * good; past this it is failed and taken back, and everything else goes on.
+   */
+  writeTimeoutMs?: number;
+}
+
+const WRITE_TIMEOUT_MS = 5000;
+
+/** Resolves like `work`, or rejects after `ms`. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`a write ran longer than ${ms} ms: it waited on something other than its own transaction`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export function openSqliteStorage(options: SqliteOptions): Storage {
@@ -285,7 +302,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
         const { tx, end } = openTx(time, entries);
         db.exec('SAVEPOINT write');
         try {
-          const result = await fn(tx);
+          const result = await withinTime(Promise.resolve().then(() => fn(tx)), options.writeTimeoutMs ?? WRITE_TIMEOUT_MS);
           end();
           // The write's id goes on its last entry, whose sequence is the write's answer.
           if (writeId && entries.length) stmt.markWriteId.run(writeId, entries[entries.length - 1].seq);
@@ -294,6 +311,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
           outcomes.push({ ok: true, result, seq: entries.length ? entries[entries.length - 1].seq : -1, time, repeated: false });
         } catch (error) {
           end();
+          if (error instanceof Error && error.message.startsWith('a write ran longer')) console.error(error.message);
           db.exec('ROLLBACK TO write');
           db.exec('RELEASE write');
           outcomes.push({ ok: false, error });

@@ -70,3 +70,21 @@ test('a transaction cannot be used once its write has ended', async () => {
   await expect(kept!.putDoc('items/late', {})).rejects.toThrow(/ended/);
   expect(await storage.getDoc('items/late')).toBeNull();
 });
+
+test('a write that waits on the storage outside its transaction fails and is taken back, and the storage goes on', async () => {
+  const short = openSqliteStorage({ file: path.join(dir, 'short.sqlite'), synchronous: 'NORMAL', indexes: [], writeTimeoutMs: 200 });
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const stuck = short.write(async (tx) => {
+      await tx.putDoc('items/half', { n: 1 });
+      await short.getDoc('items/other'); // waits for this very write: it would never end
+    });
+    await expect(stuck).rejects.toThrow(/longer than 200 ms/);
+    expect(await short.getDoc('items/half')).toBeNull();
+    await short.write((tx) => tx.putDoc('items/after', { n: 2 }));
+    expect((await short.getDoc('items/after'))?.data).toEqual({ n: 2 });
+  } finally {
+    errors.mockRestore();
+    await short.close();
+  }
+});
