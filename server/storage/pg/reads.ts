@@ -4,8 +4,8 @@ import type { IndexDecl } from '../../db/indexes';
 import type { PageCursor, PageDoc, QueryPage, QuerySpec, StoredDoc } from '../types';
 import { buildQuery, cursorOrder } from './docIndexes';
 import { pgError } from './errors';
-import type { PgQueryable } from './queryable';
-import { docFromRow } from './writes';
+import type { AdapterQueryable } from './queryable';
+import { docFromRow, GET_DOC } from './writes';
 
 export interface Reads {
   getDoc(path: string): Promise<StoredDoc | null>;
@@ -16,10 +16,10 @@ export interface Reads {
 /** Rows whose sizes a page reads at a time, growing: a page of small documents takes few round trips, one of large ones reads few sizes it does not need. */
 const SIZE_FETCHES = [64, 256, 1024, 4096];
 
-export function createReads(pool: Pool, q: PgQueryable, indexes: IndexDecl[]): Reads {
+export function createReads(pool: Pool, q: AdapterQueryable, indexes: IndexDecl[]): Reads {
   return {
     async getDoc(path) {
-      const { rows } = await q.query('SELECT path, collection, id, data, version FROM docs WHERE path = $1', [path]);
+      const { rows } = await q.prepared('drvemo_get', GET_DOC, [path]);
       return rows.length ? docFromRow(rows[0]) : null;
     },
 

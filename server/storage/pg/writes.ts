@@ -9,7 +9,7 @@ import type { Tables } from '../tables';
 import type { BatchOutcome, ChangeEntry, StoredDoc, WriteFn, WriteTx } from '../types';
 import { isConnectionError, pgError, unavailable } from './errors';
 import type { Feed } from './feed';
-import { queryable, type PgQueryable } from './queryable';
+import { queryable, type AdapterQueryable, type PgQueryable } from './queryable';
 
 const WRITE_LOCK = 0x64725f77; // "dr_w"
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
@@ -28,22 +28,25 @@ function splitPath(docPath: string): { collection: string; id: string; group: st
 
 const json = (value: unknown) => (value === undefined ? 'null' : JSON.stringify(value));
 
+export const GET_DOC = 'SELECT path, collection, id, data, version FROM docs WHERE path = $1';
+
 export function docFromRow(r: any): StoredDoc {
   return { path: r.path, collection: r.collection, id: r.id, data: r.data, version: Number(r.version) };
 }
 
-function makeTx(q: PgQueryable, time: number, entries: ChangeEntry[], tables: (q: PgQueryable) => Tables): WriteTx {
+function makeTx(q: AdapterQueryable, time: number, entries: ChangeEntry[], tables: (q: PgQueryable) => Tables): WriteTx {
   let bound: Tables | null = null;
   return {
     time,
     async getDoc(p) {
-      const { rows } = await q.query('SELECT path, collection, id, data, version FROM docs WHERE path = $1', [p]);
+      const { rows } = await q.prepared('drvemo_get', GET_DOC, [p]);
       return rows.length ? docFromRow(rows[0]) : null;
     },
     async putDoc(p, data) {
       const { collection, id, group } = splitPath(p);
       // The change and the document in one statement; `old` sees the document before it.
-      const { rows } = await q.query(
+      const { rows } = await q.prepared(
+        'drvemo_put',
         `WITH old AS (SELECT data FROM docs WHERE path = $1),
          ch AS (INSERT INTO changes (kind, key, time, after, before)
                 VALUES ('doc', $1, $2, $3::jsonb, (SELECT data FROM old)) RETURNING seq),
@@ -58,7 +61,8 @@ function makeTx(q: PgQueryable, time: number, entries: ChangeEntry[], tables: (q
       return { path: p, collection, id, data, version: seq };
     },
     async deleteDoc(p) {
-      const { rows } = await q.query(
+      const { rows } = await q.prepared(
+        'drvemo_delete',
         `WITH old AS (DELETE FROM docs WHERE path = $1 RETURNING data)
          INSERT INTO changes (kind, key, time, after, before) SELECT 'doc', $1, $2, NULL, data FROM old RETURNING seq, before`,
         [p, time],
@@ -68,7 +72,8 @@ function makeTx(q: PgQueryable, time: number, entries: ChangeEntry[], tables: (q
       return true;
     },
     async append(kind, key, after, before = null) {
-      const { rows } = await q.query(
+      const { rows } = await q.prepared(
+        'drvemo_append',
         'INSERT INTO changes (kind, key, time, after, before) VALUES ($1, $2, $3, $4::jsonb, $5::jsonb) RETURNING seq',
         [kind, key, time, json(after), json(before)],
       );
@@ -109,12 +114,14 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
       const all: ChangeEntry[] = [];
       const outcomes: BatchOutcome<any>[] = [];
       // One write alone needs no savepoint: its failure takes back the whole transaction.
+      // In a batch, the savepoint of the write before is released as the next one's is set.
       const alone = items.length === 1;
+      let savepoint = false;
       for (const { fn, writeId } of items) {
         lastTime = Math.max(Date.now() * 1000, lastTime + 1);
         const time = lastTime;
         if (writeId) {
-          const prior = await client.query('SELECT seq, time FROM changes WHERE write_id = $1', [writeId]);
+          const prior = await client.query({ name: 'drvemo_prior', text: 'SELECT seq, time FROM changes WHERE write_id = $1', values: [writeId] });
           if (prior.rows.length) {
             outcomes.push({ ok: true, result: undefined, seq: Number(prior.rows[0].seq), time: Number(prior.rows[0].time), repeated: true });
             continue;
@@ -125,13 +132,15 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
         const q = queryable(client, () => {
           if (!open) throw new Error('this write transaction has ended');
         });
-        if (!alone) await client.query('SAVEPOINT item');
+        if (!alone) {
+          await client.query(savepoint ? 'RELEASE SAVEPOINT item; SAVEPOINT item' : 'SAVEPOINT item');
+          savepoint = true;
+        }
         try {
           const result = await fn(makeTx(q, time, entries, tables));
           // The write's id goes on its last entry, whose sequence is the write's answer.
-          if (writeId && entries.length) await q.query('UPDATE changes SET write_id = $1 WHERE seq = $2', [writeId, entries[entries.length - 1].seq]);
+          if (writeId && entries.length) await q.prepared('drvemo_mark', 'UPDATE changes SET write_id = $1 WHERE seq = $2', [writeId, entries[entries.length - 1].seq]);
           open = false;
-          if (!alone) await client.query('RELEASE SAVEPOINT item');
           all.push(...entries);
           outcomes.push({ ok: true, result, seq: entries.length ? entries[entries.length - 1].seq : -1, time, repeated: false });
         } catch (error) {
