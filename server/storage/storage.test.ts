@@ -2,6 +2,7 @@
 // batches, typed equality, ordered and paged queries, the change log and, for a database that
 // several processes share, two storages seeing each other's commits; then PostgreSQL's own
 // cases: migrations on a fresh database, and a database restart in the middle.
+import crypto from 'node:crypto';
 import { Client } from 'pg';
 import { ApiError } from '../context';
 import type { IndexDecl } from '../db/indexes';
@@ -268,6 +269,28 @@ describe.each(engines)('$name storage', (engine) => {
     await expect(openPgStorage({ url, indexes: INDEXES, migrations: [{ ...feature, name: 'gadgets' }] })).rejects.toThrow(/migration 2/);
     for (const s of opened) await s.close();
     await dropDatabase(url);
+  });
+
+  test('values PostgreSQL cannot hold fail their own write with a clear error; the batch and the storage go on', async () => {
+    const url = await freshDatabase();
+    const s = await openPgStorage({ url, indexes: INDEXES });
+    const random = (bytes: number) => crypto.randomBytes(bytes).toString('hex');
+    try {
+      const outcomes = await s.writeBatch<unknown>([
+        { fn: (tx) => tx.putDoc('items/nul', { v: 'a\u0000b' }) },
+        // (random, so PostgreSQL cannot compress the index entry below its limit)
+        { fn: (tx) => tx.putDoc('items/long', { v: random(1500) }) },
+        { fn: (tx) => tx.putDoc(`${random(700)}/${random(700)}`, { v: 1 }) },
+        { fn: (tx) => tx.putDoc('items/fine', { v: 1 }) },
+      ]);
+      expect(outcomes.map((o) => (o.ok ? 'ok' : (o.error as ApiError).code))).toEqual([
+        'db/invalid-argument', 'db/invalid-argument', 'db/invalid-argument', 'ok',
+      ]);
+      expect((await s.query({ collection: 'items', where: [['v', 1]] })).map((d) => d.id)).toEqual(['fine']);
+    } finally {
+      await s.close();
+      await dropDatabase(url);
+    }
   });
 
   test('a database restart: operations answer "unavailable", nothing crashes, then writes and the feed resume', async () => {
