@@ -10,8 +10,9 @@
 # It listens on 127.0.0.1 only, on a free port below 32768 (PG_DEV_PORTS=FIRST-LAST picks the
 # range; 20000-32767 by default), with trust authentication, so it is for this machine only. It
 # runs as an unprivileged user: `postgres` when called as root, else the caller. The cluster has
-# no locale (C collation: text sorts by its bytes, as in SQLite) and does not sync to disk. Runs
-# side by side do not collide: each has its own folder and takes a port that is free.
+# no locale (C collation: text sorts by its bytes, as in SQLite) and does not sync to disk
+# (PG_DEV_DURABLE=1: it does, as a deployed one would, for benchmarks). Runs side by side do not
+# collide: each has its own folder and takes a port that is free.
 set -eu
 
 pgbin() {
@@ -87,10 +88,10 @@ cat >>"$base/data/postgresql.conf" <<EOF
 listen_addresses='127.0.0.1'
 unix_socket_directories='$base'
 max_connections=400
-fsync=off
-synchronous_commit=off
-full_page_writes=off
 EOF
+if [ "${PG_DEV_DURABLE:-}" != 1 ]; then
+  printf 'fsync=off\nsynchronous_commit=off\nfull_page_writes=off\n' >>"$base/data/postgresql.conf"
+fi
 
 # Try free-looking ports in a random order until one binds (another run may take the same
 # one between the check and the start).

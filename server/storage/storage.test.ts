@@ -153,6 +153,15 @@ describe.each(engines)('$name storage', (engine) => {
     // A write that fails alone rejects with its own error and leaves nothing behind.
     await expect(s.write(async (tx) => (await tx.putDoc('items/4', { v: 4 }), Promise.reject(new Error('boom'))))).rejects.toThrow('boom');
     expect(await s.getDoc('items/4')).toBeNull();
+    // So does one of several writes asked for at once.
+    const settled = await Promise.allSettled(
+      [5, 6, 7, 8].map((n) => s.write(async (tx) => {
+        await tx.putDoc(`items/${n}`, { v: n });
+        if (n === 6) throw new Error('six');
+      })),
+    );
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(await Promise.all([5, 6, 7, 8].map(async (n) => !!(await s.getDoc(`items/${n}`))))).toEqual([true, false, true, true]);
   });
 
   test('equality is exact by type: true is not 1, a text is not a map, null matches null and missing', async () => {

@@ -48,11 +48,11 @@ export function createReads(pool: Pool, q: AdapterQueryable, indexes: IndexDecl[
       try {
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
         await client.query(
-          `DECLARE page NO SCROLL CURSOR FOR SELECT path, id, version${built.ordered ? `, ${built.orderSelect}` : ''},
-             octet_length(data::text) AS size FROM docs WHERE ${built.where} ORDER BY ${built.orderBy}`,
+          `DECLARE page NO SCROLL CURSOR FOR SELECT path, id, version, octet_length(data::text) AS size
+             FROM docs WHERE ${built.where} ORDER BY ${built.orderBy}`,
           built.values,
         );
-        const chosen: { path: string; id: string; version: number; cursor: PageCursor }[] = [];
+        const chosen: { path: string; id: string; version: number }[] = [];
         let bytes = 0;
         let more = false;
         for (let round = 0; !more; round++) {
@@ -65,21 +65,34 @@ export function createReads(pool: Pool, q: AdapterQueryable, indexes: IndexDecl[
               break;
             }
             bytes += size;
-            const cursor = built.ordered ? { order: cursorOrder(r.cls, r.num, r.txt), id: r.id } : { id: r.id };
-            chosen.push({ path: r.path, id: r.id, version: Number(r.version), cursor });
+            chosen.push({ path: r.path, id: r.id, version: Number(r.version) });
           }
           if (rows.length < Math.max(1, want)) break;
         }
         const docs: PageDoc[] = [];
         if (chosen.length) {
+          // The same query in the same snapshot gives the same rows in the same order.
           const { rows } = await client.query(
-            `SELECT d.data::text AS json FROM unnest($1::text[]) WITH ORDINALITY AS p(path, n) JOIN docs d ON d.path = p.path ORDER BY p.n`,
-            [chosen.map((c) => c.path)],
+            `SELECT id, data::text AS json FROM docs WHERE ${built.where} ORDER BY ${built.orderBy} LIMIT ${chosen.length}`,
+            built.values,
           );
-          rows.forEach((r, i) => docs.push({ id: chosen[i].id, version: chosen[i].version, json: r.json }));
+          rows.forEach((r, i) => {
+            if (r.id !== chosen[i]?.id) throw new Error('a query page changed within its snapshot');
+            docs.push({ id: r.id, version: chosen[i].version, json: r.json });
+          });
+        }
+        // The next page starts after the last row of this one: its order value, worked out for it alone.
+        let next: PageCursor | null = null;
+        if (more) {
+          const last = chosen[chosen.length - 1];
+          next = { id: last.id };
+          if (built.ordered) {
+            const { rows } = await client.query(`SELECT ${built.orderSelect} FROM docs WHERE path = $1`, [last.path]);
+            next = { order: cursorOrder(rows[0].cls, rows[0].num, rows[0].txt), id: last.id };
+          }
         }
         await client.query('COMMIT');
-        return { docs, next: more ? chosen[chosen.length - 1].cursor : null };
+        return { docs, next };
       } catch (error) {
         broken = error as Error;
         await client.query('ROLLBACK').then(() => (broken = undefined), () => {});

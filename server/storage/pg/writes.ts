@@ -2,8 +2,8 @@
 // change log's sequence order is the commit order across all processes (which the change
 // feed relies on) and the commit time can be kept strictly increasing in one row; the price
 // is that the database's write throughput is its commit rate, whatever the number of
-// processes. A process runs its own writes one at a time, so a queue of writes holds one
-// connection, not the pool.
+// processes. A process runs one write transaction at a time, so its queued writes hold one
+// connection, not the pool, and go into one commit together.
 import type { Pool, PoolClient } from 'pg';
 import type { Tables } from '../tables';
 import type { BatchOutcome, ChangeEntry, StoredDoc, WriteFn, WriteTx } from '../types';
@@ -15,6 +15,8 @@ const WRITE_LOCK = 0x64725f77; // "dr_w"
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
 const LOG_KEEP = 200_000;
 const PRUNE_EVERY = 10_000;
+/** Most writes of one transaction when writes queue up. */
+const GROUP_ITEMS = 100;
 
 export interface Writer {
   writeBatch<T>(items: { fn: WriteFn<T>; writeId?: string }[]): Promise<BatchOutcome<T>[]>;
@@ -88,7 +90,6 @@ function makeTx(q: AdapterQueryable, time: number, entries: ChangeEntry[], table
 }
 
 export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) => Tables): Writer {
-  let queue: Promise<unknown> = Promise.resolve();
   let commits = 0;
   let lastPrune = 0;
 
@@ -174,25 +175,62 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
     }
   }
 
-  return {
-    async writeBatch(items) {
-      // One of this process's writes at a time: the next starts once this one committed.
-      const run = queue.then(() => transact(items));
-      queue = run.catch(() => {});
-      const { outcomes, all, prevSeq } = await run;
-      if (all.length > 0) {
-        const lastSeq = all[all.length - 1].seq;
-        feed.publish(lastSeq);
-        commits += items.length;
-        if (commits - lastPrune >= PRUNE_EVERY) {
-          lastPrune = commits;
-          void pool.query('DELETE FROM changes WHERE seq <= $1', [lastSeq - LOG_KEEP]).catch((error) => {
-            console.error('pruning the change log failed', error);
-          });
+  // Writes asked for while a transaction runs go together into the next one, each in its own
+  // savepoint with its own outcome, as a batch: one commit (one sync to disk, one turn of the
+  // lock) for all of them.
+  const pending: { items: { fn: WriteFn<any>; writeId?: string }[]; resolve(o: BatchOutcome<any>[]): void; reject(e: unknown): void }[] = [];
+  let running = false;
+
+  async function pump(): Promise<void> {
+    running = true;
+    try {
+      while (pending.length > 0) {
+        const group = [pending.shift()!];
+        let count = group[0].items.length;
+        while (pending.length > 0 && count + pending[0].items.length <= GROUP_ITEMS) {
+          count += pending[0].items.length;
+          group.push(pending.shift()!);
+        }
+        let done: Awaited<ReturnType<typeof transact>>;
+        try {
+          done = await transact(group.flatMap((r) => r.items));
+        } catch (error) {
+          for (const r of group) r.reject(error);
+          continue;
+        }
+        const { outcomes, all, prevSeq } = done;
+        if (all.length > 0) {
+          const lastSeq = all[all.length - 1].seq;
+          feed.publish(lastSeq);
+          commits += count;
+          if (commits - lastPrune >= PRUNE_EVERY) {
+            lastPrune = commits;
+            void pool.query('DELETE FROM changes WHERE seq <= $1', [lastSeq - LOG_KEEP]).catch((error) => {
+              console.error('pruning the change log failed', error);
+            });
+          }
+        }
+        // Committed: each answers once its entries are announced here, while the next transaction runs.
+        const announced = feed.own(all, prevSeq);
+        let offset = 0;
+        for (const r of group) {
+          const mine = outcomes.slice(offset, offset + r.items.length);
+          offset += r.items.length;
+          const answer = () => r.resolve(mine);
+          void announced.then(answer, answer);
         }
       }
-      await feed.own(all, prevSeq);
-      return outcomes;
+    } finally {
+      running = false;
+    }
+  }
+
+  return {
+    writeBatch(items) {
+      return new Promise((resolve, reject) => {
+        pending.push({ items, resolve, reject });
+        if (!running) void pump();
+      });
     },
   };
 }
