@@ -111,5 +111,7 @@ export interface Storage {
   onCommit(listener: (entries: ChangeEntry[]) => void): () => void;
   /** The features' own tables, outside any write transaction. */
   readonly tables: Tables;
+  /** Whether the database answers (a load balancer's check); never throws. */
+  health(): Promise<{ ok: boolean }>;
   close(): Promise<void>;
 }
