@@ -20,5 +20,17 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transformIgnorePatterns,
     },
+    // The same service tests on PostgreSQL: one throw-away cluster for the run, an empty
+    // database per test server. Tests of the SQLite adapter itself run in the project above.
+    {
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/sqlite/', '<rootDir>/server/storage/storage.test.ts'],
+      setupFiles: ['<rootDir>/server/testing/onPostgres.ts'],
+      globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
+      transformIgnorePatterns,
+    },
   ],
 };

@@ -145,7 +145,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('tokenHash' in revoked ? sockets.signOutSession(revoked.tokenHash) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);
-  app.get('/api/health', async () => ({ ok: true, seq: storage.lastSeq() }));
+  // A load balancer's check: 503 while the database does not answer, so it sends no one here.
+  app.get('/api/health', async (_request, reply) => {
+    if ((await storage.health()).ok) return { ok: true, seq: storage.lastSeq() };
+    return reply.code(503).send({ error: { code: 'unavailable', message: 'the database is not reachable; try again shortly' } });
+  });
 
   for (const name of options.features ?? FEATURES) {
     const feature = await loadFeature(name);

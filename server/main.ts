@@ -1,10 +1,14 @@
 // `npm start`: the services on SQLite under DATA_DIR (or the PostgreSQL database of
-// DATABASE_URL) and the web build, on HOST:PORT.
+// DATABASE_URL) and the web build, on HOST:PORT. WORKERS=N (PostgreSQL only) runs N server
+// processes on that one port; the same command on several machines behind a load balancer
+// forms one service.
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
+import { runCluster } from './cluster';
+import { workersSetting } from './settings';
 
-async function main(): Promise<void> {
+async function startServer(): Promise<{ close(): Promise<void> }> {
   const server = await buildServer();
   const s = server.ctx.settings;
   console.log(`Dr. Vemo services and web app: ${server.url}`);
@@ -14,12 +18,7 @@ async function main(): Promise<void> {
   if (!s.webDir || !fs.existsSync(path.join(s.webDir, 'index.html'))) {
     console.log(`no web build served${s.webDir ? ` (${s.webDir}/index.html is missing: npm start builds it)` : ''}`);
   }
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  return server;
 }
 
 function safeUrl(url: string): string {
@@ -31,7 +30,26 @@ function safeUrl(url: string): string {
   }
 }
 
-main().catch((error) => {
+function fail(error: unknown): never {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
-});
+}
+
+let workers = 1;
+try {
+  workers = workersSetting(process.env);
+} catch (error) {
+  fail(error);
+}
+if (workers > 1) {
+  runCluster(workers, startServer);
+} else {
+  startServer().then((server) => {
+    const stop = async () => {
+      await server.close();
+      process.exit(0);
+    };
+    process.on('SIGINT', () => void stop());
+    process.on('SIGTERM', () => void stop());
+  }, fail);
+}

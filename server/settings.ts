@@ -77,3 +77,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
   };
   return { ...settings, ...overrides };
 }
+
+/**
+ * WORKERS: how many server processes share the port (default 1). More than one needs the
+ * shared database of DATABASE_URL: an SQLite file belongs to one process.
+ */
+export function workersSetting(env: Env = process.env): number {
+  const workers = int(env.WORKERS, 1, 'WORKERS');
+  if (workers < 1) throw new Error('WORKERS must be at least 1');
+  if (workers > 1 && !env.DATABASE_URL) throw new Error('WORKERS above 1 needs DATABASE_URL (PostgreSQL): the SQLite database belongs to one process');
+  return workers;
+}

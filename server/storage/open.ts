@@ -3,15 +3,12 @@
 import path from 'node:path';
 import type { IndexDecl } from '../db/indexes';
 import type { ServerSettings } from '../settings';
+import { openPgStorage } from './pg';
 import { openSqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
 export async function openStorage(settings: ServerSettings, indexes: IndexDecl[]): Promise<Storage> {
-  // ---- PostgreSQL (DATABASE_URL): its adapter (server/storage/pg/) is opened here. ----
-  if (settings.databaseUrl !== null) {
-    throw new Error('DATABASE_URL is set, but this build opens SQLite only: unset DATABASE_URL to use DATA_DIR');
-  }
-  // ---- SQLite under DATA_DIR. ----
+  if (settings.databaseUrl !== null) return openPgStorage({ url: settings.databaseUrl, indexes });
   return openSqliteStorage({
     file: path.join(settings.dataDir, 'services.sqlite'),
     synchronous: settings.sqliteSynchronous,

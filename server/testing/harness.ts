@@ -9,6 +9,7 @@ import { createServicesClient, type ServicesClient } from '../../backend/service
 import { loadLimits, type AbuseLimits } from '../limits/settings';
 import type { ServerSettings } from '../settings';
 import { ONE_ADDRESS_ENV } from './oneAddress';
+import { dropDatabase, freshDatabase } from './pgCluster';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -30,11 +31,13 @@ export function testLimits(env: { [name: string]: string } = {}): AbuseLimits {
 
 export async function startTestServer(options: BuildOptions & { settings?: Partial<ServerSettings> } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-server-'));
+  // The PostgreSQL run of the service tests gives every test server an empty database of its own.
+  const databaseUrl = onPostgres() ? await freshDatabase() : null;
   const server = await buildServer({
     env: {},
     features: [],
     ...options,
-    settings: { host: '127.0.0.1', port: 0, dataDir, webDir: null, limits: testLimits(), ...options.settings },
+    settings: { host: '127.0.0.1', port: 0, dataDir, databaseUrl, webDir: null, limits: testLimits(), ...options.settings },
   });
   const clients: ServicesClient[] = [];
   const sockets = new Map<ServicesClient, WebSocket[]>();
@@ -80,9 +83,15 @@ export async function startTestServer(options: BuildOptions & { settings?: Parti
     async stop() {
       for (const c of clients) c.close();
       await server.close();
+      if (databaseUrl) await dropDatabase(databaseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Whether these tests run on PostgreSQL (the second run of the service tests). */
+export function onPostgres(): boolean {
+  return process.env.TEST_STORAGE === 'postgres';
 }
 
 /** Resolves when `predicate` holds for a value pushed to the returned `push`. */

@@ -8,7 +8,7 @@ import type { Storage } from '../types';
 import { createFeed } from './feed';
 import { migrate, type Migration } from './migrations';
 import { queryable, type PgQueryable } from './queryable';
-import { createReads } from './reads';
+import { createReads, queryOn } from './reads';
 import { FEATURE_MIGRATIONS, pgTables } from './tables';
 import { createWriter } from './writes';
 
@@ -59,7 +59,7 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
   const feed = createFeed({ pool, url: options.url, startSeq, pollMs: options.pollMs ?? 500 });
   const q = queryable(pool);
   const reads = createReads(pool, q, options.indexes);
-  const writer = createWriter(pool, feed, tables);
+  const writer = createWriter(pool, feed, tables, (tq, spec) => queryOn(tq, options.indexes, spec));
   let closed = false;
 
   const storage: Storage = {

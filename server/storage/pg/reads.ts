@@ -4,7 +4,7 @@ import type { IndexDecl } from '../../db/indexes';
 import type { PageCursor, PageDoc, QueryPage, QuerySpec, StoredDoc } from '../types';
 import { buildQuery, cursorOrder } from './docIndexes';
 import { pgError } from './errors';
-import type { AdapterQueryable } from './queryable';
+import type { AdapterQueryable, PgQueryable } from './queryable';
 import { docFromRow, GET_DOC } from './writes';
 
 export interface Reads {
@@ -16,6 +16,17 @@ export interface Reads {
 /** Rows whose sizes a page reads at a time, growing: a page of small documents takes few round trips, one of large ones reads few sizes it does not need. */
 const SIZE_FETCHES = [64, 256, 1024, 4096];
 
+/** A declared-index query on `q`: the pool, or a write transaction's connection (which sees its own writes). */
+export async function queryOn(q: PgQueryable, indexes: IndexDecl[], spec: QuerySpec): Promise<StoredDoc[]> {
+  const built = buildQuery(indexes, spec);
+  const limit = spec.limit ? ` LIMIT ${Math.max(0, Math.floor(spec.limit))}` : '';
+  const { rows } = await q.query(
+    `SELECT path, collection, id, data, version FROM docs WHERE ${built.where} ORDER BY ${built.orderBy}${limit}`,
+    built.values,
+  );
+  return rows.map(docFromRow);
+}
+
 export function createReads(pool: Pool, q: AdapterQueryable, indexes: IndexDecl[]): Reads {
   return {
     async getDoc(path) {
@@ -23,15 +34,7 @@ export function createReads(pool: Pool, q: AdapterQueryable, indexes: IndexDecl[
       return rows.length ? docFromRow(rows[0]) : null;
     },
 
-    async query(spec) {
-      const built = buildQuery(indexes, spec);
-      const limit = spec.limit ? ` LIMIT ${Math.max(0, Math.floor(spec.limit))}` : '';
-      const { rows } = await q.query(
-        `SELECT path, collection, id, data, version FROM docs WHERE ${built.where} ORDER BY ${built.orderBy}${limit}`,
-        built.values,
-      );
-      return rows.map(docFromRow);
-    },
+    query: (spec) => queryOn(q, indexes, spec),
 
     // A page is read in two steps inside one snapshot: the matching rows' sizes through a
     // cursor, a few at a time, until the page is full; then the JSON of the rows it holds.

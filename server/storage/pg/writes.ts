@@ -6,7 +6,7 @@
 // connection, not the pool, and go into one commit together.
 import type { Pool, PoolClient } from 'pg';
 import type { Tables } from '../tables';
-import type { BatchOutcome, ChangeEntry, StoredDoc, WriteFn, WriteTx } from '../types';
+import type { BatchOutcome, ChangeEntry, QuerySpec, StoredDoc, WriteFn, WriteTx } from '../types';
 import { isConnectionError, pgError, unavailable } from './errors';
 import type { Feed } from './feed';
 import { queryable, type AdapterQueryable, type PgQueryable } from './queryable';
@@ -36,10 +36,11 @@ export function docFromRow(r: any): StoredDoc {
   return { path: r.path, collection: r.collection, id: r.id, data: r.data, version: Number(r.version) };
 }
 
-function makeTx(q: AdapterQueryable, time: number, entries: ChangeEntry[], tables: (q: PgQueryable) => Tables): WriteTx {
+function makeTx(q: AdapterQueryable, time: number, entries: ChangeEntry[], tables: (q: PgQueryable) => Tables, query: TxQuery): WriteTx {
   let bound: Tables | null = null;
   return {
     time,
+    query: (spec) => query(q, spec),
     async getDoc(p) {
       const { rows } = await q.prepared('drvemo_get', GET_DOC, [p]);
       return rows.length ? docFromRow(rows[0]) : null;
@@ -89,7 +90,10 @@ function makeTx(q: AdapterQueryable, time: number, entries: ChangeEntry[], table
   };
 }
 
-export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) => Tables): Writer {
+/** A declared-index query on a transaction's connection. */
+export type TxQuery = (q: PgQueryable, spec: QuerySpec) => Promise<StoredDoc[]>;
+
+export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) => Tables, query: TxQuery): Writer {
   let commits = 0;
   let lastPrune = 0;
 
@@ -138,7 +142,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
           savepoint = true;
         }
         try {
-          const result = await fn(makeTx(q, time, entries, tables));
+          const result = await fn(makeTx(q, time, entries, tables, query));
           // The write's id goes on its last entry, whose sequence is the write's answer.
           if (writeId && entries.length) await q.prepared('drvemo_mark', 'UPDATE changes SET write_id = $1 WHERE seq = $2', [writeId, entries[entries.length - 1].seq]);
           open = false;

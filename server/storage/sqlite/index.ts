@@ -341,6 +341,8 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
 
   const storage: Storage = {
     kind: 'sqlite',
+    // The database is a file of this process: it answers while the process runs.
+    health: async () => ({ ok: true }),
     tables: queuedTables(tables, queue),
     getDoc: (docPath) => queue.run(() => readDoc(docPath)),
     query: (spec) => queue.run(() => runQuery(spec)),
