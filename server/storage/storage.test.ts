@@ -24,6 +24,7 @@ interface Engine {
   database(): Promise<{ open(): Promise<Storage>; shared: boolean; drop(): Promise<void> }>;
 }
 
+// The SQLite adapter joins this list as an engine of its own (a new file per database, not shared).
 const engines: Engine[] = [];
 if (pgAvailable()) {
   engines.push({
@@ -72,7 +73,7 @@ async function allPages(s: Storage, spec: QuerySpec, maxDocs: number, maxBytes =
 
 if (engines.length === 0) test.skip('no storage adapter is available here', () => {});
 
-describe.each(engines)('$name storage', (engine) => {
+for (const engine of engines) describe(`${engine.name} storage`, () => {
   let db: Awaited<ReturnType<Engine['database']>>;
   let s: Storage;
   beforeEach(async () => {
