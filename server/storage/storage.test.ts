@@ -281,6 +281,30 @@ for (const engine of engines) describe(`${engine.name} storage`, () => {
     await dropDatabase(url);
   });
 
+  test('a commit whose notification never came is announced by the next catch-up', async () => {
+    const url = await freshDatabase();
+    const s = await openPgStorage({ url, indexes: INDEXES, pollMs: 100 });
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    try {
+      const seen = recorder(s);
+      // Once the storage listens (and has caught up after it), another process's commit, less its NOTIFY.
+      const listening = async () =>
+        (await client.query("SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'drvemo-feed' AND query LIKE 'LISTEN%'")).rows.length > 0;
+      for (let i = 0; i < 100 && !(await listening()); i++) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 100));
+      const { rows } = await client.query(
+        `INSERT INTO changes (kind, key, time, after, before) VALUES ('role-changed', 'u1', 1, '{"role":"doctor"}', 'null') RETURNING seq`,
+      );
+      for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(seen).toEqual([{ seq: Number(rows[0].seq), kind: 'role-changed', key: 'u1', time: 1, after: { role: 'doctor' }, before: null }]);
+    } finally {
+      await client.end();
+      await s.close();
+      await dropDatabase(url);
+    }
+  });
+
   test('values PostgreSQL cannot hold fail their own write with a clear error; the batch and the storage go on', async () => {
     const url = await freshDatabase();
     const s = await openPgStorage({ url, indexes: INDEXES });
