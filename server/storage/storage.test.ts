@@ -334,7 +334,23 @@ for (const engine of engines) describe(`${engine.name} storage`, () => {
     try {
       const seenByA = recorder(a);
       const before = await put(b, 'items/1', { v: 1 });
+      // A write caught in the middle by the stop: it never landed, and says "try again".
+      let resume!: () => void;
+      const gate = new Promise<void>((r) => (resume = r));
+      let begun!: () => void;
+      const inside = new Promise<void>((r) => (begun = r));
+      const caught = a
+        .write(async (tx) => {
+          await tx.putDoc('items/half', { v: 0 });
+          begun();
+          await gate;
+          await tx.putDoc('items/other-half', { v: 0 });
+        })
+        .catch((e: unknown) => e);
+      await inside;
       await cluster.halt();
+      resume();
+      expect(await caught).toMatchObject({ code: 'unavailable' });
       const refused = await put(a, 'items/2', { v: 2 }).catch((e: unknown) => e);
       expect(refused).toMatchObject({ code: 'unavailable', status: 503, message: 'the database is not reachable; try again shortly' });
       await expect(a.getDoc('items/1')).rejects.toMatchObject({ code: 'unavailable' });
@@ -349,6 +365,7 @@ for (const engine of engines) describe(`${engine.name} storage`, () => {
       const late = await put(b, 'items/5', { v: 5 });
       for (let i = 0; i < 100 && a.lastSeq() < late.seq; i++) await new Promise((r) => setTimeout(r, 20));
       expect(seenByA.map((e) => e.key)).toEqual(['items/1', 'items/3', 'items/4', 'items/5']);
+      expect(await a.getDoc('items/half')).toBeNull();
     } finally {
       await a.close();
       await b.close();
