@@ -56,7 +56,9 @@ export function createReads(pool: Pool, q: AdapterQueryable, indexes: IndexDecl[
         let bytes = 0;
         let more = false;
         for (let round = 0; !more; round++) {
-          const want = Math.max(1, Math.floor(Math.min(SIZE_FETCHES[Math.min(round, SIZE_FETCHES.length - 1)], page.maxDocs + 1 - chosen.length)));
+          const step = SIZE_FETCHES[Math.min(round, SIZE_FETCHES.length - 1)];
+          const room = page.maxDocs + 1 - chosen.length;
+          const want = Number.isFinite(room) ? Math.max(1, Math.floor(Math.min(step, room))) : step;
           const { rows } = await client.query(`FETCH ${want} FROM page`);
           for (const r of rows) {
             const size = Number(r.size);
