@@ -27,7 +27,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/sqlite/', '<rootDir>/server/storage/storage.test.ts'],
-      setupFiles: ['<rootDir>/server/testing/onPostgres.ts'],
+      setupFiles: ['<rootDir>/server/testing/pgProject.ts'],
       globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
       transformIgnorePatterns,

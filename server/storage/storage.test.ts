@@ -24,6 +24,7 @@ interface Engine {
   database(): Promise<{ open(): Promise<Storage>; shared: boolean; drop(): Promise<void> }>;
 }
 
+// The SQLite adapter joins this list as an engine of its own (a new file per database, not shared).
 const engines: Engine[] = [];
 if (pgAvailable()) {
   engines.push({
@@ -72,7 +73,7 @@ async function allPages(s: Storage, spec: QuerySpec, maxDocs: number, maxBytes =
 
 if (engines.length === 0) test.skip('no storage adapter is available here', () => {});
 
-describe.each(engines)('$name storage', (engine) => {
+for (const engine of engines) describe(`${engine.name} storage`, () => {
   let db: Awaited<ReturnType<Engine['database']>>;
   let s: Storage;
   beforeEach(async () => {
@@ -280,6 +281,30 @@ describe.each(engines)('$name storage', (engine) => {
     await dropDatabase(url);
   });
 
+  test('a commit whose notification never came is announced by the next catch-up', async () => {
+    const url = await freshDatabase();
+    const s = await openPgStorage({ url, indexes: INDEXES, pollMs: 100 });
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    try {
+      const seen = recorder(s);
+      // Once the storage listens (and has caught up after it), another process's commit, less its NOTIFY.
+      const listening = async () =>
+        (await client.query("SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'drvemo-feed' AND query LIKE 'LISTEN%'")).rows.length > 0;
+      for (let i = 0; i < 100 && !(await listening()); i++) await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 100));
+      const { rows } = await client.query(
+        `INSERT INTO changes (kind, key, time, after, before) VALUES ('role-changed', 'u1', 1, '{"role":"doctor"}', 'null') RETURNING seq`,
+      );
+      for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(seen).toEqual([{ seq: Number(rows[0].seq), kind: 'role-changed', key: 'u1', time: 1, after: { role: 'doctor' }, before: null }]);
+    } finally {
+      await client.end();
+      await s.close();
+      await dropDatabase(url);
+    }
+  });
+
   test('values PostgreSQL cannot hold fail their own write with a clear error; the batch and the storage go on', async () => {
     const url = await freshDatabase();
     const s = await openPgStorage({ url, indexes: INDEXES });
@@ -309,7 +334,23 @@ describe.each(engines)('$name storage', (engine) => {
     try {
       const seenByA = recorder(a);
       const before = await put(b, 'items/1', { v: 1 });
+      // A write caught in the middle by the stop: it never landed, and says "try again".
+      let resume!: () => void;
+      const gate = new Promise<void>((r) => (resume = r));
+      let begun!: () => void;
+      const inside = new Promise<void>((r) => (begun = r));
+      const caught = a
+        .write(async (tx) => {
+          await tx.putDoc('items/half', { v: 0 });
+          begun();
+          await gate;
+          await tx.putDoc('items/other-half', { v: 0 });
+        })
+        .catch((e: unknown) => e);
+      await inside;
       await cluster.halt();
+      resume();
+      expect(await caught).toMatchObject({ code: 'unavailable' });
       const refused = await put(a, 'items/2', { v: 2 }).catch((e: unknown) => e);
       expect(refused).toMatchObject({ code: 'unavailable', status: 503, message: 'the database is not reachable; try again shortly' });
       await expect(a.getDoc('items/1')).rejects.toMatchObject({ code: 'unavailable' });
@@ -324,6 +365,7 @@ describe.each(engines)('$name storage', (engine) => {
       const late = await put(b, 'items/5', { v: 5 });
       for (let i = 0; i < 100 && a.lastSeq() < late.seq; i++) await new Promise((r) => setTimeout(r, 20));
       expect(seenByA.map((e) => e.key)).toEqual(['items/1', 'items/3', 'items/4', 'items/5']);
+      expect(await a.getDoc('items/half')).toBeNull();
     } finally {
       await a.close();
       await b.close();

@@ -91,7 +91,7 @@ export async function startTestServer(options: BuildOptions & { settings?: Parti
 
 /** Whether these tests run on PostgreSQL (the second run of the service tests). */
 export function onPostgres(): boolean {
-  return process.env.TEST_STORAGE === 'postgres';
+  return process.env.DRVEMO_TEST_STORAGE === 'postgres';
 }
 
 /** Resolves when `predicate` holds for a value pushed to the returned `push`. */

@@ -33,9 +33,12 @@ export async function startDevCluster(): Promise<DevCluster> {
   return { url, dir, halt: step('halt'), start: step('start'), stop: step('stop') };
 }
 
-/** Whether a PostgreSQL server is there for this test run. */
+/**
+ * Whether this test process runs on PostgreSQL: in the test project that does (its setup file
+ * pgProject.ts, its global setup pgGlobalSetup.ts), or anywhere DATABASE_URL names a server.
+ */
 export function pgAvailable(): boolean {
-  return !!(process.env[ADMIN_ENV] || process.env.DATABASE_URL);
+  return !!((process.env.DRVEMO_TEST_STORAGE === 'postgres' && process.env[ADMIN_ENV]) || process.env.DATABASE_URL);
 }
 
 function adminUrl(): string {

@@ -11,8 +11,9 @@ import { Client, type Pool } from 'pg';
 import type { ChangeEntry } from '../types';
 
 export const CHANNEL = 'drvemo_changes';
-const CATCH_UP_ROWS = 500;
-const CATCH_UP_BYTES = 8 * 1024 * 1024;
+const CATCH_UP_ROWS = 100;
+/** Of stored (maybe compressed) values, so about that much or more in memory. */
+const CATCH_UP_BYTES = 4 * 1024 * 1024;
 const BACKOFF_MS = { min: 100, max: 5_000 };
 
 export interface FeedOptions {

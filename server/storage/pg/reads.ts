@@ -19,7 +19,7 @@ const SIZE_FETCHES = [64, 256, 1024, 4096];
 /** A declared-index query on `q`: the pool, or a write transaction's connection (which sees its own writes). */
 export async function queryOn(q: PgQueryable, indexes: IndexDecl[], spec: QuerySpec): Promise<StoredDoc[]> {
   const built = buildQuery(indexes, spec);
-  const limit = spec.limit ? ` LIMIT ${Math.max(0, Math.floor(spec.limit))}` : '';
+  const limit = spec.limit && Number.isFinite(spec.limit) && spec.limit >= 1 ? ` LIMIT ${Math.floor(spec.limit)}` : '';
   const { rows } = await q.query(
     `SELECT path, collection, id, data, version FROM docs WHERE ${built.where} ORDER BY ${built.orderBy}${limit}`,
     built.values,
@@ -59,8 +59,10 @@ export function createReads(pool: Pool, q: AdapterQueryable, indexes: IndexDecl[
         let bytes = 0;
         let more = false;
         for (let round = 0; !more; round++) {
-          const want = Math.min(SIZE_FETCHES[Math.min(round, SIZE_FETCHES.length - 1)], page.maxDocs + 1 - chosen.length);
-          const { rows } = await client.query(`FETCH ${Math.max(1, want)} FROM page`);
+          const step = SIZE_FETCHES[Math.min(round, SIZE_FETCHES.length - 1)];
+          const room = page.maxDocs + 1 - chosen.length;
+          const want = Number.isFinite(room) ? Math.max(1, Math.floor(Math.min(step, room))) : step;
+          const { rows } = await client.query(`FETCH ${want} FROM page`);
           for (const r of rows) {
             const size = Number(r.size);
             if (chosen.length > 0 && (chosen.length >= page.maxDocs || bytes + size > page.maxBytes)) {
@@ -70,7 +72,7 @@ export function createReads(pool: Pool, q: AdapterQueryable, indexes: IndexDecl[
             bytes += size;
             chosen.push({ path: r.path, id: r.id, version: Number(r.version) });
           }
-          if (rows.length < Math.max(1, want)) break;
+          if (rows.length < want) break;
         }
         const docs: PageDoc[] = [];
         if (chosen.length) {

@@ -154,7 +154,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
           outcomes.push({ ok: false, error: pgError(error) });
           if (alone) {
             await client.query('ROLLBACK');
-            return { outcomes, all: [], prevSeq, committed: false };
+            return { outcomes, all: [], prevSeq };
           }
           await client.query('ROLLBACK TO SAVEPOINT item');
         }
@@ -163,7 +163,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
       // Both numbers are this code's own integers.
       await client.query(`UPDATE commit_clock SET last_time = ${lastTime}, last_seq = ${lastSeq} WHERE id = 1; COMMIT`);
       for (const outcome of outcomes) if (outcome.ok && outcome.seq === -1) outcome.seq = lastSeq;
-      return { outcomes, all, prevSeq, committed: true };
+      return { outcomes, all, prevSeq };
     } catch (error) {
       if (isConnectionError(error)) {
         // The connection is gone (maybe during COMMIT: the write may have landed). The
