@@ -5,7 +5,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
 import { sha256, USER_SESSIONS_REVOKED } from './accounts';
-import { collector, startTestServer, testLimits, type TestServer } from '../testing/harness';
+import { collector, onPostgres, startTestServer, testLimits, type TestServer } from '../testing/harness';
 import { createServicesClient } from '../../backend/services/client/createClient';
 
 let server: TestServer;
@@ -131,7 +131,9 @@ test('passwords are argon2id hashes and session tokens are kept only as hashes',
   const token = (await c.auth.getIdToken())!;
   expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(32);
   expect((await server.ctx.storage.tables.accounts.userById(c.uid))!.passwordHash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-  // Nowhere in the database files: neither the token nor any of its base64 forms.
+  // Nowhere in the database files: neither the token nor any of its base64 forms (the
+  // PostgreSQL run keeps no files here; the hashing before storing is the same code).
+  if (onPostgres()) return;
   const files = fs.readdirSync(server.dataDir).filter((f) => f.startsWith('services.sqlite'));
   const bytes = Buffer.concat(files.map((f) => fs.readFileSync(path.join(server.dataDir, f))));
   expect(files.length).toBeGreaterThan(0);

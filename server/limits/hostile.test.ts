@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FEATURES } from '../features';
 import { rawClient } from '../testing/raw';
-import { startTestServer, testLimits, type TestServer } from '../testing/harness';
+import { onPostgres, startTestServer, testLimits, type TestServer } from '../testing/harness';
 import { makePng } from '../uploads/testImages';
 import { RESUME_CLOSE_CODE } from '../protocol/outgoing';
 
@@ -211,12 +211,15 @@ test('the reset page cannot be framed and runs nothing from elsewhere; HEAD answ
 });
 
 test('database files are readable by their owner only; refused uploads leave no temporary files', async () => {
-  for (const name of ['services.sqlite', 'services.sqlite-wal']) {
+  // SQLite's files (the PostgreSQL run keeps the database elsewhere).
+  for (const name of onPostgres() ? [] : ['services.sqlite', 'services.sqlite-wal']) {
     expect([name, fs.statSync(path.join(server.dataDir, name)).mode & 0o777]).toEqual([name, 0o600]);
   }
   const { token } = await patient();
   await Promise.all(
     Array.from({ length: 40 }, (_, i) => post(`/uploads/o/conversation_media/bad${i}.png`, Buffer.alloc(5000, 1), token, 'image/png')),
   );
-  expect(fs.readdirSync(path.join(server.dataDir, 'uploads', 'incoming'))).toEqual([]);
+  // On PostgreSQL photos never touch the disk: there is no such folder at all.
+  const incoming = path.join(server.dataDir, 'uploads', 'incoming');
+  expect(onPostgres() ? fs.existsSync(incoming) : fs.readdirSync(incoming)).toEqual(onPostgres() ? false : []);
 });

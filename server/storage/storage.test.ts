@@ -3,11 +3,15 @@
 // several processes share, two storages seeing each other's commits; then PostgreSQL's own
 // cases: migrations on a fresh database, and a database restart in the middle.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Client } from 'pg';
 import { ApiError } from '../context';
 import type { IndexDecl } from '../db/indexes';
 import { dropDatabase, freshDatabase, pgAvailable, startDevCluster } from '../testing/pgCluster';
 import { openPgStorage } from './pg';
+import { openSqliteStorage } from './sqlite';
 import type { Migration } from './pg/migrations';
 import type { ChangeEntry, PageCursor, QuerySpec, Storage } from './types';
 
@@ -25,7 +29,23 @@ interface Engine {
 }
 
 // The SQLite adapter joins this list as an engine of its own (a new file per database, not shared).
-const engines: Engine[] = [];
+const engines: Engine[] = [
+  {
+    name: 'sqlite',
+    async database() {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-storage-'));
+      let opened: Storage | null = null;
+      return {
+        shared: false,
+        open: async () => (opened = openSqliteStorage({ file: path.join(dir, 'services.sqlite'), synchronous: 'NORMAL', indexes: INDEXES })),
+        drop: async () => {
+          await opened?.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+];
 if (pgAvailable()) {
   engines.push({
     name: 'postgres',
