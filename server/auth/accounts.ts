@@ -185,7 +185,13 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
       } finally {
         try {
           const now = Date.now();
-          await Promise.all(entered.filter((i) => failed[i]).map((i) => store.throttleFail(keys[i], rules[i], now)));
+          const counted = entered.filter((i) => failed[i]);
+          // One commit for the keys of one failure (and with other writes arriving then).
+          if (counted.length > 0) {
+            await storage.write(async (tx) => {
+              for (const i of counted) await tx.tables.accounts.throttleFail(keys[i], rules[i], now);
+            });
+          }
           if (failed.some(Boolean) && ++failuresSinceSweep >= SWEEP_EVERY) {
             failuresSinceSweep = 0;
             await store.throttleSweep(now - limits.memoryMs);

@@ -2,6 +2,8 @@
 // in order, and the writer's answer comes after its write's events.
 import WebSocket from 'ws';
 import { startTestServer } from '../testing/harness';
+import { rawClient } from '../testing/raw';
+import { ApiError } from '../context';
 
 test('a write to a document with 400 listens reaches all of them, in order, before its answer', async () => {
   const server = await startTestServer();
@@ -28,6 +30,32 @@ test('a write to a document with 400 listens reaches all of them, in order, befo
     const at = (match: (f: any) => boolean) => frames.findIndex(match);
     expect(at((f) => f.id === 11)).toBeGreaterThan(Math.max(...events.filter((e) => e.data.data.step === 1).map((e) => frames.indexOf(e))));
     ws.close();
+  } finally {
+    await server.stop();
+  }
+});
+
+test('what a listen emits while it opens follows its answer, in order, its failure last', async () => {
+  const server = await startTestServer();
+  try {
+    // A kind whose events (and, asked for, an end) come before its initial state is ready.
+    server.sockets.registerListenKind('test.opening', async (params, ctx) => {
+      ctx.emit({ n: 1 }, 7);
+      ctx.emit({ n: 2 }, 8);
+      if (params.fail) ctx.fail(new ApiError('db/permission-denied', 'gone', 403));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { initial: { seq: 6 }, close() {} };
+    });
+    const c = await rawClient(server.url, server.operatorToken);
+    const frames: any[] = [];
+    c.ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+    c.sendRaw(JSON.stringify({ id: 1, op: 'listen', params: { kind: 'test.opening', params: {} } }));
+    c.sendRaw(JSON.stringify({ id: 2, op: 'listen', params: { kind: 'test.opening', params: { fail: true } } }));
+    await c.call('ping');
+    const of = (id: number) => frames.filter((f) => f.id === id || f.ev === id).map((f) => f.result ?? f.data ?? f.error.code);
+    expect(of(1)).toEqual([{ seq: 6 }, { n: 1 }, { n: 2 }]);
+    expect(of(2)).toEqual([{ seq: 6 }, { n: 1 }, { n: 2 }, 'db/permission-denied']);
+    c.ws.close();
   } finally {
     await server.stop();
   }

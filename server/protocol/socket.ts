@@ -114,8 +114,8 @@ export function createSocketServer(
     if (since !== null && !Number.isSafeInteger(since)) throw new ApiError('bad-request', 'since is a change-log sequence number');
     const release = budget.admit(conn.caller, conn.listens.size, params.kind, params.params);
     let ended = false;
-    let held: [unknown, number][] | null = [];
-    let heldFailure: ApiError | null = null;
+    // Events (or the failure that ends the listen) until the initial state is sent.
+    let held: ({ data: unknown; seq: number } | { error: ApiError })[] | null = [];
     let listen: OpenListen | null = null;
     const close = () => {
       if (ended) return;
@@ -126,7 +126,7 @@ export function createSocketServer(
     const fail = (error: ApiError) => {
       if (ended) return;
       if (held) {
-        heldFailure ??= error;
+        if (!held.some((e) => 'error' in e)) held.push({ error });
         return;
       }
       close();
@@ -143,7 +143,7 @@ export function createSocketServer(
         since,
         emit: (data, seq) => {
           if (ended) return;
-          if (held) held.push([data, seq]);
+          if (held) held.push({ data, seq });
           else if (!send(conn, { ev: id, seq, data })) fail(tooLarge());
         },
         fail,
@@ -168,10 +168,10 @@ export function createSocketServer(
           conn.listens.delete(id);
           return;
         }
-        if (heldFailure) return fail(heldFailure);
-        for (const [data, seq] of events) {
+        for (const event of events) {
           if (ended) return;
-          if (!send(conn, { ev: id, seq, data })) return fail(tooLarge());
+          if ('error' in event) return fail(event.error);
+          if (!send(conn, { ev: id, seq: event.seq, data: event.data })) return fail(tooLarge());
         }
       },
     };
@@ -245,14 +245,16 @@ export function createSocketServer(
       return;
     }
     const op: string = message.op;
-    conn.chain = conn.chain.then(async () => {
-      conn.queued--;
-      if (!conn.out.open) return;
-      if (HEAVY_OPS.has(op)) await new Promise<void>((resolve) => turns.add(conn.caller?.uid ?? `connection ${conn.id}`, resolve));
-      if (!conn.out.open) return;
-      const served = serve(conn, message, id);
-      if (BARRIER_OPS.has(op)) await served;
-    });
+    conn.chain = conn.chain
+      .then(async () => {
+        conn.queued--;
+        if (!conn.out.open) return;
+        if (HEAVY_OPS.has(op)) await new Promise<void>((resolve) => turns.add(conn.caller?.uid ?? `connection ${conn.id}`, resolve));
+        if (!conn.out.open) return;
+        const served = serve(conn, message, id);
+        if (BARRIER_OPS.has(op)) await served;
+      })
+      .catch((error) => console.error('request failed', error)); // the chain goes on whatever one request did
   }
 
   async function serve(conn: SocketConnection, message: any, id: number): Promise<void> {

@@ -258,13 +258,27 @@ const tree: Feature = (ctx: ServerContext) => {
     }
 
     // Changes are handled one after another, in commit order, once the initial value is out.
+    // Commits that arrive while one is being read wait as one: a listen holds at most one
+    // batch of paths however fast the writes come.
     let release!: () => void;
     let chain = new Promise<void>((resolve) => (release = resolve));
+    let waiting: { paths: string[][]; seq: number } | null = null;
     const watcher: Watcher = {
       keys,
       changed(paths, seq) {
+        if (waiting) {
+          waiting.paths.push(...paths);
+          waiting.seq = seq;
+          // Past a thousand changed paths the whole listened value is sent again instead.
+          if (waiting.paths.length > 1000) waiting.paths = [[...keys]];
+          return;
+        }
+        const batch = (waiting = { paths: [...paths], seq });
         chain = chain
-          .then(() => changed(paths, seq))
+          .then(() => {
+            waiting = null;
+            return changed(batch.paths, batch.seq);
+          })
           .catch((error) => {
             if (!(error instanceof ApiError)) console.error('a tree listen failed', error);
             end(error instanceof ApiError ? error : new ApiError('internal', 'the listen stopped; listen again'));

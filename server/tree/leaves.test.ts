@@ -3,7 +3,7 @@
 import { storeAdapters, type StoresUnderTest } from '../storage/pg/storesUnderTest';
 import { treeData } from './data';
 
-describe.each(storeAdapters())('on %s', (_name, open) => {
+describe.each(storeAdapters())('on %s', (name, open) => {
   let stores: StoresUnderTest;
   beforeAll(async () => {
     stores = await open();
@@ -28,5 +28,17 @@ describe.each(storeAdapters())('on %s', (_name, open) => {
     expect(await tree.childKeysWhere(['t2'], 'note', long)).toEqual(['r1', 'r3']);
     expect(await tree.query(['t2'], 'n', 2)).toEqual({ r2: { note: 'short', n: 2 } });
     expect(await tree.childKeysWhere(['t2'], 'note', null)).toEqual(['r4']);
+  });
+
+  test('a path as long as the tree allows is kept, or refused with a clear error', async () => {
+    const tree = treeData(stores.tables.tree);
+    const keys = ['t3', ...Array.from({ length: 4 }, (_, i) => `${i}`.padEnd(700, 'k'))];
+    const written = tree.write(keys, 'deep');
+    if (name === 'sqlite') {
+      await written;
+      expect(await tree.read(keys)).toBe('deep');
+    } else {
+      await expect(written).rejects.toMatchObject({ code: 'tree/invalid-argument' });
+    }
   });
 });

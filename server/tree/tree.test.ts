@@ -175,6 +175,23 @@ describe('listeners', () => {
     ref.off();
   });
 
+  test('a burst of writes reaches a listener whole: every child once, and the final value', async () => {
+    const path = `files/${alice.uid}/burst`;
+    const added: string[] = [];
+    let last: unknown = null;
+    const ref = alice.client.tree.ref(path);
+    ref.on('child_added', (s) => void added.push(s.key!));
+    ref.on('value', (s) => void (last = s.val()));
+    await new Promise((r) => setTimeout(r, 50));
+    const keys = Array.from({ length: 150 }, (_, i) => `c${i}`);
+    await Promise.all(keys.map((k, i) => alice.client.tree.ref(`${path}/${k}`).set(i)));
+    await alice.client.tree.ref(`${path}/c0`).set('last');
+    await until(() => (last as { c0?: unknown } | null)?.c0 === 'last');
+    expect(added.sort()).toEqual([...keys].sort());
+    expect(last).toEqual(Object.fromEntries(keys.map((k, i) => [k, i === 0 ? 'last' : i])));
+    ref.off();
+  });
+
   test('after a lost connection each missed child arrives once', async () => {
     const path = `unread_messages/${alice.uid}/reconnect`;
     const added: string[] = [];

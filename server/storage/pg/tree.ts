@@ -1,7 +1,9 @@
 // The realtime tree's tables on PostgreSQL (migration 3). Paths compare byte by byte
 // (COLLATE "C"), as on SQLite, so that a subtree is the range [path + "/", path + "0").
 // A leaf one level below the root has no grandparent (NULL). Values may be long texts, so
-// the index of "children of P whose field f equals v" holds their md5, not the value.
+// the index of "children of P whose field f equals v" holds their md5, not the value; a
+// path must fit in an index entry, so paths past 2000 bytes are refused here.
+import { ApiError } from '../../context';
 import type { TreeLeaf, TreeStore } from '../../tree/store';
 
 /** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
@@ -25,6 +27,9 @@ export const TREE_MIGRATION = {
       PRIMARY KEY (doctor, patient));
   `,
 };
+
+/** Longest path stored: an index entry holds at most about 2.7 KB. */
+const MAX_PATH_BYTES = 2000;
 
 const IN_SUBTREE = `(path = $1 OR (path >= ($1 || '/') AND path < ($1 || '0')))`;
 
@@ -56,6 +61,9 @@ export function pgTreeStore(q: Queryable): TreeStore {
       else await q.query(`DELETE FROM tree_leaves WHERE ${IN_SUBTREE}`, [path]);
     },
     async insertLeaves(leaves) {
+      if (leaves.some((l) => Buffer.byteLength(l.keys.join('/')) > MAX_PATH_BYTES)) {
+        throw new ApiError('tree/invalid-argument', `paths longer than ${MAX_PATH_BYTES} bytes cannot be stored`);
+      }
       // In slices, so that no statement grows past what one message should carry.
       for (let i = 0; i < leaves.length; i += 1000) {
         const slice = leaves.slice(i, i + 1000);
