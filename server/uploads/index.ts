@@ -183,8 +183,14 @@ const uploads: Feature = async (ctx) => {
         }
         throw error;
       }
-      await uploadBytes.take(caller.uid, Math.min(received.size, await uploadBytes.available(caller.uid)));
-      const blob = await writer.finish(received.type);
+      let blob: string;
+      try {
+        await uploadBytes.take(caller.uid, Math.min(received.size, await uploadBytes.available(caller.uid)));
+        blob = await writer.finish(received.type);
+      } catch (error) {
+        await writer.discard().catch(() => undefined);
+        throw error;
+      }
       const token = crypto.randomBytes(24).toString('base64url');
       const object: StoredObject = {
         path: objectPath, blob, tokenHash: sha256(token).toString('hex'), contentType: received.type, size: received.size, owner: caller.uid, createdAt: 0,
