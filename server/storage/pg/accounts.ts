@@ -2,11 +2,8 @@
 // throttle's failure counts (migration 2). A failure is counted by one upsert, so processes
 // counting the same key at once never lose a count.
 import type { AccountsStore, UserRecord } from '../../auth/store';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const ACCOUNTS_MIGRATION = {
   id: 2,
@@ -56,7 +53,7 @@ function user(row: any): UserRecord | null {
 
 const COLUMNS = { role: 'role', passwordHash: 'password_hash', disabled: 'disabled' } as const;
 
-export function pgAccountsStore(q: Queryable): AccountsStore {
+export function pgAccountsStore(q: PgQueryable): AccountsStore {
   return {
     async userByEmail(email) {
       return user((await q.query('SELECT * FROM users WHERE email = $1', [email])).rows[0]);

@@ -1,10 +1,7 @@
 // The audit trail's table on PostgreSQL (migration 7).
 import type { AuditStore } from '../../audit/store';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const AUDIT_MIGRATION = {
   id: 7,
@@ -24,7 +21,7 @@ export const AUDIT_MIGRATION = {
   `,
 };
 
-export function pgAuditStore(q: Queryable): AuditStore {
+export function pgAuditStore(q: PgQueryable): AuditStore {
   return {
     async insert(rows) {
       // One statement per slice of rows: a batch of reads goes in at once.

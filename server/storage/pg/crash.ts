@@ -1,10 +1,7 @@
 // The crash log's table on PostgreSQL (migration 6).
 import type { CrashEntry, CrashStore } from '../../crash/store';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const CRASH_MIGRATION = {
   id: 6,
@@ -32,7 +29,7 @@ function entryOf(r: any): CrashEntry {
   };
 }
 
-export function pgCrashStore(q: Queryable): CrashStore {
+export function pgCrashStore(q: PgQueryable): CrashStore {
   return {
     async addBatch({ installation, userId, uid, received, entries }, caps) {
       await q.query(

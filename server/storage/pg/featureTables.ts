@@ -9,11 +9,8 @@ import { OUTBOX_MIGRATION, pgOutboxStore } from './outbox';
 import { RATE_LIMITS_MIGRATION, pgRateLimitsStore } from './rateLimits';
 import { TREE_MIGRATION, pgTreeStore } from './tree';
 import { UPLOADS_MIGRATION, pgUploadsStore } from './uploads';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const FEATURE_MIGRATIONS: { id: number; name: string; sql: string }[] = [
   TREE_MIGRATION,
@@ -28,7 +25,7 @@ export const FEATURE_MIGRATIONS: { id: number; name: string; sql: string }[] = [
 
 export type FeatureTables = Omit<Tables, 'accounts'>;
 
-export function pgFeatureTables(q: Queryable): FeatureTables {
+export function pgFeatureTables(q: PgQueryable): FeatureTables {
   return {
     tree: pgTreeStore(q),
     messaging: pgMessagingStore(q),

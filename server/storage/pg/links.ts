@@ -2,11 +2,8 @@
 // entry may be: it is unique by its SHA-256.
 import crypto from 'node:crypto';
 import type { LinksStore } from '../../links/store';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const LINKS_MIGRATION = {
   id: 9,
@@ -23,7 +20,7 @@ export const LINKS_MIGRATION = {
 
 const keyOf = (link: string) => crypto.createHash('sha256').update(link).digest('hex');
 
-export function pgLinksStore(q: Queryable): LinksStore {
+export function pgLinksStore(q: PgQueryable): LinksStore {
   const codeOf = async (longLink: string): Promise<string | null> => {
     const { rows } = await q.query('SELECT code FROM short_links WHERE long_key = $1', [keyOf(longLink)]);
     return rows[0]?.code ?? null;

@@ -2,11 +2,8 @@
 // characters, longer than an index entry may be: tokens are found by their SHA-256.
 import crypto from 'node:crypto';
 import type { MessagingStore, QueuedNotification } from '../../messaging/store';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const MESSAGING_MIGRATION = {
   id: 4,
@@ -37,7 +34,7 @@ function notificationOf(r: any): QueuedNotification {
   return { id: Number(r.id), kind: r.kind, token: r.token, payload: JSON.parse(r.payload), createdBy: r.created_by, createdAt: Number(r.created_at) };
 }
 
-export function pgMessagingStore(q: Queryable): MessagingStore {
+export function pgMessagingStore(q: PgQueryable): MessagingStore {
   return {
     async tokenOwner(token) {
       const { rows } = await q.query('SELECT uid FROM push_tokens WHERE token_key = $1', [keyOf(token)]);

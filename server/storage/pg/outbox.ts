@@ -1,11 +1,8 @@
 // The e-mail outbox's table on PostgreSQL (migration 8). Several processes send from it: an
 // e-mail is claimed for a while (`claimed_until`) by the process sending it.
 import type { OutboxStore, StoredEmail } from '../../mail/store';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const OUTBOX_MIGRATION = {
   id: 8,
@@ -38,7 +35,7 @@ function emailOf(r: any): StoredEmail {
   return email;
 }
 
-export function pgOutboxStore(q: Queryable): OutboxStore {
+export function pgOutboxStore(q: PgQueryable): OutboxStore {
   return {
     async insert(email, created) {
       const { rows } = await q.query(

@@ -3,11 +3,8 @@
 // take more than it holds.
 import type { RateLimitStore } from '../../limits/store';
 import { levelOf } from '../../limits/bucket';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const RATE_LIMITS_MIGRATION = {
   id: 10,
@@ -35,7 +32,7 @@ const TAKE = `
   WHERE ${LEVEL} >= $3::float8
   RETURNING tokens`;
 
-export function pgRateLimitsStore(q: Queryable): RateLimitStore {
+export function pgRateLimitsStore(q: PgQueryable): RateLimitStore {
   const level = async (name: string, key: string, rate: { max: number; windowMs: number }, now: number) => {
     const { rows } = await q.query('SELECT tokens, at FROM rate_limits WHERE name = $1 AND key = $2', [name, key]);
     return levelOf(rows[0] ? { tokens: Number(rows[0].tokens), at: Number(rows[0].at) } : null, rate, now);

@@ -5,11 +5,8 @@
 // path must fit in an index entry, so paths past 2000 bytes are refused here.
 import { ApiError } from '../../context';
 import type { TreeLeaf, TreeStore } from '../../tree/store';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const TREE_MIGRATION = {
   id: 3,
@@ -33,7 +30,7 @@ const MAX_PATH_BYTES = 2000;
 
 const IN_SUBTREE = `(path = $1 OR (path >= ($1 || '/') AND path < ($1 || '0')))`;
 
-export function pgTreeStore(q: Queryable): TreeStore {
+export function pgTreeStore(q: PgQueryable): TreeStore {
   return {
     async subtree(path, maxChars) {
       // The running size is summed in the database: rows past the budget never travel.

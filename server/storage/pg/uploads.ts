@@ -5,11 +5,8 @@
 import crypto from 'node:crypto';
 import { Readable, Writable } from 'node:stream';
 import type { BytesWriter, StoredObject, UploadsStore } from '../../uploads/store';
+import type { PgQueryable } from './queryable';
 
-/** The shape of `PgQueryable` (./queryable.ts): the pool, or a write transaction's connection. */
-interface Queryable {
-  query(text: string, values?: unknown[]): Promise<{ rows: any[]; rowCount: number | null }>;
-}
 
 export const UPLOADS_MIGRATION = {
   id: 5,
@@ -43,7 +40,7 @@ function objectOf(r: any): StoredObject | null {
   return { path: r.path, blob: r.blob, tokenHash: r.token_hash, contentType: r.content_type, size: Number(r.size), owner: r.owner, createdAt: Number(r.created_at) };
 }
 
-export function pgUploadsStore(q: Queryable): UploadsStore {
+export function pgUploadsStore(q: PgQueryable): UploadsStore {
   const deleteBytes = async (blob: string) => void (await q.query('DELETE FROM storage_chunks WHERE blob = $1', [blob]));
   return {
     async getObject(path) {
