@@ -18,15 +18,18 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // The storage contract runs on both adapters in the PostgreSQL project below.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/storage.test.ts'],
       transformIgnorePatterns,
     },
     // The same service tests on PostgreSQL: one throw-away cluster for the run, an empty
-    // database per test server. Tests of the SQLite adapter itself run in the project above.
+    // database per test server. Tests of the SQLite adapter itself run in the project above;
+    // the storage contract, which runs on both adapters, runs here.
     {
       displayName: 'server-pg',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/sqlite/', '<rootDir>/server/storage/storage.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/sqlite/'],
       setupFiles: ['<rootDir>/server/testing/pgProject.ts'],
       globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',

@@ -1,5 +1,8 @@
 // Declared indexes: every query must be served by one of these. A query matches an index
 // when it filters by exactly the index's equality fields and orders by its order field.
+import { ApiError } from '../context';
+import type { QuerySpec } from '../storage/types';
+
 export interface IndexDecl {
   /** Collection group: the last segment of the collection path ("messages" for every conversation's messages). */
   group: string;
@@ -18,3 +21,20 @@ export const INDEXES: IndexDecl[] = [
   { group: 'conversations', fields: ['doctor_id', 'patient_id'] },
   { group: 'messages', fields: [], orderBy: 'createdAt' },
 ];
+
+/** The declared index serving a query (null: a whole collection in id order); ApiError "db/no-index" when none does. */
+export function indexServing(indexes: IndexDecl[], spec: QuerySpec): IndexDecl | null {
+  const group = spec.collection.slice(spec.collection.lastIndexOf('/') + 1);
+  const fields = spec.where.map(([f]) => f);
+  if (fields.length === 0 && !spec.orderBy) return null;
+  const sorted = [...fields].sort();
+  const decl = indexes.find(
+    (d) => d.group === group && d.orderBy === spec.orderBy?.field &&
+      d.fields.length === sorted.length && [...d.fields].sort().every((f, i) => f === sorted[i]),
+  );
+  if (!decl) {
+    const shape = `${group} where ${fields.join(', ') || '(none)'}${spec.orderBy ? ` order by ${spec.orderBy.field}` : ''}`;
+    throw new ApiError('db/no-index', `no index serves this query (${shape})`);
+  }
+  return decl;
+}

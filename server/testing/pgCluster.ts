@@ -2,6 +2,7 @@
 // the jest global setup, or the server DATABASE_URL names), and an empty database of its own
 // for each test server, so server tests run on PostgreSQL side by side.
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { Client } from 'pg';
@@ -61,7 +62,8 @@ let made = 0;
 
 /** A new empty database on the test run's server; its URL. */
 export async function freshDatabase(): Promise<string> {
-  const name = `drvemo_t_${process.env[RUN_ENV] ?? 'x'}_${process.pid}_${++made}`;
+  // Jest loads this module afresh for every test file of a worker: the counter alone would repeat.
+  const name = `drvemo_t_${process.env[RUN_ENV] ?? 'x'}_${process.pid}_${++made}_${crypto.randomBytes(4).toString('hex')}`;
   await admin((c) => c.query(`CREATE DATABASE ${name}`));
   const url = new URL(adminUrl());
   url.pathname = `/${name}`;

@@ -1,16 +1,18 @@
-// The accounts' store on PostgreSQL (run when DATABASE_URL names a database): users,
+// The accounts' store on PostgreSQL (in the PostgreSQL run of the service tests): users,
 // sessions, reset links, and failure counts that several processes add to at once.
 import { Pool } from 'pg';
 import { ACCOUNTS_MIGRATION, pgAccountsStore } from './accounts';
 import type { AccountsStore, UserRecord } from '../../auth/store';
+import { onPostgres } from '../../testing/harness';
+import { freshDatabase } from '../../testing/pgCluster';
 
-const url = process.env.DATABASE_URL;
 const schema = `accounts_test_${process.pid}`;
 let pool: Pool;
 let store: AccountsStore;
 
-(url ? describe : describe.skip)('accounts on PostgreSQL', () => {
+(onPostgres() ? describe : describe.skip)('accounts on PostgreSQL', () => {
   beforeAll(async () => {
+    const url = await freshDatabase();
     const admin = new Pool({ connectionString: url, max: 1 });
     await admin.query(`CREATE SCHEMA ${schema}`);
     await admin.end();

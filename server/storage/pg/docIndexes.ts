@@ -10,7 +10,7 @@
 // comparison that the index serves in either direction.
 import crypto from 'node:crypto';
 import { ApiError } from '../../context';
-import type { IndexDecl } from '../../db/indexes';
+import { indexServing, type IndexDecl } from '../../db/indexes';
 import type { QuerySpec } from '../types';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -80,23 +80,6 @@ export function createIndexSql(decl: IndexDecl): string {
   return `CREATE INDEX IF NOT EXISTS ${indexName(decl)} ${indexDefinition(decl)}`;
 }
 
-/** The declared index serving a query (null: a whole collection in id order); ApiError "db/no-index" when none does. */
-export function indexFor(indexes: IndexDecl[], spec: QuerySpec): IndexDecl | null {
-  const group = spec.collection.slice(spec.collection.lastIndexOf('/') + 1);
-  const fields = spec.where.map(([f]) => f);
-  if (fields.length === 0 && !spec.orderBy) return null;
-  const sorted = [...fields].sort();
-  const decl = indexes.find(
-    (d) => d.group === group && d.orderBy === spec.orderBy?.field &&
-      d.fields.length === sorted.length && [...d.fields].sort().every((f, i) => f === sorted[i]),
-  );
-  if (!decl) {
-    const shape = `${group} where ${fields.join(', ') || '(none)'}${spec.orderBy ? ` order by ${spec.orderBy.field}` : ''}`;
-    throw new ApiError('db/no-index', `no index serves this query (${shape})`);
-  }
-  return decl;
-}
-
 export interface BuiltQuery {
   /** FROM/WHERE part over docs, parameters from $1. */
   where: string;
@@ -113,7 +96,7 @@ export interface BuiltQuery {
  * page) when given: (class, number, text, id) after the cursor's, or id after the cursor's id.
  */
 export function buildQuery(indexes: IndexDecl[], spec: QuerySpec, after?: { order?: unknown; id: string } | null): BuiltQuery {
-  const decl = indexFor(indexes, spec);
+  const decl = indexServing(indexes, spec);
   const values: unknown[] = [spec.collection];
   const conds = ['collection = $1'];
   if (decl) {

@@ -1,5 +1,5 @@
 // The features' own stores on each adapter, on a database of their own, for the tests of
-// the stores themselves: SQLite always, PostgreSQL when DATABASE_URL names a database.
+// the stores themselves: SQLite, or PostgreSQL in the PostgreSQL run of the service tests.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,6 +7,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Pool } from 'pg';
 import { sqliteSchema, sqliteTables } from '../sqlite/tables';
+import { onPostgres } from '../../testing/harness';
+import { freshDatabase } from '../../testing/pgCluster';
 import { FEATURE_MIGRATIONS, pgFeatureTables, type FeatureTables } from './featureTables';
 
 /** The features' tables of one adapter, on a database of their own, for the store tests. */
@@ -18,14 +20,11 @@ export interface StoresUnderTest {
 }
 
 /**
- * The adapters the store tests run on: SQLite always, PostgreSQL when DATABASE_URL names
- * a database (each run in a schema of its own, dropped afterwards).
+ * The adapter the store tests run on: SQLite, or PostgreSQL in the PostgreSQL run of the
+ * service tests (an empty database of the run's cluster, in a schema of its own).
  */
 export function storeAdapters(): [string, () => Promise<StoresUnderTest>][] {
-  const adapters: [string, () => Promise<StoresUnderTest>][] = [['sqlite', openSqliteStores]];
-  const url = process.env.DATABASE_URL;
-  if (url) adapters.push(['postgres', () => openPgStores(url)]);
-  return adapters;
+  return onPostgres() ? [['postgres', async () => openPgStores(await freshDatabase())]] : [['sqlite', openSqliteStores]];
 }
 
 async function openSqliteStores(): Promise<StoresUnderTest> {

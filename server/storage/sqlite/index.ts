@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError } from '../../context';
-import type { IndexDecl } from '../../db/indexes';
+import { indexServing, type IndexDecl } from '../../db/indexes';
 import type { BatchOutcome, ChangeEntry, PageCursor, PageDoc, QuerySpec, Storage, StoredDoc, WriteFn, WriteTx } from '../types';
 import { ConnectionQueue, queuedTables } from './queue';
 import { sqliteSchema, sqliteTables } from './tables';
@@ -110,22 +110,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     list: db.prepare('SELECT path, collection, id, data, version FROM docs WHERE collection = ? ORDER BY id'),
   };
 
-  /** The declared index serving a query (null: a whole collection in id order). */
-  function indexFor(spec: QuerySpec): IndexDecl | null {
-    const group = spec.collection.slice(spec.collection.lastIndexOf('/') + 1);
-    const fields = spec.where.map(([f]) => f);
-    if (fields.length === 0 && !spec.orderBy) return null;
-    const sorted = [...fields].sort();
-    const decl = options.indexes.find(
-      (d) => d.group === group && d.orderBy === spec.orderBy?.field &&
-        d.fields.length === sorted.length && [...d.fields].sort().every((f, i) => f === sorted[i]),
-    );
-    if (!decl) {
-      const shape = `${group} where ${fields.join(', ') || '(none)'}${spec.orderBy ? ` order by ${spec.orderBy.field}` : ''}`;
-      throw new ApiError('db/no-index', `no index serves this query (${shape})`);
-    }
-    return decl;
-  }
+  const indexFor = (spec: QuerySpec) => indexServing(options.indexes, spec);
 
   const querySql = new Map<string, Database.Statement>();
   function queryStatement(spec: QuerySpec): { sql: Database.Statement; fields: string[] } {
