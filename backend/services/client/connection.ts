@@ -4,7 +4,8 @@
 //
 // Writes (`submit`) have one outcome: they wait for the server's answer however long the
 // link is down, are re-sent after every reconnect until answered (the server applies a
-// re-sent write once), and can be withdrawn only while they have never left the phone.
+// re-sent write once; its "unavailable" is no answer, so the write is sent again after a
+// wait), and can be withdrawn only while they have never left the phone.
 import type { ServiceError, Unsubscribe } from '../types';
 import type { ClientConnection, ListenHandler, NetworkState, RequestOptions, SubmittedRequest } from './types';
 import { RESUME_CLOSE_CODE } from './closeCodes';
@@ -63,6 +64,8 @@ interface WriteProgress {
   session: string | null | undefined;
   everSent: boolean;
   settled: boolean;
+  /** How often the server has answered "unavailable" (try again) so far. */
+  resends?: number;
   /** Called once, the first time the write leaves the phone. */
   sent(): void;
 }
@@ -105,6 +108,8 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   let authRound = 0;
   const queue: PendingRequest[] = [];
   const inFlight = new Map<number, PendingRequest>();
+  /** Writes waiting to be sent again (sendLater), by their timer. */
+  const resting = new Map<ReturnType<typeof setTimeout>, PendingRequest>();
   const listens = new Set<Listen>();
   const listenByRequest = new Map<number, Listen>();
   const statusListeners = new Set<(connected: boolean) => void>();
@@ -272,7 +277,24 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     inFlight.delete(message.id);
     if (request.timer) clearTimeout(request.timer);
     if (message.ok) request.resolve(message.result);
+    else if (request.write && message.error?.code === 'unavailable') sendLater(request);
     else request.reject(serviceError(message.error?.code ?? 'internal', message.error?.message ?? 'the request failed'));
+  }
+
+  /**
+   * A write the server could not take now (its database is away; a commit cut off may even
+   * have landed) is no outcome: it is sent again, same write id, after a wait that grows.
+   */
+  function sendLater(request: PendingRequest): void {
+    const write = request.write!;
+    write.resends = (write.resends ?? 0) + 1;
+    const delay = Math.min(maxDelay, minDelay * 2 ** Math.min(write.resends - 1, 10));
+    const timer = setTimeout(() => {
+      resting.delete(timer);
+      if (ready) sendRequest(request);
+      else queue.push(request);
+    }, delay * (0.75 + Math.random() * 0.5));
+    resting.set(timer, request);
   }
 
   function endListen(listen: Listen): void {
@@ -477,12 +499,14 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       const ws = socket;
       socket = null;
       setReady(false);
-      for (const request of [...queue, ...inFlight.values()]) {
+      for (const timer of resting.keys()) clearTimeout(timer);
+      for (const request of [...queue, ...inFlight.values(), ...resting.values()]) {
         if (request.timer) clearTimeout(request.timer);
         request.reject(serviceError('unavailable', 'the connection is closed'));
       }
       queue.length = 0;
       inFlight.clear();
+      resting.clear();
       listens.clear();
       listenByRequest.clear();
       ws?.close();
