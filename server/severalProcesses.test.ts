@@ -77,6 +77,16 @@ function sendMessage(from: ServicesClient & { uid: string }, conversation: strin
     .add({ text, sender_id: from.uid, user: { _id: from.uid }, createdAt: from.db.serverTimestamp() });
 }
 
+/** The password reset a patient makes: the e-mail asked for, then its link's form sent, all on `url`. */
+async function resetPassword(url: string, dir: string, email: string, from: ServicesClient): Promise<void> {
+  await from.auth.sendPasswordResetEmail(email);
+  const { emails } = await operatorOf(url, dir).connection.request<{ emails: { text: string }[] }>('admin.outbox', { email });
+  const token = new URL(/http\S+\/auth\/reset\?token=\S+/.exec(emails[0].text)![0]).searchParams.get('token')!;
+  const form = new URLSearchParams({ token, password: 'password2', confirm: 'password2' });
+  const done = await fetch(`${url}/auth/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() });
+  expect(done.status).toBe(200);
+}
+
 afterAll(async () => {
   for (const c of clients) c.close();
   await Promise.all(started.map((p) => p.stop()));
@@ -121,8 +131,7 @@ suite('three processes on one database', () => {
 
   test.each([
     ['signs out there', (_email: string, onB: ServicesClient) => onB.auth.signOut()],
-    ['gets a new password there', (email: string) =>
-      operatorOf(b.url, dir).connection.request('admin.upsertUser', { email, password: 'password2', role: 'patient' })],
+    ['has its password reset there', (email: string, onB: ServicesClient) => resetPassword(b.url, dir, email, onB)],
   ])('a session with connections on two processes that %s ends on the other at once', async (_what, revoke) => {
     const email = `revoked-${clients.length}@procs.example`;
     const onA = await patientOn(a.url, email);
@@ -135,10 +144,12 @@ suite('three processes on one database', () => {
     }
     const ended = new Promise<number>((resolve) => onA.auth.onAuthStateChanged((user) => user || resolve(Date.now())));
 
-    const revokedAt = Date.now();
     await revoke(email, onB);
+    const answeredAt = Date.now();
     // Not at the next liveness round (30 s): the revocation reaches A through the change log.
-    expect((await ended) - revokedAt).toBeLessThan(1000);
+    const endedAt = await Promise.race([ended, sleep(2_000).then(() => Infinity)]);
+    expect(endedAt - answeredAt).toBeLessThan(1000);
+    expect(onA.auth.currentUser).toBeNull();
   });
 
   test('a process killed mid-stream: the patient reconnects to another, and every listener ends with each message exactly once', async () => {
