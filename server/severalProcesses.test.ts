@@ -201,7 +201,7 @@ suite('three processes on one database', () => {
 suite('the database restarted under two processes', () => {
   jest.setTimeout(120_000);
 
-  test('health answers 503 meanwhile, no process ends, a write made meanwhile stays pending and lands, seen on the other process', async () => {
+  test('health answers 503 meanwhile, no process ends, nobody is signed out; a write made meanwhile stays pending and lands, seen everywhere', async () => {
     const cluster = await startDevCluster();
     const before = started.length;
     try {
@@ -217,15 +217,24 @@ suite('the database restarted under two processes', () => {
       const health = await fetch(`${a.url}/api/health`);
       expect(health.status).toBe(503);
       expect(await health.json()).toEqual({ error: { code: 'unavailable', message: 'the database is not reachable; try again shortly' } });
+      // A listen opened meanwhile, and the patient's second device connecting meanwhile: the
+      // session cannot be checked now, which is no reason to sign anyone out.
+      const late = collector<boolean>();
+      patient.db.doc(path).onSnapshot((s) => late.push(s.exists));
+      const phone = client(a.url, { token: (await patient.auth.getIdToken())!, user: { uid: patient.uid, email: 'restart@procs.example' } });
+      const onPhone = collector<boolean>();
+      phone.db.doc(path).onSnapshot((s) => onPhone.push(s.exists));
       const write = patient.db.doc(path).set({ patient_id: patient.uid, is_addressed: false, concluded: false, complaint: 'homa' });
       let outcome = 'none';
       write.then(() => (outcome = 'confirmed'), (error) => (outcome = `failed: ${error.code}`));
       await sleep(2_000);
       expect([outcome, write.state]).toEqual(['none', 'pending']);
+      expect(phone.auth.currentUser?.uid).toBe(patient.uid);
       await cluster.start();
 
       await write;
-      await seen.until((v) => v[v.length - 1] === true, 30_000);
+      for (const listener of [seen, late, onPhone]) await listener.until((v) => v[v.length - 1] === true, 30_000);
+      expect([patient, phone].map((c) => c.auth.currentUser?.uid)).toEqual([patient.uid, patient.uid]);
       for (const p of [a, b]) expect((await fetch(`${p.url}/api/health`)).status).toBe(200);
       expect([a, b].map(alive)).toEqual([true, true]);
     } finally {

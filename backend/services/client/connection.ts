@@ -65,7 +65,7 @@ interface WriteProgress {
   everSent: boolean;
   settled: boolean;
   /** How often the server has answered "unavailable" (try again) so far. */
-  resends?: number;
+  resends: number;
   /** Called once, the first time the write leaves the phone. */
   sent(): void;
 }
@@ -78,6 +78,8 @@ interface Listen {
   /** Request id of the current server-side listen, or null while not open. */
   openAs: number | null;
   hadInitial: boolean;
+  /** Openings answered "unavailable" in a row. */
+  retries: number;
 }
 
 const OPEN = 1;
@@ -108,8 +110,9 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   let authRound = 0;
   const queue: PendingRequest[] = [];
   const inFlight = new Map<number, PendingRequest>();
-  /** Writes waiting to be sent again (sendLater), by their timer. */
-  const resting = new Map<ReturnType<typeof setTimeout>, PendingRequest>();
+  /** Writes waiting to be sent again (sendLater). */
+  const resting = new Set<PendingRequest>();
+  const retryTimers = new Set<ReturnType<typeof setTimeout>>();
   const listens = new Set<Listen>();
   const listenByRequest = new Map<number, Listen>();
   const statusListeners = new Set<(connected: boolean) => void>();
@@ -173,16 +176,26 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     rawSend({ id, op: 'listen', params: { kind: listen.kind, params: listen.params, since: listen.lastSeq } });
   }
 
-  function authenticate(token: string | null): Promise<void> {
+  /**
+   * Signs the connection in; false when the server could not check the session now (its
+   * database is away): the session stands, and the listens sent behind the auth, answered
+   * as signed out, are not taken as answers (they may be in the same read as this one).
+   */
+  function authenticate(token: string | null): Promise<boolean> {
     return new Promise((resolve) => {
       const id = nextId++;
       control.set(id, (message) => {
+        if (!message.ok && message.error?.code === 'unavailable') {
+          listenByRequest.clear();
+          for (const listen of listens) listen.openAs = null;
+          return resolve(false);
+        }
         if (!message.ok && token !== null) options.onSessionRejected();
-        resolve();
+        resolve(true);
       });
       if (!rawSend({ id, op: 'auth', params: { token } })) {
         control.delete(id);
-        resolve();
+        resolve(true);
       }
     });
   }
@@ -236,6 +249,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       }
       const listen = listenByRequest.get(message.ev);
       if (!listen || listen.openAs !== message.ev) return;
+      if (message.error?.code === 'unavailable') {
+        reopenLater(listen);
+        return;
+      }
       if (message.error) {
         endListen(listen);
         listen.handler.onError(serviceError(message.error.code, message.error.message));
@@ -254,6 +271,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     const listen = listenByRequest.get(message.id);
     if (listen) {
       if (listen.openAs !== message.id) return;
+      if (!message.ok && message.error?.code === 'unavailable') {
+        reopenLater(listen);
+        return;
+      }
       if (!message.ok) {
         endListen(listen);
         listen.handler.onError(serviceError(message.error.code, message.error.message));
@@ -261,6 +282,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       }
       const resumed = listen.hadInitial;
       listen.hadInitial = true;
+      listen.retries = 0;
       if (typeof message.result?.seq === 'number') listen.lastSeq = message.result.seq;
       if (listen.handler.onInitial(message.result, resumed) === false) {
         // The listener cannot resume from this state: start it afresh.
@@ -282,19 +304,36 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   }
 
   /**
-   * A write the server could not take now (its database is away; a commit cut off may even
-   * have landed) is no outcome: it is sent again, same write id, after a wait that grows.
+   * "Unavailable" from the server (its database is away) is no answer: what met it is tried
+   * again after a wait that grows with `tries`.
    */
+  function retryLater(tries: number, run: () => void): void {
+    const delay = Math.min(maxDelay, minDelay * 2 ** Math.min(tries, 10));
+    const timer = setTimeout(() => {
+      retryTimers.delete(timer);
+      if (!closed) run();
+    }, delay * (0.75 + Math.random() * 0.5));
+    retryTimers.add(timer);
+  }
+
+  /** A write answered "unavailable" (a commit cut off may even have landed): sent again, same write id. */
   function sendLater(request: PendingRequest): void {
     const write = request.write!;
-    write.resends = (write.resends ?? 0) + 1;
-    const delay = Math.min(maxDelay, minDelay * 2 ** Math.min(write.resends - 1, 10));
-    const timer = setTimeout(() => {
-      resting.delete(timer);
+    resting.add(request);
+    retryLater(write.resends++, () => {
+      resting.delete(request);
       if (ready) sendRequest(request);
       else queue.push(request);
-    }, delay * (0.75 + Math.random() * 0.5));
-    resting.set(timer, request);
+    });
+  }
+
+  /** A listen answered or ended with "unavailable": opened again later, from its last sequence. */
+  function reopenLater(listen: Listen): void {
+    if (listen.openAs !== null) listenByRequest.delete(listen.openAs);
+    listen.openAs = null;
+    retryLater(listen.retries++, () => {
+      if (ready && listens.has(listen) && listen.openAs === null) openListen(listen);
+    });
   }
 
   function endListen(listen: Listen): void {
@@ -339,17 +378,30 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     startHeartbeat(ws);
     await options.whenReady;
     if (socket !== ws) return;
+    resume(ws, 0);
+  }
+
+  function resume(ws: SocketLike, tries: number): void {
     const token = options.token();
     const round = ++authRound;
     if (!token) {
       becomeReady();
       return;
     }
-    void authenticate(token).then(() => socket === ws && round === authRound && becomeReady(true));
+    void authenticate(token).then((answered) => {
+      if (socket !== ws || round !== authRound) return;
+      if (answered) becomeReady(true);
+      else authLater(ws, tries);
+    });
     // The server takes a connection's messages in order, so listens sent right behind the
     // auth are answered for the signed-in user: the first data comes a round trip sooner.
     // Writes still wait for the answer.
     for (const listen of listens) openListen(listen);
+  }
+
+  /** The auth answered "unavailable": asked for again later, with the listens behind it. */
+  function authLater(ws: SocketLike, tries: number): void {
+    retryLater(tries, () => socket === ws && resume(ws, tries + 1));
   }
 
   function connect(): void {
@@ -417,6 +469,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
         session: sessionKnown ? options.token() : undefined,
         everSent: false,
         settled: false,
+        resends: 0,
         sent: () => {
           for (const listener of [...sentListeners]) listener();
           sentListeners.clear();
@@ -469,7 +522,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       };
     },
     listen(kind, params, handler): Unsubscribe {
-      const listen: Listen = { kind, params, handler, lastSeq: null, openAs: null, hadInitial: false };
+      const listen: Listen = { kind, params, handler, lastSeq: null, openAs: null, hadInitial: false, retries: 0 };
       listens.add(listen);
       if (ready) openListen(listen);
       return () => {
@@ -488,8 +541,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       const ws = socket;
       const round = ++authRound;
       setReady(false);
-      await authenticate(token);
-      if (socket === ws && round === authRound) becomeReady();
+      const answered = await authenticate(token);
+      if (socket !== ws || round !== authRound) return;
+      if (answered) becomeReady();
+      else authLater(ws, 0);
     },
     close() {
       closed = true;
@@ -499,8 +554,9 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       const ws = socket;
       socket = null;
       setReady(false);
-      for (const timer of resting.keys()) clearTimeout(timer);
-      for (const request of [...queue, ...inFlight.values(), ...resting.values()]) {
+      for (const timer of retryTimers) clearTimeout(timer);
+      retryTimers.clear();
+      for (const request of [...queue, ...inFlight.values(), ...resting]) {
         if (request.timer) clearTimeout(request.timer);
         request.reject(serviceError('unavailable', 'the connection is closed'));
       }
