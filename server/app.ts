@@ -60,9 +60,22 @@ function operatorCredential(dataDir: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
+  // Written aside and linked into place, so that processes starting at once on one data
+  // folder agree: the first link wins, the others read its credential (never a half-written one).
   const token = crypto.randomBytes(32).toString('base64url');
-  fs.writeFileSync(file, token + '\n', { mode: 0o600, flag: 'wx' });
-  return token;
+  const aside = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(aside, token + '\n', { mode: 0o600, flag: 'wx' });
+  try {
+    fs.linkSync(aside, file);
+    return token;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const theirs = fs.readFileSync(file, 'utf8').trim();
+    if (!theirs) throw new Error(`${file} is empty: remove it, and a new operator credential is made`);
+    return theirs;
+  } finally {
+    fs.rmSync(aside, { force: true });
+  }
 }
 
 /** The hash of the operator credential installed from this data folder before, and a way to note the current one. */
@@ -219,7 +232,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
  * Listens on `port`, or with port 0 on a free port below 32768: the kernel's own choice
  * would come from the ephemeral range, where it can collide with outgoing connections.
  */
-async function listen(app: { listen(options: { host: string; port: number }): Promise<unknown> }, host: string, port: number): Promise<void> {
+export async function listen(app: { listen(options: { host: string; port: number }): Promise<unknown> }, host: string, port: number): Promise<void> {
   if (port !== 0) {
     await app.listen({ host, port });
     return;

@@ -4,7 +4,9 @@
 // forms one service.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildServer } from './app';
+import cluster from 'node:cluster';
+import net from 'node:net';
+import { buildServer, listen } from './app';
 import { runCluster } from './cluster';
 import { workersSetting } from './settings';
 
@@ -30,6 +32,15 @@ function safeUrl(url: string): string {
   }
 }
 
+/** A port below 32768 that is free now (the probe that found it is closed again). */
+async function freePort(host: string): Promise<number> {
+  const probe = net.createServer();
+  await listen({ listen: ({ port }) => new Promise<void>((resolve, reject) => probe.once('error', reject).listen(port, host, resolve)) }, host, 0);
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 function fail(error: unknown): never {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
@@ -42,7 +53,13 @@ try {
   fail(error);
 }
 if (workers > 1) {
-  runCluster(workers, startServer);
+  // With PORT=0 each worker would take a free port of its own: the primary takes one for all
+  // (the workers inherit its environment, a restarted one too).
+  const shared = cluster.isPrimary && process.env.PORT?.trim() === '0' ? freePort(process.env.HOST || '127.0.0.1') : Promise.resolve(null);
+  shared.then((port) => {
+    if (port !== null) process.env.PORT = String(port);
+    runCluster(workers, startServer);
+  }, fail);
 } else {
   startServer().then((server) => {
     const stop = async () => {

@@ -268,6 +268,28 @@ test('a replaced operator credential stops working', async () => {
   }
 });
 
+test('a process starting beside another on one data folder takes the credential the other wrote', async () => {
+  const dataDir = fs.mkdtempSync(path.join(server.dataDir, 'operator-'));
+  const file = path.join(dataDir, 'operator-token');
+  // The other process writes its credential just after this one found none.
+  const read = fs.readFileSync;
+  const spy = jest.spyOn(fs, 'readFileSync').mockImplementation(((name: fs.PathOrFileDescriptor, ...rest: never[]) => {
+    if (name === file && !fs.existsSync(file)) {
+      fs.writeFileSync(file, 'the-other-process-credential\n');
+      throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
+    }
+    return (read as (...args: unknown[]) => unknown)(name, ...rest);
+  }) as typeof fs.readFileSync);
+  let started: Awaited<ReturnType<typeof buildServer>> | null = null;
+  try {
+    started = await buildServer({ env: {}, features: [], settings: { host: '127.0.0.1', port: 0, dataDir, webDir: null } });
+    expect(started.operatorToken).toBe('the-other-process-credential');
+  } finally {
+    spy.mockRestore();
+    await started?.close();
+  }
+});
+
 test('each machine keeps its own operator credential: installing one replaces only the one it names', async () => {
   const [a, b, c] = ['machine-a', 'machine-b', 'machine-b-new'].map((name) => `${name}-${process.pid}-credential`);
   await server.accounts.installOperatorToken(a, null);

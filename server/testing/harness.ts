@@ -42,7 +42,6 @@ export async function startTestServer(options: BuildOptions & { settings?: Parti
   const clients: ServicesClient[] = [];
   const sockets = new Map<ServicesClient, WebSocket[]>();
   const client = (clientOptions: { token?: string | null } = {}) => {
-    let stored: string | null = clientOptions.token ? JSON.stringify({ token: clientOptions.token, user: { uid: 'operator', email: null, isAnonymous: false } }) : null;
     const opened: WebSocket[] = [];
     class TrackedSocket extends WebSocket {
       constructor(address: string) {
@@ -50,13 +49,7 @@ export async function startTestServer(options: BuildOptions & { settings?: Parti
         opened.push(this);
       }
     }
-    const c = createServicesClient({
-      url: server.url,
-      WebSocket: TrackedSocket,
-      fetch,
-      sessionStore: { get: async () => stored, set: async (v) => void (stored = v) },
-      reconnectDelayMs: { min: 20, max: 200 },
-    });
+    const c = nodeClient(server.url, { token: clientOptions.token, WebSocket: TrackedSocket });
     clients.push(c);
     sockets.set(c, opened);
     return c;
@@ -87,6 +80,25 @@ export async function startTestServer(options: BuildOptions & { settings?: Parti
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A client of the services at `url` over `ws` and fetch, reconnecting quickly, its session
+ * kept in memory: none, or the session of `token` (the operator's unless `user` says whose).
+ */
+export function nodeClient(
+  url: string,
+  options: { token?: string | null; user?: { uid: string; email: string | null }; WebSocket?: new (address: string) => WebSocket } = {},
+): ServicesClient {
+  const user = { uid: 'operator', email: null, ...options.user, isAnonymous: false };
+  let stored: string | null = options.token ? JSON.stringify({ token: options.token, user }) : null;
+  return createServicesClient({
+    url,
+    WebSocket: options.WebSocket ?? WebSocket,
+    fetch,
+    sessionStore: { get: async () => stored, set: async (v) => void (stored = v) },
+    reconnectDelayMs: { min: 20, max: 200 },
+  });
 }
 
 /** Whether these tests run on PostgreSQL (the second run of the service tests). */

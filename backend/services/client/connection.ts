@@ -4,7 +4,8 @@
 //
 // Writes (`submit`) have one outcome: they wait for the server's answer however long the
 // link is down, are re-sent after every reconnect until answered (the server applies a
-// re-sent write once), and can be withdrawn only while they have never left the phone.
+// re-sent write once; its "unavailable" is no answer, so the write is sent again after a
+// wait), and can be withdrawn only while they have never left the phone.
 import type { ServiceError, Unsubscribe } from '../types';
 import type { ClientConnection, ListenHandler, NetworkState, RequestOptions, SubmittedRequest } from './types';
 import { RESUME_CLOSE_CODE } from './closeCodes';
@@ -63,6 +64,8 @@ interface WriteProgress {
   session: string | null | undefined;
   everSent: boolean;
   settled: boolean;
+  /** How often the server has answered "unavailable" (try again) so far. */
+  resends: number;
   /** Called once, the first time the write leaves the phone. */
   sent(): void;
 }
@@ -75,6 +78,8 @@ interface Listen {
   /** Request id of the current server-side listen, or null while not open. */
   openAs: number | null;
   hadInitial: boolean;
+  /** Openings answered "unavailable" in a row. */
+  retries: number;
 }
 
 const OPEN = 1;
@@ -105,6 +110,9 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   let authRound = 0;
   const queue: PendingRequest[] = [];
   const inFlight = new Map<number, PendingRequest>();
+  /** Writes waiting to be sent again (sendLater). */
+  const resting = new Set<PendingRequest>();
+  const retryTimers = new Set<ReturnType<typeof setTimeout>>();
   const listens = new Set<Listen>();
   const listenByRequest = new Map<number, Listen>();
   const statusListeners = new Set<(connected: boolean) => void>();
@@ -168,16 +176,26 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     rawSend({ id, op: 'listen', params: { kind: listen.kind, params: listen.params, since: listen.lastSeq } });
   }
 
-  function authenticate(token: string | null): Promise<void> {
+  /**
+   * Signs the connection in; false when the server could not check the session now (its
+   * database is away): the session stands, and the listens sent behind the auth, answered
+   * as signed out, are not taken as answers (they may be in the same read as this one).
+   */
+  function authenticate(token: string | null): Promise<boolean> {
     return new Promise((resolve) => {
       const id = nextId++;
       control.set(id, (message) => {
+        if (!message.ok && message.error?.code === 'unavailable') {
+          listenByRequest.clear();
+          for (const listen of listens) listen.openAs = null;
+          return resolve(false);
+        }
         if (!message.ok && token !== null) options.onSessionRejected();
-        resolve();
+        resolve(true);
       });
       if (!rawSend({ id, op: 'auth', params: { token } })) {
         control.delete(id);
-        resolve();
+        resolve(true);
       }
     });
   }
@@ -231,6 +249,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       }
       const listen = listenByRequest.get(message.ev);
       if (!listen || listen.openAs !== message.ev) return;
+      if (message.error?.code === 'unavailable') {
+        reopenLater(listen);
+        return;
+      }
       if (message.error) {
         endListen(listen);
         listen.handler.onError(serviceError(message.error.code, message.error.message));
@@ -249,6 +271,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     const listen = listenByRequest.get(message.id);
     if (listen) {
       if (listen.openAs !== message.id) return;
+      if (!message.ok && message.error?.code === 'unavailable') {
+        reopenLater(listen);
+        return;
+      }
       if (!message.ok) {
         endListen(listen);
         listen.handler.onError(serviceError(message.error.code, message.error.message));
@@ -256,6 +282,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       }
       const resumed = listen.hadInitial;
       listen.hadInitial = true;
+      listen.retries = 0;
       if (typeof message.result?.seq === 'number') listen.lastSeq = message.result.seq;
       if (listen.handler.onInitial(message.result, resumed) === false) {
         // The listener cannot resume from this state: start it afresh.
@@ -272,7 +299,41 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     inFlight.delete(message.id);
     if (request.timer) clearTimeout(request.timer);
     if (message.ok) request.resolve(message.result);
+    else if (request.write && message.error?.code === 'unavailable') sendLater(request);
     else request.reject(serviceError(message.error?.code ?? 'internal', message.error?.message ?? 'the request failed'));
+  }
+
+  /**
+   * "Unavailable" from the server (its database is away) is no answer: what met it is tried
+   * again after a wait that grows with `tries`.
+   */
+  function retryLater(tries: number, run: () => void): void {
+    const delay = Math.min(maxDelay, minDelay * 2 ** Math.min(tries, 10));
+    const timer = setTimeout(() => {
+      retryTimers.delete(timer);
+      if (!closed) run();
+    }, delay * (0.75 + Math.random() * 0.5));
+    retryTimers.add(timer);
+  }
+
+  /** A write answered "unavailable" (a commit cut off may even have landed): sent again, same write id. */
+  function sendLater(request: PendingRequest): void {
+    const write = request.write!;
+    resting.add(request);
+    retryLater(write.resends++, () => {
+      resting.delete(request);
+      if (ready) sendRequest(request);
+      else queue.push(request);
+    });
+  }
+
+  /** A listen answered or ended with "unavailable": opened again later, from its last sequence. */
+  function reopenLater(listen: Listen): void {
+    if (listen.openAs !== null) listenByRequest.delete(listen.openAs);
+    listen.openAs = null;
+    retryLater(listen.retries++, () => {
+      if (ready && listens.has(listen) && listen.openAs === null) openListen(listen);
+    });
   }
 
   function endListen(listen: Listen): void {
@@ -317,17 +378,30 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     startHeartbeat(ws);
     await options.whenReady;
     if (socket !== ws) return;
+    resume(ws, 0);
+  }
+
+  function resume(ws: SocketLike, tries: number): void {
     const token = options.token();
     const round = ++authRound;
     if (!token) {
       becomeReady();
       return;
     }
-    void authenticate(token).then(() => socket === ws && round === authRound && becomeReady(true));
+    void authenticate(token).then((answered) => {
+      if (socket !== ws || round !== authRound) return;
+      if (answered) becomeReady(true);
+      else authLater(ws, tries);
+    });
     // The server takes a connection's messages in order, so listens sent right behind the
     // auth are answered for the signed-in user: the first data comes a round trip sooner.
     // Writes still wait for the answer.
     for (const listen of listens) openListen(listen);
+  }
+
+  /** The auth answered "unavailable": asked for again later, with the listens behind it. */
+  function authLater(ws: SocketLike, tries: number): void {
+    retryLater(tries, () => socket === ws && resume(ws, tries + 1));
   }
 
   function connect(): void {
@@ -395,6 +469,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
         session: sessionKnown ? options.token() : undefined,
         everSent: false,
         settled: false,
+        resends: 0,
         sent: () => {
           for (const listener of [...sentListeners]) listener();
           sentListeners.clear();
@@ -447,7 +522,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       };
     },
     listen(kind, params, handler): Unsubscribe {
-      const listen: Listen = { kind, params, handler, lastSeq: null, openAs: null, hadInitial: false };
+      const listen: Listen = { kind, params, handler, lastSeq: null, openAs: null, hadInitial: false, retries: 0 };
       listens.add(listen);
       if (ready) openListen(listen);
       return () => {
@@ -466,8 +541,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       const ws = socket;
       const round = ++authRound;
       setReady(false);
-      await authenticate(token);
-      if (socket === ws && round === authRound) becomeReady();
+      const answered = await authenticate(token);
+      if (socket !== ws || round !== authRound) return;
+      if (answered) becomeReady();
+      else authLater(ws, 0);
     },
     close() {
       closed = true;
@@ -477,12 +554,15 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       const ws = socket;
       socket = null;
       setReady(false);
-      for (const request of [...queue, ...inFlight.values()]) {
+      for (const timer of retryTimers) clearTimeout(timer);
+      retryTimers.clear();
+      for (const request of [...queue, ...inFlight.values(), ...resting]) {
         if (request.timer) clearTimeout(request.timer);
         request.reject(serviceError('unavailable', 'the connection is closed'));
       }
       queue.length = 0;
       inFlight.clear();
+      resting.clear();
       listens.clear();
       listenByRequest.clear();
       ws?.close();
