@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { assess, type RiskAnswers } from '../server/risk/model';
+import { privateStorage } from './support/database';
 import { E2E_HOST, E2E_PORT } from './support/env';
 import { button, createPatient, expectToast, HOME, openHomeAs, shown, stack, type Patient } from './support/homePatient';
 import { nav, openApp } from './support/shell';
@@ -221,9 +222,13 @@ class OwnServer {
   readonly baseUrl = `http://${E2E_HOST}:${this.port}`;
   private readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `drvemo-risk-${this.port}-`));
   private child: ChildProcess | null = null;
+  /** Made at the first start; a restart keeps it. */
+  private storage: ReturnType<typeof privateStorage> | null = null;
 
   async start(): Promise<void> {
-    const env = { ...process.env, HOST: E2E_HOST, PORT: String(this.port), DATA_DIR: this.dataDir, WEB_DIR: process.env.WEB_DIR ?? 'dist' };
+    this.storage ??= privateStorage(this.port);
+    const storage = (await this.storage).env;
+    const env = { ...process.env, ...storage, HOST: E2E_HOST, PORT: String(this.port), DATA_DIR: this.dataDir, WEB_DIR: process.env.WEB_DIR ?? 'dist' };
     const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore' });
     this.child = child;
     // A test that times out does not reach its clean-up; the worker's exit still ends the server.
@@ -248,6 +253,7 @@ class OwnServer {
   async remove(): Promise<void> {
     await this.stop();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
+    await (await this.storage)?.drop();
   }
 }
 

@@ -27,15 +27,32 @@ else
   failed=$((failed + 1))
 fi
 
+# One pass of the browser tests; its JSON report is $out/$1.json.
+browser_tests() {
+  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/$1.json" npx playwright test --reporter=dot,json
+  if [ -s "$out/$1.json" ]; then
+    read -r p f < <(node -e 'const s=require(process.argv[1]).stats; console.log(s.expected+s.flaky, s.unexpected)' "$out/$1.json")
+    passed=$((passed + p)); failed=$((failed + f))
+  else
+    failed=$((failed + 1))
+  fi
+}
+
 echo "== web build"
 if bash scripts/build-web.sh dist >"$out/export.log" 2>&1; then
   echo "built dist/"
-  echo "== browser tests"
-  PLAYWRIGHT_JSON_OUTPUT_NAME="$out/e2e.json" npx playwright test --reporter=dot,json
-  if [ -s "$out/e2e.json" ]; then
-    read -r p f < <(node -e 'const s=require(process.argv[1]).stats; console.log(s.expected+s.flaky, s.unexpected)' "$out/e2e.json")
-    passed=$((passed + p)); failed=$((failed + f))
+  echo "== browser tests (SQLite, one server process)"
+  browser_tests e2e
+  # The same journeys with the services on PostgreSQL, four processes on the port, on a
+  # throw-away cluster stopped at the end.
+  echo "== browser tests (PostgreSQL, four server processes)"
+  if bash scripts/pg-dev.sh >"$out/pg-dev.txt" 2>"$out/pg-dev.err"; then
+    pg_dir=$(sed -n 's/^PG_DEV_DIR=//p' "$out/pg-dev.txt")
+    trap 'bash scripts/pg-dev.sh stop "$pg_dir"; rm -rf "$out"' EXIT
+    E2E_DATABASE_URL=$(sed -n 's/^DATABASE_URL=//p' "$out/pg-dev.txt") E2E_WORKERS=4 browser_tests e2e-pg
   else
+    cat "$out/pg-dev.err"
+    echo "no PostgreSQL cluster for the browser tests: they did not run on PostgreSQL"
     failed=$((failed + 1))
   fi
 else

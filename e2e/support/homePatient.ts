@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import WebSocket from 'ws';
 import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
 import type { DocumentData } from '../../backend/services/types';
+import { privateStorage } from './database';
 import { BASE_URL, E2E_HOST, serverEnv } from './env';
 
 const run = promisify(execFile);
@@ -114,11 +115,13 @@ export interface PrivateServer {
 
 /**
  * A server of a journey's own, on a port of this suite's range with a fresh data
- * directory, for changes that every open app would see (the published version).
+ * directory (and database, on the PostgreSQL pass), for changes that every open app would
+ * see (the published version).
  */
 export async function startPrivateServer(port: number, webDir = process.env.WEB_DIR ?? 'dist'): Promise<PrivateServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `drvemo-home-${port}-`));
-  const env = { ...process.env, HOST: E2E_HOST, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir };
+  const storage = await privateStorage(port);
+  const env = { ...process.env, ...storage.env, HOST: E2E_HOST, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir };
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore' });
   const baseUrl = `http://${E2E_HOST}:${port}`;
   const deadline = Date.now() + 30_000;
@@ -139,6 +142,7 @@ export async function startPrivateServer(port: number, webDir = process.env.WEB_
       child.kill('SIGTERM');
       await exited;
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await storage.drop();
     },
   };
 }
