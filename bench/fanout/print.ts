@@ -64,6 +64,11 @@ export function printTable(columns: Column[], options: LoadOptions): void {
     (c) => f1(c.figures.parallel.syncsPerSecond ? c.figures.parallel.perSecond / c.figures.parallel.syncsPerSecond : null),
     '',
   ]);
+  rows.push([
+    '  ms per commit (1 s ÷ WAL syncs/s)',
+    (c) => f1(c.figures.parallel.syncsPerSecond ? 1000 / c.figures.parallel.syncsPerSecond : null),
+    'commits hold one lock: its time is the ceiling',
+  ]);
   rows.push(['  CPU of the busiest server process', (c) => pct(Math.max(...c.figures.parallel.cpu.servers)), '']);
   rows.push(['  CPU of PostgreSQL (all its processes)', (c) => pct(c.figures.parallel.cpu.database), '']);
 
