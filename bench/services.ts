@@ -13,11 +13,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { ServicesClient } from '../backend/services/client/createClient';
-import { createAccounts } from '../server/auth/accounts';
-import type { UserRecord } from '../server/auth/store';
 import { INDEXES } from '../server/db/indexes';
 import { loadSettings } from '../server/settings';
 import { openSqliteStorage } from '../server/storage/sqlite';
+import { compareEngines } from './fanout/compare';
+import { seedPatients } from './fanout/seed';
 import { client, ms, quantile, rssKiB, sleep, startServer } from './support';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5000);
@@ -28,28 +28,14 @@ const DOCTORS = 10;
 const TARGET_P99_MS = 5;
 const TARGET_KIB_PER_CONNECTION = 20;
 
-/** Users, sessions and conversations written straight into a fresh database before the server starts. */
+/** Users, sessions and conversations written into a fresh database before the server starts. */
 async function seed(dataDir: string) {
-  const settings = loadSettings({}, { dataDir });
   const storage = openSqliteStorage({ file: path.join(dataDir, 'services.sqlite'), synchronous: 'NORMAL', indexes: INDEXES });
-  const accounts = await createAccounts(storage, settings, async () => {});
-  const user = (uid: string, role: 'patient' | 'doctor'): UserRecord => ({ uid, email: `${uid}@bench.example`, passwordHash: null, role, disabled: false, anonymous: false, created: Date.now() });
-  const patients: { uid: string; token: string; conversation: string; doctor: number }[] = [];
-  const doctors: { uid: string; token: string }[] = [];
-  await storage.write(async (tx) => {
-    for (let d = 0; d < DOCTORS; d++) await tx.tables.accounts.insertUser(user(`doctor${d}`, 'doctor'));
-    for (let i = 0; i < CLIENTS; i++) await tx.tables.accounts.insertUser(user(`patient${i}`, 'patient'));
-  });
-  for (let d = 0; d < DOCTORS; d++) doctors.push({ uid: `doctor${d}`, token: await accounts.issueSession(`doctor${d}`) });
-  for (let i = 0; i < CLIENTS; i++) patients.push({ uid: `patient${i}`, token: await accounts.issueSession(`patient${i}`), conversation: `conv${i}`, doctor: i % DOCTORS });
-  await storage.write(async (tx) => {
-    await tx.putDoc('app/dr_vemo', { latest_version: 28 });
-    for (const p of patients) {
-      await tx.putDoc(`conversations/${p.conversation}`, { patient_id: p.uid, doctor_id: doctors[p.doctor].uid, concluded: false, unread_messages: {} });
-    }
-  });
-  await storage.close();
-  return { patients, doctors };
+  try {
+    return await seedPatients(storage, loadSettings({}, { dataDir }), CLIENTS, DOCTORS);
+  } finally {
+    await storage.close();
+  }
 }
 
 interface Round {
@@ -190,6 +176,8 @@ async function session({ livenessSeconds, rates, full }: Round, PORT: number): P
 async function main(): Promise<void> {
   await session({ livenessSeconds: 30, rates: [100, 500], full: true }, BASE_PORT);
   await session({ livenessSeconds: 3600, rates: [500], full: false }, BASE_PORT + 1);
+  // The same load on more clients, on SQLite and on PostgreSQL with 1, 2 and 4 processes.
+  await compareEngines();
   process.exit(0);
 }
 

@@ -22,23 +22,74 @@ export function client(url: string, token: string, uid: string): ServicesClient 
   return createServicesClient({ url, WebSocket, fetch, sessionStore: { get: async () => stored, set: async (v) => void (stored = v) } });
 }
 
-/** `npm start`'s server on `dataDir` and `port`; `pid` is the node process itself (tsx starts it as a child). */
+/** The direct children of a process. */
+export function childPids(pid: number): number[] {
+  try {
+    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** A process and all its descendants. */
+export function processTree(pid: number): number[] {
+  return [pid, ...childPids(pid).flatMap(processTree)];
+}
+
+/** CPU time (user + system) a process has used, in seconds; 0 once it is gone. */
+export function cpuSeconds(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+const CLOCK_TICKS = 100;
+
+/**
+ * `npm start`'s server on `dataDir` and `port`; `pid` is the node process itself (tsx starts it
+ * as a child). With WORKERS=N in `env`, it is the cluster's primary and `servers()` its workers.
+ */
 export async function startServer(dataDir: string, port: number, env: { [name: string]: string } = {}) {
+  const workers = Number(env.WORKERS ?? 1);
   const server = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: '', SQLITE_SYNCHRONOUS: 'FULL', ...env },
+    // SQLite under dataDir unless `env` names a database: a DATABASE_URL of the caller's shell is not inherited.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: '', SQLITE_SYNCHRONOUS: 'FULL', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
   const cleanup = () => {
     server.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   process.on('exit', cleanup);
   await new Promise<void>((resolve, reject) => {
-    server.stdout!.on('data', (chunk) => String(chunk).includes(`:${port}`) && resolve());
-    server.once('exit', () => reject(new Error('the server exited')));
+    // Each worker prints its address once it listens.
+    let printed = '';
+    server.stdout!.on('data', (chunk) => {
+      printed += String(chunk);
+      if (printed.split(`:${port}`).length - 1 >= workers) resolve();
+    });
+    void exited.then(() => reject(new Error('the server exited')));
   });
   await sleep(500);
-  const pid = Number(fs.readFileSync(`/proc/${server.pid}/task/${server.pid}/children`, 'utf8').trim().split(/\s+/)[0]) || server.pid!;
-  return { url: `http://127.0.0.1:${port}`, pid, cleanup };
+  const pid = childPids(server.pid!)[0] || server.pid!;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    pid,
+    /** The processes that serve clients. */
+    servers: () => (workers > 1 ? childPids(pid) : [pid]),
+    cleanup,
+    /** Stops the server and waits for it to end. */
+    async stop() {
+      server.kill('SIGTERM');
+      await exited;
+      process.off('exit', cleanup);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

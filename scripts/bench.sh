@@ -24,6 +24,8 @@ fi
 
 if [ "$PART" = all ] || [ "$PART" = services ]; then
   echo "== services"
+  # Each connection is an open file: as many as this shell may allow.
+  ulimit -n "$(ulimit -Hn)" 2>/dev/null || true
   npx tsx bench/services.ts
   echo "== services beside one hostile patient"
   npx tsx bench/hostile.ts
