@@ -1,8 +1,9 @@
 // The accounts' tables on PostgreSQL: users, sessions, password resets and the sign-in
 // throttle's failure counts (migration 2). A failure is counted by one upsert, so processes
 // counting the same key at once never lose a count.
-import type { AccountsStore, UserRecord } from '../../auth/store';
+import type { AccountsStore } from '../../auth/store';
 import type { PgQueryable } from './queryable';
+import { userFromRow } from '../userRow';
 
 
 export const ACCOUNTS_MIGRATION = {
@@ -38,28 +39,16 @@ export const ACCOUNTS_MIGRATION = {
   `,
 };
 
-function user(row: any): UserRecord | null {
-  if (!row) return null;
-  return {
-    uid: row.uid,
-    email: row.email,
-    passwordHash: row.password_hash,
-    role: row.role,
-    disabled: row.disabled,
-    anonymous: row.anonymous,
-    created: Number(row.created),
-  };
-}
 
 const COLUMNS = { role: 'role', passwordHash: 'password_hash', disabled: 'disabled' } as const;
 
 export function pgAccountsStore(q: PgQueryable): AccountsStore {
   return {
     async userByEmail(email) {
-      return user((await q.query('SELECT * FROM users WHERE email = $1', [email])).rows[0]);
+      return userFromRow((await q.query('SELECT * FROM users WHERE email = $1', [email])).rows[0]);
     },
     async userById(uid) {
-      return user((await q.query('SELECT * FROM users WHERE uid = $1', [uid])).rows[0]);
+      return userFromRow((await q.query('SELECT * FROM users WHERE uid = $1', [uid])).rows[0]);
     },
     async insertUser(u) {
       const r = await q.query(
@@ -81,7 +70,7 @@ export function pgAccountsStore(q: PgQueryable): AccountsStore {
         'SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = $1 AND s.expires > $2 AND NOT u.disabled',
         [tokenHash, now],
       );
-      return user(r.rows[0]);
+      return userFromRow(r.rows[0]);
     },
     async deleteSession(tokenHash) {
       return ((await q.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash])).rowCount ?? 0) > 0;

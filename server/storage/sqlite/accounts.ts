@@ -1,7 +1,8 @@
 // The accounts' tables on SQLite: users, sessions and password resets as they have always
 // been stored, and the sign-in throttle's failure counts.
 import type { Database } from 'better-sqlite3';
-import type { AccountsStore, UserRecord } from '../../auth/store';
+import type { AccountsStore } from '../../auth/store';
+import { userFromRow } from '../userRow';
 
 export function sqliteAccountsSchema(db: Database): void {
   db.exec(`
@@ -19,18 +20,6 @@ export function sqliteAccountsSchema(db: Database): void {
   `);
 }
 
-function user(row: any): UserRecord | null {
-  if (!row) return null;
-  return {
-    uid: row.uid,
-    email: row.email,
-    passwordHash: row.password_hash,
-    role: row.role,
-    disabled: !!row.disabled,
-    anonymous: !!row.anonymous,
-    created: row.created,
-  };
-}
 
 export function sqliteAccountsStore(db: Database): AccountsStore {
   const q = {
@@ -60,10 +49,10 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
 
   return {
     async userByEmail(email) {
-      return user(q.byEmail.get(email));
+      return userFromRow(q.byEmail.get(email));
     },
     async userById(uid) {
-      return user(q.byUid.get(uid));
+      return userFromRow(q.byUid.get(uid));
     },
     async insertUser(u) {
       return q.insertUser.run(u.uid, u.email, u.passwordHash, u.role, u.disabled ? 1 : 0, u.anonymous ? 1 : 0, u.created).changes === 1;
@@ -78,7 +67,7 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
       q.insertSession.run(tokenHash, uid, created, expires);
     },
     async sessionUser(tokenHash, now) {
-      return user(q.session.get(tokenHash, now));
+      return userFromRow(q.session.get(tokenHash, now));
     },
     async deleteSession(tokenHash) {
       return q.deleteSession.run(tokenHash).changes > 0;
