@@ -8,8 +8,9 @@ import path from 'node:path';
 import { ApiError } from '../../context';
 import { indexServing, type IndexDecl } from '../../db/indexes';
 import type { BatchOutcome, ChangeEntry, PageCursor, PageDoc, QuerySpec, Storage, StoredDoc, WriteFn, WriteTx } from '../types';
-import { ConnectionQueue, queuedTables } from './queue';
+import { ConnectionQueue, queuedTables, wrapTables } from './queue';
 import { sqliteSchema, sqliteTables } from './tables';
+import type { Tables } from '../tables';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
@@ -212,9 +213,13 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       entries.push({ seq: s, kind, key, after, before, time });
       return s;
     };
+    let txTables: Tables | null = null;
     const tx: WriteTx = {
       time,
-      tables,
+      // A write given up for running too long must not reach the stores afterwards either.
+      get tables() {
+        return (txTables ??= wrapTables(tables, (call) => (live(), call())));
+      },
       async getDoc(p) {
         live();
         return readDoc(p);

@@ -38,12 +38,17 @@ export class ConnectionQueue {
  * while a write transaction uses the stores as they are.
  */
 export function queuedTables<T extends object>(tables: T, queue: ConnectionQueue): T {
+  return wrapTables(tables, (call) => queue.run(call));
+}
+
+/** The stores of `tables` with every method call made through `through`. */
+export function wrapTables<T extends object>(tables: T, through: (call: () => unknown) => unknown): T {
   const out: { [name: string]: unknown } = {};
   for (const [name, store] of Object.entries(tables)) {
     const wrapped: { [method: string]: unknown } = {};
     for (const key of methodNames(store)) {
       const method = (store as any)[key];
-      wrapped[key] = (...args: unknown[]) => queue.run(() => method.apply(store, args));
+      wrapped[key] = (...args: unknown[]) => through(() => method.apply(store, args));
     }
     out[name] = wrapped;
   }

@@ -69,6 +69,9 @@ test('a transaction cannot be used once its write has ended', async () => {
   await storage.write((tx) => void (kept = tx));
   await expect(kept!.putDoc('items/late', {})).rejects.toThrow(/ended/);
   expect(await storage.getDoc('items/late')).toBeNull();
+  // Its stores too: a late call would land in whatever transaction is open then.
+  await expect(async () => kept!.tables.links.insert({ code: 'late', longLink: 'https://example.com/late', createdBy: 'u', createdAt: 1 })).rejects.toThrow(/ended/);
+  expect(await storage.tables.links.linkOf('late')).toBeNull();
 });
 
 test('a write that waits on the storage outside its transaction fails and is taken back, and the storage goes on', async () => {
