@@ -47,6 +47,8 @@ test('Finish posts one complaint, however often it is pressed, then makes home t
     location: { coords: { latitude: -3.37, longitude: 36.68 } },
     translate: english,
     navigator: { resetTo: (p: unknown) => resets.push(p) },
+    // A day late in the year, so April of that year is in the past whatever today is.
+    now: () => new Date(2026, 10, 15),
   };
   await Promise.all([finishComplaint(wizard, deps), finishComplaint(wizard, deps)]);
 
@@ -54,7 +56,7 @@ test('Finish posts one complaint, however often it is pressed, then makes home t
   expect(shownToasts()).toEqual(['Umefanyikiwa kutuma lalamiko lako!']);
   const stored = await storedComplaints();
   expect(stored).toHaveLength(1);
-  const year = new Date().getFullYear();
+  const year = 2026;
   expect(stored[0]).toMatchObject({
     patient_id: phone.uid,
     patient_email: phone.email,

@@ -23,6 +23,8 @@ export interface FinishDeps {
   connected?: () => boolean;
   waitMs?: number;
   toast?: (text: string) => void;
+  /** The clock the birth date is judged by (default: the phone's). */
+  now?: () => Date;
 }
 
 export async function finishComplaint(wizard: ComplaintWizard, deps: FinishDeps): Promise<void> {
@@ -42,7 +44,7 @@ export async function finishComplaint(wizard: ComplaintWizard, deps: FinishDeps)
   let outcome: 'confirmed' | 'waiting';
   let write: Awaited<ReturnType<typeof startComplaint>>['write'];
   try {
-    const args = submitArguments(wizard, deps.user, deps.location);
+    const args = submitArguments(wizard, deps.user, deps.location, deps.now?.() ?? new Date());
     args[11] = wizard.complaintId;
     ({ write } = await start(...args));
     outcome = connected() ? await answeredWithin(write, deps.waitMs ?? SCREEN_WAIT_MS) : 'waiting';
