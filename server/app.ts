@@ -13,7 +13,7 @@ import { bearer, registerAuthRoutes } from './auth/routes';
 import { ApiError, errorFields, type Feature, type ServerContext } from './context';
 import { registerDocuments } from './db/documents';
 import { INDEXES, type IndexDecl } from './db/indexes';
-import { FEATURES } from './features';
+import { FEATURES, featureNamed } from './features';
 import { createOutbox, type Outbox } from './mail/outbox';
 import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
@@ -32,7 +32,7 @@ export interface BuildOptions {
   env?: { [key: string]: string | undefined };
   /** Extra declared indexes (features and tests). */
   indexes?: IndexDecl[];
-  /** Feature folders to load; defaults to FEATURES. */
+  /** Features to register, by name (server/features.ts); defaults to FEATURES. */
   features?: readonly string[];
   /** How often open connections are checked for life and for sessions that ran out (tests shorten it). */
   pingMs?: number;
@@ -95,15 +95,9 @@ function installedOperatorHash(dataDir: string): { previous: string | null; note
   };
 }
 
-async function loadFeature(name: string): Promise<Feature | null> {
-  const dir = path.join(__dirname, name);
-  if (!fs.existsSync(path.join(dir, 'index.ts')) && !fs.existsSync(path.join(dir, 'index.js'))) return null;
-  // require, not import(): jest runs the server in-process without ES module support.
-  const module = require(`./${name}/index`);
-  return (module.default ?? module.register) as Feature;
-}
-
 export async function buildServer(options: BuildOptions = {}): Promise<RunningServer> {
+  // Names are checked before anything opens, so a wrong one fails the start with nothing to undo.
+  const features = (options.features ?? FEATURES).map(featureNamed);
   const settings = loadSettings(options.env ?? process.env, options.settings);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const storage = await openStorage(settings, [...INDEXES, ...(options.indexes ?? [])]);
@@ -164,10 +158,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     return reply.code(503).send({ error: { code: 'unavailable', message: 'the database is not reachable; try again shortly' } });
   });
 
-  for (const name of options.features ?? FEATURES) {
-    const feature = await loadFeature(name);
-    if (feature) await feature(ctx);
-  }
+  for (const feature of features) await feature(ctx);
 
   const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (webDir) {
