@@ -1,7 +1,15 @@
-// Two projects: the app (React Native under jest-expo) and the services (plain Node).
+// Three projects: the app (React Native under jest-expo), the services (plain Node) on SQLite,
+// and the same service tests on PostgreSQL where it is installed (scripts/postgres-for-tests.js).
+const { postgresForTests, skipReason } = require('./scripts/postgres-for-tests');
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|uuid)',
 ];
+
+const postgres = postgresForTests();
+if (!postgres && !process.env.DRVEMO_PG_NOTED) {
+  process.env.DRVEMO_PG_NOTED = '1';
+  console.warn(`The service tests on PostgreSQL (project server-pg) are skipped: ${skipReason()}`);
+}
 
 module.exports = {
   // JEST_WORKERS caps the workers where several test runs share one machine.
@@ -25,7 +33,7 @@ module.exports = {
     // The same service tests on PostgreSQL: one throw-away cluster for the run, an empty
     // database per test server. Tests of the SQLite adapter itself run in the project above;
     // the storage contract, which runs on both adapters, runs here.
-    {
+    postgres && {
       displayName: 'server-pg',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
@@ -35,5 +43,5 @@ module.exports = {
       globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
       transformIgnorePatterns,
     },
-  ],
+  ].filter(Boolean),
 };
