@@ -20,7 +20,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,i18n,backend,screens}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFiles: ['<rootDir>/server/testing/workerPortsSetup.ts', '<rootDir>/jest.setup.js'],
     },
     {
       displayName: 'server',
@@ -28,6 +28,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       // The storage contract runs on both adapters in the PostgreSQL project below.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/storage.test.ts'],
+      setupFiles: ['<rootDir>/server/testing/workerPortsSetup.ts'],
       transformIgnorePatterns,
     },
     // The same service tests on PostgreSQL: one throw-away cluster for the run, an empty
@@ -38,7 +39,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/sqlite/'],
-      setupFiles: ['<rootDir>/server/testing/pgProject.ts'],
+      setupFiles: ['<rootDir>/server/testing/workerPortsSetup.ts', '<rootDir>/server/testing/pgProject.ts'],
       globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
       transformIgnorePatterns,

@@ -14,6 +14,7 @@ import { ApiError, errorFields, type Feature, type ServerContext } from './conte
 import { registerDocuments } from './db/documents';
 import { INDEXES, type IndexDecl } from './db/indexes';
 import { FEATURES, featureNamed } from './features';
+import { freePortRange, portCandidates } from './freePorts';
 import { createOutbox, type Outbox } from './mail/outbox';
 import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
@@ -219,22 +220,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   };
 }
 
-/**
- * Listens on `port`, or with port 0 on a free port below 32768: the kernel's own choice
- * would come from the ephemeral range, where it can collide with outgoing connections.
- */
+/** Listens on `port`, or with port 0 on a free port of FREE_PORTS (server/freePorts.ts). */
 export async function listen(app: { listen(options: { host: string; port: number }): Promise<unknown> }, host: string, port: number): Promise<void> {
   if (port !== 0) {
     await app.listen({ host, port });
     return;
   }
-  for (let attempt = 0; ; attempt++) {
+  for (const candidate of portCandidates()) {
     try {
-      await app.listen({ host, port: 20_000 + crypto.randomInt(12_000) });
+      await app.listen({ host, port: candidate });
       return;
     } catch (error) {
-      if ((error as { code?: string }).code !== 'EADDRINUSE' || attempt >= 50) throw error;
+      if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
     }
   }
+  throw new Error(`no free port in FREE_PORTS ${JSON.stringify(freePortRange())}`);
 }
 

@@ -32,7 +32,7 @@ function safeUrl(url: string): string {
   }
 }
 
-/** A port below 32768 that is free now (the probe that found it is closed again). */
+/** A port of FREE_PORTS that is free now (the probe that found it is closed again). */
 async function freePort(host: string): Promise<number> {
   const probe = net.createServer();
   await listen({ listen: ({ port }) => new Promise<void>((resolve, reject) => probe.once('error', reject).listen(port, host, resolve)) }, host, 0);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { portCandidates } from '../freePorts';
 import { buildServer, type BuildOptions, type RunningServer } from '../app';
 import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
 import { loadLimits, type AbuseLimits } from '../limits/settings';
@@ -130,12 +131,11 @@ export function collector<T>() {
 }
 
 /**
- * Listens a plain node server of a test on 127.0.0.1 at a free port below 32768 (above it
- * ports can collide with outgoing connections); resolves to the port.
+ * Listens a plain node server of a test on 127.0.0.1 at a free port of FREE_PORTS (this jest
+ * worker's block); resolves to the port.
  */
 export async function listenOnFreePort(server: { listen(port: number, host: string): unknown; once(event: string, listener: (...args: any[]) => void): unknown; off(event: string, listener: (...args: any[]) => void): unknown }): Promise<number> {
-  for (let attempt = 0; ; attempt++) {
-    const port = 20_000 + Math.floor(Math.random() * 12_000);
+  for (const port of portCandidates()) {
     const outcome = await new Promise<Error | null>((resolve) => {
       const failed = (error: Error) => resolve(error);
       server.once('error', failed);
@@ -146,6 +146,7 @@ export async function listenOnFreePort(server: { listen(port: number, host: stri
       server.listen(port, '127.0.0.1');
     });
     if (!outcome) return port;
-    if ((outcome as { code?: string }).code !== 'EADDRINUSE' || attempt >= 50) throw outcome;
+    if ((outcome as { code?: string }).code !== 'EADDRINUSE') throw outcome;
   }
+  throw new Error(`no free port in FREE_PORTS ${process.env.FREE_PORTS}`);
 }

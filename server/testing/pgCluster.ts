@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { Client } from 'pg';
+import { postgresPorts } from './ports';
 
 const run = promisify(execFile);
 const SCRIPT = path.resolve(__dirname, '../../scripts/pg-dev.sh');
@@ -24,9 +25,9 @@ export interface DevCluster {
   stop(): Promise<void>;
 }
 
-/** Starts a cluster of its own with scripts/pg-dev.sh (PG_DEV_PORTS picks its port range). */
+/** Starts a cluster of its own with scripts/pg-dev.sh, on a port of the run's TEST_PORTS (or PG_DEV_PORTS). */
 export async function startDevCluster(): Promise<DevCluster> {
-  const { stdout } = await run('bash', [SCRIPT], { env: process.env });
+  const { stdout } = await run('bash', [SCRIPT], { env: { ...process.env, PG_DEV_PORTS: postgresPorts() } });
   const url = /^DATABASE_URL=(.+)$/m.exec(stdout)?.[1];
   const dir = /^PG_DEV_DIR=(.+)$/m.exec(stdout)?.[1];
   if (!url || !dir) throw new Error(`pg-dev.sh printed no DATABASE_URL:\n${stdout}`);
