@@ -1,6 +1,6 @@
 // Where the browser tests' server runs; journeys that drive the operator CLI use the
 // same data directory.
-import { e2ePort } from '../../server/testing/ports';
+import { e2ePort } from '../../testing/ports';
 
 export const E2E_HOST = '127.0.0.1';
 /** FIRST + 80 of TEST_PORTS (18080 by default), or E2E_PORT. */

@@ -6,7 +6,7 @@ import { ApiError, type Caller, type Protocol } from '../context';
 import type { Tables } from '../storage/tables';
 import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
 import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
-import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
+import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../protocol/documentValues';
 import { DeliveryQueue } from '../protocol/fanout';
 import { PreEncoded } from '../protocol/outgoing';
 import { canQuery, canRead, canWrite, patientOfRecord } from './rules';

@@ -7,7 +7,7 @@ import {
   checkKey,
   joinPath,
   TreePathError,
-} from '../../backend/services/client/treePath';
+} from '../../protocol/treePath';
 import { canRead, favouriteStep, refuseWrite, type TreeCaller, type TreeQuerySpec, type TreeWrite, type WriteKind } from './rules';
 import { createTies } from '../db/ties';
 import type { QuerySpec, StoredDoc } from '../storage/types';

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ONE_ADDRESS_ENV } from './oneAddress';
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 export interface SpawnedServer {
@@ -96,7 +96,7 @@ export async function startServerProcess(port = 0): Promise<ServerProcess> {
     dataDir,
     ops: (...args) =>
       new Promise((resolve) => {
-        execFile(TSX, ['server/cli/ops.ts', ...args], { cwd: ROOT, env }, (error, out, err) =>
+        execFile(TSX, ['ops/ops.ts', ...args], { cwd: ROOT, env }, (error, out, err) =>
           resolve({ code: error ? ((error as any).code ?? 1) : 0, out: out.trim(), err: err.trim() }));
       }),
     async stop() {

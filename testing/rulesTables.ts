@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const RULES = path.join(__dirname, '..', 'RULES.md');
+const RULES = path.join(__dirname, '..', 'server', 'RULES.md');
 
 /** The tables (rows of cells, header and separator left out) under a "## " heading, in order. */
 export function rulesTables(heading: string): string[][][] {

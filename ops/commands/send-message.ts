@@ -2,8 +2,8 @@
 // in one atomic write, as the doctors' side does.
 import crypto from 'node:crypto';
 import { needArgs, type Command } from '../command';
-import { randomId } from '../../../backend/services/client/ids';
-import { encodeValue } from '../../../backend/services/client/wireValues';
+import { randomId } from '../../protocol/ids';
+import { encodeValue } from '../../backend/services/client/wireValues';
 
 const command: Command = {
   usage: 'CONVERSATION_ID DOCTOR_EMAIL TEXT',

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
+import { createServicesClient, type ServicesClient } from '../backend/services/client/createClient';
 import { collector } from '../testing/harness';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 

@@ -2,11 +2,11 @@
 // told otherwise; screens read `language` and pick texts through `translate`.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { action, makeObservable, observable } from 'mobx';
-import type { DocumentSnapshot, Services } from '../backend/services/types';
-import { changeLanguage as defaultChangeLanguage } from '../backend/operations/files';
-import { LOCAL_KEYS } from '../backend/operations/localKeys';
-import { followSignedInUser, type SignedInScope } from '../backend/stores/signedInScope';
-import type { LanguageCode, TextPair } from './TextPair';
+import type { DocumentSnapshot, Services } from '../services/types';
+import { changeLanguage as defaultChangeLanguage } from '../operations/files';
+import { LOCAL_KEYS } from '../operations/localKeys';
+import { followSignedInUser, type SignedInScope } from './signedInScope';
+import type { LanguageCode, TextPair } from '../../i18n/TextPair';
 
 /** Local key read once at creation; a stored text becomes the language. */
 export const STORED_LANGUAGE_KEY = '@dr_vemo:language';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { StoreProvider } from '../app/stores/StoreProvider';
-import { LanguageStore } from './LanguageStore';
+import { StoreProvider } from './stores/StoreProvider';
+import { LanguageStore } from '../backend/stores/LanguageStore';
 import { LanguageText, type LanguageTextProps } from './LanguageText';
 
 function setup(language: string, element: React.ReactElement) {

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { autorun } from 'mobx';
 import { LanguageStore, STORED_LANGUAGE_KEY } from './LanguageStore';
-import type { TextPair } from './TextPair';
-import { renderLanguageText, translate } from './translate';
+import type { TextPair } from '../../i18n/TextPair';
+import { renderLanguageText, translate } from '../../i18n/translate';
 
 const GREETING: TextPair = ['Habari', 'Hello'];
 

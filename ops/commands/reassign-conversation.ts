@@ -2,8 +2,8 @@
 // of each message still unread by the former one, in one write. The former doctor's entries
 // stay (they can no longer read the conversation), so nothing that arrives meanwhile is lost.
 import { needArgs, type Command } from '../command';
-import { randomId } from '../../../backend/services/client/ids';
-import { encodeValue } from '../../../backend/services/client/wireValues';
+import { randomId } from '../../protocol/ids';
+import { encodeValue } from '../../backend/services/client/wireValues';
 
 const command: Command = {
   usage: 'CONVERSATION_ID DOCTOR_EMAIL',

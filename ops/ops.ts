@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { createServicesClient } from '../../backend/services/client/createClient';
-import { OPERATOR_CREDENTIAL } from '../app';
-import { loadSettings } from '../settings';
+import { createServicesClient } from '../backend/services/client/createClient';
+import { OPERATOR_CREDENTIAL } from '../server/app';
+import { loadSettings } from '../server/settings';
 import { UsageError, type Command, type CommandContext } from './command';
 
 const COMMANDS_DIR = path.join(__dirname, 'commands');

@@ -1,5 +1,5 @@
 // The shape of an operator command (one file each under commands/).
-import type { ServicesClient } from '../../backend/services/client/createClient';
+import type { ServicesClient } from '../backend/services/client/createClient';
 
 export interface CommandContext {
   /** A client signed in as the operator. */

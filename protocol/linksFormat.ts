@@ -1,7 +1,13 @@
 // The long form of a dynamic link: the link domain with the app identifiers, and the
 // target address last, so that anything reading "token=..." to the end of the address
 // still finds the target's own token there.
-import type { DynamicLinkParameters } from '../types';
+/** What a dynamic link is built from: the target, the link domain and the apps' identifiers. */
+export interface DynamicLinkParameters {
+  link: string;
+  domainUriPrefix: string;
+  android: { packageName: string };
+  ios: { bundleId: string };
+}
 
 export function buildLongLink(parameters: DynamicLinkParameters): string {
   const prefix = parameters.domainUriPrefix.replace(/\/+$/, '');

@@ -1,5 +1,5 @@
 // Stored values as an operator reads them: timestamps become ISO texts.
-import type { Timestamp } from '../../backend/services/types';
+import type { Timestamp } from '../backend/services/types';
 
 function isTimestamp(value: unknown): value is Timestamp {
   return typeof value === 'object' && value !== null && typeof (value as Timestamp).toMillis === 'function';

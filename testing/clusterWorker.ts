@@ -3,8 +3,8 @@
 import cluster from 'node:cluster';
 import http from 'node:http';
 import net from 'node:net';
-import { runCluster } from '../cluster';
-import { portCandidates } from '../freePorts';
+import { runCluster } from '../server/cluster';
+import { portCandidates } from '../server/freePorts';
 
 async function freePort(): Promise<number> {
   for (const port of portCandidates()) {

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { portCandidates } from '../freePorts';
-import { buildServer, type BuildOptions, type RunningServer } from '../app';
-import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
-import { loadLimits, type AbuseLimits } from '../limits/settings';
-import type { ServerSettings } from '../settings';
+import { portCandidates } from '../server/freePorts';
+import { buildServer, type BuildOptions, type RunningServer } from '../server/app';
+import { createServicesClient, type ServicesClient } from '../backend/services/client/createClient';
+import { loadLimits, type AbuseLimits } from '../server/limits/settings';
+import type { ServerSettings } from '../server/settings';
 import { ONE_ADDRESS_ENV } from './oneAddress';
 import { dropDatabase, freshDatabase } from './pgCluster';
 

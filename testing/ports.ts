@@ -48,7 +48,7 @@ export function workerPorts(env: NodeJS.ProcessEnv = process.env): PortRange {
   return { first: start, last: start + WORKER_BLOCK - 1 };
 }
 
-// `tsx server/testing/ports.ts e2e|postgres` prints that part for the shell scripts.
+// `tsx testing/ports.ts e2e|postgres` prints that part for the shell scripts.
 if (require.main === module) {
   const part = process.argv[2];
   console.log(part === 'e2e' ? e2ePort() : part === 'postgres' ? postgresPorts() : JSON.stringify(testPorts()));

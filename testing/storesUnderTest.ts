@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Pool } from 'pg';
-import { sqliteSchema, sqliteTables } from '../sqlite/tables';
-import { onPostgres } from '../../testing/harness';
-import { freshDatabase } from '../../testing/pgCluster';
-import { FEATURE_MIGRATIONS, pgFeatureTables, type FeatureTables } from './featureTables';
+import { sqliteSchema, sqliteTables } from '../server/storage/sqlite/tables';
+import { onPostgres } from './harness';
+import { freshDatabase } from './pgCluster';
+import { FEATURE_MIGRATIONS, pgFeatureTables, type FeatureTables } from '../server/storage/pg/featureTables';
 
 /** The features' tables of one adapter, on a database of their own, for the store tests. */
 export interface StoresUnderTest {

@@ -9,7 +9,7 @@ import { Client } from 'pg';
 import { postgresPorts } from './ports';
 
 const run = promisify(execFile);
-const SCRIPT = path.resolve(__dirname, '../../scripts/pg-dev.sh');
+const SCRIPT = path.resolve(__dirname, '../scripts/pg-dev.sh');
 /** Set by the global setup for the test workers. */
 const ADMIN_ENV = 'PG_TEST_ADMIN_URL';
 const DIR_ENV = 'PG_TEST_DIR';

@@ -3,10 +3,10 @@
 import { observer } from 'mobx-react-lite';
 import React, { type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
-import { useStores } from '../app/stores/StoreProvider';
-import { BOLD_FAMILY, REGULAR_FAMILY } from './fontFamily';
-import type { TextPair } from './TextPair';
-import { renderLanguageText } from './translate';
+import { useStores } from './stores/StoreProvider';
+import { BOLD_FAMILY, REGULAR_FAMILY } from '../i18n/fontFamily';
+import type { TextPair } from '../i18n/TextPair';
+import { renderLanguageText } from '../i18n/translate';
 
 export interface LanguageTextProps extends Omit<TextProps, 'style' | 'children'> {
   /** The pair to show; a plain text here is ignored in favour of the content. */

@@ -1,9 +1,9 @@
 // The real server with every feature on a fresh temporary SQLite database, with signed-in
 // clients over the real protocol, for the tree, upload, link, crash and endpoint tests.
-import type { RunningServer } from '../app';
-import { FEATURES } from '../features';
-import { startTestServer as startServer } from '../testing/harness';
-import type { ServicesClient } from '../../backend/services/client/createClient';
+import type { RunningServer } from '../server/app';
+import { FEATURES } from '../server/features';
+import { startTestServer as startServer } from './harness';
+import type { ServicesClient } from '../backend/services/client/createClient';
 
 export interface TestUser {
   client: ServicesClient;
