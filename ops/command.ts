@@ -16,6 +16,8 @@ export interface Command {
   /** Arguments, e.g. "EMAIL PASSWORD"; optional ones in brackets. */
   usage: string;
   summary: string;
+  /** Runs without a server (its context has `print` only). */
+  offline?: boolean;
   run(args: string[], ctx: CommandContext): Promise<void>;
 }
 

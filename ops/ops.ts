@@ -39,6 +39,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`unknown command "${name}"; "npm run ops -- help" lists them`);
     return 2;
   }
+  if (command.offline) return runOffline(name, command, args);
   const settings = loadSettings();
   const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
@@ -80,6 +81,24 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   } finally {
     client.close();
+  }
+}
+
+async function runOffline(name: string, command: Command, args: string[]): Promise<number> {
+  const unavailable = () => {
+    throw new Error(`${name} runs without a server`);
+  };
+  const ctx = { print: (line: string) => console.log(line), request: unavailable, userByEmail: unavailable } as unknown as CommandContext;
+  try {
+    await command.run(args, ctx);
+    return 0;
+  } catch (error: any) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\nusage: npm run ops -- ${name} ${command.usage}`);
+      return 2;
+    }
+    console.error(error?.message ?? String(error));
+    return 1;
   }
 }
 
