@@ -16,6 +16,8 @@ import { INDEXES, type IndexDecl } from './db/indexes';
 import { FEATURES, featureNamed } from './features';
 import { freePortRange, portCandidates } from './freePorts';
 import { createOutbox, type Outbox } from './mail/outbox';
+import { createMetrics } from './metrics/metrics';
+import { registerOperatorRoutes } from './metrics/routes';
 import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
 import { loadSettings, type ServerSettings } from './settings';
@@ -149,15 +151,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, accounts, ctx);
   closeHooks.push(() => audit.flush());
-  registerDocuments(sockets, storage, { audit, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token) });
+  let draining = false;
+  let listens = () => 0;
+  const metrics = createMetrics({ connections: () => sockets.connectionCount(), listens: () => listens(), commitQueue: () => storage.queueLength?.() ?? null });
+  sockets.onServed((op, code) => metrics.request(op, code));
+  storage.onCommit((entries) => {
+    const kinds = new Map<string, number>();
+    for (const entry of entries) kinds.set(entry.kind, (kinds.get(entry.kind) ?? 0) + 1);
+    for (const [kind, count] of kinds) metrics.committed(kind, count);
+  });
+  ({ listenCount: listens } = registerDocuments(sockets, storage, {
+    audit,
+    tokenOwner: (tables, token) => tables.messaging.tokenOwner(token),
+    onDelivered: (time) => metrics.delivered(time),
+  }));
   registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('tokenHash' in revoked ? sockets.signOutSession(revoked.tokenHash) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);
-  // A load balancer's check: 503 while the database does not answer, so it sends no one here.
-  app.get('/api/health', async (_request, reply) => {
-    if ((await storage.health()).ok) return { ok: true, seq: storage.lastSeq() };
-    return reply.code(503).send({ error: { code: 'unavailable', message: 'the database is not reachable; try again shortly' } });
-  });
+  registerOperatorRoutes(app, { storage, metrics, draining: () => draining, authenticate: ctx.authenticate });
 
   for (const feature of features) await feature(ctx);
 
@@ -211,6 +222,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      draining = true;
+      await sockets.drain(settings.shutdownMs);
       sockets.close();
       for (const hook of closeHooks) await hook();
       await app.close();

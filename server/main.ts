@@ -8,7 +8,7 @@ import cluster from 'node:cluster';
 import net from 'node:net';
 import { buildServer, listen } from './app';
 import { runCluster } from './cluster';
-import { workersSetting } from './settings';
+import { loadSettings, workersSetting } from './settings';
 
 async function startServer(): Promise<{ close(): Promise<void> }> {
   const server = await buildServer();
@@ -63,6 +63,8 @@ if (workers > 1) {
 } else {
   startServer().then((server) => {
     const stop = async () => {
+      // The drain is bounded by SHUTDOWN_SECONDS; whatever still holds the process is cut after.
+      setTimeout(() => process.exit(1), loadSettings().shutdownMs + 5_000).unref();
       await server.close();
       process.exit(0);
     };

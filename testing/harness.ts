@@ -38,7 +38,7 @@ export async function startTestServer(options: BuildOptions & { settings?: Parti
     env: {},
     features: [],
     ...options,
-    settings: { host: '127.0.0.1', port: 0, dataDir, databaseUrl, webDir: null, limits: testLimits(), ...options.settings },
+    settings: { host: '127.0.0.1', port: 0, dataDir, databaseUrl, webDir: null, limits: testLimits(), shutdownMs: 2000, ...options.settings },
   });
   const clients: ServicesClient[] = [];
   const sockets = new Map<ServicesClient, WebSocket[]>();

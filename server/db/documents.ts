@@ -62,6 +62,8 @@ export interface DocumentsOptions {
   audit?: AuditLog;
   /** The account a messaging token is registered to, read from these tables (the database's or a write's). */
   tokenOwner(tables: Tables, token: string): Promise<string | null>;
+  /** Told the commit time (µs) of each change as it is sent to a listener (metrics). */
+  onDelivered?(commitTimeUs: number): void;
 }
 
 function valuesKey(data: Data | null, fields: string[]): string | null {
@@ -105,6 +107,7 @@ function encodedChange(path: string, entry: ChangeEntry): EncodedChange {
 
 export function registerDocuments(protocol: Protocol, storage: Storage, options: DocumentsOptions): { listenCount(): number } {
   const { audit, tokenOwner } = options;
+  const delivered = options.onDelivered ?? (() => {});
   const ties = createTies(storage);
   const sources: RuleSources = {
     doc: async (path) => (await storage.getDoc(path))?.data ?? null,
@@ -405,6 +408,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
         if (!allowed(entry, listen.caller)) return listen.fail(denied());
         if (entry.after) auditOne(listen.caller, entry.key);
         listen.emit(encoded.docEvent(), entry.seq);
+        delivered(entry.time);
       });
     }
     for (const [listen, changes] of byQuery) {
@@ -431,6 +435,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
           parts.push(part);
           size += part.length;
           lastSeq = entry.seq;
+          delivered(entry.time);
         }
         flushPart();
       });

@@ -54,6 +54,14 @@ export interface SocketServer extends Protocol {
   connectionCount(): number;
   /** Drops every connection at once (clients reconnect and resume). */
   dropConnections(): void;
+  /** Told of every request answered: its operation and null, or its error's code (metrics). */
+  onServed(hook: (op: string, code: string | null) => void): void;
+  /**
+   * For a shutdown: new requests are answered "unavailable", those already taken are finished
+   * (for at most `timeoutMs`), then every connection is closed with 1001 ("going away"), from
+   * which clients reconnect and resume.
+   */
+  drain(timeoutMs: number): Promise<void>;
   close(): void;
 }
 
@@ -245,6 +253,12 @@ export function createSocketServer(
       return;
     }
     const op: string = message.op;
+    if (draining) {
+      // Sent again by the client under the same ids once it has reconnected, here or elsewhere.
+      send(conn, { id, ok: false, error: { code: 'unavailable', message: 'the server is restarting; try again shortly' } });
+      conn.queued--;
+      return;
+    }
     conn.chain = conn.chain
       .then(async () => {
         conn.queued--;
@@ -262,13 +276,23 @@ export function createSocketServer(
       if (message.op === 'listen') {
         const opened = await openListen(conn, id, message.params);
         opened.sent(send(conn, { id, ok: true, result: opened.initial ?? null }));
+        served(message.op, null);
         return;
       }
       const value = await dispatch(conn, message.op, message.params, id);
       send(conn, { id, ok: true, result: value ?? null });
+      served(message.op, null);
     } catch (error) {
-      send(conn, { id, ok: false, error: errorBody(error) });
+      const body = errorBody(error);
+      send(conn, { id, ok: false, error: body });
+      served(message.op, body.code);
     }
+  }
+
+  let draining = false;
+  const servedHooks: ((op: string, code: string | null) => void)[] = [];
+  function served(op: string, code: string | null): void {
+    for (const hook of servedHooks) hook(op, code);
   }
 
   function signOut(conn: SocketConnection): void {
@@ -349,6 +373,21 @@ export function createSocketServer(
       signOutWhere((conn) => conn.tokenHash === tokenHash);
     },
     connectionCount: () => connections.size,
+    onServed(hook) {
+      servedHooks.push(hook);
+    },
+    async drain(timeoutMs) {
+      draining = true;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)));
+      await Promise.race([Promise.all([...connections].map((conn) => conn.chain)), late]);
+      // Answers already queued go out before the close frame.
+      const open = [...connections];
+      for (const conn of open) conn.socket.close(1001, 'going away');
+      // The close handshake, briefly; the sockets left are cut by close().
+      if (open.length > 0) await Promise.race([Promise.all(open.map((conn) => new Promise<void>((resolve) => conn.socket.once('close', () => resolve())))), late]);
+      clearTimeout(timer);
+    },
     dropConnections() {
       for (const conn of connections) conn.socket.terminate();
     },

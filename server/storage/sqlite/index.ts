@@ -333,6 +333,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     kind: 'sqlite',
     // The database is a file of this process: it answers while the process runs.
     health: async () => ({ ok: true }),
+    queueLength: () => queue.waiting,
     tables: queuedTables(tables, queue),
     getDoc: (docPath) => queue.run(() => readDoc(docPath)),
     query: (spec) => queue.run(() => runQuery(spec)),
