@@ -22,6 +22,7 @@ import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
 import { loadSettings, type ServerSettings } from './settings';
 import { openStorage } from './storage/open';
+import { requestLogger } from './requestLog';
 
 /** Paths that are services, never the web app's pages. */
 const API_PREFIXES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api'];
@@ -39,6 +40,7 @@ export interface BuildOptions {
   features?: readonly string[];
   /** How often open connections are checked for life and for sessions that ran out (tests shorten it). */
   pingMs?: number;
+  /** Log every HTTP request (server/requestLog.ts): the service does, tests do not. */
   logger?: boolean;
 }
 
@@ -104,7 +106,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const settings = loadSettings(options.env ?? process.env, options.settings);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const storage = await openStorage(settings, [...INDEXES, ...(options.indexes ?? [])]);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, forceCloseConnections: true });
+  const app = Fastify({ ...requestLogger(options.logger ?? false), bodyLimit: 2 * 1024 * 1024, trustProxy: false, forceCloseConnections: true });
   const outbox = createOutbox(storage, settings.smtp);
   const accounts = await createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);
@@ -144,8 +146,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
       const message = status === 413 ? 'the request body is too large' : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported content type' : /JSON/i.test(error.message) ? 'the request body is not valid JSON' : 'the request is malformed';
       return reply.code(status).send({ error: { code: 'bad-request', message } });
     }
-    request.log.error(error);
-    console.error('request failed', error);
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'internal', message: 'the server could not complete this request' } });
   });
 

@@ -31,7 +31,7 @@ export async function spawnServer(env: { [name: string]: string }): Promise<Spaw
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...ONE_ADDRESS_ENV, HOST: '127.0.0.1', PORT: '0', WEB_DIR: '', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let done = false;
   const exited = new Promise<void>((resolve) => child.once('exit', () => ((done = true), resolve())));
@@ -40,6 +40,11 @@ export async function spawnServer(env: { [name: string]: string }): Promise<Spaw
   child.stdout!.on('data', (chunk) => {
     text += String(chunk);
     for (const w of [...watchers]) w();
+  });
+  // What it writes to stderr is shown as before, and kept with the rest for output().
+  child.stderr!.on('data', (chunk) => {
+    text += String(chunk);
+    process.stderr.write(chunk);
   });
   const printed = (pattern: RegExp, timeoutMs = 60_000) =>
     new Promise<RegExpExecArray>((resolve, reject) => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { operatorOnly } from '../admin/operations';
 import { ApiError, type Feature, type ServerContext } from '../context';
 import { backupSqlite, type SqliteBackup } from '../storage/sqlite/backup';
+import { log } from '../log';
 
 /** One backup into `target` (an absolute path that does not exist yet). */
 export async function backupTo(ctx: ServerContext, target: string): Promise<SqliteBackup & { seq: number; folder: string }> {
@@ -43,9 +44,9 @@ function startSchedule(ctx: ServerContext): void {
     try {
       const made = await backupTo(ctx, path.join(dir, `backup-${stamp}`));
       for (const old of scheduled(dir).slice(0, -keep)) fs.rmSync(path.join(dir, old), { recursive: true, force: true });
-      console.log(`backup ${made.folder}: ${made.photos} photos, ${made.bytes} bytes`);
+      log.info(`backup ${made.folder}: ${made.photos} photos, ${made.bytes} bytes`);
     } catch (error) {
-      console.error(`scheduled backup failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`scheduled backup failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
   const timer = setInterval(() => {

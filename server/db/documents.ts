@@ -14,6 +14,7 @@ import { RuleCache, type RuleSources } from './ruleLoader';
 import { createTies } from './ties';
 import type { AuditLog, AuditRecord } from '../audit/log';
 import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
+import { logError } from '../log';
 
 const MAX_WRITES = 500;
 const MAX_CONDITIONS = 10;
@@ -370,7 +371,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
     if (docTargets.length === 0 && byQuery.size === 0) return;
     preparing = preparing
       .then(() => deliver(docTargets, byQuery))
-      .catch((error) => console.error('delivery failed', error));
+      .catch((error) => logError('delivery failed', error));
   });
 
   async function deliver(

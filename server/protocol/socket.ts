@@ -10,6 +10,7 @@ import { checkDepth } from '../limits/depth';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
 import { Turns } from './turns';
+import { log, logError } from '../log';
 
 const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 /** Requests that may read up to a page each: they take turns (turns.ts). */
@@ -67,7 +68,7 @@ export interface SocketServer extends Protocol {
 
 function errorBody(error: unknown): { code: string; message: string; retryAfter?: number } {
   if (error instanceof ApiError) return errorFields(error);
-  console.error('request failed', error);
+  logError('request failed', error);
   return { code: 'internal', message: 'the server could not complete this request' };
 }
 
@@ -268,7 +269,7 @@ export function createSocketServer(
         const served = serve(conn, message, id);
         if (BARRIER_OPS.has(op)) await served;
       })
-      .catch((error) => console.error('request failed', error)); // the chain goes on whatever one request did
+      .catch((error) => logError('request failed', error)); // the chain goes on whatever one request did
   }
 
   async function serve(conn: SocketConnection, message: any, id: number): Promise<void> {
@@ -355,11 +356,13 @@ export function createSocketServer(
           remoteAddress: request.socket.remoteAddress ?? '',
         };
         connections.add(conn);
+        log.debug({ conn: conn.id }, 'connection opened');
         // A connection that is behind has its requests wait: answering them would only add to its backlog.
         ws.on('message', (raw, isBinary) => conn.out.serve(() => onMessage(conn, raw, isBinary), Array.isArray(raw) ? 0 : raw.byteLength));
         ws.on('pong', () => (conn.alive = true));
         ws.on('error', () => ws.terminate());
-        ws.on('close', () => {
+        ws.on('close', (code) => {
+          log.debug({ conn: conn.id, user: conn.caller?.uid ?? null, code }, 'connection closed');
           connections.delete(conn);
           conn.out.dispose();
           endListens(conn);
