@@ -106,7 +106,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const settings = loadSettings(options.env ?? process.env, options.settings);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const storage = await openStorage(settings, [...INDEXES, ...(options.indexes ?? [])]);
-  const app = Fastify({ ...requestLogger(options.logger ?? false), bodyLimit: 2 * 1024 * 1024, trustProxy: false, forceCloseConnections: true });
+  const app = Fastify({ ...requestLogger(options.logger ?? false), bodyLimit: 2 * 1024 * 1024,
+    // request.ip is the client's own address, or behind TRUST_PROXY's proxies the one they forward.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    forceCloseConnections: true,
+  });
   const outbox = createOutbox(storage, settings.smtp);
   const accounts = await createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);
@@ -114,7 +118,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const installed = installedOperatorHash(settings.dataDir);
   await accounts.installOperatorToken(operatorToken, installed.previous);
   installed.note(sha256(operatorToken));
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket);
+  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, settings.trustedProxies);
   const closeHooks: (() => void | Promise<void>)[] = [];
   const audit = createAuditLog(storage);
 

@@ -1,5 +1,6 @@
 // Server settings: defaults for a local installation, each overridable from the environment.
 import path from 'node:path';
+import { trustedProxies } from './clientAddress';
 import { loadLimits, type AbuseLimits } from './limits/settings';
 
 export interface SmtpSettings {
@@ -40,6 +41,8 @@ export interface ServerSettings {
   logLevel: string;
   /** How long a shutdown may drain before it ends what is left (SHUTDOWN_SECONDS). */
   shutdownMs: number;
+  /** Reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY), with their IPv6-mapped forms. */
+  trustedProxies: string[];
 }
 
 type Env = { [key: string]: string | undefined };
@@ -95,6 +98,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     },
     logLevel: logLevel(env.LOG_LEVEL),
     shutdownMs: int(env.SHUTDOWN_SECONDS, 10, 'SHUTDOWN_SECONDS') * 1000,
+    trustedProxies: trustedProxies(env.TRUST_PROXY),
   };
   return { ...settings, ...overrides };
 }

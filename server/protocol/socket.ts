@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { startLivenessSweep } from './livenessSweep';
 import { ApiError, errorFields, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
+import { clientAddress } from '../clientAddress';
 import { checkDepth } from '../limits/depth';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
@@ -80,6 +81,8 @@ export function createSocketServer(
   callerFromToken: (token: string | null | undefined) => Promise<Caller | null>,
   pingMs = PING_MS,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+  /** Reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY). */
+  trusted: readonly string[] = [],
 ): SocketServer {
   const operations = new Map<string, OperationHandler>();
   const kinds = new Map<string, ListenKind>();
@@ -291,6 +294,7 @@ export function createSocketServer(
   }
 
   let draining = false;
+  const trustedSet = new Set(trusted);
   const servedHooks: ((op: string, code: string | null) => void)[] = [];
   function served(op: string, code: string | null): void {
     for (const hook of servedHooks) hook(op, code);
@@ -353,7 +357,7 @@ export function createSocketServer(
           queued: 0,
           listens: new Map(),
           alive: true,
-          remoteAddress: request.socket.remoteAddress ?? '',
+          remoteAddress: clientAddress(request, trustedSet),
         };
         connections.add(conn);
         log.debug({ conn: conn.id }, 'connection opened');
