@@ -2,17 +2,21 @@
 // every write acknowledged before the backup was asked for is there, the photo comes back byte
 // for byte, and the patient's session still works (sessions are records like any other). On
 // PostgreSQL the operation says to use pg_dump instead.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { nodeClient, onPostgres, startTestServer, type TestServer } from '../../testing/harness';
+import { dropDatabase, freshDatabase } from '../../testing/pgCluster';
 import { restoreSqlite } from '../storage/sqlite/backup';
 import { makePng } from '../uploads/testImages';
 
 const servers: TestServer[] = [];
 const folders: string[] = [];
+const databases: string[] = [];
 afterAll(async () => {
   for (const s of servers) await s.stop();
+  for (const url of databases) await dropDatabase(url);
   for (const f of folders) fs.rmSync(f, { recursive: true, force: true });
 });
 
@@ -70,11 +74,48 @@ async function signUp(url: string, email: string) {
   again.close();
 });
 
-(onPostgres() ? test : test.skip)('on PostgreSQL the backup operation points at pg_dump', async () => {
-  const server = await startTestServer({ features: ['backup'] });
+function pgTool(name: string): string {
+  const versions = fs.readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b));
+  return `/usr/lib/postgresql/${versions.at(-1)}/bin/${name}`;
+}
+
+(onPostgres() ? test : test.skip)('on PostgreSQL: the operation points at pg_dump, and pg_dump during writes restores into a database that serves it all', async () => {
+  const server = await startTestServer({ features: ['uploads', 'backup'] });
   servers.push(server);
   await expect(server.operator().connection.request('admin.backup', { dir: path.join(os.tmpdir(), `never-${process.pid}`) })).rejects.toMatchObject({
     code: 'failed-precondition',
     message: expect.stringContaining('pg_dump'),
   });
+  const { token, user } = await signUp(server.url, 'pg.backed.up@example.com');
+  const patient = nodeClient(server.url, { token, user });
+  const photo = makePng();
+  const { downloadURL } = await patient.storage.upload('conversation_media/pg-backup-photo', new Blob([new Uint8Array(photo)], { type: 'image/png' }));
+  const acknowledged: { id: string; at: number }[] = [];
+  let writing = true;
+  const writer = (async () => {
+    for (let n = 0; writing; n++) {
+      await patient.db.doc(`feedback/pg-${n}`).set({ patient_id: user.uid, created_at: patient.db.serverTimestamp(), message: `note ${n}` });
+      acknowledged.push({ id: `pg-${n}`, at: Date.now() });
+    }
+  })();
+  while (acknowledged.length < 20) await new Promise((r) => setTimeout(r, 5));
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-pgdump-'));
+  folders.push(folder);
+  const dump = path.join(folder, 'drvemo.dump');
+  const askedAt = Date.now();
+  execFileSync(pgTool('pg_dump'), ['--format=custom', `--file=${dump}`, server.ctx.settings.databaseUrl!]);
+  writing = false;
+  await writer;
+  const before = acknowledged.filter((w) => w.at < askedAt).map((w) => w.id);
+
+  const restoredUrl = await freshDatabase();
+  databases.push(restoredUrl);
+  execFileSync(pgTool('pg_restore'), ['--no-owner', `--dbname=${restoredUrl}`, dump]);
+  const restored = await startTestServer({ features: ['uploads', 'backup'], settings: { databaseUrl: restoredUrl } });
+  servers.push(restored);
+  const operator = restored.operator();
+  const present = await Promise.all(before.map(async (id) => ((await operator.db.doc(`feedback/${id}`).get()).exists ? null : id)));
+  expect(present.filter(Boolean)).toEqual([]);
+  expect(Buffer.from(await (await fetch(downloadURL.replace(server.url, restored.url))).arrayBuffer()).equals(photo)).toBe(true);
+  patient.close();
 });
