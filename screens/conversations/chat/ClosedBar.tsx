@@ -26,6 +26,6 @@ export function ClosedBar({ onNewComplaint }: { onNewComplaint?: () => void }) {
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', padding: 12, alignItems: 'center', gap: 8, backgroundColor: '#fafafa' },
   note: { fontSize: 16, color: '#333', textAlign: 'center' },
-  button: { backgroundColor: primary, borderRadius: 22, minHeight: 44, paddingHorizontal: 20, justifyContent: 'center' },
+  button: { backgroundColor: primary, borderRadius: 22, minHeight: 48, paddingHorizontal: 20, justifyContent: 'center' },
   buttonText: { color: 'white', fontSize: 16 },
 });
