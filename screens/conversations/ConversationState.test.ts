@@ -26,7 +26,12 @@ beforeEach(async () => {
     storage: AsyncStorage,
     send: (entry) =>
       new Promise<void>((resolve, reject) =>
-        held.push({ entry, go: () => sendNewMessage({ ...entry.fields, createdAt: phone.services.db.serverTimestamp() }, entry.threadID, entry.ids).then(resolve, reject) }),
+        held.push({
+          entry,
+          go: () => {
+            sendNewMessage({ ...entry.fields, createdAt: phone.services.db.serverTimestamp() }, entry.threadID, entry.ids).then(resolve, reject);
+          },
+        }),
       ),
   });
   await outbox.loaded;
