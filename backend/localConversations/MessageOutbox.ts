@@ -133,7 +133,7 @@ export class MessageOutbox {
     return this.entries.get(id)?.state;
   }
 
-  /** Called with a message's `_id` once the server has it. */
+  /** Called with a message's `_id` once the server has it, just before its entry leaves the outbox. */
   onConfirmed(listener: (id: string) => void): Unsubscribe {
     this.confirmedListeners.add(listener);
     return () => this.confirmedListeners.delete(listener);
@@ -314,9 +314,10 @@ export class MessageOutbox {
     this.cancelTimer(id);
     this.delays.delete(id);
     const entry = this.entries.get(id);
+    // Told while the entry is still here, so a listener can keep what it showed.
+    for (const listener of [...this.confirmedListeners]) listener(id);
     this.entries.delete(id);
     if (entry?.photo && this.uid) this.forgetPhoto(this.uid, id);
-    for (const listener of [...this.confirmedListeners]) listener(id);
   }
 
   private userChanged(uid: string | null): void {
