@@ -3,7 +3,7 @@
 // returns; a second device of the patient and the phone agree with the server's order; the
 // days of a conversation are named between its messages; a concluded conversation says so.
 import { expect, test, type Page } from '@playwright/test';
-import { randomId } from '../backend/services/client/ids';
+import { randomUUID } from 'node:crypto';
 import { expectAccessible } from './support/axe';
 import { button, ops, shown, stack } from './support/homePatient';
 import { operator } from './support/onboarding';
@@ -72,11 +72,14 @@ test('messages written offline keep their order through a reload, beside what an
   await other.close();
 });
 
+/** A fresh id for a document or a write. */
+const randomId = () => randomUUID().replace(/-/g, '');
+
 /** Writes a message of the doctor stamped at `at` (the operator may set any time). */
 async function doctorMessageAt(thread: Thread, text: string, at: number) {
   const id = `m${randomId()}`;
   await operator().connection.request('write', {
-    writeId: randomId(24),
+    writeId: randomId(),
     writes: [
       {
         type: 'set',
