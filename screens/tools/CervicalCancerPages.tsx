@@ -75,7 +75,7 @@ export const NumberPage = observer(function NumberPage({ state, page, spec }: Pa
         accessibilityLabel={language.translate(spec.text)}
         testID={`risk-${spec.key}`}
       >
-        {renderNumberedOptions(spec.lowest, spec.highest).map(({ label, value }) => (
+        {renderNumberedOptions(spec.lowest, state.highestOf(spec.key, spec.highest)).map(({ label, value }) => (
           <Picker.Item key={value} label={label} value={value} />
         ))}
       </Picker>

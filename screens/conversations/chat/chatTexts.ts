@@ -14,6 +14,7 @@ export const CHAT_TEXTS = {
   photo: ['Picha', 'Photo'],
   you: ['Wewe', 'You'],
   doctor: ['Daktari', 'Doctor'],
+  preparing: ['Picha inaandaliwa', 'Preparing photo'],
   sending: ['Inatumwa', 'Sending'],
   sent: ['Imetumwa', 'Sent'],
   failed: ['Haijatumwa. Gusa kujaribu tena.', 'Not sent. Tap to try again.'],
@@ -22,6 +23,10 @@ export const CHAT_TEXTS = {
   unavailable: ['Mazungumzo haya hayapatikani.', 'This conversation is not available.'],
   loadingMessages: ['Inapakia ujumbe', 'Loading messages'],
   notAPhoto: ['Faili hili si picha. Chagua picha.', 'This file is not a photo. Choose a photo.'],
+  today: ['Leo', 'Today'],
+  yesterday: ['Jana', 'Yesterday'],
+  concluded: ['Mazungumzo haya yamefungwa.', 'This conversation is closed.'],
+  newComplaint: ['Tuma lalamiko jipya', 'Post a new complaint'],
 } satisfies { [name: string]: TextPair };
 
 /** Shown in both languages, as they stand. */
