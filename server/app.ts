@@ -177,11 +177,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
       },
     });
   }
+  const consoleBuilt = !!webDir && fs.existsSync(path.join(webDir, 'doctor', 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p.endsWith('/') ? p : p + '/'));
     // HEAD is answered wherever GET is (Node sends no body for it).
     const reads = request.method === 'GET' || request.method === 'HEAD';
+    // The doctors' console answers every address under /doctor with its own page.
+    if (consoleBuilt && reads && (url === '/doctor' || url.startsWith('/doctor/'))) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('doctor/index.html');
+    }
     if (webDir && reads && !isApi) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ error: { code: 'not-found', message: `nothing at ${request.method} ${url.slice(0, 100)}` } });
   });

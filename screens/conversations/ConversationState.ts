@@ -1,5 +1,6 @@
 // What the conversation screen holds while it is open: the listed messages (newest first),
-// the text being typed, the photos on their way, and where each own message stands.
+// the text being typed, the photos on their way, and where each own message stands. The
+// signed-in user is either side: the patient (the app) or the doctor (the console).
 // Messages come from the phone's copy at once, then from the live query; an own message is
 // listed the moment it is sent and handed to the outbox, which delivers it exactly once.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
@@ -24,7 +25,8 @@ export interface ConversationDeps {
   outbox: MessageOutbox;
   listenToMessages(threadID: string, onNext: (s: QuerySnapshot) => void, onError: (e: ServiceError) => void): Unsubscribe;
   listenToPatientFile(patientId: string, onNext: (file: DocumentData | null) => void): Unsubscribe;
-  markMessagesAsRead(threadID: string, patientId: string): Promise<void>;
+  /** Empties the unread entry of `readerId` (the signed-in side). */
+  markMessagesAsRead(threadID: string, readerId: string): Promise<void>;
   newMessageWriteIds(threadID: string): MessageWriteIds;
   loadCached(uid: string, threadID: string): Promise<ListedMessage[]>;
   saveCached(uid: string, threadID: string, newestFirst: readonly ListedMessage[]): Promise<void>;
@@ -90,11 +92,15 @@ export class ConversationState {
       (snapshot) => this.delivery(snapshot),
       (error) => this.failed(error),
     );
-    const stopFile = this.deps.listenToPatientFile(patientId, (file) =>
-      runInAction(() => {
-        this.username = typeof file?.username === 'string' ? file.username : undefined;
-      }),
-    );
+    // A patient's messages carry their name from their file; a doctor's carry none.
+    const stopFile =
+      uid === patientId
+        ? this.deps.listenToPatientFile(patientId, (file) =>
+            runInAction(() => {
+              this.username = typeof file?.username === 'string' ? file.username : undefined;
+            }),
+          )
+        : () => {};
     this.markRead();
     const stopConfirmed = this.deps.outbox.onConfirmed(() => this.keepSoon());
     // The outbox's stored messages are read at sign-in; wait for them so none is missed.
@@ -142,15 +148,16 @@ export class ConversationState {
       this.deps.toast(TOASTS.empty);
       return false;
     }
-    const { threadID, uid, doctorId } = this.deps;
+    const { threadID, uid, doctorId, patientId } = this.deps;
+    const fromPatient = uid === patientId;
     const _id = id ?? timeUuid();
     const fields: DocumentData = {
       _id,
       text,
       user: { _id: uid },
       sender_id: uid,
-      recipient_id: doctorId,
-      recipient_type: 'doctor',
+      recipient_id: fromPatient ? doctorId : patientId,
+      recipient_type: fromPatient ? 'doctor' : 'patient',
       conversation_id: threadID,
       read: false,
       notification_token: NOTIFICATION_TOKEN_PLACEHOLDER,
@@ -172,7 +179,8 @@ export class ConversationState {
   }
 
   private markRead(): void {
-    this.deps.markMessagesAsRead(this.deps.threadID, this.deps.patientId).catch((error) =>
+    // Each side empties its own unread entry.
+    this.deps.markMessagesAsRead(this.deps.threadID, this.deps.uid).catch((error) =>
       console.log('markMessagesAsRead failed: ', error?.code ?? error),
     );
   }
