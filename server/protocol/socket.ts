@@ -57,7 +57,7 @@ export interface SocketServer extends Protocol {
   close(): void;
 }
 
-function errorBody(error: unknown): { code: string; message: string; retryAfter?: number } {
+function errorBody(error: unknown): ReturnType<typeof errorFields> {
   if (error instanceof ApiError) return errorFields(error);
   console.error('request failed', error);
   return { code: 'internal', message: 'the server could not complete this request' };
