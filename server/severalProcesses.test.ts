@@ -3,7 +3,8 @@
 // process killed with SIGKILL mid-stream loses no acknowledged write, and its clients,
 // reconnecting to another, end with each message exactly once; a database restart is
 // survived with writes left pending, not failed; processes starting together migrate once;
-// a revoked session ends on every process at once.
+// a revoked session ends on every process at once; the sign-in throttle and the listen cap
+// count over every process.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -150,6 +151,17 @@ suite('three processes on one database', () => {
     const endedAt = await Promise.race([ended, sleep(2_000).then(() => Infinity)]);
     expect(endedAt - answeredAt).toBeLessThan(1000);
     expect(onA.auth.currentUser).toBeNull();
+  });
+
+  test('50 wrong passwords for one account sent at once over three processes get exactly the free checks', async () => {
+    const email = 'guessed@procs.example';
+    await patientOn(a.url, email);
+    const procs = [a, b, c];
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      fetch(`${procs[i % 3].url}/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: `guess-${i}` }) })
+        .then(async (r) => (await r.json()).error.code as string)));
+    const counted = (code: string) => answers.filter((c) => c === code).length;
+    expect([counted('auth/wrong-password'), counted('auth/too-many-requests')]).toEqual([5, 45]);
   });
 
   test('a process killed mid-stream: the patient reconnects to another, and every listener ends with each message exactly once', async () => {
