@@ -13,6 +13,7 @@ import type { ServicesClient } from '../backend/services/client/createClient';
 import type { QuerySnapshot } from '../backend/services/types';
 import { OPERATOR_CREDENTIAL } from './app';
 import { startBalancer } from './testing/balancer';
+import { rawClient } from './testing/raw';
 import { collector, nodeClient } from './testing/harness';
 import { dropDatabase, freshDatabase, startDevCluster } from './testing/pgCluster';
 import { spawnServer, type SpawnedServer } from './testing/serverProcess';
@@ -207,6 +208,43 @@ suite('three processes on one database', () => {
       expect([...side.added].sort()).toEqual(stored.docs.map((d) => d.id).sort());
     }
     await balancer.close();
+  });
+});
+
+suite('the listen cap of one account over four processes', () => {
+  jest.setTimeout(120_000);
+
+  test('listens sent at once to four processes get exactly the cap, and a closed connection gives its places back', async () => {
+    const url = await database();
+    const dir = dataFolder();
+    const limits = { LIMIT_LISTENS_PER_ACCOUNT: '40', LIMIT_LISTENS_PER_CONNECTION: '100' };
+    const procs = await Promise.all([0, 1, 2, 3].map(() => serve(url, dir, limits)));
+    const patient = await patientOn(procs[0].url, 'listens@procs.example');
+    const token = (await patient.auth.getIdToken())!;
+    const sockets = await Promise.all(procs.map((p) => rawClient(p.url, token)));
+    // 30 listens from each process's socket, all sent before any answer is read.
+    const ids = sockets.map((socket, s) => Array.from({ length: 30 }, (_, i) => {
+      const id = 1000 + s * 100 + i;
+      socket.sendRaw(JSON.stringify({ id, op: 'listen', params: { kind: 'doc', params: { path: `files/${patient.uid}` } } }));
+      return id;
+    }));
+    const answers: { ok: boolean; error?: { code: string } }[] = [];
+    for (const [s, socket] of sockets.entries()) for (const id of ids[s]) answers.push(await socket.next(id));
+    expect(answers.filter((a) => a.ok).length).toBe(40);
+    expect(answers.filter((a) => !a.ok).map((a) => a.error?.code)).toEqual(Array(80).fill('resource-exhausted'));
+
+    const heldBy = sockets.map((_, s) => answers.slice(s * 30, s * 30 + 30).filter((a) => a.ok).length);
+    const closing = heldBy.indexOf(Math.max(...heldBy));
+    const other = sockets[(closing + 1) % 4];
+    const held = heldBy[closing];
+    sockets[closing].ws.close();
+    const more = async () => (await other.call('listen', { kind: 'doc', params: { path: `files/${patient.uid}` } })).ok;
+    // The places of the closed connection come back to the account, on another process.
+    const reopened: boolean[] = [];
+    for (const end = Date.now() + 10_000; reopened.filter(Boolean).length < held && Date.now() < end;) reopened.push(await more());
+    expect(reopened.filter(Boolean).length).toBe(held);
+    expect(await more()).toBe(false);
+    for (const socket of sockets) socket.ws.close();
   });
 });
 

@@ -4,10 +4,11 @@
 import type { Tables } from '../tables';
 import { ACCOUNTS_MIGRATION, pgAccountsStore, THROTTLE_RESERVATIONS_MIGRATION } from './accounts';
 import { FEATURE_MIGRATIONS as OTHER_MIGRATIONS, pgFeatureTables } from './featureTables';
+import { HOLDS_MIGRATION } from './holds';
 import type { Migration } from './migrations';
 import type { PgQueryable } from './queryable';
 
-export const FEATURE_MIGRATIONS: Migration[] = [ACCOUNTS_MIGRATION, ...OTHER_MIGRATIONS, THROTTLE_RESERVATIONS_MIGRATION];
+export const FEATURE_MIGRATIONS: Migration[] = [ACCOUNTS_MIGRATION, ...OTHER_MIGRATIONS, THROTTLE_RESERVATIONS_MIGRATION, HOLDS_MIGRATION];
 
 export function pgTables(q: PgQueryable): Tables {
   return { accounts: pgAccountsStore(q), ...pgFeatureTables(q) };
