@@ -109,7 +109,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const installed = installedOperatorHash(settings.dataDir);
   await accounts.installOperatorToken(operatorToken, installed.previous);
   installed.note(sha256(operatorToken));
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket);
+  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, storage.holds);
   const closeHooks: (() => void | Promise<void>)[] = [];
   const audit = createAuditLog(storage);
 

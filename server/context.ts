@@ -31,14 +31,19 @@ export class ApiError extends Error {
     readonly status = 400,
     /** Seconds after which the same request may succeed (a limit's refusal). */
     readonly retryAfter?: number,
+    /** Facts the caller may show (e.g. who took a case first), sent as the error's `details`. */
+    readonly details?: { [key: string]: unknown },
   ) {
     super(message);
   }
 }
 
 /** The `error` part of an answer for an ApiError. */
-export function errorFields(error: ApiError): { code: string; message: string; retryAfter?: number } {
-  return error.retryAfter === undefined ? { code: error.code, message: error.message } : { code: error.code, message: error.message, retryAfter: error.retryAfter };
+export function errorFields(error: ApiError): { code: string; message: string; retryAfter?: number; details?: { [key: string]: unknown } } {
+  const fields: { code: string; message: string; retryAfter?: number; details?: { [key: string]: unknown } } = { code: error.code, message: error.message };
+  if (error.retryAfter !== undefined) fields.retryAfter = error.retryAfter;
+  if (error.details !== undefined) fields.details = error.details;
+  return fields;
 }
 
 /** The WebSocket connection a request arrived on. */

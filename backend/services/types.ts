@@ -8,6 +8,8 @@ export interface ServiceError extends Error {
   code: string;
   /** For a refusal by a limit: seconds after which the same request may succeed. */
   retryAfter?: number;
+  /** Facts the server gave with the refusal (e.g. `takenBy` of `db/already-taken`). */
+  details?: { [key: string]: unknown };
 }
 
 // ---------------------------------------------------------------- authentication

@@ -21,6 +21,16 @@ export interface ThrottleCount {
   until: number;
 }
 
+/** A throttle key's stored state: its failures, and the checks reserved (in flight) since `pendingAt`. */
+export interface ThrottleRow {
+  failures: number;
+  /** The last failure (or the row's creation), ms since the epoch. */
+  last: number;
+  until: number;
+  pending: number;
+  pendingAt: number;
+}
+
 /** How failures of one key are counted: past `free` each wait doubles up to `maxDelayMs`. */
 export interface ThrottleRule {
   free: number;
@@ -53,6 +63,13 @@ export interface AccountsStore {
 
   /** The counts of these keys, a key quiet for longer than `memoryMs` (at `now`) counting as none. */
   throttleCounts(keys: string[], now: number, memoryMs: number): Promise<ThrottleCount[]>;
+  /**
+   * Reserves a check of every key, or none: 0 when reserved, else the wait (ms). Called in a
+   * write (`storage.write`), which makes it one atomic step across processes.
+   */
+  throttleReserve(keys: string[], rules: ThrottleRule[], now: number): Promise<number>;
+  /** Gives back one reservation of `key`. */
+  throttleRelease(key: string): Promise<void>;
   /** Counts one failed check of `key` at `now` under `rule`, in one atomic step. */
   throttleFail(key: string, rule: ThrottleRule, now: number): Promise<void>;
   /** Forgets the failures of `key`, and of every key that starts with `prefix` when given. */

@@ -7,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { startLivenessSweep } from './livenessSweep';
 import { ApiError, errorFields, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
 import { checkDepth } from '../limits/depth';
+import { memoryHolds, type HoldStore } from '../limits/holds';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
 import { Turns } from './turns';
@@ -57,7 +58,7 @@ export interface SocketServer extends Protocol {
   close(): void;
 }
 
-function errorBody(error: unknown): { code: string; message: string; retryAfter?: number } {
+function errorBody(error: unknown): ReturnType<typeof errorFields> {
   if (error instanceof ApiError) return errorFields(error);
   console.error('request failed', error);
   return { code: 'internal', message: 'the server could not complete this request' };
@@ -71,12 +72,13 @@ export function createSocketServer(
   callerFromToken: (token: string | null | undefined) => Promise<Caller | null>,
   pingMs = PING_MS,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+  holds: HoldStore = memoryHolds(),
 ): SocketServer {
   const operations = new Map<string, OperationHandler>();
   const kinds = new Map<string, ListenKind>();
   const connections = new Set<SocketConnection>();
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
-  const budget = createListenBudget(limits.listens);
+  const budget = createListenBudget(limits.listens, holds);
   const turns = new Turns();
   let nextId = 1;
 
@@ -112,8 +114,8 @@ export function createSocketServer(
     if (conn.listens.has(id)) throw new ApiError('bad-request', 'a listen with this id is open already');
     const since = params.since == null ? null : Number(params.since);
     if (since !== null && !Number.isSafeInteger(since)) throw new ApiError('bad-request', 'since is a change-log sequence number');
-    const release = budget.admit(conn.caller, conn.listens.size, params.kind, params.params);
     let ended = false;
+    let release = () => {};
     // Events (or the failure that ends the listen) until the initial state is sent.
     let held: ({ data: unknown; seq: number } | { error: ApiError })[] | null = [];
     let listen: OpenListen | null = null;
@@ -133,9 +135,21 @@ export function createSocketServer(
       conn.listens.delete(id);
       send(conn, { ev: id, error: errorBody(error) });
     };
-    // In place at once, so that signing the connection out while the listen opens ends it too.
+    // In place at once, so that signing the connection out (or an unlisten) while the listen
+    // opens ends it too.
     const entry: OpenListen = { initial: null, close };
+    const openOnConnection = conn.listens.size;
     conn.listens.set(id, entry);
+    try {
+      const admitted = await budget.admit(conn.caller, openOnConnection, params.kind, params.params);
+      if (ended) admitted();
+      else release = admitted;
+    } catch (error) {
+      if (conn.listens.get(id) === entry) conn.listens.delete(id);
+      ended = true;
+      throw error;
+    }
+    if (ended) throw new ApiError('db/permission-denied', 'the listen ended before it opened', 403);
     try {
       listen = await open(params.params ?? {}, {
         caller: conn.caller,

@@ -9,7 +9,7 @@
 import type { ServiceError, Unsubscribe } from '../types';
 import type { ClientConnection, ListenHandler, NetworkState, RequestOptions, SubmittedRequest } from './types';
 import { RESUME_CLOSE_CODE } from './closeCodes';
-import { serviceError } from './errors';
+import { replyError, serviceError } from './errors';
 import { platformNetwork } from './linkState';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and `ws` all have them. */
@@ -300,7 +300,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     if (request.timer) clearTimeout(request.timer);
     if (message.ok) request.resolve(message.result);
     else if (request.write && message.error?.code === 'unavailable') sendLater(request);
-    else request.reject(serviceError(message.error?.code ?? 'internal', message.error?.message ?? 'the request failed'));
+    else request.reject(replyError(message.error));
   }
 
   /**
