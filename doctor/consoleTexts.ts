@@ -16,7 +16,6 @@ export const CONSOLE_TEXTS = {
   checking: ['Inakagua akaunti…', 'Checking the account…'],
   signOut: ['Toka', 'Sign out'],
   language: ['English', 'Kiswahili'],
-  languageLabel: ['Badilisha lugha kuwa Kiingereza', 'Switch the language to Swahili'],
   queueTab: ['Foleni', 'Queue'],
   conversationsTab: ['Mazungumzo yangu', 'My conversations'],
   queueTitle: ['Malalamiko yanayosubiri', 'Waiting complaints'],
@@ -59,6 +58,10 @@ export const CONSOLE_TEXTS = {
   notYours: [
     'Mazungumzo haya hayapatikani: si ya wagonjwa wako, au hayapo.',
     'This conversation is not available: it is not one of your patients’, or it does not exist.',
+  ],
+  ownCheckpointsOnly: [
+    'Mazungumzo yamehitimishwa: unaona rekodi ulizoandika wewe tu, si faili lote la mgonjwa.',
+    "The conversation is concluded: you see only the checkpoints you wrote, not the rest of the patient's file.",
   ],
   fileRefused: ['Faili la mgonjwa halipatikani kwako.', "The patient's file is not available to you."],
   file: ['Faili la mgonjwa', "Patient's file"],

@@ -56,8 +56,10 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
     await expect(row.getByTestId('queue-waiting')).toContainText('min');
   }
 
-  // Both press at the same moment: one conversation, and the other doctor is told who has it.
-  await Promise.all([queueRow(doctorA, text).getByTestId('take-button').click(), queueRow(doctorB, text).getByTestId('take-button').click()]);
+  // Both press at the same moment (from the keyboard, the way through the queue without a
+  // mouse): one conversation, and the other doctor is told who has it.
+  for (const doctor of [doctorA, doctorB]) await queueRow(doctor, text).getByTestId('take-button').focus();
+  await Promise.all([doctorA.keyboard.press('Enter'), doctorB.keyboard.press('Enter')]);
   const winner = await Promise.race([
     doctorA.getByTestId('doctor-conversation').waitFor().then(() => 'A'),
     doctorB.getByTestId('doctor-conversation').waitFor().then(() => 'B'),
@@ -114,7 +116,7 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
 
   // Concluding, with a confirmation: read-only from then on.
   await doctor.getByTestId('conclude-button').click();
-  await button(doctor, 'Conclude').click();
+  await doctor.getByTestId('dialog-button').filter({ hasText: 'Conclude' }).click();
   await expect(doctor.getByTestId('conversation-concluded')).toBeVisible();
   await expect(shown(doctor, 'input-bar')).toHaveCount(0);
   expect((await operator().db.doc(`conversations/${conversationId}`).get()).data()?.concluded).toBe(true);

@@ -18,6 +18,7 @@ export class CheckpointFormState {
   constructor(
     private readonly db: DocumentDatabase,
     private readonly patientId: string,
+    private readonly doctorUid: string,
     start: { complaint: string; relationship: string },
     private readonly onSaved: () => void,
   ) {
@@ -77,7 +78,8 @@ export class CheckpointFormState {
     if (this.problems.length > 0) return false;
     this.state = 'saving';
     this.refusal = null;
-    const record = { ...checkpointRecord(this.draft, timeUuid), created_at: this.db.serverTimestamp() };
+    // The writer is named: after the conversation ends, a doctor still reads the checkpoints they wrote.
+    const record = { ...checkpointRecord(this.draft, timeUuid), doctor_id: this.doctorUid, created_at: this.db.serverTimestamp() };
     this.db
       .doc(`files/${this.patientId}/checkpoints/${this.id}`)
       .set(record)

@@ -3,7 +3,7 @@
 // screen, the patient's file as the patient sees it, with the checkpoint form. A doctor
 // concludes it here; a concluded one is read-only. Alt+M moves the focus to the input bar.
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog } from '../../app/dialogs';
 import { primary_dark } from '../../app/palette';
@@ -44,11 +44,12 @@ const OpenConversation = observer(function OpenConversation({ id, conversation, 
   const t = (pair: TextPair) => language.translate(pair);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE;
-  const [records] = useState(() => new PatientRecords(services.db, patientId));
+  const concluded = conversation.concluded === true;
+  // Reads anew when the conversation ends: from then on only the doctor's own checkpoints.
+  const records = useMemo(() => new PatientRecords(services.db, patientId, doctor.uid, concluded), [services, patientId, doctor, concluded]);
   useEffect(() => records.start(), [records]);
   const [pane, setPane] = useState<'chat' | 'file'>('chat');
   const [concluding, setConcluding] = useState(false);
-  const concluded = conversation.concluded === true;
   const title = typeof conversation.complaint === 'string' && conversation.complaint ? conversation.complaint : t(CONSOLE_TEXTS.chat);
 
   useEffect(() => {
@@ -117,7 +118,7 @@ const OpenConversation = observer(function OpenConversation({ id, conversation, 
 });
 
 const PatientPanel = observer(function PatientPanel({ records, conversation, readOnly }: { records: PatientRecords; conversation: { [k: string]: unknown }; readOnly: boolean }) {
-  const { services, language } = useWorkspace();
+  const { services, language, doctor } = useWorkspace();
   const [form, setForm] = useState<CheckpointFormState | null>(null);
   const [relationship, setRelationship] = useState('personal');
   const complaintId = typeof conversation.complaint_id === 'string' ? conversation.complaint_id : null;
@@ -141,7 +142,7 @@ const PatientPanel = observer(function PatientPanel({ records, conversation, rea
 
   const openForm = () =>
     setForm(
-      new CheckpointFormState(services.db, records.patientId, { complaint: typeof conversation.complaint === 'string' ? conversation.complaint : '', relationship }, () => {
+      new CheckpointFormState(services.db, records.patientId, doctor.uid, { complaint: typeof conversation.complaint === 'string' ? conversation.complaint : '', relationship }, () => {
         setForm(null);
         Toast.show(language.translate(CHECKPOINT_TEXTS.saved));
       }),
@@ -162,7 +163,8 @@ const PatientPanel = observer(function PatientPanel({ records, conversation, rea
         )
       ) : null}
       {records.fileState === 'loading' ? <ActivityIndicator color={primary_dark} /> : null}
-      {records.file ? (
+      {records.fileState === 'closed' ? <LanguageText text={CONSOLE_TEXTS.ownCheckpointsOnly} style={styles.note} testID="own-checkpoints-only" /> : null}
+      {records.file || records.fileState === 'closed' ? (
         <FileView
           file={records.file}
           checkpoints={records.checkpoints}
@@ -192,4 +194,5 @@ const styles = StyleSheet.create({
   panelContent: { paddingBottom: 40 },
   addRow: { padding: 12, flexDirection: 'row' },
   refused: { padding: 20, color: '#8a1c1c' },
+  note: { padding: 12, color: '#333' },
 });

@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { DocumentData, DocumentDatabase, Unsubscribe } from '../../backend/services/types';
 
-export type ReadState = 'loading' | 'ready' | 'missing' | 'refused';
+export type ReadState = 'loading' | 'ready' | 'missing' | 'refused' | 'closed';
 
 export class ConversationRecord {
   state: ReadState = 'loading';
@@ -34,7 +34,17 @@ export class PatientRecords {
   checkpointsState: ReadState = 'loading';
   checkpoints: DocumentData[] = [];
 
-  constructor(private readonly db: DocumentDatabase, readonly patientId: string) {
+  /**
+   * `concluded`: the doctor no longer treats the patient, and reads only the checkpoints they
+   * wrote; the file is not asked for.
+   */
+  constructor(
+    private readonly db: DocumentDatabase,
+    readonly patientId: string,
+    private readonly doctorUid: string,
+    readonly concluded: boolean,
+  ) {
+    if (concluded) this.fileState = 'closed';
     makeObservable<this, 'fileArrived' | 'checkpointsArrived'>(this, {
       fileState: observable,
       file: observableRef,
@@ -47,11 +57,14 @@ export class PatientRecords {
 
   start(): Unsubscribe {
     const file = this.db.collection('files').doc(this.patientId);
-    const stopFile = file.onSnapshot(
-      (snapshot) => this.fileArrived(snapshot.exists ? 'ready' : 'missing', snapshot.exists ? snapshot.data() ?? null : null),
-      () => this.fileArrived('refused', null),
-    );
-    const stopCheckpoints = file.collection('checkpoints').onSnapshot(
+    const stopFile = this.concluded
+      ? () => {}
+      : file.onSnapshot(
+          (snapshot) => this.fileArrived(snapshot.exists ? 'ready' : 'missing', snapshot.exists ? snapshot.data() ?? null : null),
+          () => this.fileArrived('refused', null),
+        );
+    const checkpoints = this.concluded ? file.collection('checkpoints').where('doctor_id', '==', this.doctorUid) : file.collection('checkpoints');
+    const stopCheckpoints = checkpoints.onSnapshot(
       (snapshot) => this.checkpointsArrived('ready', snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }))),
       () => this.checkpointsArrived('refused', []),
     );

@@ -52,7 +52,6 @@ const ConversationRow = observer(function ConversationRow({ entry, buttonRef, ke
       <Pressable
         ref={buttonRef as never}
         role="button"
-        aria-label={[title, when, unreadWords].filter(Boolean).join(', ')}
         onPress={() => route.go({ view: 'conversation', id: entry.id })}
         style={({ focused, pressed }: { focused?: boolean; pressed: boolean }) => [styles.row, (focused || pressed) && styles.focused]}
         testID="conversation-row"
@@ -68,6 +67,7 @@ const ConversationRow = observer(function ConversationRow({ entry, buttonRef, ke
         {unread > 0 ? (
           <View style={styles.badge} testID="unread-badge">
             <Text style={styles.badgeText}>{String(unread)}</Text>
+            <Text style={styles.offscreen}>{` ${unreadWords}`}</Text>
           </View>
         ) : null}
       </Pressable>
@@ -84,5 +84,6 @@ const styles = StyleSheet.create({
   title: { fontFamily: BOLD_FAMILY, fontSize: 16, color: '#1a1a1a' },
   when: { fontFamily: REGULAR_FAMILY, fontSize: 13, color: '#555', marginTop: 2 },
   badge: { minWidth: 28, height: 28, borderRadius: 14, backgroundColor: '#b71c1c', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   badgeText: { color: '#fff', fontFamily: BOLD_FAMILY, fontSize: 14 },
 });

@@ -28,7 +28,6 @@ export const TopBar = observer(function TopBar({ shell }: { shell: ConsoleShell 
         <ConsoleButton
           kind="plain"
           text={CONSOLE_TEXTS.language}
-          label={t(CONSOLE_TEXTS.languageLabel)}
           lang={english ? 'sw' : 'en'}
           onPress={() => language.setLanguage(english ? 'swahili' : 'english')}
           testID="language-switch"

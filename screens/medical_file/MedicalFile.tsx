@@ -68,7 +68,8 @@ Object.assign(MedicalFile, { navigatorStyle: PLAIN_BAR_STYLE });
 export default MedicalFile;
 
 interface FileViewProps {
-  file: DocumentData;
+  /** Null: only the medical history (a reader who may no longer see the rest). */
+  file: DocumentData | null;
   checkpoints: readonly DocumentData[];
   loadingCheckpoints: boolean;
   /** False while the cards wait to be drawn (the screen shows first). */
@@ -81,6 +82,7 @@ interface FileViewProps {
 export const FileView = observer(function FileView({ file, checkpoints, loadingCheckpoints, ready, language, personalHeading = FILE_TEXTS.personal }: FileViewProps) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="medical-file">
+      {file ? (
       <View style={styles.band} testID="personal-information">
         <LanguageText text={personalHeading} bold extraLarge style={styles.blockHeading} />
         <Row label={FILE_TEXTS.name} value={file.username} />
@@ -92,6 +94,7 @@ export const FileView = observer(function FileView({ file, checkpoints, loadingC
         <Row label={FILE_TEXTS.diabetic} value={yesNo(file.diabetic)} english />
         <Row label={FILE_TEXTS.hypertensive} value={yesNo(file.hypertensive)} english />
       </View>
+      ) : null}
       <View style={styles.history} testID="medical-history">
         <LanguageText text={FILE_TEXTS.history} bold large style={styles.historyHeading} />
         {(loadingCheckpoints || !ready) && (
