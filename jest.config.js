@@ -18,7 +18,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,i18n,backend,screens}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,i18n,backend,screens,doctor}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },

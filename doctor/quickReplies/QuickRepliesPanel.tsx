@@ -2,7 +2,7 @@
 // language) and moves the focus there; the doctor adds and removes their own.
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStores } from '../../app/stores/StoreProvider';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import type { TextPair } from '../../i18n/TextPair';
@@ -23,7 +23,7 @@ export const QuickRepliesPanel = observer(function QuickRepliesPanel({ replies, 
   const [sw, setSw] = useState('');
   const [en, setEn] = useState('');
   return (
-    <View style={styles.panel} testID="quick-replies">
+    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent} testID="quick-replies">
       {replies.replies.map((reply) => {
         const text = replyIn(reply, patientLanguage);
         return (
@@ -58,12 +58,13 @@ export const QuickRepliesPanel = observer(function QuickRepliesPanel({ replies, 
           />
         </View>
       ) : null}
-    </View>
+    </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
-  panel: { borderTopWidth: 1, borderColor: '#ddd', padding: 10, gap: 6, backgroundColor: '#fafafa', maxHeight: 320 },
+  panel: { borderBottomWidth: 1, borderColor: '#ddd', backgroundColor: '#fafafa', maxHeight: 320, flexGrow: 0 },
+  panelContent: { padding: 10, gap: 6 },
   reply: { flexDirection: 'row', gap: 6, alignItems: 'center' },
   replyText: { flex: 1 },
   add: { gap: 4, marginTop: 6 },

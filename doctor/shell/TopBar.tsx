@@ -41,6 +41,6 @@ export const TopBar = observer(function TopBar({ shell }: { shell: ConsoleShell 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: primary_dark },
   product: { color: '#fff', fontFamily: BOLD_FAMILY, fontSize: 18 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   who: { color: '#fff', fontFamily: REGULAR_FAMILY, fontSize: 14 },
 });
