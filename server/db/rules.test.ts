@@ -161,6 +161,7 @@ const PREPARE: Record<string, (w: World) => Promise<unknown>> = {
   'file · create': (w) => operator.db.doc(`files/${w.A}`).delete(),
   'app document · update': () => operator.db.doc('app/dr_vemo').set({ latest_version: 28 }),
   'conversation · reopen once concluded': (w) => operator.db.doc(w.conv).update({ concluded: true }),
+  'a message, its unread entry and `updated_at` in a concluded conversation': (w) => operator.db.doc(w.conv).update({ concluded: true }),
 };
 
 const [accessTable] = rulesTables('Documents');
@@ -209,6 +210,10 @@ const CHECKS: Record<string, Check> = {
     const path = newMessage(w);
     return asPatient(w, [set(path, message(w.A)), update(w.conv, { [`unread_messages.${others.D.uid}.${path.split('/').pop()}`]: message(w.A), updated_at: TS })]);
   },
+  'a message, its unread entry and `updated_at` in a concluded conversation': (w) => {
+    const path = newMessage(w);
+    return asPatient(w, [set(path, message(w.A)), update(w.conv, { [`unread_messages.${others.D.uid}.${path.split('/').pop()}`]: message(w.A), updated_at: TS })]);
+  },
   'a complaint posted with `concluded` true': (w) => asPatient(w, [set(`complaints/${randomId()}`, { patient_id: w.A, is_addressed: false, concluded: true, created_at: TS })]),
   'a complaint posted with `is_addressed` true': (w) => asPatient(w, [set(`complaints/${randomId()}`, { patient_id: w.A, is_addressed: true, concluded: false, created_at: TS })]),
   "a complaint whose `created_at` is not the server's time": (w) => asPatient(w, [set(`complaints/${randomId()}`, { patient_id: w.A, is_addressed: false, concluded: false, created_at: { __ts: 1 } })]),
@@ -242,6 +247,7 @@ const CHECKS: Record<string, Check> = {
 
 test.each(checksTable.map(([name, by, result]) => [name, by, result] as const))('%s (%s) → %s', async (name, _by, result) => {
   const w = await seed(await server.signedIn());
+  await PREPARE[name]?.(w);
   expect(await outcome(() => CHECKS[name](w))).toBe(result === '✓' ? 1 : 0);
 });
 
@@ -270,6 +276,10 @@ const AFTER_CARE: Record<string, (w: World & { byOther: string }) => Promise<unk
   "get the patient's file": (w) => others.D.db.doc(`files/${w.A}`).get(),
   'get the complaint they took': (w) => others.D.db.doc(w.addressed).get(),
   'write a checkpoint': (w) => write(others.D, [set(`files/${w.A}/checkpoints/k${randomId()}`, { complaint: 'fever', doctor_id: others.D.uid })]),
+  'send a message': (w) => {
+    const path = newMessage(w);
+    return write(others.D, [set(path, message(others.D.uid)), update(w.conv, { [`unread_messages.${w.A}.${path.split('/').pop()}`]: message(others.D.uid), updated_at: TS })]);
+  },
 };
 const [afterCareTable] = rulesTables('After the care ends');
 

@@ -247,8 +247,10 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
           unreadChangeAllowed(env, path, before, after, caller.uid, before.doctor_id);
       }
       if (s.length === 4 && s[2] === 'messages') {
+        // A concluded conversation is read-only for both of its members.
         const user = after?.user as { _id?: unknown } | undefined;
-        return kind === 'create' && participant(caller, s[1], env) && after?.sender_id === caller.uid && user?._id === caller.uid &&
+        return kind === 'create' && participant(caller, s[1], env) && env.doc(`conversations/${s[1]}`)?.concluded !== true &&
+          after?.sender_id === caller.uid && user?._id === caller.uid &&
           isTimestampWire(after.createdAt) && serverStamps(env, before, after, ['createdAt']);
       }
       return false;
