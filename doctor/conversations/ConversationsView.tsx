@@ -1,9 +1,8 @@
 // The doctor's conversations, newest activity first: the open ones, then the concluded
 // ones, each with its unread count. Enter (or a press) opens one; arrows move between them.
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useChoiceKeys } from '../../app/a11y/choiceKeys';
 import { primary_dark } from '../../app/palette';
 import { friendlyFormatDate, friendlyFormatTime } from '../../i18n/dates';
 import { BOLD_FAMILY, REGULAR_FAMILY } from '../../i18n/fontFamily';
@@ -11,6 +10,7 @@ import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { CONSOLE_TEXTS } from '../consoleTexts';
 import { useWorkspace } from '../shell/ConsoleContext';
+import { ListKeys } from '../shell/ListKeys';
 import { SectionTitle, ViewTitle } from '../shell/ViewTitle';
 import type { ConversationEntry } from './DoctorConversations';
 
@@ -20,9 +20,11 @@ export const ConversationsView = observer(function ConversationsView() {
   const open = conversations.open;
   const concluded = conversations.concluded;
   const all = [...open, ...concluded];
-  const keys = useChoiceKeys(all.length, { choose: (index) => all[index] && route.go({ view: 'conversation', id: all[index].id }) });
+  const [keys] = useState(() => new ListKeys());
+  keys.count = all.length;
+  keys.choose = (index) => all[index] && route.go({ view: 'conversation', id: all[index].id });
   const row = (entry: ConversationEntry, index: number) => (
-    <ConversationRow key={entry.id} entry={entry} buttonRef={keys.cardRef(index)} keyProps={keys.keyProps(index)} />
+    <ConversationRow key={entry.id} entry={entry} buttonRef={keys.ref(index)} keyProps={keys.props(index)} />
   );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="conversations">

@@ -53,7 +53,10 @@ export class QueueStore {
   }
 
   private arrived(snapshot: QuerySnapshot): void {
-    const entries = snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }) as QueueEntry);
+    // Entries the change leaves alone keep their identity, so their rows are not drawn again.
+    const changed = new Set(this.delivered ? snapshot.docChanges().map((c) => c.doc.id) : snapshot.docs.map((d) => d.id));
+    const known = new Map(this.complaints.map((c) => [c.id, c]));
+    const entries = snapshot.docs.map((doc) => (!changed.has(doc.id) && known.get(doc.id)) || ({ ...doc.data(), id: doc.id } as QueueEntry));
     entries.sort((a, b) => postedAt(a) - postedAt(b) || (a.id < b.id ? -1 : 1));
     if (this.delivered) this.arrivals += snapshot.docChanges().filter((change) => change.type === 'added').length;
     this.delivered = true;

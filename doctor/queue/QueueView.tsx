@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useChoiceKeys } from '../../app/a11y/choiceKeys';
 import { primary_dark } from '../../app/palette';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { LanguageText } from '../../i18n/LanguageText';
@@ -11,6 +10,7 @@ import type { TextPair } from '../../i18n/TextPair';
 import { CONSOLE_TEXTS, waitingText } from '../consoleTexts';
 import { ConsoleButton } from '../shell/ConsoleButton';
 import { useWorkspace } from '../shell/ConsoleContext';
+import { ListKeys } from '../shell/ListKeys';
 import { useNow } from '../shell/useNow';
 import { ViewTitle } from '../shell/ViewTitle';
 import { durationText, patientText, symptomsText, whoseText } from './complaintLines';
@@ -23,7 +23,9 @@ export const QueueView = observer(function QueueView() {
   const t = (pair: TextPair) => language.translate(pair);
   const now = useNow(30_000);
   const rows = queue.visible;
-  const keys = useChoiceKeys(rows.length, { choose: (index) => rows[index] && taking.take(rows[index]) });
+  const [keys] = useState(() => new ListKeys());
+  keys.count = rows.length;
+  keys.choose = (index) => rows[index] && taking.take(rows[index]);
   const banner = useArrivalBanner(queue.arrivals, cue.enabled, () => cue.sound());
 
   return (
@@ -40,7 +42,7 @@ export const QueueView = observer(function QueueView() {
       {!queue.loading && !queue.refused && rows.length === 0 ? <LanguageText text={CONSOLE_TEXTS.queueEmpty} large testID="queue-empty" /> : null}
       <View role="list">
         {rows.map((entry, index) => (
-          <QueueRow key={entry.id} entry={entry} now={now} buttonRef={keys.cardRef(index)} keyProps={keys.keyProps(index)} />
+          <QueueRow key={entry.id} entry={entry} now={now} buttonRef={keys.ref(index)} keyProps={keys.props(index)} />
         ))}
       </View>
     </ScrollView>
