@@ -17,6 +17,7 @@ import { FEATURES, featureNamed } from './features';
 import { createOutbox, type Outbox } from './mail/outbox';
 import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
+import { createRefusals, refusedAddress } from './limits/refusals';
 import { loadSettings, type ServerSettings } from './settings';
 import { openStorage } from './storage/open';
 
@@ -109,7 +110,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const installed = installedOperatorHash(settings.dataDir);
   await accounts.installOperatorToken(operatorToken, installed.previous);
   installed.note(sha256(operatorToken));
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, storage.holds);
+  const refusals = createRefusals(settings.limits.refusedPerAddress, storage.tables.rateLimits);
+  const sockets = createSocketServer(
+    (token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, storage.holds, refusals,
+  );
   const closeHooks: (() => void | Promise<void>)[] = [];
   const audit = createAuditLog(storage);
 
@@ -126,7 +130,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     onClose: (hook) => void closeHooks.push(hook),
   };
 
-  registerJsonBodyParser(app);
+  // An address over its refused requests is refused before anything of its request is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const wait = refusals.waitOf(request.ip);
+    if (wait > 0) {
+      const error = refusedAddress(wait);
+      reply.header('retry-after', String(error.retryAfter)).header('connection', 'close');
+      return reply.code(429).send({ error: errorFields(error) });
+    }
+  });
+  registerJsonBodyParser(app, refusals);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });
