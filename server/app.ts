@@ -18,6 +18,7 @@ import { createOutbox, type Outbox } from './mail/outbox';
 import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
 import { createRefusals, refusedAddress } from './limits/refusals';
+import { createWriteQuota } from './limits/writeQuota';
 import { loadSettings, type ServerSettings } from './settings';
 import { openStorage } from './storage/open';
 
@@ -116,6 +117,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   );
   const closeHooks: (() => void | Promise<void>)[] = [];
   const audit = createAuditLog(storage);
+  const writeQuota = createWriteQuota({ writes: settings.limits.documentWritesPerAccount, bytes: settings.limits.documentBytesPerAccount }, storage.tables.rateLimits);
 
   const ctx: ServerContext = {
     app,
@@ -127,6 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     queueEmail: (email) => outbox.queue(email),
     protocol: sockets,
     audit,
+    writeQuota,
     onClose: (hook) => void closeHooks.push(hook),
   };
 
@@ -161,7 +164,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, accounts, ctx);
   closeHooks.push(() => audit.flush());
-  registerDocuments(sockets, storage, { audit, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token) });
+  registerDocuments(sockets, storage, { audit, quota: writeQuota, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token) });
   registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('tokenHash' in revoked ? sockets.signOutSession(revoked.tokenHash) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);
