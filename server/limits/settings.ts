@@ -89,7 +89,7 @@ export function loadLimits(env: Env): AbuseLimits {
     crashBatchesPerAddress: perHour('LIMIT_CRASH_BATCHES_PER_ADDRESS_HOUR', 600),
     refusedPerAddress: { max: n('LIMIT_REFUSED_PER_ADDRESS_MINUTE', 60), windowMs: 60_000 },
     documentBytesPerAccount: { max: n('LIMIT_WRITE_MIB_PER_ACCOUNT_DAY', 50) * MIB, windowMs: DAY },
-    documentWritesPerAccount: { max: n('LIMIT_WRITES_PER_ACCOUNT_MINUTE', 300), windowMs: 60_000 },
+    documentWritesPerAccount: { max: n('LIMIT_WRITES_PER_ACCOUNT_MINUTE', 1000), windowMs: 60_000 },
     sessionsPerAccount: n('LIMIT_SESSIONS_PER_ACCOUNT', 50),
   };
 }
