@@ -17,6 +17,8 @@ import { FEATURES, featureNamed } from './features';
 import { createOutbox, type Outbox } from './mail/outbox';
 import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
+import { createRefusals, refusedAddress } from './limits/refusals';
+import { createWriteQuota } from './limits/writeQuota';
 import { loadSettings, type ServerSettings } from './settings';
 import { openStorage } from './storage/open';
 
@@ -109,9 +111,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const installed = installedOperatorHash(settings.dataDir);
   await accounts.installOperatorToken(operatorToken, installed.previous);
   installed.note(sha256(operatorToken));
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, storage.holds);
+  const refusals = createRefusals(settings.limits.refusedPerAddress, storage.tables.rateLimits);
+  const sockets = createSocketServer(
+    (token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, storage.holds, refusals,
+  );
   const closeHooks: (() => void | Promise<void>)[] = [];
   const audit = createAuditLog(storage);
+  const writeQuota = createWriteQuota({ writes: settings.limits.documentWritesPerAccount, bytes: settings.limits.documentBytesPerAccount }, storage.tables.rateLimits);
 
   const ctx: ServerContext = {
     app,
@@ -123,10 +129,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     queueEmail: (email) => outbox.queue(email),
     protocol: sockets,
     audit,
+    writeQuota,
     onClose: (hook) => void closeHooks.push(hook),
   };
 
-  registerJsonBodyParser(app);
+  // An address over its refused requests is refused before anything of its request is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const wait = refusals.waitOf(request.ip);
+    if (wait > 0) {
+      const error = refusedAddress(wait);
+      reply.header('retry-after', String(error.retryAfter)).header('connection', 'close');
+      return reply.code(429).send({ error: errorFields(error) });
+    }
+  });
+  registerJsonBodyParser(app, refusals);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });
@@ -148,7 +164,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, accounts, ctx);
   closeHooks.push(() => audit.flush());
-  registerDocuments(sockets, storage, { audit, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token) });
+  registerDocuments(sockets, storage, { audit, quota: writeQuota, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token) });
   registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('tokenHash' in revoked ? sockets.signOutSession(revoked.tokenHash) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 import type { Storage } from './storage/types';
 import type { AuditLog } from './audit/log';
+import type { WriteQuota } from './limits/writeQuota';
 
 export type Role = 'patient' | 'doctor' | 'operator';
 
@@ -94,6 +95,8 @@ export interface ServerContext {
   protocol: Protocol;
   /** The audit trail of doctors' and the operator's access to patients' records. */
   audit: AuditLog;
+  /** What an account may write, documents and tree together. */
+  writeQuota: WriteQuota;
   /** Runs at shutdown, before storage closes. */
   onClose(hook: () => void | Promise<void>): void;
 }

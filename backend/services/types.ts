@@ -286,6 +286,8 @@ export interface HttpClient {
 export interface LinkStatus {
   readonly connected: boolean;
   onStatus(listener: (connected: boolean) => void): Unsubscribe;
+  /** Told of each request the server refuses by a limit (`resource-exhausted`, with `retryAfter`). */
+  onRefused?(listener: (error: ServiceError) => void): Unsubscribe;
 }
 
 /** Everything the app uses from the hosted services. */

@@ -7,7 +7,7 @@ import type { ServerSettings } from '../settings';
 import type { ChangeEntry, Storage } from '../storage/types';
 import { limitError } from '../limits/rateLimit';
 import type { UserRecord } from './store';
-import { throttleRule, type ThrottleRule } from './throttle';
+import { BUSY_PATIENCE_MS, throttleRule, type ThrottleRule } from './throttle';
 import { resetEmail } from './resetPage';
 
 // argon2id, 19 MiB, t=2, p=1; the parameters are kept in each stored hash.
@@ -122,9 +122,19 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
     return [now, now + settings.sessionTtlMs];
   }
 
+  /**
+   * A new session of the user, in one write with the end of its oldest ones past
+   * `sessionsPerAccount` (each announced, so their connections are signed out everywhere).
+   */
   async function issueSession(uid: string): Promise<string> {
     const token = newToken();
-    await store.insertSession(sha256(token), uid, ...sessionTimes());
+    const tokenHash = sha256(token);
+    await storage.write(async (tx) => {
+      await tx.tables.accounts.insertSession(tokenHash, uid, ...sessionTimes());
+      for (const hash of await tx.tables.accounts.endOldestSessions(uid, settings.limits.sessionsPerAccount, tokenHash)) {
+        await tx.append(SESSION_REVOKED, hash, null);
+      }
+    });
     return token;
   }
 
@@ -155,8 +165,13 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
       if (typeof passwordIn !== 'string' || passwordIn.length === 0) throw authError('auth/wrong-password', 'the password is wrong');
       const keys = gateKeys(email, address);
       // The reservation of the check, before the password is looked at (see throttle.ts).
-      const { result: wait } = await storage.write((tx) => tx.tables.accounts.throttleReserve(keys, rules, Date.now()));
-      if (wait) throw tooMany(wait);
+      // Checks in flight standing in the way are waited for a little (a clinic's burst of sign-ins).
+      for (const start = Date.now(); ;) {
+        const { result } = await storage.write((tx) => tx.tables.accounts.throttleReserve(keys, rules, Date.now()));
+        if (!result || result.waitMs === 0) break;
+        if (!result.busy || Date.now() - start > BUSY_PATIENCE_MS) throw tooMany(result.waitMs);
+        await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 60));
+      }
       let failed: boolean[] = [false, false, false];
       try {
         const row = await store.userByEmail(email);

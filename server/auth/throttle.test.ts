@@ -48,7 +48,7 @@ test('a reservation counts as a possible failure: a burst starts exactly the fre
   const now = 5_000_000;
   const burst = async (key: string, n: number) => {
     const waits = await Promise.all(Array.from({ length: n }, () => storage.write((tx) => tx.tables.accounts.throttleReserve([key, 'wide'], [rule, { ...rule, free: 1000 }], now))));
-    return waits.filter((w) => w.result === 0).length;
+    return waits.filter((w) => w.result?.waitMs === 0).length;
   };
   expect(await burst('b', 50)).toBe(5);
   for (let i = 0; i < 5; i++) await store.throttleFail('b', rule, now);
@@ -58,12 +58,11 @@ test('a reservation counts as a possible failure: a burst starts exactly the fre
   // Once the delay is over, one check; its reservation held, none besides.
   const later = now + 1000;
   const once = await Promise.all(Array.from({ length: 20 }, () => storage.write((tx) => tx.tables.accounts.throttleReserve(['b'], [rule], later))));
-  expect(once.filter((w) => w.result === 0)).toHaveLength(1);
-  expect(once.find((w) => w.result !== 0)!.result).toBeGreaterThan(0);
-  // A key refused takes nothing of the others: 'wide' holds only the 5 reservations of the first burst.
+  expect(once.filter((w) => w.result?.waitMs === 0)).toHaveLength(1);
+  expect(once.find((w) => w.result?.waitMs !== 0)!.result).toMatchObject({ busy: true, waitMs: expect.any(Number) });
   await store.throttleRelease('b');
   expect(await burst('c', 50)).toBe(5);
   // A reservation whose process never gave it back stops counting after a while.
   expect(await burst('c', 1)).toBe(0);
-  expect((await storage.write((tx) => tx.tables.accounts.throttleReserve(['c'], [rule], now + HOLD_MS + 1))).result).toBe(0);
+  expect((await storage.write((tx) => tx.tables.accounts.throttleReserve(['c'], [rule], now + HOLD_MS + 1))).result).toEqual({ waitMs: 0, busy: false });
 });

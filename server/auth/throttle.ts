@@ -21,13 +21,22 @@ export function throttleRule(limits: SignInLimits, free: number): ThrottleRule {
 export const HOLD_MS = 60_000;
 /** The wait told to a check refused because others of its key are being checked. */
 export const BUSY_MS = 1_000;
+/** How long a check refused because others are being checked tries again, before it is refused. */
+export const BUSY_PATIENCE_MS = 3_000;
+
+/** A reservation's answer: taken (`waitMs` 0), or the wait, `busy` when only checks in flight stood in the way. */
+export interface Reserved {
+  waitMs: number;
+  busy: boolean;
+}
 
 /**
  * A reservation of every key at once: the rows to write, or the wait (ms) when any key
  * refuses (then nothing is written). `rows` are the keys' stored rows (null: none yet).
  */
-export function reserve(rows: (ThrottleRow | null)[], rules: ThrottleRule[], now: number): { wait: number } | { rows: ThrottleRow[] } {
+export function reserve(rows: (ThrottleRow | null)[], rules: ThrottleRule[], now: number): Reserved | { rows: ThrottleRow[] } {
   let wait = 0;
+  let busy = false;
   const next = rows.map((r, i) => {
     const rule = rules[i];
     const fresh = !r || now - r.last > rule.memoryMs;
@@ -35,8 +44,9 @@ export function reserve(rows: (ThrottleRow | null)[], rules: ThrottleRule[], now
     const until = fresh ? 0 : r.until;
     const pending = r && now - r.pendingAt <= HOLD_MS ? r.pending : 0;
     if (until > now) wait = Math.max(wait, until - now);
-    else if (pending > 0 && failures + pending >= rule.free) wait = Math.max(wait, BUSY_MS);
+    else if (pending > 0 && failures + pending >= rule.free) busy = true;
     return { failures, last: fresh ? now : r.last, until, pending: pending + 1, pendingAt: now };
   });
-  return wait > 0 ? { wait } : { rows: next };
+  if (wait > 0) return { waitMs: wait, busy: false };
+  return busy ? { waitMs: BUSY_MS, busy: true } : { rows: next };
 }

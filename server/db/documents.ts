@@ -8,6 +8,7 @@ import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc,
 import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
 import { DeliveryQueue } from '../protocol/fanout';
+import type { WriteQuota } from '../limits/writeQuota';
 import { PreEncoded } from '../protocol/outgoing';
 import { canQuery, canRead, canWrite, patientOfRecord, shownPart } from './rules';
 import { alreadyTaken } from './claims';
@@ -61,6 +62,8 @@ const userKey = (caller: Caller | null) => (caller ? `${caller.role}:${caller.ui
 
 export interface DocumentsOptions {
   audit?: AuditLog;
+  /** What an account may write (limits/writeQuota.ts). */
+  quota?: WriteQuota;
   /** The account a messaging token is registered to, read from these tables (the database's or a write's). */
   tokenOwner(tables: Tables, token: string): Promise<string | null>;
 }
@@ -114,7 +117,7 @@ function encodedChange(path: string, entry: ChangeEntry): EncodedChange {
 const seesPart = (caller: Caller | null, entry: ChangeEntry) => shownPart(caller, entry.key, entry.after as Data | null) !== null;
 
 export function registerDocuments(protocol: Protocol, storage: Storage, options: DocumentsOptions): { listenCount(): number } {
-  const { audit, tokenOwner } = options;
+  const { audit, tokenOwner, quota } = options;
   const ties = createTies(storage);
   const sources: RuleSources = {
     doc: async (path) => (await storage.getDoc(path))?.data ?? null,
@@ -276,7 +279,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
       }
       return { type: w.type as 'set' | 'update', path, data };
     });
-    return commitSoon(async (tx) => {
+    return charged(caller, checked).then(() => commitSoon(async (tx) => {
       const touched = new Map<string, Data | null>();
       for (const w of checked) {
         const before = (await tx.getDoc(w.path))?.data ?? null;
@@ -295,8 +298,14 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
         }
       }
       await judgeWrite(caller, touched, tx);
-    }, writeId ? `${caller.uid}:${writeId}` : undefined);
+    }, writeId ? `${caller.uid}:${writeId}` : undefined));
   });
+
+  /** Takes the write and the bytes it sets from the caller's quota, or refuses it before it is made. */
+  async function charged(caller: Caller, writes: { data: Data | null }[]): Promise<void> {
+    if (!quota) return;
+    await quota.charge(caller, writes.reduce((sum, w) => sum + (w.data ? Buffer.byteLength(JSON.stringify(w.data)) : 0), 0));
+  }
 
   // A listen is in place before its initial state is read, so no commit falls between the
   // two: changes after `floor` follow the initial state (one already in it is sent again,

@@ -6,7 +6,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { startLivenessSweep } from './livenessSweep';
 import { ApiError, errorFields, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
-import { checkDepth } from '../limits/depth';
+import { checkDepth, textWithinDepth } from '../limits/depth';
+import type { AddressRefusals } from '../limits/refusals';
 import { memoryHolds, type HoldStore } from '../limits/holds';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
@@ -24,11 +25,17 @@ const PING_MS = 30_000;
 export interface SocketLimits {
   listens: ListenLimits;
   backpressure: BackpressureLimits;
+  /** Sockets open at once from one address, over every process. */
+  perAddress: number;
+  /** A signed-out socket that sends nothing for this long is closed. */
+  signedOutIdleMs: number;
 }
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   listens: { perConnection: 500, perAccount: 2000, signedOut: 20 },
   backpressure: { pauseBytes: 8 * 1024 * 1024, closeBytes: 8 * 1024 * 1024, stallMs: 60_000 },
+  perAddress: 200,
+  signedOutIdleMs: 30_000,
 };
 
 export interface SocketConnection extends Connection {
@@ -44,6 +51,8 @@ export interface SocketConnection extends Connection {
   queued: number;
   listens: Map<number, OpenListen>;
   alive: boolean;
+  /** When the connection last sent a frame (ms). */
+  lastFrameAt: number;
 }
 
 export interface SocketServer extends Protocol {
@@ -73,6 +82,7 @@ export function createSocketServer(
   pingMs = PING_MS,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
   holds: HoldStore = memoryHolds(),
+  refusals: AddressRefusals | null = null,
 ): SocketServer {
   const operations = new Map<string, OperationHandler>();
   const kinds = new Map<string, ListenKind>();
@@ -224,18 +234,47 @@ export function createSocketServer(
     }
   }
 
+  /** A frame refused for what it is counts against its address; past the address's limit the connection is closed. */
+  function refused(conn: SocketConnection): void {
+    if (!refusals) return;
+    void refusals.count(conn.remoteAddress).then(() => {
+      if (refusals.waitOf(conn.remoteAddress) > 0) conn.socket.close(1008, 'too many refused requests');
+    });
+  }
+
+  /** Refuses an upgrade with 429 and the wait. */
+  function refuseUpgrade(socket: Duplex, waitMs: number, why: string): void {
+    const body = JSON.stringify({ error: { code: 'resource-exhausted', message: why, retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) } });
+    socket.end(
+      `HTTP/1.1 429 Too Many Requests\r\nRetry-After: ${Math.max(1, Math.ceil(waitMs / 1000))}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+
   function onMessage(conn: SocketConnection, raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
     if (!conn.out.open) return; // closed for falling behind: its requests are not served any more
+    conn.lastFrameAt = Date.now();
+    const pieces = Array.isArray(raw) ? raw : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
+    // The nesting is followed through the text before it is parsed: a deep frame costs a look at its bytes, no more.
+    if (!isBinary && !textWithinDepth(pieces)) {
+      const text = Buffer.isBuffer(pieces) ? pieces.subarray(0, 40).toString() : '';
+      const id = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,/.exec(text)?.[1];
+      send(conn, { id: id ? Number(id) : null, ok: false, error: { code: 'invalid-argument', message: 'the request is nested too deeply' } });
+      refused(conn);
+      return;
+    }
     let message: any;
     try {
       if (isBinary) throw new Error('binary');
       message = JSON.parse(raw.toString());
     } catch {
       send(conn, { id: null, ok: false, error: { code: 'bad-request', message: 'frames are JSON text' } });
+      refused(conn);
       return;
     }
     if (!checkDepth(message)) {
       send(conn, { id: Number.isSafeInteger(message?.id) ? message.id : null, ok: false, error: { code: 'invalid-argument', message: 'the request is nested too deeply' } });
+      refused(conn);
       return;
     }
     const id = message?.id;
@@ -304,6 +343,11 @@ export function createSocketServer(
         conn.socket.terminate();
         return;
       }
+      // A signed-out socket that says nothing holds a place for nothing.
+      if (!conn.caller && Date.now() - conn.lastFrameAt > limits.signedOutIdleMs) {
+        conn.socket.close(1000, 'idle');
+        return;
+      }
       conn.alive = false;
       conn.socket.ping();
       // A session that has run out while its connection stayed open ends there too.
@@ -320,6 +364,38 @@ export function createSocketServer(
     pingMs,
   );
 
+  /** Upgrades to a protocol connection; `gone` runs once it has closed. */
+  function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, gone: () => void): void {
+    // The socket closes after the connection, or alone when the handshake is refused.
+    socket.once('close', gone);
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const conn: SocketConnection = {
+        id: nextId++,
+        caller: null,
+        token: null,
+        tokenHash: null,
+        chain: Promise.resolve(),
+        socket: ws,
+        out: new Outgoing(ws, limits.backpressure),
+        queued: 0,
+        listens: new Map(),
+        alive: true,
+        remoteAddress: request.socket.remoteAddress ?? '',
+        lastFrameAt: Date.now(),
+      };
+      connections.add(conn);
+      // A connection that is behind has its requests wait: answering them would only add to its backlog.
+      ws.on('message', (raw, isBinary) => conn.out.serve(() => onMessage(conn, raw, isBinary), Array.isArray(raw) ? 0 : raw.byteLength));
+      ws.on('pong', () => (conn.alive = true));
+      ws.on('error', () => ws.terminate());
+      ws.on('close', () => {
+        connections.delete(conn);
+        conn.out.dispose();
+        endListens(conn);
+      });
+    });
+  }
+
   return {
     registerOperation(name, handler) {
       if (operations.has(name) || ['auth', 'listen', 'unlisten'].includes(name)) throw new Error(`operation ${name} exists`);
@@ -330,31 +406,18 @@ export function createSocketServer(
       kinds.set(kind, open);
     },
     handleUpgrade(request, socket, head) {
-      wss.handleUpgrade(request, socket, head, (ws) => {
-        const conn: SocketConnection = {
-          id: nextId++,
-          caller: null,
-          token: null,
-          tokenHash: null,
-          chain: Promise.resolve(),
-          socket: ws,
-          out: new Outgoing(ws, limits.backpressure),
-          queued: 0,
-          listens: new Map(),
-          alive: true,
-          remoteAddress: request.socket.remoteAddress ?? '',
-        };
-        connections.add(conn);
-        // A connection that is behind has its requests wait: answering them would only add to its backlog.
-        ws.on('message', (raw, isBinary) => conn.out.serve(() => onMessage(conn, raw, isBinary), Array.isArray(raw) ? 0 : raw.byteLength));
-        ws.on('pong', () => (conn.alive = true));
-        ws.on('error', () => ws.terminate());
-        ws.on('close', () => {
-          connections.delete(conn);
-          conn.out.dispose();
-          endListens(conn);
-        });
-      });
+      const address = request.socket.remoteAddress ?? '';
+      const wait = refusals?.waitOf(address) ?? 0;
+      if (wait > 0) return refuseUpgrade(socket, wait, 'too many refused requests from this address; wait and try again');
+      // The socket's place among its address's, taken before the upgrade and given back when it closes.
+      void holds.take('sockets', address, limits.perAddress).then(
+        (taken) => {
+          if (!taken) return refuseUpgrade(socket, 5_000, `at most ${limits.perAddress} connections from one address`);
+          if (socket.destroyed) return holds.give('sockets', address);
+          upgrade(request, socket, head, () => holds.give('sockets', address));
+        },
+        () => socket.destroy(),
+      );
     },
     signOutUser(uid) {
       signOutWhere((conn) => conn.caller?.uid === uid);

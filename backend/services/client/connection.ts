@@ -116,6 +116,13 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   const listens = new Set<Listen>();
   const listenByRequest = new Map<number, Listen>();
   const statusListeners = new Set<(connected: boolean) => void>();
+  const refusedListeners = new Set<(error: ServiceError) => void>();
+  /** A refusal as its ServiceError; one by a limit is told to the refusal listeners too. */
+  const refusal = (wire: Parameters<typeof replyError>[0]): ServiceError => {
+    const error = replyError(wire);
+    if (error.code === 'resource-exhausted') for (const listener of refusedListeners) listener(error);
+    return error;
+  };
   // Answers to the connection's own auth requests.
   const control = new Map<number, (message: any) => void>();
 
@@ -255,7 +262,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       }
       if (message.error) {
         endListen(listen);
-        listen.handler.onError(serviceError(message.error.code, message.error.message));
+        listen.handler.onError(refusal(message.error));
         return;
       }
       if (typeof message.seq === 'number') listen.lastSeq = message.seq;
@@ -277,7 +284,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       }
       if (!message.ok) {
         endListen(listen);
-        listen.handler.onError(serviceError(message.error.code, message.error.message));
+        listen.handler.onError(refusal(message.error));
         return;
       }
       const resumed = listen.hadInitial;
@@ -300,7 +307,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     if (request.timer) clearTimeout(request.timer);
     if (message.ok) request.resolve(message.result);
     else if (request.write && message.error?.code === 'unavailable') sendLater(request);
-    else request.reject(replyError(message.error));
+    else request.reject(refusal(message.error));
   }
 
   /**
@@ -535,6 +542,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     onStatus(listener) {
       statusListeners.add(listener);
       return () => statusListeners.delete(listener);
+    },
+    onRefused(listener) {
+      refusedListeners.add(listener);
+      return () => refusedListeners.delete(listener);
     },
     async setToken(token) {
       if (!socket || socket.readyState !== OPEN) return; // sent with the next connection

@@ -58,6 +58,8 @@ export interface ClientConnection {
   listen(kind: string, params: unknown, handler: ListenHandler): Unsubscribe;
   readonly connected: boolean;
   onStatus(listener: (connected: boolean) => void): Unsubscribe;
+  /** Told of each request refused by a limit (`resource-exhausted`). */
+  onRefused(listener: (error: ServiceError) => void): Unsubscribe;
   close(): void;
 }
 

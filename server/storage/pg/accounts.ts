@@ -90,6 +90,13 @@ export function pgAccountsStore(q: PgQueryable): AccountsStore {
       const r = await q.query('DELETE FROM sessions WHERE uid = $1 AND ($2::text IS NULL OR token_hash <> $2)', [uid, keep ?? null]);
       return r.rowCount ?? 0;
     },
+    async endOldestSessions(uid, keep, current) {
+      const r = await q.query(
+        'DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE uid = $1 AND token_hash <> $3 ORDER BY created DESC, token_hash DESC OFFSET $2) RETURNING token_hash',
+        [uid, Math.max(0, keep - 1), current],
+      );
+      return r.rows.map((row) => row.token_hash as string);
+    },
     async deleteExpiredSessions(now) {
       return (await q.query('DELETE FROM sessions WHERE expires <= $1', [now])).rowCount ?? 0;
     },
@@ -135,7 +142,7 @@ export function pgAccountsStore(q: PgQueryable): AccountsStore {
         return row ? { failures: Number(row.failures), last: Number(row.last), until: Number(row.until), pending: Number(row.pending), pendingAt: Number(row.pending_at) } : null;
       });
       const outcome = reserve(rows, rules, now);
-      if ('wait' in outcome) return outcome.wait;
+      if ('waitMs' in outcome) return outcome;
       await q.query(
         `INSERT INTO signin_throttle AS t (key, failures, last, until, pending, pending_at)
          SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::int[], $6::bigint[])
@@ -143,7 +150,7 @@ export function pgAccountsStore(q: PgQueryable): AccountsStore {
            pending = excluded.pending, pending_at = excluded.pending_at`,
         [keys, ...(['failures', 'last', 'until', 'pending', 'pendingAt'] as const).map((f) => outcome.rows.map((row) => row[f]))],
       );
-      return 0;
+      return { waitMs: 0, busy: false };
     },
     async throttleRelease(key) {
       await q.query('UPDATE signin_throttle SET pending = greatest(0, pending - 1) WHERE key = $1', [key]);

@@ -39,6 +39,7 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deleteSessions: db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?'),
     deleteExpired: db.prepare('DELETE FROM sessions WHERE expires <= ?'),
+    oldestSessions: db.prepare('SELECT token_hash FROM sessions WHERE uid = ? AND token_hash <> ? ORDER BY created DESC, token_hash DESC LIMIT -1 OFFSET ?'),
     insertReset: db.prepare('INSERT INTO password_resets (token_hash, uid, expires) VALUES (?, ?, ?)'),
     reset: db.prepare('SELECT uid FROM password_resets WHERE token_hash = ? AND expires > ?'),
     deleteResets: db.prepare('DELETE FROM password_resets WHERE uid = ? OR expires <= ?'),
@@ -90,6 +91,11 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
     async deleteExpiredSessions(now) {
       return q.deleteExpired.run(now).changes;
     },
+    async endOldestSessions(uid, keep, current) {
+      const hashes = (q.oldestSessions.all(uid, current, Math.max(0, keep - 1)) as { token_hash: string }[]).map((r) => r.token_hash);
+      for (const hash of hashes) q.deleteSession.run(hash);
+      return hashes;
+    },
     async insertReset(tokenHash, uid, expires) {
       q.insertReset.run(tokenHash, uid, expires);
     },
@@ -117,9 +123,9 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
     async throttleReserve(keys, rules, now) {
       const rows = keys.map((key) => (q.throttleRow.get(key) as ThrottleRow | undefined) ?? null);
       const outcome = reserve(rows, rules, now);
-      if ('wait' in outcome) return outcome.wait;
+      if ('waitMs' in outcome) return outcome;
       outcome.rows.forEach((r, i) => q.throttlePut.run(keys[i], r.failures, r.last, r.until, r.pending, r.pendingAt));
-      return 0;
+      return { waitMs: 0, busy: false };
     },
     async throttleRelease(key) {
       q.throttleRelease.run(key);
