@@ -108,9 +108,10 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
   await doctor.getByTestId('checkpoint-save').click();
   await expect(doctor.getByTestId('checkpoint-form')).toHaveCount(0);
   await expect(doctor.getByTestId('patient-panel').getByTestId('checkpoint')).toHaveCount(1);
-  await page.goto(`${BASE_URL}/?type=checkpoint`);
-  await expect.poll(() => stack(page)).toEqual(['dr_vemo.VemoHome', 'dr_vemo.MedicalFile']);
-  const card = shown(page, 'checkpoint');
+  const file = await page.context().newPage();
+  await file.goto(`${BASE_URL}/?type=checkpoint`);
+  await expect.poll(() => stack(file)).toEqual(['dr_vemo.VemoHome', 'dr_vemo.MedicalFile']);
+  const card = shown(file, 'checkpoint');
   await expect(card.getByTestId('checkpoint-diagnoses')).toHaveText('Migraine, Tension headache');
   await expect(card.getByTestId('checkpoint-prescription')).toHaveText('500mg of Paracetamol for 5 days');
 
@@ -120,6 +121,9 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
   await expect(doctor.getByTestId('conversation-concluded')).toBeVisible();
   await expect(shown(doctor, 'input-bar')).toHaveCount(0);
   expect((await operator().db.doc(`conversations/${conversationId}`).get()).data()?.concluded).toBe(true);
+  await expect(shown(page, 'conversation-concluded')).toContainText('Daktari amehitimisha mazungumzo haya.');
+  await expect(shown(page, 'input-bar')).toHaveCount(0);
+  await expect(shown(page, 'message-other').filter({ hasText: 'Pole sana. Tangu lini?' })).toBeVisible();
   await doctor.getByTestId('tab-conversations').click();
   await expect(doctor.getByTestId('concluded-conversations').getByTestId('conversation-row')).toHaveCount(1);
   await expectAccessible(doctor, 'the console conversations');

@@ -10,8 +10,11 @@ import { Toast } from '../../app/toast';
 import { loadCachedMessages, messageOutbox, saveCachedMessages } from '../../backend/localConversations';
 import { listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
 import type { AccountStore } from '../../backend/stores/AccountStore';
+import { services } from '../../backend/services';
 import { LanguageText } from '../../i18n/LanguageText';
+import type { TextPair } from '../../i18n/TextPair';
 import { ChatScreen } from './chat/ChatScreen';
+import { ChatView } from './chat/ChatView';
 import { CHAT_TEXTS } from './chat/chatTexts';
 import { ConversationState } from './ConversationState';
 
@@ -55,6 +58,18 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
       }),
   );
   useEffect(() => state.open(), [state]);
+  // A conversation the doctor has concluded is read-only: its messages stay, the input bar goes.
+  const [concluded, setConcluded] = useState(false);
+  useEffect(
+    () =>
+      services()
+        .db.doc(`conversations/${threadID}`)
+        .onSnapshot(
+          (snapshot) => setConcluded(snapshot.data()?.concluded === true),
+          () => {},
+        ),
+    [threadID],
+  );
 
   if (state.unavailable && state.messages.length === 0) {
     return (
@@ -63,8 +78,26 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
       </View>
     );
   }
+  if (concluded) {
+    return (
+      <ChatView
+        messages={state.messages}
+        loading={state.loading}
+        isOwn={(m) => state.isOwn(m)}
+        stateOf={(m) => state.stateOf(m)}
+        onRetry={() => {}}
+        inputBar={
+          <View style={styles.closed} testID="conversation-concluded">
+            <LanguageText text={CONCLUDED} bold textAlign="center" />
+          </View>
+        }
+      />
+    );
+  }
   return <ChatScreen state={state} />;
 }
+
+const CONCLUDED: TextPair = ['Daktari amehitimisha mazungumzo haya.', 'The doctor has concluded this conversation.'];
 
 const Conversation = observer(ConversationView);
 
@@ -76,4 +109,5 @@ export default ConversationThread;
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   loadingText: { color: '#333' },
+  closed: { padding: 16, backgroundColor: '#f2f2f2', borderTopWidth: 1, borderColor: '#ddd' },
 });
