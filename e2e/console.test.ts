@@ -29,7 +29,7 @@ const queueRow = (page: Page, text: string) => page.getByTestId('queue-row').fil
 
 async function conversationsOf(patient: Patient) {
   const snapshot = await operator().db.collection('conversations').where('patient_id', '==', patient.uid).get();
-  return snapshot.docs.map((d) => ({ ...d.data(), id: d.id }));
+  return snapshot.docs.map((d) => ({ ...d.data(), id: d.id }) as { [field: string]: any; id: string });
 }
 
 test('a complaint goes live to two doctors, one takes it, they talk with a photo, a checkpoint reaches the file, and the doctor concludes', async ({ browser, page }) => {
@@ -64,11 +64,10 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
     doctorA.getByTestId('doctor-conversation').waitFor().then(() => 'A'),
     doctorB.getByTestId('doctor-conversation').waitFor().then(() => 'B'),
   ]);
-  const [doctor, loser, loserEmail] = winner === 'A' ? [doctorA, doctorB, second] : [doctorB, doctorA, first];
+  const [doctor, loser] = winner === 'A' ? [doctorA, doctorB] : [doctorB, doctorA];
   const winnerEmail = winner === 'A' ? first : second;
   await expect(loser.getByTestId('take-notice')).toContainText(`Already taken by Dr ${winnerEmail}`);
   await expect(queueRow(loser, text)).toHaveCount(0);
-  void loserEmail;
   const stored = await conversationsOf(patient);
   expect(stored).toHaveLength(1);
   const conversationId = stored[0].id;
@@ -92,6 +91,10 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
   await (await chooser).setFiles({ name: 'rash.png', mimeType: 'image/png', buffer: makePng(64, 48) });
   await expect(shown(page, 'message-own').getByTestId('state-sent')).toBeVisible();
   await expect(shown(doctor, 'message-other').getByTestId('message-image')).toBeVisible();
+  // Read where it is open: the doctor's unread entry is emptied again.
+  const doctorUid = String(stored[0].doctor_id);
+  const unreadOfDoctor = async () => ((await operator().db.doc(`conversations/${conversationId}`).get()).data()?.unread_messages as { [uid: string]: unknown })[doctorUid];
+  await expect.poll(unreadOfDoctor).toEqual({});
   await expect(doctor.getByTestId('patient-panel')).toContainText('Amina Juma');
 
   // A checkpoint, checked before sending, then shown in the patient's medical file.
@@ -146,16 +149,19 @@ test('the console refuses a patient account, and a conversation that is not the 
     await expect(page.getByTestId('queue')).toHaveCount(0);
   }
   await expectAccessible(page, 'the console sign-in with a refusal');
+  await page.getByTestId('language-switch').click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ingia');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'sw');
+  await page.getByTestId('language-switch').click();
 
   // Another doctor's conversation, opened by its address.
   const otherDoctor = await createDoctor();
-  const complaint = await postComplaint(other, 'homa', ['Fever']);
+  await postComplaint(other, 'homa', ['Fever']);
   const otherPage = await doctorPage(browser);
   await signIn(otherPage, otherDoctor);
   await queueRow(otherPage, 'homa').first().getByTestId('take-button').click();
   await expect(otherPage.getByTestId('doctor-conversation')).toBeVisible();
   const theirs = new URL(otherPage.url()).pathname;
-  void complaint;
 
   await signIn(page, doctor);
   await expect(page.getByTestId('queue')).toBeVisible();
