@@ -123,6 +123,10 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
   await doctor.getByTestId('dialog-button').filter({ hasText: 'Conclude' }).click();
   await expect(doctor.getByTestId('conversation-concluded')).toBeVisible();
   await expect(shown(doctor, 'input-bar')).toHaveCount(0);
+  // From now on the doctor sees the checkpoints they wrote, not the rest of the file.
+  await expect(doctor.getByTestId('own-checkpoints-only')).toBeVisible();
+  await expect(doctor.getByTestId('patient-panel').getByTestId('checkpoint')).toHaveCount(1);
+  await expect(doctor.getByTestId('patient-panel')).not.toContainText('Amina Juma');
   expect((await operator().db.doc(`conversations/${conversationId}`).get()).data()?.concluded).toBe(true);
   await expect(shown(page, 'conversation-concluded')).toContainText('Daktari amehitimisha mazungumzo haya.');
   await expect(shown(page, 'input-bar')).toHaveCount(0);
