@@ -6,7 +6,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { makePng } from '../server/uploads/testImages';
 import { expectAccessible } from './support/axe';
 import { BASE_URL } from './support/env';
-import { button, createDoctor, createPatient, openHomeAs, postComplaint, shown, stack, type Patient } from './support/homePatient';
+import { button, createDoctor, createPatient, openHomeAs, ops, postComplaint, shown, stack, type Patient } from './support/homePatient';
 const PASSWORD = 'nenosiri-la-majaribio';
 import { operator } from './support/onboarding';
 
@@ -173,5 +173,10 @@ test('the console refuses a patient account, and a conversation that is not the 
   await expect(page.getByTestId('conversation-not-yours')).toContainText('This conversation is not available');
   await expect(page.getByTestId('message-list')).toHaveCount(0);
   await expectAccessible(page, 'a conversation that is not the doctor’s');
+
+  // A session ended elsewhere (here: the account disabled) returns to the sign-in, saying why.
+  await ops('disable-user', doctor);
+  await expect(page.getByTestId('console-sign-in')).toBeVisible();
+  await expect(page.getByTestId('console-sign-in-notice')).toContainText('You were signed out. Please sign in again.');
   await Promise.all([page.context().close(), otherPage.context().close()]);
 });
