@@ -4,7 +4,6 @@ import type { TextPair } from '../../i18n/TextPair';
 export const CHECKPOINT_TEXTS = {
   title: ['Rekodi mpya ya afya', 'New checkpoint'],
   complaint: ['Lalamiko kuu', 'Main complaint'],
-  relationship: ['Lalamiko la nani', 'Whose complaint'],
   symptoms: ['Dalili (tenganisha kwa koma)', 'Symptoms (separated by commas)'],
   diagnoses: ['Uchunguzi tofauti (tenganisha kwa koma)', 'Differential diagnosis (separated by commas)'],
   tests: ['Vipimo vya kufanya (tenganisha kwa koma)', 'Tests to take (separated by commas)'],

@@ -77,9 +77,10 @@ const OpenConversation = observer(function OpenConversation({ id, conversation, 
             .update({ concluded: true, updated_at: services.db.serverTimestamp() })
             .then(
               () => setConcluding(false),
-              () => {
+              (error: { code?: string }) => {
                 setConcluding(false);
-                Toast.show(t(CONSOLE_TEXTS.concludeFailed));
+                // An answer lost on the way may hide a write that landed: the conversation's own listen shows which.
+                if (error?.code !== 'db/outcome-unknown') Toast.show(t(CONSOLE_TEXTS.concludeFailed));
               },
             );
         },

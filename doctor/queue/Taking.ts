@@ -43,6 +43,9 @@ export class Taking {
     if (code === ALREADY_TAKEN) {
       this.deps.queue.drop(entry.id);
       this.notice = takenByText(takenBy(error));
+    } else if (code === 'db/outcome-unknown') {
+      // Sent, but the answer was lost: it may have landed, so no failure is claimed.
+      this.notice = CONSOLE_TEXTS.takeUnknown;
     } else {
       this.notice = CONSOLE_TEXTS.takeFailed;
     }
