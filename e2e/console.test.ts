@@ -134,6 +134,10 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
   await doctor.getByTestId('tab-conversations').click();
   await expect(doctor.getByTestId('concluded-conversations').getByTestId('conversation-row')).toHaveCount(1);
   await expectAccessible(doctor, 'the console conversations');
+  // Every read the console made went through the audited paths.
+  const trail = await ops('audit', '--doctor', winnerEmail);
+  expect(trail).toMatch(new RegExp(`${patient.email}\\t\\S+\\tfiles/${patient.uid}\\b`));
+  expect(trail).toContain(`conversations/${conversationId}/messages`);
   await Promise.all([doctorA.context().close(), doctorB.context().close()]);
 });
 
