@@ -91,6 +91,13 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
   await (await chooser).setFiles({ name: 'rash.png', mimeType: 'image/png', buffer: makePng(64, 48) });
   await expect(shown(page, 'message-own').getByTestId('state-sent')).toBeVisible();
   await expect(shown(doctor, 'message-other').getByTestId('message-image')).toBeVisible();
+  // And the doctor answers with a photo of their own.
+  await shown(doctor, 'photo-button').click();
+  const doctorChooser = doctor.waitForEvent('filechooser');
+  await button(doctor, 'Choose photo').click();
+  await (await doctorChooser).setFiles({ name: 'chart.png', mimeType: 'image/png', buffer: makePng(80, 60) });
+  await expect(shown(doctor, 'message-own').getByTestId('message-image')).toBeVisible();
+  await expect(shown(page, 'message-other').getByTestId('message-image')).toBeVisible();
   // Read where it is open: the doctor's unread entry is emptied again.
   const doctorUid = String(stored[0].doctor_id);
   const unreadOfDoctor = async () => ((await operator().db.doc(`conversations/${conversationId}`).get()).data()?.unread_messages as { [uid: string]: unknown })[doctorUid];
