@@ -18,7 +18,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,i18n,backend,screens,protocol}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,i18n,backend,screens,protocol,doctor}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/jest.setup.js'],
     },

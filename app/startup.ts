@@ -10,6 +10,7 @@ import { getComponent } from './navigation/registry';
 import { legacyStartScreen } from './platform/legacyStart';
 import { attachNotificationListeners } from './platform/notifications';
 import { exposeTestHook } from './platform/testHook';
+import { followLimitRefusals } from './shell/limitRefused';
 import { followSessionEnd } from './shell/sessionEnded';
 import { DRAWER, LANDING, LANDING_TITLE, registerScreens, withStoreProvider } from './screenRegistry';
 import type { StoreRegistry } from './stores/StoreRegistry';
@@ -37,6 +38,7 @@ export function startApp(makeServices: () => Services = createAppServices): Shel
   navigation.addBackInterceptor(dialogs.handleBack);
   navigation.start({ screen: legacy?.id ?? LANDING, title: LANDING_TITLE });
   followSessionEnd(services().auth, navigation, (pair) => stores.language.translate(pair));
+  followLimitRefusals(services().link, (pair) => stores.language.translate(pair));
   exposeTestHook(navigation);
   shell = { stores, navigation };
   return shell;

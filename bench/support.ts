@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { createServicesClient, type ServicesClient } from '../backend/services/client/createClient';
+import { ONE_ADDRESS_ENV } from '../testing/oneAddress';
+
+const BENCH_LIMITS = { ...ONE_ADDRESS_ENV, LIMIT_WRITES_PER_ACCOUNT_MINUTE: '100000000', LIMIT_WRITE_MIB_PER_ACCOUNT_DAY: '100000000' };
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -58,7 +61,9 @@ export async function startServer(dataDir: string, port: number, env: { [name: s
   const server = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
     // SQLite under dataDir unless `env` names a database: a DATABASE_URL of the caller's shell is not inherited.
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: '', SQLITE_SYNCHRONOUS: 'FULL', DATABASE_URL: '', ...env },
+    // Every client of a benchmark comes from 127.0.0.1, and a few accounts write as fast as they can: the bounds per
+    // address and the write quotas are raised (a run may set its own).
+    env: { ...process.env, ...BENCH_LIMITS, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: '', SQLITE_SYNCHRONOUS: 'FULL', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));

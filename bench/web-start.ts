@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 import { createServicesClient } from '../backend/services/client/createClient';
+import { ONE_ADDRESS_ENV } from '../testing/oneAddress';
 
 const GREETING = 'Mambo, mimi ni';
 const FIRST_CONTROL = 'Jiunge nasi';
@@ -197,7 +198,7 @@ async function secondVisit(browser: Browser, url: string, profile: Profile | nul
 
 function startServer(port: number, webDir: string, dataDir: string): ChildProcess {
   return spawn(join(process.cwd(), 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir },
+    env: { ...process.env, ...ONE_ADDRESS_ENV, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir },
     stdio: 'ignore',
     detached: true,
   });

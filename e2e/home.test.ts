@@ -113,6 +113,8 @@ test('the lists follow the doctors\' side live: conversations newest first with 
 
   const doctor = await createDoctor();
   const older = await ops('open-conversation', first, doctor);
+  // Taking the case marks its complaint addressed: it leaves the patient's open complaints.
+  await expect(complaints).toBeHidden();
   const conversations = shown(page, 'home-conversations');
   await expect(conversations).toContainText('Mazungumzo yangu');
   await expect(conversations.getByTestId('conversation-row')).toHaveCount(1);
@@ -133,9 +135,7 @@ test('the lists follow the doctors\' side live: conversations newest first with 
   const today = new Date();
   await expect(rows.first()).toContainText(`${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`);
 
-  await ops('address-complaint', first);
-  await expect(complaints.getByTestId('complaint-row')).toHaveCount(1);
-  await expect(complaints).toContainText('Kikohozi');
+  await expect(complaints).toBeHidden();
 
   await rows.first().click();
   await expect.poll(() => stack(page)).toEqual(['dr_vemo.VemoHome', 'dr_vemo.ConversationThread']);

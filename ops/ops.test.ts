@@ -84,6 +84,9 @@ test('reassign-conversation hands a case to another doctor; audit lists who read
   await asha.auth.signInWithEmailAndPassword('dr.asha@example.com', 'doctorpass');
   const conversation = asha.db.doc(`conversations/${conversationId}`);
   await expect(conversation.get()).rejects.toMatchObject({ code: 'db/permission-denied' });
+  expect((await patient.db.doc(`complaints/${complaint.id}`).get()).data()).toMatchObject({ is_addressed: true, conversation_id: conversationId });
+  const again = await ops('open-conversation', complaint.id, 'dr.asha@example.com');
+  expect([again.code, again.err]).toEqual([1, expect.stringContaining('addressed already')]);
 
   expect((await ops('reassign-conversation', conversationId, 'dr.asha@example.com')).out).toBe(conversationId);
   expect((await conversation.get()).data()).toMatchObject({ doctor_id: asha.auth.currentUser!.uid, patient_id: uid });

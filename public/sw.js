@@ -9,6 +9,9 @@ const FILES = [] /* __FILES__ */;
 const CACHE = `drvemo-shell-${BUILD}`;
 const SERVICES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api'];
 
+// The doctors' console is another page with its own build; the patient's shell leaves it alone.
+const OTHER_PAGES = ['/doctor'];
+
 const isService = (path) => SERVICES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p.endsWith('/') ? p : `${p}/`));
 
 self.addEventListener('install', (event) => {
@@ -46,6 +49,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isService(url.pathname)) return;
+  if (OTHER_PAGES.some((p) => url.pathname === p || url.pathname.startsWith(`${p}/`))) return;
   if (request.mode === 'navigate') {
     // Every address of the app is the one page; the query (a deep link) stays in the address bar.
     event.respondWith(caches.match('/index.html', { cacheName: CACHE }).then((hit) => hit || fetch(request)));

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Benchmarks: each prints its figures beside its targets. Builds the web export first.
-# `npm run bench -- services` (or `web`, `conversation`, `photos`) runs one part only.
+# `npm run bench -- services` (or `web`, `conversation`, `photos`, `console`) runs one part only.
 set -eu
 cd "$(dirname "$0")/.."
 PART="${1:-all}"
@@ -20,6 +20,13 @@ if [ "$PART" = all ] || [ "$PART" = conversation ]; then
   [ "$PART" = all ] || bash scripts/build-web.sh "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /tmp/drvemo-bench-export.log; exit 1; }
   echo "== conversation"
   npx tsx bench/conversation.ts "$DIST"
+fi
+
+if [ "$PART" = all ] || [ "$PART" = console ]; then
+  source scripts/find-chromium.sh
+  [ "$PART" = all ] || bash scripts/build-web.sh "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /tmp/drvemo-bench-export.log; exit 1; }
+  echo "== doctors' console"
+  npx tsx bench/console.ts "$DIST"
 fi
 
 if [ "$PART" = all ] || [ "$PART" = services ]; then

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const APP_SOURCES = ['app', 'i18n', 'backend', 'screens', 'protocol', 'assets', 'public'];
+const APP_SOURCES = ['app', 'i18n', 'backend', 'screens', 'protocol', 'doctor', 'assets', 'public'];
 
 // Each child leads a process group of its own, so ending it ends what it started too.
 const children = new Set();

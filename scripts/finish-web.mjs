@@ -16,7 +16,9 @@ function* files(dir) {
 }
 
 const url = (file) => `/${path.relative(root, file).split(path.sep).join('/')}`;
-const all = [...files(root)].filter((f) => !/\.(br|gz|map)$/.test(f));
+// The doctors' console (doctor/) is a page of its own: not the patient's, nor in their offline shell.
+const consoleDir = path.join(root, 'doctor') + path.sep;
+const all = [...files(root)].filter((f) => !/\.(br|gz|map)$/.test(f) && !f.startsWith(consoleDir));
 
 // Text fonts first: they are preloaded; the icon font is fetched when an icon is drawn.
 const FONTS = [

@@ -20,6 +20,8 @@ import { createMetrics } from './metrics/metrics';
 import { registerOperatorRoutes } from './metrics/routes';
 import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
+import { createRefusals, refusedAddress } from './limits/refusals';
+import { createWriteQuota } from './limits/writeQuota';
 import { loadSettings, type ServerSettings } from './settings';
 import { openStorage } from './storage/open';
 import { requestLogger } from './requestLog';
@@ -118,9 +120,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const installed = installedOperatorHash(settings.dataDir);
   await accounts.installOperatorToken(operatorToken, installed.previous);
   installed.note(sha256(operatorToken));
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, settings.trustedProxies);
+  const refusals = createRefusals(settings.limits.refusedPerAddress, storage.tables.rateLimits);
+  const sockets = createSocketServer(
+    (token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, storage.holds, refusals, settings.trustedProxies,
+  );
   const closeHooks: (() => void | Promise<void>)[] = [];
   const audit = createAuditLog(storage);
+  const writeQuota = createWriteQuota({ writes: settings.limits.documentWritesPerAccount, bytes: settings.limits.documentBytesPerAccount }, storage.tables.rateLimits);
 
   const ctx: ServerContext = {
     app,
@@ -132,10 +138,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     queueEmail: (email) => outbox.queue(email),
     protocol: sockets,
     audit,
+    writeQuota,
     onClose: (hook) => void closeHooks.push(hook),
   };
 
-  registerJsonBodyParser(app);
+  // An address over its refused requests is refused before anything of its request is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const wait = refusals.waitOf(request.ip);
+    if (wait > 0) {
+      const error = refusedAddress(wait);
+      reply.header('retry-after', String(error.retryAfter)).header('connection', 'close');
+      return reply.code(429).send({ error: errorFields(error) });
+    }
+  });
+  registerJsonBodyParser(app, refusals);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });
@@ -167,6 +183,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   });
   ({ listenCount: listens } = registerDocuments(sockets, storage, {
     audit,
+    quota: writeQuota,
     tokenOwner: (tables, token) => tables.messaging.tokenOwner(token),
     onDelivered: (time) => metrics.delivered(time),
   }));
@@ -194,11 +211,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
       },
     });
   }
+  const consoleBuilt = !!webDir && fs.existsSync(path.join(webDir, 'doctor', 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => url === p.replace(/\/$/, '') || url.startsWith(p.endsWith('/') ? p : p + '/'));
     // HEAD is answered wherever GET is (Node sends no body for it).
     const reads = request.method === 'GET' || request.method === 'HEAD';
+    // The doctors' console answers every address under /doctor with its own page.
+    if (consoleBuilt && reads && (url === '/doctor' || url.startsWith('/doctor/'))) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('doctor/index.html');
+    }
     if (webDir && reads && !isApi) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ error: { code: 'not-found', message: `nothing at ${request.method} ${url.slice(0, 100)}` } });
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
 import type { Storage } from './storage/types';
 import type { AuditLog } from './audit/log';
+import type { WriteQuota } from './limits/writeQuota';
 
 export type Role = 'patient' | 'doctor' | 'operator';
 
@@ -31,14 +32,19 @@ export class ApiError extends Error {
     readonly status = 400,
     /** Seconds after which the same request may succeed (a limit's refusal). */
     readonly retryAfter?: number,
+    /** Facts the caller may show (e.g. who took a case first), sent as the error's `details`. */
+    readonly details?: { [key: string]: unknown },
   ) {
     super(message);
   }
 }
 
 /** The `error` part of an answer for an ApiError. */
-export function errorFields(error: ApiError): { code: string; message: string; retryAfter?: number } {
-  return error.retryAfter === undefined ? { code: error.code, message: error.message } : { code: error.code, message: error.message, retryAfter: error.retryAfter };
+export function errorFields(error: ApiError): { code: string; message: string; retryAfter?: number; details?: { [key: string]: unknown } } {
+  const fields: { code: string; message: string; retryAfter?: number; details?: { [key: string]: unknown } } = { code: error.code, message: error.message };
+  if (error.retryAfter !== undefined) fields.retryAfter = error.retryAfter;
+  if (error.details !== undefined) fields.details = error.details;
+  return fields;
 }
 
 /** The WebSocket connection a request arrived on. */
@@ -89,6 +95,8 @@ export interface ServerContext {
   protocol: Protocol;
   /** The audit trail of doctors' and the operator's access to patients' records. */
   audit: AuditLog;
+  /** What an account may write, documents and tree together. */
+  writeQuota: WriteQuota;
   /** Runs at shutdown, before storage closes. */
   onClose(hook: () => void | Promise<void>): void;
 }

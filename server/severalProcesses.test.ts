@@ -3,7 +3,8 @@
 // process killed with SIGKILL mid-stream loses no acknowledged write, and its clients,
 // reconnecting to another, end with each message exactly once; a database restart is
 // survived with writes left pending, not failed; processes starting together migrate once;
-// a revoked session ends on every process at once.
+// a revoked session ends on every process at once; the sign-in throttle and the listen cap
+// count over every process.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import type { ServicesClient } from '../backend/services/client/createClient';
 import type { QuerySnapshot } from '../backend/services/types';
 import { OPERATOR_CREDENTIAL } from './app';
 import { startBalancer } from '../testing/balancer';
+import { rawClient } from '../testing/raw';
 import { collector, nodeClient } from '../testing/harness';
 import { dropDatabase, freshDatabase, startDevCluster } from '../testing/pgCluster';
 import { spawnServer, type SpawnedServer } from '../testing/serverProcess';
@@ -152,6 +154,17 @@ suite('three processes on one database', () => {
     expect(onA.auth.currentUser).toBeNull();
   });
 
+  test('50 wrong passwords for one account sent at once over three processes get exactly the free checks', async () => {
+    const email = 'guessed@procs.example';
+    await patientOn(a.url, email);
+    const procs = [a, b, c];
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      fetch(`${procs[i % 3].url}/auth/signin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: `guess-${i}` }) })
+        .then(async (r) => (await r.json()).error.code as string)));
+    const counted = (code: string) => answers.filter((c) => c === code).length;
+    expect([counted('auth/wrong-password'), counted('auth/too-many-requests')]).toEqual([5, 45]);
+  });
+
   test('a process killed mid-stream: the patient reconnects to another, and every listener ends with each message exactly once', async () => {
     const balancer = await startBalancer(a.port);
     const patient = await patientOn(balancer.url, 'stream@procs.example');
@@ -195,6 +208,43 @@ suite('three processes on one database', () => {
       expect([...side.added].sort()).toEqual(stored.docs.map((d) => d.id).sort());
     }
     await balancer.close();
+  });
+});
+
+suite('the listen cap of one account over four processes', () => {
+  jest.setTimeout(120_000);
+
+  test('listens sent at once to four processes get exactly the cap, and a closed connection gives its places back', async () => {
+    const url = await database();
+    const dir = dataFolder();
+    const limits = { LIMIT_LISTENS_PER_ACCOUNT: '40', LIMIT_LISTENS_PER_CONNECTION: '100' };
+    const procs = await Promise.all([0, 1, 2, 3].map(() => serve(url, dir, limits)));
+    const patient = await patientOn(procs[0].url, 'listens@procs.example');
+    const token = (await patient.auth.getIdToken())!;
+    const sockets = await Promise.all(procs.map((p) => rawClient(p.url, token)));
+    // 30 listens from each process's socket, all sent before any answer is read.
+    const ids = sockets.map((socket, s) => Array.from({ length: 30 }, (_, i) => {
+      const id = 1000 + s * 100 + i;
+      socket.sendRaw(JSON.stringify({ id, op: 'listen', params: { kind: 'doc', params: { path: `files/${patient.uid}` } } }));
+      return id;
+    }));
+    const answers: { ok: boolean; error?: { code: string } }[] = [];
+    for (const [s, socket] of sockets.entries()) for (const id of ids[s]) answers.push(await socket.next(id));
+    expect(answers.filter((a) => a.ok).length).toBe(40);
+    expect(answers.filter((a) => !a.ok).map((a) => a.error?.code)).toEqual(Array(80).fill('resource-exhausted'));
+
+    const heldBy = sockets.map((_, s) => answers.slice(s * 30, s * 30 + 30).filter((a) => a.ok).length);
+    const closing = heldBy.indexOf(Math.max(...heldBy));
+    const other = sockets[(closing + 1) % 4];
+    const held = heldBy[closing];
+    sockets[closing].ws.close();
+    const more = async () => (await other.call('listen', { kind: 'doc', params: { path: `files/${patient.uid}` } })).ok;
+    // The places of the closed connection come back to the account, on another process.
+    const reopened: boolean[] = [];
+    for (const end = Date.now() + 10_000; reopened.filter(Boolean).length < held && Date.now() < end;) reopened.push(await more());
+    expect(reopened.filter(Boolean).length).toBe(held);
+    expect(await more()).toBe(false);
+    for (const socket of sockets) socket.ws.close();
   });
 });
 

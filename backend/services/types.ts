@@ -8,6 +8,8 @@ export interface ServiceError extends Error {
   code: string;
   /** For a refusal by a limit: seconds after which the same request may succeed. */
   retryAfter?: number;
+  /** Facts the server gave with the refusal (e.g. `takenBy` of `db/already-taken`). */
+  details?: { [key: string]: unknown };
 }
 
 // ---------------------------------------------------------------- authentication
@@ -280,6 +282,8 @@ export interface HttpClient {
 export interface LinkStatus {
   readonly connected: boolean;
   onStatus(listener: (connected: boolean) => void): Unsubscribe;
+  /** Told of each request the server refuses by a limit (`resource-exhausted`, with `retryAfter`). */
+  onRefused?(listener: (error: ServiceError) => void): Unsubscribe;
 }
 
 /** Everything the app uses from the hosted services. */

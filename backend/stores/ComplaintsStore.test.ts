@@ -26,9 +26,13 @@ describe('ComplaintsStore', () => {
     expect(store.getComplaintById(first.id)).toMatchObject({ id: first.id, complaint: 'Homa', patient_id: phone.uid });
     expect(store.getComplaintById('no-such-complaint')).toBeUndefined();
 
-    // A doctor takes the case (opens the conversation), then marks the complaint addressed.
-    await doctor.services.db.collection('conversations').doc().set({ patient_id: phone.uid, doctor_id: doctor.uid, concluded: false, unread_messages: {} });
-    await doctor.services.db.collection('complaints').doc(first.id).update({ is_addressed: true });
+    // A doctor takes the case: the conversation opened and the complaint marked addressed in one write.
+    const { db } = doctor.services;
+    const conversation = db.collection('conversations').doc();
+    await db.batch()
+      .set(conversation, { patient_id: phone.uid, doctor_id: doctor.uid, complaint_id: first.id, concluded: false, unread_messages: {} })
+      .update(db.collection('complaints').doc(first.id), { is_addressed: true, conversation_id: conversation.id, addressed_by: doctor.uid })
+      .commit();
     await live.eventually(() => expect(texts(store)).toEqual(['Kikohozi']));
     await removeComplaint(second.id, phone.uid);
     await live.eventually(() => expect(store.myComplaints).toEqual([]));

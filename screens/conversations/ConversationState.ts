@@ -1,5 +1,6 @@
 // What the conversation screen holds while it is open: the listed messages (newest first),
-// the text being typed, the photos being prepared, and where each own message stands.
+// the text being typed, the photos on their way, and where each own message stands. The
+// signed-in user is either side: the patient (the app) or the doctor (the console).
 // Messages come from the phone's copy at once, then from the live query; an own message is
 // listed the moment it is sent and handed to the outbox, which delivers it exactly once.
 // The list has one order (see `orderMessages`): by the server's time where it is known,
@@ -32,7 +33,8 @@ export interface ConversationDeps {
   listenToPatientFile(patientId: string, onNext: (file: DocumentData | null) => void): Unsubscribe;
   /** The conversation record itself (null while missing or unreadable), for whether it is concluded. */
   listenToConversation(threadID: string, onNext: (conversation: DocumentData | null) => void): Unsubscribe;
-  markMessagesAsRead(threadID: string, patientId: string): Promise<void>;
+  /** Empties the unread entry of `readerId` (the signed-in side). */
+  markMessagesAsRead(threadID: string, readerId: string): Promise<void>;
   newMessageWriteIds(threadID: string): MessageWriteIds;
   loadCached(uid: string, threadID: string): Promise<ListedMessage[]>;
   saveCached(uid: string, threadID: string, newestFirst: readonly ListedMessage[]): Promise<void>;
@@ -126,11 +128,15 @@ export class ConversationState {
       (snapshot) => this.delivery(snapshot),
       (error) => this.failed(error),
     );
-    const stopFile = this.deps.listenToPatientFile(patientId, (file) =>
-      runInAction(() => {
-        this.username = typeof file?.username === 'string' ? file.username : undefined;
-      }),
-    );
+    // A patient's messages carry their name from their file; a doctor's carry none.
+    const stopFile =
+      uid === patientId
+        ? this.deps.listenToPatientFile(patientId, (file) =>
+            runInAction(() => {
+              this.username = typeof file?.username === 'string' ? file.username : undefined;
+            }),
+          )
+        : () => {};
     const stopConversation = this.deps.listenToConversation(threadID, (conversation) =>
       runInAction(() => {
         this.concluded = conversation?.concluded === true;
@@ -238,14 +244,15 @@ export class ConversationState {
   }
 
   private messageFields(_id: string, text: string): DocumentData {
-    const { threadID, uid, doctorId } = this.deps;
+    const { threadID, uid, doctorId, patientId } = this.deps;
+    const fromPatient = uid === patientId;
     const fields: DocumentData = {
       _id,
       text,
       user: { _id: uid },
       sender_id: uid,
-      recipient_id: doctorId,
-      recipient_type: 'doctor',
+      recipient_id: fromPatient ? doctorId : patientId,
+      recipient_type: fromPatient ? 'doctor' : 'patient',
       conversation_id: threadID,
       read: false,
       notification_token: NOTIFICATION_TOKEN_PLACEHOLDER,
@@ -276,7 +283,8 @@ export class ConversationState {
   }
 
   private markRead(): void {
-    this.deps.markMessagesAsRead(this.deps.threadID, this.deps.patientId).catch((error) =>
+    // Each side empties its own unread entry.
+    this.deps.markMessagesAsRead(this.deps.threadID, this.deps.uid).catch((error) =>
       console.log('markMessagesAsRead failed: ', error?.code ?? error),
     );
   }

@@ -76,7 +76,6 @@ function ConversationView({ uid, threadID, patientId, doctorId, onNewComplaint }
       }),
   );
   useEffect(() => state.open(), [state]);
-
   if (state.unavailable && state.messages.length === 0) {
     return (
       <View style={styles.center} testID="conversation-unavailable">

@@ -1,6 +1,7 @@
 // The signed-in patient's own file: a block of personal information, then the medical
 // history as a time line of the checkpoints doctors wrote, redrawn by itself when one is
 // added. The cards wait 100 ms after opening, so the screen appears before a long history.
+// `FileView` draws a file as the patient sees it; the doctors' console draws it too.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -51,11 +52,40 @@ function MedicalFileScreen({ account, language }: Props) {
       </View>
     );
   }
-  const checkpoints = account.checkpoints ?? [];
+  return (
+    <FileView
+      file={file}
+      checkpoints={account.checkpoints ?? []}
+      loadingCheckpoints={account.loadingCheckpoints}
+      ready={interactionsComplete}
+      language={language}
+    />
+  );
+}
+
+const MedicalFile = withStores('account', 'language')(observer(MedicalFileScreen));
+Object.assign(MedicalFile, { navigatorStyle: PLAIN_BAR_STYLE });
+
+export default MedicalFile;
+
+interface FileViewProps {
+  /** Null: only the medical history (a reader who may no longer see the rest). */
+  file: DocumentData | null;
+  checkpoints: readonly DocumentData[];
+  loadingCheckpoints: boolean;
+  /** False while the cards wait to be drawn (the screen shows first). */
+  ready: boolean;
+  language: LanguageStore;
+  /** The personal block's heading ("Taarifa Zangu" / "Personal Information" by default). */
+  personalHeading?: TextPair;
+}
+
+export const FileView = observer(function FileView({ file, checkpoints, loadingCheckpoints, ready, language, personalHeading = FILE_TEXTS.personal }: FileViewProps) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="medical-file">
+      {file ? (
       <View style={styles.band} testID="personal-information">
-        <LanguageText text={FILE_TEXTS.personal} bold extraLarge style={styles.blockHeading} />
+        <LanguageText text={personalHeading} bold extraLarge style={styles.blockHeading} />
         <Row label={FILE_TEXTS.name} value={file.username} />
         <Row label={FILE_TEXTS.email} value={file.email} />
         <Row label={FILE_TEXTS.telephone} value={file.telephone} />
@@ -65,13 +95,14 @@ function MedicalFileScreen({ account, language }: Props) {
         <Row label={FILE_TEXTS.diabetic} value={yesNo(file.diabetic)} english />
         <Row label={FILE_TEXTS.hypertensive} value={yesNo(file.hypertensive)} english />
       </View>
+      ) : null}
       <View style={styles.history} testID="medical-history">
         <LanguageText text={FILE_TEXTS.history} bold large style={styles.historyHeading} />
-        {(account.loadingCheckpoints || !interactionsComplete) && (
+        {(loadingCheckpoints || !ready) && (
           <ActivityIndicator size="small" color={primary_dark} accessibilityLabel={language.translate(FILE_TEXTS.loadingHistory)} testID="history-loading" />
         )}
-        {interactionsComplete && checkpoints.map((checkpoint, index) => <CheckpointCard key={String(checkpoint.id ?? index)} checkpoint={checkpoint} />)}
-        {!account.loadingCheckpoints && checkpoints.length === 0 && (
+        {ready && checkpoints.map((checkpoint, index) => <CheckpointCard key={String(checkpoint.id ?? index)} checkpoint={checkpoint} />)}
+        {!loadingCheckpoints && checkpoints.length === 0 && (
           <View style={styles.empty} testID="no-checkpoints">
             <MaterialIcons name="mood" size={26} color="#555" importantForAccessibility="no" />
             <LanguageText text={FILE_TEXTS.noCheckpoints} large textAlign="center" />
@@ -80,7 +111,7 @@ function MedicalFileScreen({ account, language }: Props) {
       </View>
     </ScrollView>
   );
-}
+});
 
 /** `english`: the value is English in both languages. */
 function Row({ label, value, english }: { label: TextPair; value: unknown; english?: boolean }) {
@@ -165,11 +196,6 @@ const MainComplaintHeading = withStores('language')(
     );
   }),
 );
-
-const MedicalFile = withStores('account', 'language')(observer(MedicalFileScreen));
-Object.assign(MedicalFile, { navigatorStyle: PLAIN_BAR_STYLE });
-
-export default MedicalFile;
 
 const styles = StyleSheet.create({
   whole: { flex: 1, alignItems: 'center', backgroundColor: '#fff', paddingHorizontal: 24 },

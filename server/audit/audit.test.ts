@@ -17,14 +17,17 @@ test("a doctor's reads and writes of a patient's records are listed, the patient
   await patient.db.doc(`files/${A}`).set({ patient_id: A, username: 'Amina Juma', created_at: patient.db.serverTimestamp() });
   const complaint = patient.db.collection('complaints').doc();
   await complaint.set({ patient_id: A, complaint: 'Kichwa kinauma', is_addressed: false, concluded: false });
+  await triage.db.collection('complaints').where('is_addressed', '==', false).get();
   const conversation = doctor.db.collection('conversations').doc();
-  await conversation.set({ patient_id: A, doctor_id: doctor.uid, concluded: false, unread_messages: {} });
+  await doctor.db.batch()
+    .set(conversation, { patient_id: A, doctor_id: doctor.uid, complaint_id: complaint.id, concluded: false, unread_messages: {} })
+    .update(complaint, { is_addressed: true, conversation_id: conversation.id, addressed_by: doctor.uid })
+    .commit();
 
   await patient.db.doc(`files/${A}`).get();
-  await triage.db.collection('complaints').where('is_addressed', '==', false).get();
   await doctor.db.doc(`files/${A}`).get();
   await doctor.db.collection(`files/${A}/checkpoints`).get();
-  const checkpoint = await doctor.db.collection(`files/${A}/checkpoints`).add({ complaint: 'headache', diagnoses: ['migraine'] });
+  const checkpoint = await doctor.db.collection(`files/${A}/checkpoints`).add({ complaint: 'headache', diagnoses: ['migraine'], doctor_id: doctor.uid });
   const heard = collector<number>();
   const stop = doctor.db.collection(`${conversation.path}/messages`).orderBy('createdAt').onSnapshot((s) => heard.push(s.size));
   await heard.until((v) => v.includes(0));
@@ -37,6 +40,7 @@ test("a doctor's reads and writes of a patient's records are listed, the patient
   const byDoctor = await list({ actor: doctor.uid });
   expect(byDoctor.map((e) => [e.op, e.path])).toEqual([
     ['create', conversation.path],
+    ['update', complaint.path],
     ['get', `files/${A}`],
     ['create', checkpoint.path],
     ['listen', sent.path],

@@ -73,9 +73,9 @@ test('wrong guesses slow that account from that address; the owner elsewhere sti
 
 test('wrong passwords sent in parallel are checked at most as often as the free failures allow', async () => {
   await server.signedIn('patient', 'parallel@example.com');
-  const codes = await Promise.all(Array.from({ length: 12 }, (_, i) => signInFrom('127.0.0.5', 'parallel@example.com', `guess${i}`).then((r) => r.code)));
+  const codes = await Promise.all(Array.from({ length: 50 }, (_, i) => signInFrom('127.0.0.5', 'parallel@example.com', `guess${i}`).then((r) => r.code)));
   expect(codes.filter((code) => code === 'auth/wrong-password').length).toBe(2);
-  expect(codes.filter((code) => code === 'auth/too-many-requests').length).toBe(10);
+  expect(codes.filter((code) => code === 'auth/too-many-requests').length).toBe(48);
 });
 
 test('50 patients signing in at once from one address all get in', async () => {

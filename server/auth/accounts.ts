@@ -7,7 +7,7 @@ import type { ServerSettings } from '../settings';
 import type { ChangeEntry, Storage } from '../storage/types';
 import { limitError } from '../limits/rateLimit';
 import type { UserRecord } from './store';
-import { InFlight, places, throttleRule, type ThrottleRule } from './throttle';
+import { BUSY_PATIENCE_MS, throttleRule, type ThrottleRule } from './throttle';
 import { resetEmail } from './resetPage';
 
 // argon2id, 19 MiB, t=2, p=1; the parameters are kept in each stored hash.
@@ -90,7 +90,6 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
   const rules: ThrottleRule[] = [limits.freePerPair, limits.freePerAccount, limits.freePerAddress].map((free) => throttleRule(limits, free));
   const pairKey = (email: string, address: string) => `pair:${email}\n${address}`;
   const gateKeys = (email: string, address: string) => [pairKey(email, address), `account:${email}`, `address:${address}`];
-  const inFlight = new InFlight();
   let failuresSinceSweep = 0;
   await store.throttleSweep(Date.now() - limits.memoryMs);
   const tooMany = (waitMs: number) =>
@@ -123,9 +122,19 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
     return [now, now + settings.sessionTtlMs];
   }
 
+  /**
+   * A new session of the user, in one write with the end of its oldest ones past
+   * `sessionsPerAccount` (each announced, so their connections are signed out everywhere).
+   */
   async function issueSession(uid: string): Promise<string> {
     const token = newToken();
-    await store.insertSession(sha256(token), uid, ...sessionTimes());
+    const tokenHash = sha256(token);
+    await storage.write(async (tx) => {
+      await tx.tables.accounts.insertSession(tokenHash, uid, ...sessionTimes());
+      for (const hash of await tx.tables.accounts.endOldestSessions(uid, settings.limits.sessionsPerAccount, tokenHash)) {
+        await tx.append(SESSION_REVOKED, hash, null);
+      }
+    });
     return token;
   }
 
@@ -155,21 +164,16 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
       const email = normalizeEmail(emailIn);
       if (typeof passwordIn !== 'string' || passwordIn.length === 0) throw authError('auth/wrong-password', 'the password is wrong');
       const keys = gateKeys(email, address);
-      const counts = () => store.throttleCounts(keys, Date.now(), limits.memoryMs);
-      const delay = (seen: { until: number }[]) => Math.max(0, ...seen.map((c) => c.until - Date.now()));
-      let seen = await counts();
-      if (delay(seen) > 0) throw tooMany(delay(seen));
-      // Places are taken in one order (pair, account, address), so waiting checks never block each other in a circle.
-      const entered: number[] = [];
+      // The reservation of the check, before the password is looked at (see throttle.ts).
+      // Checks in flight standing in the way are waited for a little (a clinic's burst of sign-ins).
+      for (const start = Date.now(); ;) {
+        const { result } = await storage.write((tx) => tx.tables.accounts.throttleReserve(keys, rules, Date.now()));
+        if (!result || result.waitMs === 0) break;
+        if (!result.busy || Date.now() - start > BUSY_PATIENCE_MS) throw tooMany(result.waitMs);
+        await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 60));
+      }
       let failed: boolean[] = [false, false, false];
       try {
-        for (let i = 0; i < keys.length; i++) {
-          if (!(await inFlight.enter(keys[i], places(rules[i], seen[i].failures)))) throw tooMany(1000);
-          entered.push(i);
-        }
-        // Failures counted while this one waited its turn, here or in another process.
-        seen = await counts();
-        if (delay(seen) > 0) throw tooMany(delay(seen));
         const row = await store.userByEmail(email);
         if (!row || !row.passwordHash) {
           failed = [false, false, true]; // probing for accounts counts against the address only
@@ -183,21 +187,17 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
         if (row.disabled) throw authError('auth/user-disabled', 'this account has been disabled', 403);
         return { user: publicUser(row), token: await issueSession(row.uid) };
       } finally {
-        try {
-          const now = Date.now();
-          const counted = entered.filter((i) => failed[i]);
-          // One commit for the keys of one failure (and with other writes arriving then).
-          if (counted.length > 0) {
-            await storage.write(async (tx) => {
-              for (const i of counted) await tx.tables.accounts.throttleFail(keys[i], rules[i], now);
-            });
+        const now = Date.now();
+        // The failure counted and the reservation given back in one commit.
+        await storage.write(async (tx) => {
+          for (let i = 0; i < keys.length; i++) {
+            if (failed[i]) await tx.tables.accounts.throttleFail(keys[i], rules[i], now);
+            await tx.tables.accounts.throttleRelease(keys[i]);
           }
-          if (failed.some(Boolean) && ++failuresSinceSweep >= SWEEP_EVERY) {
-            failuresSinceSweep = 0;
-            await store.throttleSweep(now - limits.memoryMs);
-          }
-        } finally {
-          for (const i of entered) inFlight.leave(keys[i], places(rules[i], seen[i].failures + (failed[i] ? 1 : 0)));
+        });
+        if (failed.some(Boolean) && ++failuresSinceSweep >= SWEEP_EVERY) {
+          failuresSinceSweep = 0;
+          await store.throttleSweep(now - limits.memoryMs);
         }
       }
     },

@@ -1,6 +1,7 @@
 // The accounts' own tables: users, sessions (by token hash), password resets (by token
 // hash) and the sign-in throttle's failure counts, shared by every server process.
 import type { Role } from '../context';
+import type { Reserved } from './throttle';
 
 export interface UserRecord {
   uid: string;
@@ -19,6 +20,16 @@ export interface ThrottleCount {
   failures: number;
   /** When a further check may run again (ms since the epoch); 0 when it may now. */
   until: number;
+}
+
+/** A throttle key's stored state: its failures, and the checks reserved (in flight) since `pendingAt`. */
+export interface ThrottleRow {
+  failures: number;
+  /** The last failure (or the row's creation), ms since the epoch. */
+  last: number;
+  until: number;
+  pending: number;
+  pendingAt: number;
 }
 
 /** How failures of one key are counted: past `free` each wait doubles up to `maxDelayMs`. */
@@ -44,6 +55,8 @@ export interface AccountsStore {
   /** Ends every session of a user but `keep`; returns how many ended. */
   deleteSessions(uid: string, keep?: string): Promise<number>;
   deleteExpiredSessions(now: number): Promise<number>;
+  /** Ends the user's sessions but `current` and the newest `keep - 1` others (by when they began); returns the ended ones' hashes. */
+  endOldestSessions(uid: string, keep: number, current: string): Promise<string[]>;
 
   insertReset(tokenHash: string, uid: string, expires: number): Promise<void>;
   /** The user a reset link that is still valid at `now` belongs to. */
@@ -53,6 +66,13 @@ export interface AccountsStore {
 
   /** The counts of these keys, a key quiet for longer than `memoryMs` (at `now`) counting as none. */
   throttleCounts(keys: string[], now: number, memoryMs: number): Promise<ThrottleCount[]>;
+  /**
+   * Reserves a check of every key, or none (auth/throttle.ts). Called in a write
+   * (`storage.write`), which makes it one atomic step across processes.
+   */
+  throttleReserve(keys: string[], rules: ThrottleRule[], now: number): Promise<Reserved>;
+  /** Gives back one reservation of `key`. */
+  throttleRelease(key: string): Promise<void>;
   /** Counts one failed check of `key` at `now` under `rule`, in one atomic step. */
   throttleFail(key: string, rule: ThrottleRule, now: number): Promise<void>;
   /** Forgets the failures of `key`, and of every key that starts with `prefix` when given. */

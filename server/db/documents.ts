@@ -8,8 +8,10 @@ import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc,
 import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
 import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../protocol/documentValues';
 import { DeliveryQueue } from '../protocol/fanout';
+import type { WriteQuota } from '../limits/writeQuota';
 import { PreEncoded } from '../protocol/outgoing';
-import { canQuery, canRead, canWrite, patientOfRecord } from './rules';
+import { canQuery, canRead, canWrite, patientOfRecord, shownPart } from './rules';
+import { alreadyTaken } from './claims';
 import { RuleCache, type RuleSources } from './ruleLoader';
 import { createTies } from './ties';
 import type { AuditLog, AuditRecord } from '../audit/log';
@@ -61,6 +63,8 @@ const userKey = (caller: Caller | null) => (caller ? `${caller.role}:${caller.ui
 
 export interface DocumentsOptions {
   audit?: AuditLog;
+  /** What an account may write (limits/writeQuota.ts). */
+  quota?: WriteQuota;
   /** The account a messaging token is registered to, read from these tables (the database's or a write's). */
   tokenOwner(tables: Tables, token: string): Promise<string | null>;
   /** Told the commit time (µs) of each change as it is sent to a listener (metrics). */
@@ -76,38 +80,47 @@ function valuesKey(data: Data | null, fields: string[]): string | null {
  * A page as the answer's JSON, the stored documents' text spliced in as it is (no parsing
  * and encoding again); `data` left out for documents unchanged since `since`.
  */
-function encodePage(page: QueryPage, seq: number, since: number | null): PreEncoded {
+function encodePage(page: QueryPage, seq: number, since: number | null, shown: (id: string, json: string) => string = (_id, json) => json): PreEncoded {
   const docs = page.docs.map((d) =>
     since !== null && d.version <= since
       ? `{"id":${JSON.stringify(d.id)},"version":${d.version}}`
-      : `{"id":${JSON.stringify(d.id)},"version":${d.version},"data":${d.json}}`,
+      : `{"id":${JSON.stringify(d.id)},"version":${d.version},"data":${shown(d.id, d.json)}}`,
   );
   const cursor = encodeCursor(page.next);
   return new PreEncoded(`{"docs":[${docs.join(',')}],"seq":${seq}${cursor ? `,"cursor":"${cursor}"` : ''}}`);
 }
 
-/** One change's encodings, made on first use and shared by every listen it goes to. */
+/**
+ * One change's encodings, made on first use and shared by every listen it goes to; `part`
+ * is the part of the document a doctor is shown before taking the case (shownPart).
+ */
 interface EncodedChange {
-  docEvent(): PreEncoded;
-  present(type: 'added' | 'modified'): string;
+  docEvent(part: boolean): PreEncoded;
+  present(type: 'added' | 'modified', part: boolean): string;
   removed(): string;
 }
 
 function encodedChange(path: string, entry: ChangeEntry): EncodedChange {
   const id = JSON.stringify(path.slice(path.lastIndexOf('/') + 1));
-  let data: string | undefined;
-  let doc: PreEncoded | undefined;
-  const dataJson = () => (data ??= JSON.stringify(entry.after));
+  const data: { whole?: string; part?: string } = {};
+  const docs: { whole?: PreEncoded; part?: PreEncoded } = {};
+  const asDoctor: Caller = { uid: '', email: null, role: 'doctor' };
+  const dataJson = (part: boolean) =>
+    part ? (data.part ??= JSON.stringify(shownPart(asDoctor, path, entry.after as Data | null) ?? entry.after)) : (data.whole ??= JSON.stringify(entry.after));
+  const key = (part: boolean) => (part ? 'part' : 'whole');
   return {
-    docEvent: () =>
-      (doc ??= new PreEncoded(entry.after ? `{"exists":true,"version":${entry.seq},"data":${dataJson()}}` : `{"exists":false,"version":${entry.seq}}`)),
-    present: (type) => `{"type":"${type}","id":${id},"version":${entry.seq},"data":${dataJson()}}`,
+    docEvent: (part) =>
+      (docs[key(part)] ??= new PreEncoded(entry.after ? `{"exists":true,"version":${entry.seq},"data":${dataJson(part)}}` : `{"exists":false,"version":${entry.seq}}`)),
+    present: (type, part) => `{"type":"${type}","id":${id},"version":${entry.seq},"data":${dataJson(part)}}`,
     removed: () => `{"type":"removed","id":${id},"version":${entry.seq}}`,
   };
 }
 
+/** Does the caller see only part of this change's document? */
+const seesPart = (caller: Caller | null, entry: ChangeEntry) => shownPart(caller, entry.key, entry.after as Data | null) !== null;
+
 export function registerDocuments(protocol: Protocol, storage: Storage, options: DocumentsOptions): { listenCount(): number } {
-  const { audit, tokenOwner } = options;
+  const { audit, tokenOwner, quota } = options;
   const delivered = options.onDelivered ?? (() => {});
   const ties = createTies(storage);
   const sources: RuleSources = {
@@ -172,13 +185,23 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
     });
   }
 
+  /** A document as the caller is shown it (shownPart), after its access check. */
   async function readDoc(caller: Caller | null, path: string, op: string): Promise<StoredDoc | null> {
     const doc = await storage.getDoc(path);
     const cache = lookups();
     if (!(await cache.run((env) => canRead(caller, path, doc?.data ?? null, env)))) throw denied();
-    if (doc) await audited(caller, op, [doc], cache);
-    return doc;
+    if (!doc) return null;
+    await audited(caller, op, [doc], cache);
+    const part = shownPart(caller, path, doc.data);
+    return part ? { ...doc, data: part } : doc;
   }
+
+  /** A page's documents as the caller is shown them: a doctor's page of complaints is read to leave out what triage does not need. */
+  const shownInPage = (caller: Caller | null, collection: string) => (id: string, json: string) => {
+    if (caller?.role !== 'doctor' || collection !== 'complaints') return json;
+    const part = shownPart(caller, `${collection}/${id}`, JSON.parse(json) as Data);
+    return part ? JSON.stringify(part) : json;
+  };
 
   async function runQuery(caller: Caller | null, spec: QuerySpec, after: PageCursor | null, op: string): Promise<QueryPage> {
     const cache = lookups();
@@ -199,15 +222,23 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
       doc: async (p) => (await tx.getDoc(p))?.data ?? null,
       ...createTies(tx),
       tokenOwner: (token) => tokenOwner(tx.tables, token),
+      prior: async (p) => (touched.has(p) ? touched.get(p)! : ((await tx.getDoc(p))?.data ?? null)),
     });
     const afters = new Map<string, Data | null>();
     for (const path of touched.keys()) afters.set(path, (await tx.getDoc(path))?.data ?? null);
     const created = new Set([...touched].filter(([p, before]) => before === null && afters.get(p) !== null).map(([p]) => p));
+    // A write taking a complaint that is taken already says by whom (the operator's too).
+    const taken = () => alreadyTaken(caller, [...created].map((p) => ({ path: p, data: afters.get(p) ?? null })), (p) => cache.run((env) => env.prior(p)), tx.tables);
+    if (caller.role === 'operator') {
+      const refusal = await taken();
+      if (refusal) throw refusal;
+    }
     const records: AuditRecord[] = [];
     for (const [path, before] of touched) {
       const after = afters.get(path) ?? null;
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      if (!(await cache.run((env) => canWrite(caller, kind, path, before, after, { ...env, time: tx.time, created })))) throw denied();
+      const allowed = await cache.run((env) => canWrite(caller, kind, path, before, after, { ...env, time: tx.time, created }));
+      if (!allowed) throw (await taken()) ?? denied();
       const patient = await cache.run((env) => patientOfRecord(path, after ?? before, env));
       if (patient) records.push({ patient, path, op: kind });
     }
@@ -222,8 +253,9 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
   });
 
   protocol.registerOperation('query', async (caller, params) => {
-    const page = await runQuery(caller, parseQuery(params), decodeCursor(params.cursor), 'query');
-    return encodePage(page, storage.lastSeq(), null);
+    const spec = parseQuery(params);
+    const page = await runQuery(caller, spec, decodeCursor(params.cursor), 'query');
+    return encodePage(page, storage.lastSeq(), null, shownInPage(caller, spec.collection));
   });
 
   protocol.registerOperation('write', (caller, params) => {
@@ -251,7 +283,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
       }
       return { type: w.type as 'set' | 'update', path, data };
     });
-    return commitSoon(async (tx) => {
+    return charged(caller, checked).then(() => commitSoon(async (tx) => {
       const touched = new Map<string, Data | null>();
       for (const w of checked) {
         const before = (await tx.getDoc(w.path))?.data ?? null;
@@ -270,8 +302,14 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
         }
       }
       await judgeWrite(caller, touched, tx);
-    }, writeId ? `${caller.uid}:${writeId}` : undefined);
+    }, writeId ? `${caller.uid}:${writeId}` : undefined));
   });
+
+  /** Takes the write and the bytes it sets from the caller's quota, or refuses it before it is made. */
+  async function charged(caller: Caller, writes: { data: Data | null }[]): Promise<void> {
+    if (!quota) return;
+    await quota.charge(caller, writes.reduce((sum, w) => sum + (w.data ? Buffer.byteLength(JSON.stringify(w.data)) : 0), 0));
+  }
 
   // A listen is in place before its initial state is read, so no commit falls between the
   // two: changes after `floor` follow the initial state (one already in it is sent again,
@@ -331,7 +369,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
     return {
       // When more pages follow, the client reads them with `query` and the page's cursor,
       // while this listen's events carry every change since the first.
-      initial: encodePage(page, listen.floor, ctx.since),
+      initial: encodePage(page, listen.floor, ctx.since, shownInPage(ctx.caller, spec.collection)),
       close,
     };
   });
@@ -408,7 +446,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
       tasks.push(() => {
         if (!allowed(entry, listen.caller)) return listen.fail(denied());
         if (entry.after) auditOne(listen.caller, entry.key);
-        listen.emit(encoded.docEvent(), entry.seq);
+        listen.emit(encoded.docEvent(seesPart(listen.caller, entry)), entry.seq);
         delivered(entry.time);
       });
     }
@@ -429,7 +467,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
             return;
           }
           if (!removed) auditOne(listen.caller, entry.key);
-          const part = removed ? encoded.removed() : encoded.present(wasIn ? 'modified' : 'added');
+          const part = removed ? encoded.removed() : encoded.present(wasIn ? 'modified' : 'added', seesPart(listen.caller, entry));
           // A commit of many large writes goes out in several events, each bringing the
           // listen to the sequence of its last change, so a resume between them loses nothing.
           if (size > 0 && size + part.length > PAGE_BYTES) flushPart();

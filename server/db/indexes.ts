@@ -19,6 +19,9 @@ export const INDEXES: IndexDecl[] = [
   { group: 'conversations', fields: ['doctor_id'] },
   { group: 'conversations', fields: ['doctor_id', 'concluded'] },
   { group: 'conversations', fields: ['doctor_id', 'patient_id'] },
+  { group: 'conversations', fields: ['doctor_id', 'patient_id', 'concluded'] },
+  // the checkpoints a doctor wrote, which stay theirs to read after the care ends
+  { group: 'checkpoints', fields: ['doctor_id'] },
   { group: 'messages', fields: [], orderBy: 'createdAt' },
 ];
 

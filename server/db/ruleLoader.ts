@@ -9,11 +9,12 @@ type Data = { [field: string]: unknown } | null;
 export interface RuleSources {
   doc(path: string): Promise<Data>;
   treats(doctorUid: string, patientUid: string): Promise<boolean>;
-  hasOpenComplaint(patientUid: string): Promise<boolean>;
   tokenOwner(token: string): Promise<string | null>;
+  /** For a write: a document as it was before the write (the database's, when not given). */
+  prior?(path: string): Promise<Data>;
 }
 
-export type LoadedEnv = RuleEnv & { tokenOwner(token: string): string | null };
+export type LoadedEnv = RuleEnv & { tokenOwner(token: string): string | null; prior(path: string): Data };
 
 class Miss {
   constructor(readonly load: () => Promise<void>) {}
@@ -23,14 +24,15 @@ export class RuleCache {
   private readonly docs = new Map<string, Data>();
   private readonly ties = new Map<string, boolean>();
   private readonly tokens = new Map<string, string | null>();
+  private readonly priors = new Map<string, Data>();
   readonly env: LoadedEnv;
 
   constructor(private readonly sources: RuleSources) {
     this.env = {
       doc: (path) => this.cached(this.docs, path, () => this.sources.doc(path)),
       treats: (doctor, patient) => this.cached(this.ties, `treats\n${doctor}\n${patient}`, () => this.sources.treats(doctor, patient)),
-      hasOpenComplaint: (patient) => this.cached(this.ties, `open\n${patient}`, () => this.sources.hasOpenComplaint(patient)),
       tokenOwner: (token) => this.cached(this.tokens, token, () => this.sources.tokenOwner(token)),
+      prior: (path) => this.cached(this.priors, path, () => (this.sources.prior ?? this.sources.doc)(path)),
     };
   }
 

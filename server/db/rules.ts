@@ -1,7 +1,10 @@
 // Access rules of the document database, checked on every read, query, listen and write;
 // server/RULES.md is the table they follow. A query is allowed only when its conditions
 // alone guarantee that every result is readable: refused, not filtered. A doctor reaches a
-// patient's records only through a conversation whose `doctor_id` is that doctor.
+// patient's file and checkpoints only while an open conversation (`doctor_id` that doctor,
+// `concluded` false) ties them; once it is concluded the doctor keeps that conversation and
+// the checkpoints they wrote. A doctor takes a case by one write that opens the conversation
+// and marks its complaint addressed (the claim); a complaint once taken stays taken.
 import type { Caller } from '../context';
 import type { QuerySpec } from '../storage/types';
 import { deepEqual, isPlainObject, isTimestampWire } from '../../protocol/documentValues';
@@ -12,10 +15,8 @@ type Data = { [field: string]: unknown } | null;
 export interface RuleEnv {
   /** The document at a path (for a write: as the whole write leaves it). */
   doc(path: string): Data;
-  /** Does a conversation have this doctor as `doctor_id` and this patient as `patient_id`? */
+  /** Has this doctor an open conversation (`concluded` false) with this patient? */
   treats(doctorUid: string, patientUid: string): boolean;
-  /** Has the patient a complaint that is not addressed yet? */
-  hasOpenComplaint(patientUid: string): boolean;
 }
 
 export interface WriteEnv extends RuleEnv {
@@ -23,6 +24,8 @@ export interface WriteEnv extends RuleEnv {
   time: number;
   /** Document paths this write creates. */
   created: ReadonlySet<string>;
+  /** The document at a path before this write. */
+  prior(path: string): Data;
   /** The account a messaging token is registered to, or null. */
   tokenOwner(token: string): string | null;
 }
@@ -39,6 +42,38 @@ function participant(caller: Caller, conversationId: string, env: RuleEnv): bool
 
 function treatedBy(caller: Caller, patientUid: unknown, env: RuleEnv): boolean {
   return isDoctor(caller) && typeof patientUid === 'string' && env.treats(caller.uid, patientUid);
+}
+
+/** Fields of an open complaint that a doctor who has not taken it is not shown: how to reach the patient, and where they are. */
+export const TRIAGE_HIDDEN = ['patient_email', 'notification_token', 'location'] as const;
+
+/**
+ * What of a readable document the caller is shown: a doctor sees an open complaint as triage
+ * needs it, without the fields of TRIAGE_HIDDEN (null when the document is shown whole).
+ */
+export function shownPart(caller: Caller | null, path: string, data: Data): Data {
+  if (!isDoctor(caller) || !data || data.is_addressed !== false || !/^complaints\/[^/]+$/.test(path)) return null;
+  if (!TRIAGE_HIDDEN.some((f) => f in data)) return null;
+  const shown = { ...data };
+  for (const f of TRIAGE_HIDDEN) delete shown[f];
+  return shown;
+}
+
+/**
+ * A claim: the write creates conversation `conversationPath` for the complaint at
+ * `complaintPath`, which was open before it, and marks that complaint taken by the caller
+ * with this conversation. Both documents are judged by it, so neither goes alone.
+ */
+function claims(caller: Caller, conversationPath: string, complaintPath: string, env: WriteEnv): boolean {
+  const conversation = env.doc(conversationPath);
+  const before = env.prior(complaintPath);
+  const after = env.doc(complaintPath);
+  const conversationId = conversationPath.split('/')[1];
+  return isDoctor(caller) && env.created.has(conversationPath) && !!conversation && !!before && !!after &&
+    conversation.doctor_id === caller.uid && conversation.complaint_id === complaintPath.split('/')[1] &&
+    conversation.concluded === false && typeof before.patient_id === 'string' && conversation.patient_id === before.patient_id &&
+    before.is_addressed === false && after.is_addressed === true && after.addressed_by === caller.uid && after.conversation_id === conversationId &&
+    onlyChanges(before, after, ['is_addressed', 'conversation_id', 'addressed_by', 'updated_at']) && serverStamps(env, before, after, ['updated_at']);
 }
 
 /** Top-level fields whose values differ. */
@@ -109,7 +144,11 @@ export function canRead(caller: Caller | null, path: string, data: Data, env: Ru
   if (caller.role === 'operator') return true;
   switch (s[0]) {
     case 'files':
-      if (s.length === 2 || (s.length === 4 && s[2] === 'checkpoints')) return s[1] === caller.uid || treatedBy(caller, s[1], env);
+      if (s.length === 2) return s[1] === caller.uid || treatedBy(caller, s[1], env);
+      if (s.length === 4 && s[2] === 'checkpoints') {
+        // A checkpoint stays readable to the doctor who wrote it after the care ends.
+        return s[1] === caller.uid || treatedBy(caller, s[1], env) || (isDoctor(caller) && data?.doctor_id === caller.uid);
+      }
       return false;
     case 'complaints':
       if (s.length !== 2) return false;
@@ -140,7 +179,9 @@ export function canQuery(caller: Caller | null, spec: QuerySpec, env: RuleEnv): 
   if (caller.role === 'operator') return true;
   switch (s[0]) {
     case 'files':
-      if (s.length === 3 && s[2] === 'checkpoints') return s[1] === caller.uid || treatedBy(caller, s[1], env);
+      if (s.length === 3 && s[2] === 'checkpoints') {
+        return s[1] === caller.uid || treatedBy(caller, s[1], env) || (isDoctor(caller) && whereEquals(spec, 'doctor_id', caller.uid));
+      }
       return false; // the list of every file is the operator's
     case 'complaints':
       if (s.length !== 1) return false;
@@ -170,7 +211,12 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
         return kind === 'delete' || (ownedBy(after, caller.uid, ['patient_id', 'uid']) && serverStamps(env, before, after, ['created_at', 'updated_at']) &&
           ownToken(env, caller, before, after));
       }
-      if (s.length === 4 && s[2] === 'checkpoints') return treatedBy(caller, s[1], env);
+      if (s.length === 4 && s[2] === 'checkpoints') {
+        // Its author, `doctor_id`, is the doctor who writes it and never changes.
+        if (!treatedBy(caller, s[1], env)) return false;
+        if (kind === 'create') return after?.doctor_id === caller.uid;
+        return kind === 'delete' || deepEqual(before?.doctor_id, after?.doctor_id);
+      }
       return false;
     case 'complaints':
       if (s.length !== 2) return false;
@@ -179,24 +225,29 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
           serverStamps(env, before, after, ['created_at', 'updated_at']);
       }
       if (kind === 'delete') return isPatient(caller) && before?.patient_id === caller.uid;
-      return treatedBy(caller, before?.patient_id, env) && onlyChanges(before, after, ['is_addressed', 'concluded', 'updated_at']) &&
-        serverStamps(env, before, after, ['updated_at']);
+      // Marked addressed only by a claim; once taken, its taker may only conclude it.
+      if (before?.is_addressed === false) return typeof after?.conversation_id === 'string' && claims(caller, `conversations/${after.conversation_id}`, path, env);
+      return isDoctor(caller) && before?.is_addressed === true && before.addressed_by === caller.uid && after?.concluded === true &&
+        onlyChanges(before, after, ['concluded', 'updated_at']) && serverStamps(env, before, after, ['updated_at']);
     case 'conversations':
       if (s.length === 2) {
         if (kind === 'delete') return false;
         if (!serverStamps(env, before, after, ['updated_at'])) return false;
         if (kind === 'create') {
-          // Taking a case: a doctor opens the conversation with a patient who has an open complaint.
-          return isDoctor(caller) && after?.doctor_id === caller.uid && typeof after.patient_id === 'string' &&
-            env.hasOpenComplaint(after.patient_id) && unreadChangeAllowed(env, path, null, after, caller.uid, after.patient_id);
+          // Taking a case: the conversation is opened by the claim of its open complaint.
+          return typeof after?.complaint_id === 'string' && claims(caller, path, `complaints/${after.complaint_id}`, env) &&
+            unreadChangeAllowed(env, path, null, after, caller.uid, after.patient_id);
         }
-        // Who the conversation is between is set once; handing it over is the operator's.
-        if (!deepEqual(before?.patient_id, after?.patient_id) || !deepEqual(before?.doctor_id, after?.doctor_id)) return false;
+        // Who the conversation is between, and for which complaint, is set once; handing it
+        // over is the operator's, and so is reopening it once concluded.
+        if (!['patient_id', 'doctor_id', 'complaint_id'].every((f) => deepEqual(before?.[f], after?.[f]))) return false;
+        if (before?.concluded === true && after?.concluded !== true) return false;
         if (isDoctor(caller) && before?.doctor_id === caller.uid) return unreadChangeAllowed(env, path, before, after, caller.uid, before.patient_id);
         return isPatient(caller) && before?.patient_id === caller.uid && onlyChanges(before, after, ['unread_messages', 'updated_at']) &&
           unreadChangeAllowed(env, path, before, after, caller.uid, before.doctor_id);
       }
       if (s.length === 4 && s[2] === 'messages') {
+        // A concluded conversation is read-only for both of its members.
         const user = after?.user as { _id?: unknown } | undefined;
         // A concluded conversation takes no more messages: nobody would answer them.
         return kind === 'create' && participant(caller, s[1], env) && env.doc(`conversations/${s[1]}`)?.concluded !== true &&

@@ -1,21 +1,56 @@
-// JSON request bodies: Fastify's own parser (prototype-poisoning checks included), then
-// the depth bound, so a deeply nested body is refused before any route sees it.
-import type { FastifyInstance } from 'fastify';
+// JSON request bodies: their nesting followed as the bytes arrive (DepthScanner), so a body
+// nested too deeply is refused after reading no more than its deep prefix and is never
+// parsed; within the depth, Fastify's own parser (prototype-poisoning checks included).
+// Bodies refused for what they are (too deep, too large, not JSON) count against their
+// address (refusals.ts).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../context';
-import { checkDepth, MAX_INPUT_DEPTH } from './depth';
+import { DepthScanner, MAX_INPUT_DEPTH } from './depth';
+import type { AddressRefusals } from './refusals';
 
 export function tooDeep(what: string): ApiError {
   return new ApiError('invalid-argument', `${what} is nested deeper than ${MAX_INPUT_DEPTH} levels`, 400);
 }
 
-export function registerJsonBodyParser(app: FastifyInstance): void {
+function tooLarge(): ApiError {
+  return new ApiError('bad-request', 'the request body is too large', 413);
+}
+
+export function registerJsonBodyParser(app: FastifyInstance, refusals: AddressRefusals | null = null): void {
   const parse = app.getDefaultJsonParser('error', 'ignore');
+  const refused = (request: FastifyRequest) => void refusals?.count(request.ip);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    void parse(request, body as string, (error: Error | null, value?: unknown) => {
-      if (error) return done(error, undefined);
-      if (!checkDepth(value)) return done(tooDeep('the body'), undefined);
-      done(null, value);
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
+    const scanner = new DepthScanner();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    const refuse = (error: ApiError) => {
+      // The rest of the body is read and dropped (not kept, not looked at), so the answer goes out on a clean connection.
+      over = true;
+      chunks.length = 0;
+      refused(request);
+      done(error, undefined);
+    };
+    payload.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) return refuse(tooLarge());
+      if (!scanner.push(chunk)) return refuse(tooDeep('the body'));
+      chunks.push(chunk);
+    });
+    payload.on('error', (error) => {
+      if (over) return;
+      over = true;
+      done(error, undefined);
+    });
+    payload.on('end', () => {
+      if (over) return;
+      void parse(request, Buffer.concat(chunks).toString('utf8'), (error: Error | null, value?: unknown) => {
+        if (error) refused(request);
+        done(error, value);
+      });
     });
   });
 }

@@ -33,6 +33,13 @@ export interface AbuseLimits {
   uploadBytesPerAccount: Rate;
   crashBatchesPerInstallation: Rate;
   crashBatchesPerAddress: Rate;
+  /** Requests refused for what they are (too deep, not JSON, too large) per address. */
+  refusedPerAddress: Rate;
+  /** Bytes of documents an account writes (each write's documents as stored) and writes it makes. */
+  documentBytesPerAccount: Rate;
+  documentWritesPerAccount: Rate;
+  /** Sessions one account holds at once; a sign-in past it ends the oldest. */
+  sessionsPerAccount: number;
 }
 
 type Env = { [key: string]: string | undefined };
@@ -55,6 +62,8 @@ export function loadLimits(env: Env): AbuseLimits {
         perAccount: n('LIMIT_LISTENS_PER_ACCOUNT', 2000),
         signedOut: n('LIMIT_LISTENS_SIGNED_OUT', 20),
       },
+      perAddress: n('LIMIT_SOCKETS_PER_ADDRESS', 200),
+      signedOutIdleMs: n('LIMIT_SIGNED_OUT_IDLE_SECONDS', 30) * 1000,
       backpressure: {
         pauseBytes: n('LIMIT_BACKLOG_MIB', 8) * MIB,
         closeBytes: n('LIMIT_BACKLOG_WAITING_MIB', 8) * MIB,
@@ -78,5 +87,9 @@ export function loadLimits(env: Env): AbuseLimits {
     uploadBytesPerAccount: { max: n('LIMIT_UPLOAD_MIB_PER_ACCOUNT_DAY', 200) * MIB, windowMs: DAY },
     crashBatchesPerInstallation: perHour('LIMIT_CRASH_BATCHES_PER_INSTALLATION_HOUR', 60),
     crashBatchesPerAddress: perHour('LIMIT_CRASH_BATCHES_PER_ADDRESS_HOUR', 600),
+    refusedPerAddress: { max: n('LIMIT_REFUSED_PER_ADDRESS_MINUTE', 60), windowMs: 60_000 },
+    documentBytesPerAccount: { max: n('LIMIT_WRITE_MIB_PER_ACCOUNT_DAY', 50) * MIB, windowMs: DAY },
+    documentWritesPerAccount: { max: n('LIMIT_WRITES_PER_ACCOUNT_MINUTE', 1000), windowMs: 60_000 },
+    sessionsPerAccount: n('LIMIT_SESSIONS_PER_ACCOUNT', 50),
   };
 }

@@ -1,6 +1,7 @@
-// How many listens a connection and an account may hold open. Without a session only the
+// How many listens a connection and an account may hold open (an account's over every process). Without a session only the
 // public `app` documents may be listened to (the new-version notice before sign-in).
 import { ApiError, type Caller } from '../context';
+import { memoryHolds, type HoldStore } from '../limits/holds';
 
 export interface ListenLimits {
   perConnection: number;
@@ -19,12 +20,11 @@ function exhausted(message: string): ApiError {
   return new ApiError('resource-exhausted', message, 429);
 }
 
-export function createListenBudget(limits: ListenLimits) {
-  const byAccount = new Map<string, number>();
-
+/** Listens per account are places of `holds`, so the cap counts the account's listens on every process. */
+export function createListenBudget(limits: ListenLimits, holds: HoldStore = memoryHolds()) {
   return {
     /** Admits one more listen (or throws); the returned function gives its place back, once. */
-    admit(caller: Caller | null, openOnConnection: number, kind: unknown, params: unknown): () => void {
+    async admit(caller: Caller | null, openOnConnection: number, kind: unknown, params: unknown): Promise<() => void> {
       if (!caller) {
         if (!isPublic(kind, params)) {
           // Documents answer as their access rules would; other kinds need a session.
@@ -37,16 +37,12 @@ export function createListenBudget(limits: ListenLimits) {
       if (openOnConnection >= limits.perConnection) throw exhausted(`at most ${limits.perConnection} listens on one connection`);
       if (caller.role === 'operator') return () => {};
       const uid = caller.uid;
-      const held = byAccount.get(uid) ?? 0;
-      if (held >= limits.perAccount) throw exhausted(`at most ${limits.perAccount} listens for one account`);
-      byAccount.set(uid, held + 1);
+      if (!(await holds.take('listens', uid, limits.perAccount))) throw exhausted(`at most ${limits.perAccount} listens for one account`);
       let released = false;
       return () => {
         if (released) return;
         released = true;
-        const left = (byAccount.get(uid) ?? 1) - 1;
-        if (left <= 0) byAccount.delete(uid);
-        else byAccount.set(uid, left);
+        holds.give('listens', uid);
       };
     },
   };

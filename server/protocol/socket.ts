@@ -7,7 +7,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { startLivenessSweep } from './livenessSweep';
 import { ApiError, errorFields, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
 import { clientAddress } from '../clientAddress';
-import { checkDepth } from '../limits/depth';
+import { checkDepth, textWithinDepth } from '../limits/depth';
+import type { AddressRefusals } from '../limits/refusals';
+import { memoryHolds, type HoldStore } from '../limits/holds';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
 import { Turns } from './turns';
@@ -25,11 +27,17 @@ const PING_MS = 30_000;
 export interface SocketLimits {
   listens: ListenLimits;
   backpressure: BackpressureLimits;
+  /** Sockets open at once from one address, over every process. */
+  perAddress: number;
+  /** A signed-out socket that sends nothing for this long is closed. */
+  signedOutIdleMs: number;
 }
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   listens: { perConnection: 500, perAccount: 2000, signedOut: 20 },
   backpressure: { pauseBytes: 8 * 1024 * 1024, closeBytes: 8 * 1024 * 1024, stallMs: 60_000 },
+  perAddress: 200,
+  signedOutIdleMs: 30_000,
 };
 
 export interface SocketConnection extends Connection {
@@ -45,6 +53,8 @@ export interface SocketConnection extends Connection {
   queued: number;
   listens: Map<number, OpenListen>;
   alive: boolean;
+  /** When the connection last sent a frame (ms). */
+  lastFrameAt: number;
 }
 
 export interface SocketServer extends Protocol {
@@ -67,7 +77,7 @@ export interface SocketServer extends Protocol {
   close(): void;
 }
 
-function errorBody(error: unknown): { code: string; message: string; retryAfter?: number } {
+function errorBody(error: unknown): ReturnType<typeof errorFields> {
   if (error instanceof ApiError) return errorFields(error);
   logError('request failed', error);
   return { code: 'internal', message: 'the server could not complete this request' };
@@ -81,6 +91,8 @@ export function createSocketServer(
   callerFromToken: (token: string | null | undefined) => Promise<Caller | null>,
   pingMs = PING_MS,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+  holds: HoldStore = memoryHolds(),
+  refusals: AddressRefusals | null = null,
   /** Reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY). */
   trusted: readonly string[] = [],
 ): SocketServer {
@@ -88,7 +100,7 @@ export function createSocketServer(
   const kinds = new Map<string, ListenKind>();
   const connections = new Set<SocketConnection>();
   const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
-  const budget = createListenBudget(limits.listens);
+  const budget = createListenBudget(limits.listens, holds);
   const turns = new Turns();
   let nextId = 1;
 
@@ -124,8 +136,8 @@ export function createSocketServer(
     if (conn.listens.has(id)) throw new ApiError('bad-request', 'a listen with this id is open already');
     const since = params.since == null ? null : Number(params.since);
     if (since !== null && !Number.isSafeInteger(since)) throw new ApiError('bad-request', 'since is a change-log sequence number');
-    const release = budget.admit(conn.caller, conn.listens.size, params.kind, params.params);
     let ended = false;
+    let release = () => {};
     // Events (or the failure that ends the listen) until the initial state is sent.
     let held: ({ data: unknown; seq: number } | { error: ApiError })[] | null = [];
     let listen: OpenListen | null = null;
@@ -145,9 +157,21 @@ export function createSocketServer(
       conn.listens.delete(id);
       send(conn, { ev: id, error: errorBody(error) });
     };
-    // In place at once, so that signing the connection out while the listen opens ends it too.
+    // In place at once, so that signing the connection out (or an unlisten) while the listen
+    // opens ends it too.
     const entry: OpenListen = { initial: null, close };
+    const openOnConnection = conn.listens.size;
     conn.listens.set(id, entry);
+    try {
+      const admitted = await budget.admit(conn.caller, openOnConnection, params.kind, params.params);
+      if (ended) admitted();
+      else release = admitted;
+    } catch (error) {
+      if (conn.listens.get(id) === entry) conn.listens.delete(id);
+      ended = true;
+      throw error;
+    }
+    if (ended) throw new ApiError('db/permission-denied', 'the listen ended before it opened', 403);
     try {
       listen = await open(params.params ?? {}, {
         caller: conn.caller,
@@ -222,18 +246,47 @@ export function createSocketServer(
     }
   }
 
+  /** A frame refused for what it is counts against its address; past the address's limit the connection is closed. */
+  function refused(conn: SocketConnection): void {
+    if (!refusals) return;
+    void refusals.count(conn.remoteAddress).then(() => {
+      if (refusals.waitOf(conn.remoteAddress) > 0) conn.socket.close(1008, 'too many refused requests');
+    });
+  }
+
+  /** Refuses an upgrade with 429 and the wait. */
+  function refuseUpgrade(socket: Duplex, waitMs: number, why: string): void {
+    const body = JSON.stringify({ error: { code: 'resource-exhausted', message: why, retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) } });
+    socket.end(
+      `HTTP/1.1 429 Too Many Requests\r\nRetry-After: ${Math.max(1, Math.ceil(waitMs / 1000))}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+
   function onMessage(conn: SocketConnection, raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
     if (!conn.out.open) return; // closed for falling behind: its requests are not served any more
+    conn.lastFrameAt = Date.now();
+    const pieces = Array.isArray(raw) ? raw : raw instanceof ArrayBuffer ? new Uint8Array(raw) : raw;
+    // The nesting is followed through the text before it is parsed: a deep frame costs a look at its bytes, no more.
+    if (!isBinary && !textWithinDepth(pieces)) {
+      const text = Buffer.isBuffer(pieces) ? pieces.subarray(0, 40).toString() : '';
+      const id = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,/.exec(text)?.[1];
+      send(conn, { id: id ? Number(id) : null, ok: false, error: { code: 'invalid-argument', message: 'the request is nested too deeply' } });
+      refused(conn);
+      return;
+    }
     let message: any;
     try {
       if (isBinary) throw new Error('binary');
       message = JSON.parse(raw.toString());
     } catch {
       send(conn, { id: null, ok: false, error: { code: 'bad-request', message: 'frames are JSON text' } });
+      refused(conn);
       return;
     }
     if (!checkDepth(message)) {
       send(conn, { id: Number.isSafeInteger(message?.id) ? message.id : null, ok: false, error: { code: 'invalid-argument', message: 'the request is nested too deeply' } });
+      refused(conn);
       return;
     }
     const id = message?.id;
@@ -319,6 +372,11 @@ export function createSocketServer(
         conn.socket.terminate();
         return;
       }
+      // A signed-out socket that says nothing holds a place for nothing.
+      if (!conn.caller && Date.now() - conn.lastFrameAt > limits.signedOutIdleMs) {
+        conn.socket.close(1000, 'idle');
+        return;
+      }
       conn.alive = false;
       conn.socket.ping();
       // A session that has run out while its connection stayed open ends there too.
@@ -335,6 +393,40 @@ export function createSocketServer(
     pingMs,
   );
 
+  /** Upgrades to a protocol connection; `gone` runs once it has closed. */
+  function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, gone: () => void): void {
+    // The socket closes after the connection, or alone when the handshake is refused.
+    socket.once('close', gone);
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const conn: SocketConnection = {
+        id: nextId++,
+        caller: null,
+        token: null,
+        tokenHash: null,
+        chain: Promise.resolve(),
+        socket: ws,
+        out: new Outgoing(ws, limits.backpressure),
+        queued: 0,
+        listens: new Map(),
+        alive: true,
+        remoteAddress: clientAddress(request, trustedSet),
+        lastFrameAt: Date.now(),
+      };
+      connections.add(conn);
+      log.debug({ conn: conn.id }, 'connection opened');
+      // A connection that is behind has its requests wait: answering them would only add to its backlog.
+      ws.on('message', (raw, isBinary) => conn.out.serve(() => onMessage(conn, raw, isBinary), Array.isArray(raw) ? 0 : raw.byteLength));
+      ws.on('pong', () => (conn.alive = true));
+      ws.on('error', () => ws.terminate());
+      ws.on('close', (code) => {
+        log.debug({ conn: conn.id, user: conn.caller?.uid ?? null, code }, 'connection closed');
+        connections.delete(conn);
+        conn.out.dispose();
+        endListens(conn);
+      });
+    });
+  }
+
   return {
     registerOperation(name, handler) {
       if (operations.has(name) || ['auth', 'listen', 'unlisten'].includes(name)) throw new Error(`operation ${name} exists`);
@@ -345,33 +437,18 @@ export function createSocketServer(
       kinds.set(kind, open);
     },
     handleUpgrade(request, socket, head) {
-      wss.handleUpgrade(request, socket, head, (ws) => {
-        const conn: SocketConnection = {
-          id: nextId++,
-          caller: null,
-          token: null,
-          tokenHash: null,
-          chain: Promise.resolve(),
-          socket: ws,
-          out: new Outgoing(ws, limits.backpressure),
-          queued: 0,
-          listens: new Map(),
-          alive: true,
-          remoteAddress: clientAddress(request, trustedSet),
-        };
-        connections.add(conn);
-        log.debug({ conn: conn.id }, 'connection opened');
-        // A connection that is behind has its requests wait: answering them would only add to its backlog.
-        ws.on('message', (raw, isBinary) => conn.out.serve(() => onMessage(conn, raw, isBinary), Array.isArray(raw) ? 0 : raw.byteLength));
-        ws.on('pong', () => (conn.alive = true));
-        ws.on('error', () => ws.terminate());
-        ws.on('close', (code) => {
-          log.debug({ conn: conn.id, user: conn.caller?.uid ?? null, code }, 'connection closed');
-          connections.delete(conn);
-          conn.out.dispose();
-          endListens(conn);
-        });
-      });
+      const address = clientAddress(request, trustedSet);
+      const wait = refusals?.waitOf(address) ?? 0;
+      if (wait > 0) return refuseUpgrade(socket, wait, 'too many refused requests from this address; wait and try again');
+      // The socket's place among its address's, taken before the upgrade and given back when it closes.
+      void holds.take('sockets', address, limits.perAddress).then(
+        (taken) => {
+          if (!taken) return refuseUpgrade(socket, 5_000, `at most ${limits.perAddress} connections from one address`);
+          if (socket.destroyed) return holds.give('sockets', address);
+          upgrade(request, socket, head, () => holds.give('sockets', address));
+        },
+        () => socket.destroy(),
+      );
     },
     signOutUser(uid) {
       signOutWhere((conn) => conn.caller?.uid === uid);

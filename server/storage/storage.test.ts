@@ -288,6 +288,7 @@ for (const engine of engines) describe(`${engine.name} storage`, () => {
       expect((await client.query('SELECT id, name FROM schema_migrations ORDER BY id')).rows).toEqual([
         { id: 1, name: 'core' },
         { id: 2, name: 'widgets' },
+        { id: 13, name: 'document sizes' },
       ]);
       const indexes = (await client.query("SELECT indexname FROM pg_indexes WHERE tablename = 'docs' AND indexname LIKE 'ix_%'")).rows;
       expect(indexes).toHaveLength(INDEXES.length);
@@ -296,6 +297,15 @@ for (const engine of engines) describe(`${engine.name} storage`, () => {
     }
     await put(opened[0], 'items/a', { v: 1 });
     expect((await opened[2].getDoc('items/a'))?.data).toEqual({ v: 1 });
+    // Pages are measured by each document's stored size, kept by every write.
+    await put(opened[1], 'items/a', { v: 'x'.repeat(5000), w: 'ü' });
+    const sizes = new Client({ connectionString: url });
+    await sizes.connect();
+    try {
+      expect((await sizes.query("SELECT size, octet_length(data::text) AS text FROM docs WHERE path = 'items/a'")).rows).toEqual([{ size: 5020, text: 5020 }]);
+    } finally {
+      await sizes.end();
+    }
     await expect(openPgStorage({ url, indexes: INDEXES, migrations: [{ ...feature, name: 'gadgets' }] })).rejects.toThrow(/migration 2/);
     for (const s of opened) await s.close();
     await dropDatabase(url);

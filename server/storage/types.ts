@@ -2,6 +2,7 @@
 // feature's own tables. Two adapters implement it: SQLite (the embedded default, one
 // process, synchronous underneath) and PostgreSQL (any number of processes on one
 // database). Nothing outside the adapters touches a database handle.
+import type { HoldStore } from '../limits/holds';
 import type { Tables } from './tables';
 
 export interface StoredDoc {
@@ -111,6 +112,8 @@ export interface Storage {
   onCommit(listener: (entries: ChangeEntry[]) => void): () => void;
   /** The features' own tables, outside any write transaction. */
   readonly tables: Tables;
+  /** Places held against caps, counted over every process on this database (limits/holds.ts). */
+  readonly holds: HoldStore;
   /** Whether the database answers (a load balancer's check); never throws. */
   health(): Promise<{ ok: boolean }>;
   /** Writes waiting for the database connection, where the adapter has one queue (SQLite). */

@@ -133,6 +133,7 @@ const tree: Feature = (ctx: ServerContext) => {
       if (w.keys.length === 0 && w.value !== null && !isNode(w.value)) throw invalid('the root holds only children');
     }
     if (size > MAX_WRITE_BYTES) throw new ApiError('tree/too-large', 'the value is larger than 1 MiB', 413);
+    await ctx.writeQuota.charge(caller, size);
     return ctx.storage.write(async (tx): Promise<T | undefined> => {
       const tree = treeData(tx.tables.tree);
       const blocked = await guard?.(tree);

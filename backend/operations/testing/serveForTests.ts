@@ -11,10 +11,13 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { buildServer } from '../../../server/app';
+import { ONE_ADDRESS_ENV } from '../../../testing/oneAddress';
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stores-live-'));
   const server = await buildServer({
+    // Every phone of the tests comes from 127.0.0.1: the bounds per address are raised as for the services' tests.
+    env: { ...ONE_ADDRESS_ENV, ...process.env },
     settings: { dataDir, host: '127.0.0.1', port: Number(process.env.LIVE_SERVER_PORT ?? 0), sqliteSynchronous: 'NORMAL', webDir: null, smtp: null },
   });
   const stop = async () => {

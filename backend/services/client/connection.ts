@@ -9,7 +9,7 @@
 import type { ServiceError, Unsubscribe } from '../types';
 import type { ClientConnection, ListenHandler, NetworkState, RequestOptions, SubmittedRequest } from './types';
 import { RESUME_CLOSE_CODE } from '../../../protocol/closeCodes';
-import { serviceError } from './errors';
+import { replyError, serviceError } from './errors';
 import { platformNetwork } from './linkState';
 
 /** The parts of a WebSocket this client uses: the browser's, React Native's and `ws` all have them. */
@@ -125,6 +125,13 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     unreachable = value;
     if (value) for (const listener of [...unreachableListeners]) listener();
   }
+  const refusedListeners = new Set<(error: ServiceError) => void>();
+  /** A refusal as its ServiceError; one by a limit is told to the refusal listeners too. */
+  const refusal = (wire: Parameters<typeof replyError>[0]): ServiceError => {
+    const error = replyError(wire);
+    if (error.code === 'resource-exhausted') for (const listener of refusedListeners) listener(error);
+    return error;
+  };
   // Answers to the connection's own auth requests.
   const control = new Map<number, (message: any) => void>();
 
@@ -264,7 +271,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       }
       if (message.error) {
         endListen(listen);
-        listen.handler.onError(serviceError(message.error.code, message.error.message));
+        listen.handler.onError(refusal(message.error));
         return;
       }
       if (typeof message.seq === 'number') listen.lastSeq = message.seq;
@@ -286,7 +293,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
       }
       if (!message.ok) {
         endListen(listen);
-        listen.handler.onError(serviceError(message.error.code, message.error.message));
+        listen.handler.onError(refusal(message.error));
         return;
       }
       const resumed = listen.hadInitial;
@@ -309,7 +316,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     if (request.timer) clearTimeout(request.timer);
     if (message.ok) request.resolve(message.result);
     else if (request.write && message.error?.code === 'unavailable') sendLater(request);
-    else request.reject(serviceError(message.error?.code ?? 'internal', message.error?.message ?? 'the request failed'));
+    else request.reject(refusal(message.error));
   }
 
   /**
@@ -560,6 +567,10 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     onStatus(listener) {
       statusListeners.add(listener);
       return () => statusListeners.delete(listener);
+    },
+    onRefused(listener) {
+      refusedListeners.add(listener);
+      return () => refusedListeners.delete(listener);
     },
     async setToken(token) {
       if (!socket || socket.readyState !== OPEN) return; // sent with the next connection

@@ -62,6 +62,8 @@ export interface ClientConnection {
   readonly unreachable: boolean;
   /** Called whenever an attempt to reach the server fails so. */
   onUnreachable(listener: () => void): Unsubscribe;
+  /** Told of each request refused by a limit (`resource-exhausted`). */
+  onRefused(listener: (error: ServiceError) => void): Unsubscribe;
   close(): void;
 }
 

@@ -2,9 +2,20 @@
 // throttle's failure counts (migration 2). A failure is counted by one upsert, so processes
 // counting the same key at once never lose a count.
 import type { AccountsStore } from '../../auth/store';
+import { reserve } from '../../auth/throttle';
 import type { PgQueryable } from './queryable';
 import { userFromRow } from '../userRow';
 
+
+/** Reservations of sign-in checks in flight (see auth/throttle.ts). */
+export const THROTTLE_RESERVATIONS_MIGRATION = {
+  id: 11,
+  name: 'sign-in reservations',
+  sql: `
+    ALTER TABLE signin_throttle ADD COLUMN pending integer NOT NULL DEFAULT 0;
+    ALTER TABLE signin_throttle ADD COLUMN pending_at bigint NOT NULL DEFAULT 0;
+  `,
+};
 
 export const ACCOUNTS_MIGRATION = {
   id: 2,
@@ -79,6 +90,13 @@ export function pgAccountsStore(q: PgQueryable): AccountsStore {
       const r = await q.query('DELETE FROM sessions WHERE uid = $1 AND ($2::text IS NULL OR token_hash <> $2)', [uid, keep ?? null]);
       return r.rowCount ?? 0;
     },
+    async endOldestSessions(uid, keep, current) {
+      const r = await q.query(
+        'DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE uid = $1 AND token_hash <> $3 ORDER BY created DESC, token_hash DESC OFFSET $2) RETURNING token_hash',
+        [uid, Math.max(0, keep - 1), current],
+      );
+      return r.rows.map((row) => row.token_hash as string);
+    },
     async deleteExpiredSessions(now) {
       return (await q.query('DELETE FROM sessions WHERE expires <= $1', [now])).rowCount ?? 0;
     },
@@ -114,6 +132,28 @@ export function pgAccountsStore(q: PgQueryable): AccountsStore {
                         WHEN $2 - t.last > $6 THEN 0 ELSE t.until END`,
         [key, now, rule.free, rule.firstDelayMs, rule.maxDelayMs, rule.memoryMs],
       );
+    },
+    async throttleReserve(keys, rules, now) {
+      // Inside a write, under the database-wide write lock: nothing runs between the read and the writes.
+      const r = await q.query('SELECT key, failures, last, until, pending, pending_at FROM signin_throttle WHERE key = ANY($1::text[])', [keys]);
+      const byKey = new Map<string, any>(r.rows.map((row) => [row.key, row]));
+      const rows = keys.map((key) => {
+        const row = byKey.get(key);
+        return row ? { failures: Number(row.failures), last: Number(row.last), until: Number(row.until), pending: Number(row.pending), pendingAt: Number(row.pending_at) } : null;
+      });
+      const outcome = reserve(rows, rules, now);
+      if ('waitMs' in outcome) return outcome;
+      await q.query(
+        `INSERT INTO signin_throttle AS t (key, failures, last, until, pending, pending_at)
+         SELECT * FROM unnest($1::text[], $2::int[], $3::bigint[], $4::bigint[], $5::int[], $6::bigint[])
+         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last = excluded.last, until = excluded.until,
+           pending = excluded.pending, pending_at = excluded.pending_at`,
+        [keys, ...(['failures', 'last', 'until', 'pending', 'pendingAt'] as const).map((f) => outcome.rows.map((row) => row[f]))],
+      );
+      return { waitMs: 0, busy: false };
+    },
+    async throttleRelease(key) {
+      await q.query('UPDATE signin_throttle SET pending = greatest(0, pending - 1) WHERE key = $1', [key]);
     },
     async throttleClear(key, prefix) {
       await q.query('UPDATE signin_throttle SET failures = 0, until = 0 WHERE key = $1 OR ($2::text IS NOT NULL AND left(key, length($2)) = $2)', [key, prefix ?? null]);

@@ -11,6 +11,7 @@ import { queryable, type PgQueryable } from './queryable';
 import { createReads, queryOn } from './reads';
 import { FEATURE_MIGRATIONS, pgTables } from './tables';
 import { createWriter } from './writes';
+import { pgHolds } from './holds';
 
 export interface PgOptions {
   /** postgres://user@host:port/database */
@@ -60,10 +61,12 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
   const q = queryable(pool);
   const reads = createReads(pool, q, options.indexes);
   const writer = createWriter(pool, feed, tables, (tq, spec) => queryOn(tq, options.indexes, spec));
+  const holds = await pgHolds(q);
   let closed = false;
 
   const storage: Storage = {
     kind: 'postgres',
+    holds,
     getDoc: reads.getDoc,
     query: reads.query,
     queryPage: reads.queryPage,
@@ -87,6 +90,7 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
     async close() {
       if (closed) return;
       closed = true;
+      await holds.close();
       await feed.close();
       await pool.end();
     },

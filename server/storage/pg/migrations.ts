@@ -48,9 +48,20 @@ export const CORE_MIGRATION: Migration = {
   `,
 };
 
-/** Migration 1 and the features' migrations, checked and in order. */
+/**
+ * Each document's stored size, the bytes of its JSON text as pages send it: pages are
+ * measured by it instead of converting every candidate document to text. A generated
+ * column, so every write keeps it without a change to the writes.
+ */
+export const DOC_SIZE_MIGRATION: Migration = {
+  id: 13,
+  name: 'document sizes',
+  sql: `ALTER TABLE docs ADD COLUMN size integer GENERATED ALWAYS AS (octet_length(data::text)) STORED;`,
+};
+
+/** The core's migrations and the features', checked and in order. */
 export function allMigrations(features: Migration[]): Migration[] {
-  const list = [CORE_MIGRATION, ...features].sort((a, b) => a.id - b.id);
+  const list = [CORE_MIGRATION, DOC_SIZE_MIGRATION, ...features].sort((a, b) => a.id - b.id);
   list.forEach((m, i) => {
     if (!Number.isSafeInteger(m.id) || m.id < 1) throw new Error(`migration ${m.name}: its id is a positive whole number`);
     if (i > 0 && list[i - 1].id === m.id) throw new Error(`migrations ${list[i - 1].name} and ${m.name} share the id ${m.id}`);

@@ -51,7 +51,7 @@ export function createReads(pool: Pool, q: AdapterQueryable, indexes: IndexDecl[
       try {
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
         await client.query(
-          `DECLARE page NO SCROLL CURSOR FOR SELECT path, id, version, octet_length(data::text) AS size
+          `DECLARE page NO SCROLL CURSOR FOR SELECT path, id, version, size
              FROM docs WHERE ${built.where} ORDER BY ${built.orderBy}`,
           built.values,
         );

@@ -1,13 +1,14 @@
 // The features' own tables on PostgreSQL: `pgTables` builds every store over a PgQueryable
 // (the pool, or a write transaction's connection), and FEATURE_MIGRATIONS lists their schemas
-// (ids 2 to 10, one per store group).
+// (ids 2 to 10, one per store group, and later changes from 11 on).
 import type { Tables } from '../tables';
-import { ACCOUNTS_MIGRATION, pgAccountsStore } from './accounts';
+import { ACCOUNTS_MIGRATION, pgAccountsStore, THROTTLE_RESERVATIONS_MIGRATION } from './accounts';
 import { FEATURE_MIGRATIONS as OTHER_MIGRATIONS, pgFeatureTables } from './featureTables';
+import { HOLDS_MIGRATION } from './holds';
 import type { Migration } from './migrations';
 import type { PgQueryable } from './queryable';
 
-export const FEATURE_MIGRATIONS: Migration[] = [ACCOUNTS_MIGRATION, ...OTHER_MIGRATIONS];
+export const FEATURE_MIGRATIONS: Migration[] = [ACCOUNTS_MIGRATION, ...OTHER_MIGRATIONS, THROTTLE_RESERVATIONS_MIGRATION, HOLDS_MIGRATION];
 
 export function pgTables(q: PgQueryable): Tables {
   return { accounts: pgAccountsStore(q), ...pgFeatureTables(q) };

@@ -1,8 +1,9 @@
 // The accounts' tables on SQLite: users, sessions and password resets as they have always
 // been stored, and the sign-in throttle's failure counts.
 import type { Database } from 'better-sqlite3';
-import type { AccountsStore } from '../../auth/store';
+import type { AccountsStore, ThrottleRow } from '../../auth/store';
 import { userFromRow } from '../userRow';
+import { reserve } from '../../auth/throttle';
 
 export function sqliteAccountsSchema(db: Database): void {
   db.exec(`
@@ -18,6 +19,11 @@ export function sqliteAccountsSchema(db: Database): void {
       key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last INTEGER NOT NULL, until INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS signin_throttle_last ON signin_throttle (last);
   `);
+  // Reservations of checks in flight, added to older files.
+  const columns = (db.prepare('PRAGMA table_info(signin_throttle)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('pending')) {
+    db.exec('ALTER TABLE signin_throttle ADD COLUMN pending INTEGER NOT NULL DEFAULT 0; ALTER TABLE signin_throttle ADD COLUMN pending_at INTEGER NOT NULL DEFAULT 0');
+  }
 }
 
 
@@ -33,6 +39,7 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deleteSessions: db.prepare('DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?'),
     deleteExpired: db.prepare('DELETE FROM sessions WHERE expires <= ?'),
+    oldestSessions: db.prepare('SELECT token_hash FROM sessions WHERE uid = ? AND token_hash <> ? ORDER BY created DESC, token_hash DESC LIMIT -1 OFFSET ?'),
     insertReset: db.prepare('INSERT INTO password_resets (token_hash, uid, expires) VALUES (?, ?, ?)'),
     reset: db.prepare('SELECT uid FROM password_resets WHERE token_hash = ? AND expires > ?'),
     deleteResets: db.prepare('DELETE FROM password_resets WHERE uid = ? OR expires <= ?'),
@@ -44,6 +51,12 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
     throttleClear: db.prepare('UPDATE signin_throttle SET failures = 0, until = 0 WHERE key = ?'),
     throttleClearPrefix: db.prepare("UPDATE signin_throttle SET failures = 0, until = 0 WHERE substr(key, 1, length(?)) = ?"),
     throttleSweep: db.prepare('DELETE FROM signin_throttle WHERE last < ?'),
+    throttleRow: db.prepare('SELECT failures, last, until, pending, pending_at AS pendingAt FROM signin_throttle WHERE key = ?'),
+    throttlePut: db.prepare(
+      'INSERT INTO signin_throttle (key, failures, last, until, pending, pending_at) VALUES (?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last = excluded.last, until = excluded.until, pending = excluded.pending, pending_at = excluded.pending_at',
+    ),
+    throttleRelease: db.prepare('UPDATE signin_throttle SET pending = max(0, pending - 1) WHERE key = ?'),
   };
   const fields = { role: 'role', passwordHash: 'password_hash', disabled: 'disabled' } as const;
 
@@ -78,6 +91,11 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
     async deleteExpiredSessions(now) {
       return q.deleteExpired.run(now).changes;
     },
+    async endOldestSessions(uid, keep, current) {
+      const hashes = (q.oldestSessions.all(uid, current, Math.max(0, keep - 1)) as { token_hash: string }[]).map((r) => r.token_hash);
+      for (const hash of hashes) q.deleteSession.run(hash);
+      return hashes;
+    },
     async insertReset(tokenHash, uid, expires) {
       q.insertReset.run(tokenHash, uid, expires);
     },
@@ -101,6 +119,16 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
       const over = failures - rule.free;
       const until = over >= 0 ? now + Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(over, 30)) : fresh ? 0 : r.until;
       q.throttleSet.run(key, failures, now, until);
+    },
+    async throttleReserve(keys, rules, now) {
+      const rows = keys.map((key) => (q.throttleRow.get(key) as ThrottleRow | undefined) ?? null);
+      const outcome = reserve(rows, rules, now);
+      if ('waitMs' in outcome) return outcome;
+      outcome.rows.forEach((r, i) => q.throttlePut.run(keys[i], r.failures, r.last, r.until, r.pending, r.pendingAt));
+      return { waitMs: 0, busy: false };
+    },
+    async throttleRelease(key) {
+      q.throttleRelease.run(key);
     },
     async throttleClear(key, prefix) {
       q.throttleClear.run(key);

@@ -10,6 +10,7 @@ import { indexServing, type IndexDecl } from '../../db/indexes';
 import type { BatchOutcome, ChangeEntry, PageCursor, PageDoc, QuerySpec, Storage, StoredDoc, WriteFn, WriteTx } from '../types';
 import { ConnectionQueue, queuedTables, wrapTables } from './queue';
 import { sqliteSchema, sqliteTables } from './tables';
+import { memoryHolds } from '../../limits/holds';
 import type { Tables } from '../tables';
 import { log, logError } from '../../log';
 
@@ -332,6 +333,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
 
   const storage: Storage = {
     kind: 'sqlite',
+    holds: memoryHolds(),
     // The database is a file of this process: it answers while the process runs.
     health: async () => ({ ok: true }),
     queueLength: () => queue.waiting,

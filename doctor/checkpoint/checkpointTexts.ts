@@ -1,0 +1,32 @@
+// The checkpoint form's texts.
+import type { TextPair } from '../../i18n/TextPair';
+
+export const CHECKPOINT_TEXTS = {
+  title: ['Rekodi mpya ya afya', 'New checkpoint'],
+  complaint: ['Lalamiko kuu', 'Main complaint'],
+  symptoms: ['Dalili (tenganisha kwa koma)', 'Symptoms (separated by commas)'],
+  diagnoses: ['Uchunguzi tofauti (tenganisha kwa koma)', 'Differential diagnosis (separated by commas)'],
+  tests: ['Vipimo vya kufanya (tenganisha kwa koma)', 'Tests to take (separated by commas)'],
+  prescriptions: ['Dawa', 'Prescriptions'],
+  medication: ['Dawa', 'Medication'],
+  dose: ['Kiasi', 'Dose'],
+  doseUnits: ['Kipimo (mg, ml…)', 'Units (mg, ml…)'],
+  days: ['Muda', 'Duration'],
+  durationUnits: ['Kipimo cha muda (days…)', 'Duration units (days…)'],
+  addPrescription: ['Ongeza dawa', 'Add prescription'],
+  removePrescription: ['Ondoa dawa hii', 'Remove this prescription'],
+  notes: ['Maelezo ya daktari', "Doctor's notes"],
+  save: ['Hifadhi rekodi', 'Save checkpoint'],
+  saving: ['Inahifadhi…', 'Saving…'],
+  cancel: ['Ghairi', 'Cancel'],
+  saved: ['Rekodi imehifadhiwa', 'Checkpoint saved'],
+  refused: ['Rekodi haikuhifadhiwa', 'The checkpoint was not saved'],
+  unknown: ['Haijulikani kama rekodi imehifadhiwa. Hifadhi tena kuhakikisha.', 'It is not known whether the checkpoint was saved. Save again to make sure.'],
+  complaintMissing: ['Andika lalamiko kuu.', 'Write the main complaint.'],
+  medicationMissing: ['Andika jina la dawa.', 'Write the name of the medication.'],
+  doseWrong: ['Kiasi kiwe namba kubwa kuliko 0.', 'The dose must be a number above 0.'],
+  unitsMissing: ['Andika kipimo cha kiasi.', 'Write the dose units.'],
+  daysWrong: ['Muda uwe namba kamili kubwa kuliko 0.', 'The duration must be a whole number above 0.'],
+  durationUnitsMissing: ['Andika kipimo cha muda.', 'Write the duration units.'],
+  prescription: ['Dawa', 'Prescription'],
+} satisfies { [name: string]: TextPair };
