@@ -135,7 +135,7 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
   await expect(doctor.getByTestId('patient-panel').getByTestId('checkpoint')).toHaveCount(1);
   await expect(doctor.getByTestId('patient-panel')).not.toContainText('Amina Juma');
   expect((await operator().db.doc(`conversations/${conversationId}`).get()).data()?.concluded).toBe(true);
-  await expect(shown(page, 'conversation-concluded')).toContainText('Daktari amehitimisha mazungumzo haya.');
+  await expect(shown(page, 'conversation-closed')).toContainText('Mazungumzo haya yamefungwa.');
   await expect(shown(page, 'input-bar')).toHaveCount(0);
   await expect(shown(page, 'message-other').filter({ hasText: 'Pole sana. Tangu lini?' })).toBeVisible();
   await doctor.getByTestId('tab-conversations').click();
