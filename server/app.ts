@@ -10,7 +10,7 @@ import { createAuditLog } from './audit/log';
 import { registerAuditOperations } from './audit/operations';
 import { createAccounts, sha256, type Accounts } from './auth/accounts';
 import { bearer, registerAuthRoutes } from './auth/routes';
-import { ApiError, errorFields, type Feature, type ServerContext } from './context';
+import { ApiError, errorFields, type DocumentWriteHook, type Feature, type ServerContext } from './context';
 import { registerDocuments } from './db/documents';
 import { INDEXES, type IndexDecl } from './db/indexes';
 import { FEATURES, featureNamed } from './features';
@@ -111,6 +111,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   installed.note(sha256(operatorToken));
   const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket);
   const closeHooks: (() => void | Promise<void>)[] = [];
+  const writeHooks: DocumentWriteHook[] = [];
   const audit = createAuditLog(storage);
 
   const ctx: ServerContext = {
@@ -124,6 +125,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     protocol: sockets,
     audit,
     onClose: (hook) => void closeHooks.push(hook),
+    onDocumentWrite: (hook) => void writeHooks.push(hook),
   };
 
   registerJsonBodyParser(app);
@@ -148,7 +150,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, accounts, ctx);
   closeHooks.push(() => audit.flush());
-  registerDocuments(sockets, storage, { audit, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token) });
+  registerDocuments(sockets, storage, {
+    audit,
+    tokenOwner: (tables, token) => tables.messaging.tokenOwner(token),
+    afterWrite: async (tx, caller, changes) => {
+      for (const hook of writeHooks) await hook(tx, caller, changes);
+    },
+  });
   registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('tokenHash' in revoked ? sockets.signOutSession(revoked.tokenHash) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);

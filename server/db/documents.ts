@@ -2,7 +2,7 @@
 // a document or a query. A commit is matched against listens through maps keyed by path
 // and by the values of each query's equality fields, so its cost follows the listens it
 // matches, not how many exist.
-import { ApiError, type Caller, type Protocol } from '../context';
+import { ApiError, type Caller, type DocumentWriteHook, type Protocol } from '../context';
 import type { Tables } from '../storage/tables';
 import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
 import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
@@ -62,6 +62,8 @@ export interface DocumentsOptions {
   audit?: AuditLog;
   /** The account a messaging token is registered to, read from these tables (the database's or a write's). */
   tokenOwner(tables: Tables, token: string): Promise<string | null>;
+  /** Runs in an accepted write's transaction, after its rules and audit. */
+  afterWrite?: DocumentWriteHook;
 }
 
 function valuesKey(data: Data | null, fields: string[]): string | null {
@@ -208,6 +210,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
       if (patient) records.push({ patient, path, op: kind });
     }
     await audit?.write(tx, caller, records, Math.floor(tx.time / 1000));
+    await options.afterWrite?.(tx, caller, [...touched].map(([path, before]) => ({ path, before, after: afters.get(path) ?? null })));
   }
 
   protocol.registerOperation('get', async (caller, params) => {
