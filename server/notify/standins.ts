@@ -126,6 +126,12 @@ export async function pushService() {
     answer: (name: string, ...codes: number[]) => void statuses.set(`/push/${name}`, codes),
     to: (name: string) => s.requests.filter((r) => r.path === `/push/${name}`),
     hold: () => void (held = []),
+    /** Answers what was held (to connections that may be gone) and holds nothing more. */
+    release() {
+      const waiting = held ?? [];
+      held = null;
+      for (const go of waiting) go();
+    },
   };
 }
 
