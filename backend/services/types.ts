@@ -286,8 +286,34 @@ export interface LinkStatus {
   onStatus(listener: (connected: boolean) => void): Unsubscribe;
 }
 
+/** The patient's notification choices as the services keep them. */
+export interface NotificationChoices {
+  enabled: boolean;
+  previews: boolean;
+  sms: boolean;
+  /** The file has a phone number an SMS can reach. */
+  hasPhone: boolean;
+  /** The services can send SMS at all. */
+  smsAvailable: boolean;
+}
+
+/** Notifications from the services: the patient's choices and this browser's push subscription. */
+export interface Notifications {
+  choices(): Promise<NotificationChoices>;
+  choose(change: Partial<Pick<NotificationChoices, 'enabled' | 'previews' | 'sms'>>): Promise<NotificationChoices>;
+  /**
+   * Asks the browser for permission (once the patient has been told why) and subscribes it
+   * to push: 'subscribed', 'refused' when the patient said no, 'unsupported' where push is
+   * not available (an old browser, a phone: phones register their token instead).
+   */
+  subscribePush(): Promise<'subscribed' | 'refused' | 'unsupported'>;
+  /** Whether push may be asked for now (not asked before, supported). */
+  canAskPush(): boolean;
+}
+
 /** Everything the app uses from the hosted services. */
 export interface Services {
+  notifications: Notifications;
   link: LinkStatus;
   auth: AuthService;
   db: DocumentDatabase;

@@ -1,0 +1,2 @@
+// Phones receive pushes through their token (messaging.register), not Web Push.
+export { pushPermission, pushSubscription, type PushPermission } from './webPushPlatform';

@@ -1,0 +1,27 @@
+// After a complaint is posted, the web app asks once whether to tell the patient when the
+// doctor replies: the moment explains the ask, which never comes at the landing. A refusal
+// is kept by the browser; the patient is told where to turn notifications on later.
+import { Dialog } from '../../app/dialogs';
+import { Toast } from '../../app/toast';
+import { services } from '../../backend/services';
+import type { TextPair } from '../../i18n/TextPair';
+import { NOTIFY_TEXTS as T } from '../info/notificationTexts';
+
+export function askForPush(translate: (pair: TextPair) => string): void {
+  let notifications;
+  try {
+    notifications = services().notifications;
+    if (!notifications.canAskPush()) return;
+  } catch {
+    return;
+  }
+  const subscribe = () =>
+    notifications.subscribePush().then(
+      (outcome) => outcome === 'refused' && Toast.show(translate(T.refused)),
+      (error) => console.log('push subscription failed: ', error),
+    );
+  Dialog.alert(translate(T.askTitle), translate(T.askBody), [
+    { text: translate(T.askNo), style: 'cancel', onPress: () => Toast.show(translate(T.refused)) },
+    { text: translate(T.askYes), onPress: () => void subscribe() },
+  ]);
+}
