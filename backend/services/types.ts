@@ -307,8 +307,8 @@ export interface Notifications {
    * not available (an old browser, a phone: phones register their token instead).
    */
   subscribePush(): Promise<'subscribed' | 'refused' | 'unsupported'>;
-  /** Whether push may be asked for now (not asked before, supported). */
-  canAskPush(): boolean;
+  /** The browser's answer so far: 'default' (never asked), 'granted', 'denied', or 'unsupported'. */
+  pushPermission(): 'default' | 'granted' | 'denied' | 'unsupported';
 }
 
 /** Everything the app uses from the hosted services. */

@@ -14,7 +14,7 @@ import { NOTIFY_TEXTS as T } from './notificationTexts';
 export function NotificationChoices({ language }: { language: LanguageStore }) {
   const [choices, setChoices] = useState<Choices | null>(null);
   const [problem, setProblem] = useState<TextPair | null>(null);
-  const [canAsk, setCanAsk] = useState(() => services().notifications.canAskPush());
+  const [canAsk, setCanAsk] = useState(() => services().notifications.pushPermission() === 'default');
   const [blocked, setBlocked] = useState(false);
   useEffect(() => {
     let live = true;

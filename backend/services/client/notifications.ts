@@ -8,7 +8,7 @@ export function createNotifications(context: FactoryContext): Notifications {
   return {
     choices: () => context.connection.request<NotificationChoices>('notify.settings', {}),
     choose: (change) => context.connection.request<NotificationChoices>('notify.setSettings', change),
-    canAskPush: () => pushPermission() === 'default',
+    pushPermission,
     async subscribePush() {
       const { webPushKey } = await context.connection.request<{ webPushKey: string | null }>('notify.config', {});
       if (!webPushKey || pushPermission() === 'unsupported') return 'unsupported';
