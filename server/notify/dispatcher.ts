@@ -138,7 +138,8 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       targets.map(async (t) => {
         if (settled(previous, t.channel, t.device)) return;
         const now = Date.now();
-        if ((await store().countSent(t.recipient, t.channel, now - 60_000)) >= settings.pushesPerMinute) {
+        // The cap is a bucket shared by every process, taken in one atomic step: exact under any concurrency.
+        if ((await storage.tables.rateLimits.take('notify-push', t.recipient, 1, { max: settings.pushesPerMinute, windowMs: 60_000 }, now)) > 0) {
           await store().logDelivery({ jobId: job.id, recipient: t.recipient, channel: t.channel, device: t.device, outcome: 'capped', detail: 'pushes per minute', providerId: null, at: now });
           return;
         }
@@ -176,7 +177,8 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       const slot = await store().takeSmsSlot(uid, p.conversation_id, job.createdAt, Date.now());
       if (slot !== 'ok') return log('skipped', slot === 'opened' ? 'read in time' : 'one SMS until the conversation is opened', device);
     }
-    if ((await store().countSent(uid, 'sms', Date.now() - 86_400_000)) >= settings.smsPerDay) {
+    const capped = previous.length === 0 && (await storage.tables.rateLimits.take('notify-sms', uid, 1, { max: settings.smsPerDay, windowMs: 86_400_000 }, Date.now())) > 0;
+    if (capped) {
       await store().releaseSmsSlot(uid, p.conversation_id);
       return log('capped', 'SMS per day', device);
     }

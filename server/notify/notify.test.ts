@@ -213,3 +213,25 @@ test("a checkpoint reaches the patient; the patient's choices are theirs and a s
   await expect(server.client().connection.request('notify.settings', {})).rejects.toMatchObject({ code: 'unauthenticated' });
   await expect(request('admin.deliveries', {})).rejects.toMatchObject({ code: 'db/permission-denied' });
 });
+
+test('a flood of messages stays within the caps: 50 at once make 20 pushes, six unread conversations 5 SMS', async () => {
+  const { patient, doctor, conversation } = await openCase({ telephone: '0713 000 999' });
+  const name = `flood-${patient.uid}`;
+  await subscribe(patient, name);
+  await Promise.all(Array.from({ length: 50 }, (_, i) => doctorSays(doctor, patient, conversation.path, `Ujumbe ${i}`)));
+  await idle();
+  expect(push.to(name)).toHaveLength(20);
+  const mine = (await deliveries()).filter((d) => d.recipient === patient.uid && d.channel === 'webpush');
+  expect(mine.filter((d) => d.outcome === 'capped')).toHaveLength(30);
+
+  // Five more doctors, each with a conversation left unread: one SMS each until the day's cap.
+  for (let i = 0; i < 5; i++) {
+    const other = await server.signedIn('doctor');
+    const c = other.db.collection('conversations').doc();
+    await c.set({ patient_id: patient.uid, doctor_id: other.uid, concluded: false, unread_messages: {} });
+    await doctorSays(other, patient, c.path, 'Habari');
+  }
+  await afterSmsDelay();
+  expect(sms.messages().filter((m) => m.to === '+255713000999')).toHaveLength(5);
+  expect((await deliveries()).filter((d) => d.recipient === patient.uid && d.channel === 'sms' && d.outcome === 'capped')).toHaveLength(1);
+});

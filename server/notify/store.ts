@@ -92,8 +92,6 @@ export interface NotifyStore {
   deliveriesOf(jobId: number): Promise<Delivery[]>;
   /** The latest `limit` deliveries, oldest first. */
   recentDeliveries(limit: number): Promise<Delivery[]>;
-  /** Deliveries to `recipient` on `channel` since `since` that left or may have (`sent`, `sending`). */
-  countSent(recipient: string, channel: Channel, since: number): Promise<number>;
 
   /** Registers a subscription to `uid`, taking it from any other account. */
   putWebSubscription(sub: WebSubscription, at: number): Promise<void>;

@@ -138,13 +138,6 @@ export function pgNotifyStore(q: PgQueryable): NotifyStore {
       const { rows } = await q.query('SELECT * FROM (SELECT * FROM notify_deliveries ORDER BY id DESC LIMIT $1) t ORDER BY id', [limit]);
       return rows.map(deliveryOf);
     },
-    async countSent(recipient, channel, since) {
-      const { rows } = await q.query(
-        "SELECT COUNT(*) AS n FROM notify_deliveries WHERE recipient = $1 AND channel = $2 AND at >= $3 AND outcome IN ('sent', 'sending')",
-        [recipient, channel, since],
-      );
-      return Number(rows[0].n);
-    },
     async putWebSubscription(s, at) {
       await q.query(
         'INSERT INTO notify_web_subs (endpoint_key, endpoint, p256dh, auth, uid, role, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7) ' +

@@ -59,9 +59,6 @@ export function sqliteNotifyStore(db: Database): NotifyStore {
     log: db.prepare('INSERT INTO notify_deliveries (job_id, recipient, channel, device, outcome, detail, provider_id, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
     ofJob: db.prepare('SELECT * FROM notify_deliveries WHERE job_id = ? ORDER BY id'),
     recent: db.prepare('SELECT * FROM (SELECT * FROM notify_deliveries ORDER BY id DESC LIMIT ?) ORDER BY id'),
-    countSent: db.prepare(
-      "SELECT COUNT(*) AS n FROM notify_deliveries WHERE recipient = ? AND channel = ? AND at >= ? AND outcome IN ('sent', 'sending')",
-    ),
     putSub: db.prepare(
       'INSERT INTO notify_web_subs (endpoint_key, endpoint, p256dh, auth, uid, role, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
         'ON CONFLICT(endpoint_key) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, uid = excluded.uid, role = excluded.role, updated_at = excluded.updated_at',
@@ -137,9 +134,6 @@ export function sqliteNotifyStore(db: Database): NotifyStore {
     },
     async recentDeliveries(limit) {
       return (q.recent.all(limit) as any[]).map(deliveryOf);
-    },
-    async countSent(recipient, channel, since) {
-      return Number((q.countSent.get(recipient, channel, since) as { n: number }).n);
     },
     async putWebSubscription(s, at) {
       q.putSub.run(keyOf(s.endpoint), s.endpoint, s.p256dh, s.auth, s.uid, s.role, at);
