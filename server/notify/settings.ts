@@ -1,6 +1,6 @@
 // Settings of notification delivery, each from the environment. Secrets (the VAPID private
 // key, the SMS gateway's API key, the phone-push access token) are read here and never
-// printed: `describeNotifySettings` names which are set, not their values.
+// printed or logged.
 type Env = { [key: string]: string | undefined };
 
 export interface NotifySettings {
