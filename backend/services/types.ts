@@ -307,6 +307,11 @@ export interface Notifications {
    * not available (an old browser, a phone: phones register their token instead).
    */
   subscribePush(): Promise<'subscribed' | 'refused' | 'unsupported'>;
+  /**
+   * At sign-out: this browser stops receiving the account's pushes (its subscription is
+   * dropped in the browser and, when the services answer soon, on the server).
+   */
+  leaveDevice(): Promise<void>;
   /** The browser's answer so far: 'default' (never asked), 'granted', 'denied', or 'unsupported'. */
   pushPermission(): 'default' | 'granted' | 'denied' | 'unsupported';
 }

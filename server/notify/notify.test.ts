@@ -235,3 +235,34 @@ test('a flood of messages stays within the caps: 50 at once make 20 pushes, six 
   expect(sms.messages().filter((m) => m.to === '+255713000999')).toHaveLength(5);
   expect((await deliveries()).filter((d) => d.recipient === patient.uid && d.channel === 'sms' && d.outcome === 'capped')).toHaveLength(1);
 });
+
+test("doctors' browsers get new complaints and their patients' messages, without medical content; a browser that leaves stops getting them", async () => {
+  const { patient, doctor, conversation } = await openCase();
+  const other = await server.signedIn('doctor');
+  const [mine, theirs] = [`dr-${doctor.uid}`, `dr-${other.uid}`];
+  const sub = await subscribe(doctor, mine);
+  await subscribe(other, theirs);
+  const complaint = { complaint_id: 'c-1', complaint: 'Kifua kinauma', symptoms: ['Chest Pain'], gender: 'female', age: '34' };
+  await patient.http.post(`${server.url}/functions/notifyDoctorsNewComplaint`, complaint);
+  await idle();
+  expect([push.to(mine).length, push.to(theirs).length]).toEqual([1, 1]);
+  const newComplaint = sub.decrypt(push.to(mine)[0].body);
+  expect(JSON.parse(newComplaint)).toMatchObject({ title: 'New complaint', data: { type: 'complaint' } });
+  expect(newComplaint).not.toMatch(/Kifua|Chest/);
+
+  // The patient's message goes to the conversation's doctor only.
+  const message = patient.db.collection(`${conversation.path}/messages`).doc();
+  await message.set({ text: 'Bado kinauma', sender_id: patient.uid, user: { _id: patient.uid }, createdAt: patient.db.serverTimestamp() });
+  await idle();
+  expect([push.to(mine).length, push.to(theirs).length]).toEqual([2, 1]);
+  expect(JSON.parse(sub.decrypt(push.to(mine)[1].body))).toMatchObject({
+    title: 'New message from a patient',
+    data: { type: 'newMessage', conversation_id: conversation.id, sender_id: patient.uid, recipient_id: doctor.uid },
+  });
+
+  // Another account cannot drop the subscription; its own account can.
+  await other.connection.request('notify.unsubscribe', { endpoint: sub.endpoint });
+  expect(await server.ctx.storage.tables.notify.webSubscriptionsOf(doctor.uid)).toHaveLength(1);
+  await doctor.connection.request('notify.unsubscribe', { endpoint: sub.endpoint });
+  expect(await server.ctx.storage.tables.notify.webSubscriptionsOf(doctor.uid)).toHaveLength(0);
+});

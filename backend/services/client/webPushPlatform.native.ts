@@ -1,2 +1,2 @@
 // Phones receive pushes through their token (messaging.register), not Web Push.
-export { pushPermission, pushSubscription, type PushPermission } from './webPushPlatform';
+export { dropPushSubscription, pushPermission, pushSubscription, type PushPermission } from './webPushPlatform';

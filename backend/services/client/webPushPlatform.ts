@@ -8,3 +8,8 @@ export function pushPermission(): PushPermission {
 export async function pushSubscription(_key: string): Promise<{ endpoint: string; keys: { p256dh: string; auth: string } } | 'refused' | 'unsupported'> {
   return 'unsupported';
 }
+
+/** Unsubscribes this browser; resolves to the endpoint it had, or null. */
+export async function dropPushSubscription(): Promise<string | null> {
+  return null;
+}

@@ -26,3 +26,17 @@ export async function pushSubscription(key: string): Promise<{ endpoint: string;
   const json = subscription.toJSON() as { endpoint: string; keys: { p256dh: string; auth: string } };
   return { endpoint: json.endpoint, keys: json.keys };
 }
+
+/** Unsubscribes this browser; resolves to the endpoint it had, or null. */
+export async function dropPushSubscription(): Promise<string | null> {
+  if (!supported()) return null;
+  try {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const subscription = await registration?.pushManager.getSubscription();
+    if (!subscription) return null;
+    await subscription.unsubscribe().catch(() => false);
+    return subscription.endpoint;
+  } catch {
+    return null;
+  }
+}
