@@ -13,8 +13,8 @@ import { buildServer } from '../server/app';
 import { FEATURES } from '../server/features';
 import { loadLimits } from '../server/limits/settings';
 import { loadNotifySettings } from '../server/notify/settings';
-import { nodeClient } from '../server/testing/harness';
-import { ONE_ADDRESS_ENV } from '../server/testing/oneAddress';
+import { nodeClient } from '../testing/harness';
+import { ONE_ADDRESS_ENV } from '../testing/oneAddress';
 import { ms, quantile, sleep } from './support';
 
 const PATIENTS = Number(process.env.BENCH_NOTIFY_PATIENTS ?? 5000);

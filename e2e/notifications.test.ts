@@ -15,7 +15,7 @@ let server: PrivateServer;
 let push: Awaited<ReturnType<typeof pushService>>;
 
 test.beforeAll(async () => {
-  push = await pushService();
+  push = await pushService(E2E_PORT + 574);
   server = await startPrivateServer(PORT, 'dist', { VAPID_SUBJECT: 'mailto:ops@drvemo.example', WEB_PUSH_ORIGINS: push.url, NOTIFY_POLL_MS: '50' });
 });
 test.afterAll(async () => {

@@ -6,7 +6,7 @@ import React from 'react';
 import { StoreProvider } from '../../app/stores/StoreProvider';
 import type { StoreRegistry } from '../../app/stores/StoreRegistry';
 import { useLiveServer } from '../../backend/operations/testing/liveServer';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from '../../backend/stores/LanguageStore';
 import { NotificationChoices } from './NotificationChoices';
 
 // The server of this suite has an SMS gateway set up (it is never reached: nothing is sent here).

@@ -7,7 +7,7 @@ import { documentWithoutTokens, hidesPatientTokens } from '../notify/tokenFields
 import type { Tables } from '../storage/tables';
 import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
 import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
-import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
+import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../protocol/documentValues';
 import { DeliveryQueue } from '../protocol/fanout';
 import { PreEncoded } from '../protocol/outgoing';
 import { canQuery, canRead, canWrite, patientOfRecord } from './rules';
@@ -15,6 +15,7 @@ import { RuleCache, type RuleSources } from './ruleLoader';
 import { createTies } from './ties';
 import type { AuditLog, AuditRecord } from '../audit/log';
 import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
+import { logError } from '../log';
 
 const MAX_WRITES = 500;
 const MAX_CONDITIONS = 10;
@@ -65,6 +66,8 @@ export interface DocumentsOptions {
   tokenOwner(tables: Tables, token: string): Promise<string | null>;
   /** Runs in an accepted write's transaction, after its rules and audit. */
   afterWrite?: DocumentWriteHook;
+  /** Told the commit time (µs) of each change as it is sent to a listener (metrics). */
+  onDelivered?(commitTimeUs: number): void;
 }
 
 function valuesKey(data: Data | null, fields: string[]): string | null {
@@ -120,6 +123,7 @@ function encodedChange(path: string, entry: ChangeEntry): EncodedChange {
 
 export function registerDocuments(protocol: Protocol, storage: Storage, options: DocumentsOptions): { listenCount(): number } {
   const { audit, tokenOwner } = options;
+  const delivered = options.onDelivered ?? (() => {});
   const ties = createTies(storage);
   const sources: RuleSources = {
     doc: async (path) => (await storage.getDoc(path))?.data ?? null,
@@ -384,7 +388,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
     if (docTargets.length === 0 && byQuery.size === 0) return;
     preparing = preparing
       .then(() => deliver(docTargets, byQuery))
-      .catch((error) => console.error('delivery failed', error));
+      .catch((error) => logError('delivery failed', error));
   });
 
   async function deliver(
@@ -434,6 +438,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
         if (!allowed(entry, listen.caller)) return listen.fail(denied());
         if (entry.after) auditOne(listen.caller, entry.key);
         listen.emit(encodingFor(entry, encoded, listen.caller).docEvent(), entry.seq);
+        delivered(entry.time);
       });
     }
     for (const [listen, changes] of byQuery) {
@@ -460,6 +465,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
           parts.push(part);
           size += part.length;
           lastSeq = entry.seq;
+          delivered(entry.time);
         }
         flushPart();
       });

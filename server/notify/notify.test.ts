@@ -2,7 +2,7 @@
 // patient's choices, through the real channels to local stand-ins of the push services and
 // the SMS gateway.
 import { FEATURES } from '../features';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { startTestServer, type TestServer } from '../../testing/harness';
 import type { ServicesClient } from '../../backend/services/client/createClient';
 import { dispatchers } from './index';
 import { loadNotifySettings } from './settings';

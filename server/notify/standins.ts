@@ -1,9 +1,10 @@
 // Local stand-ins of the outside services, speaking their real APIs over HTTP on 127.0.0.1 in
-// this suite's port range: a Web Push service (RFC 8030; the test decrypts what it gets with
+// the run's port range: a Web Push service (RFC 8030; the test decrypts what it gets with
 // the subscription's keys and checks the VAPID signature), the Expo push service (send and
 // receipts) and Africa's Talking's SMS API. Each records what it was sent.
 import crypto from 'node:crypto';
 import http from 'node:http';
+import { portCandidates } from '../freePorts';
 
 export interface Recorded {
   path: string;
@@ -11,20 +12,20 @@ export interface Recorded {
   body: Buffer;
 }
 
-/** Listens on a free port of 13100-13899 (this suite's range); resolves to its address. */
-async function listen(server: http.Server): Promise<string> {
-  for (let attempt = 0; ; attempt++) {
-    const port = 13_100 + Math.floor(Math.random() * 800);
+/** Listens on `port`, or on a free one of the run's range (FREE_PORTS); resolves to its address. */
+async function listen(server: http.Server, port?: number): Promise<string> {
+  for (const candidate of port ? [port] : portCandidates()) {
     const error = await new Promise<Error | null>((resolve) => {
       server.once('error', resolve);
-      server.listen(port, '127.0.0.1', () => {
+      server.listen(candidate, '127.0.0.1', () => {
         server.off('error', resolve);
         resolve(null);
       });
     });
-    if (!error) return `http://127.0.0.1:${port}`;
-    if ((error as { code?: string }).code !== 'EADDRINUSE' || attempt > 50) throw error;
+    if (!error) return `http://127.0.0.1:${candidate}`;
+    if ((error as { code?: string }).code !== 'EADDRINUSE' || port) throw error;
   }
+  throw new Error('no free port for a stand-in');
 }
 
 interface StandIn {
@@ -33,7 +34,7 @@ interface StandIn {
   close(): Promise<void>;
 }
 
-async function standIn(answer: (r: Recorded, res: http.ServerResponse) => unknown): Promise<StandIn> {
+async function standIn(answer: (r: Recorded, res: http.ServerResponse) => unknown, port?: number): Promise<StandIn> {
   const requests: Recorded[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -44,7 +45,7 @@ async function standIn(answer: (r: Recorded, res: http.ServerResponse) => unknow
       void answer(r, res);
     });
   });
-  const url = await listen(server);
+  const url = await listen(server, port);
   return {
     url,
     requests,
@@ -110,7 +111,7 @@ export function vapidClaims(authorization: string | undefined): { aud: string; s
 }
 
 /** A push service: 201 with a message location, or the statuses queued for an endpoint path; `hold` keeps answers back. */
-export async function pushService() {
+export async function pushService(port?: number) {
   const statuses = new Map<string, number[]>();
   let held: (() => void)[] | null = null;
   let count = 0;
@@ -119,7 +120,7 @@ export async function pushService() {
     const status = statuses.get(r.path)?.shift() ?? 201;
     if (status === 201) res.setHeader('location', `/messages/${++count}`);
     res.writeHead(status).end();
-  });
+  }, port);
   return {
     ...s,
     subscription: (name: string) => browserSubscription(`${s.url}/push/${name}`),

@@ -1,7 +1,7 @@
 // The dispatcher's tables on each adapter: a cause queues one job, a claimed job is in one
 // process's hands until its lease runs out, and the SMS slot of a conversation is one per
 // quiet period.
-import { storeAdapters, type StoresUnderTest } from '../storage/pg/storesUnderTest';
+import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
 
 describe.each(storeAdapters())('on %s', (_name, open) => {
   let stores: StoresUnderTest;

@@ -2,7 +2,7 @@
 // queries, listens and their events, in documents and in the tree) leave it out, while the
 // patient still reads their own.
 import { FEATURES } from '../features';
-import { collector, startTestServer, type TestServer } from '../testing/harness';
+import { collector, startTestServer, type TestServer } from '../../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => {
