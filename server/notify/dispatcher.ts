@@ -5,6 +5,7 @@
 // out, and a device whose answer was lost is sent to once more at most, never a third time.
 // Failures worth retrying come back after growing waits, up to a number of rounds.
 import crypto from 'node:crypto';
+import { logError } from '../log';
 import type { Storage } from '../storage/types';
 import type { PushMessage, SendResult } from './channel';
 import { isExpoToken, type ExpoChannel } from './expoPush';
@@ -216,7 +217,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       }
     } catch (error) {
       if (closed) return;
-      console.error(`notification ${job.id} could not be delivered: ${(error as Error).message}`);
+      logError(`notification ${job.id} could not be delivered`, error);
       retry = true;
     }
     if (!retry) return store().finish(job.id, 'done');
@@ -272,7 +273,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
         try {
           await round();
         } catch (error) {
-          if (!closed) console.error(`the notification queue could not be read: ${(error as Error).message}`);
+          if (!closed) logError('the notification queue could not be read', error);
         }
       } while (again && !closed);
     })().finally(() => {
