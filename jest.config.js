@@ -2,7 +2,7 @@
 // and the same service tests on PostgreSQL where it is installed (scripts/postgres-for-tests.js).
 const { postgresForTests, skipReason } = require('./scripts/postgres-for-tests');
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|uuid)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|uuid|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)',
 ];
 
 const postgres = postgresForTests();

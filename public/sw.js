@@ -57,3 +57,43 @@ self.addEventListener('fetch', (event) => {
   }
   event.respondWith(caches.match(request, { cacheName: CACHE }).then((hit) => hit || fetch(request)));
 });
+
+// Web Push: the server's payload is {title, body, data}; data carries the deep link that the
+// app already handles (type, conversation_id, sender_id, recipient_id).
+self.addEventListener('push', (event) => {
+  let message = {};
+  try {
+    message = event.data ? event.data.json() : {};
+  } catch {
+    message = {};
+  }
+  const data = message.data && typeof message.data === 'object' ? message.data : {};
+  event.waitUntil(
+    self.registration.showNotification(message.title || 'Dr. Vemo', {
+      body: message.body || '',
+      data,
+      icon: '/icons/icon-192.png',
+      tag: data.conversation_id ? `conversation-${data.conversation_id}` : data.type || 'drvemo',
+    }),
+  );
+});
+
+// A click focuses an open tab of the app at the conversation, or opens one there.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data || {};
+  const query = new URLSearchParams();
+  for (const key of ['type', 'conversation_id', 'sender_id', 'recipient_id']) if (typeof data[key] === 'string') query.set(key, data[key]);
+  const target = new URL(query.toString() ? `/?${query}` : '/', self.location.origin).href;
+  event.waitUntil(
+    (async () => {
+      const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const tab = open.find((c) => new URL(c.url).origin === self.location.origin);
+      if (tab) {
+        const moved = await tab.navigate(target).catch(() => null);
+        return (moved || tab).focus();
+      }
+      return self.clients.openWindow(target);
+    })(),
+  );
+});

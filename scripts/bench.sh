@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Benchmarks: each prints its figures beside its targets. Builds the web export first.
-# `npm run bench -- services` (or `web`, `conversation`, `photos`, `console`) runs one part only.
+# `npm run bench -- services` (or `web`, `conversation`, `photos`, `console`, `notify`) runs one part only.
 set -eu
 cd "$(dirname "$0")/.."
 PART="${1:-all}"
@@ -36,6 +36,11 @@ if [ "$PART" = all ] || [ "$PART" = services ]; then
   npx tsx bench/services.ts
   echo "== services beside one hostile patient"
   npx tsx bench/hostile.ts
+fi
+
+if [ "$PART" = all ] || [ "$PART" = notify ]; then
+  echo "== notifications"
+  npx tsx bench/notify.ts
 fi
 
 if [ "$PART" = all ] || [ "$PART" = photos ]; then

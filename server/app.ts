@@ -10,7 +10,7 @@ import { createAuditLog } from './audit/log';
 import { registerAuditOperations } from './audit/operations';
 import { createAccounts, sha256, type Accounts } from './auth/accounts';
 import { bearer, registerAuthRoutes } from './auth/routes';
-import { ApiError, errorFields, type Feature, type ServerContext } from './context';
+import { ApiError, errorFields, type DocumentWriteHook, type Feature, type ServerContext } from './context';
 import { registerDocuments } from './db/documents';
 import { INDEXES, type IndexDecl } from './db/indexes';
 import { FEATURES, featureNamed } from './features';
@@ -125,6 +125,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     (token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, storage.holds, refusals, settings.trustedProxies,
   );
   const closeHooks: (() => void | Promise<void>)[] = [];
+  const writeHooks: DocumentWriteHook[] = [];
   const audit = createAuditLog(storage);
   const writeQuota = createWriteQuota({ writes: settings.limits.documentWritesPerAccount, bytes: settings.limits.documentBytesPerAccount }, storage.tables.rateLimits);
 
@@ -140,6 +141,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     audit,
     writeQuota,
     onClose: (hook) => void closeHooks.push(hook),
+    onDocumentWrite: (hook) => void writeHooks.push(hook),
   };
 
   // An address over its refused requests is refused before anything of its request is read.
@@ -186,6 +188,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     quota: writeQuota,
     tokenOwner: (tables, token) => tables.messaging.tokenOwner(token),
     onDelivered: (time) => metrics.delivered(time),
+    afterWrite: async (tx, caller, changes) => {
+      for (const hook of writeHooks) await hook(tx, caller, changes);
+    },
   }));
   registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('tokenHash' in revoked ? sockets.signOutSession(revoked.tokenHash) : sockets.signOutUser(revoked.uid)));

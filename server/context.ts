@@ -2,7 +2,7 @@
 // settings, the outbox and the WebSocket protocol's extension points.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './settings';
-import type { Storage } from './storage/types';
+import type { Storage, WriteTx } from './storage/types';
 import type { AuditLog } from './audit/log';
 import type { WriteQuota } from './limits/writeQuota';
 
@@ -99,6 +99,17 @@ export interface ServerContext {
   writeQuota: WriteQuota;
   /** Runs at shutdown, before storage closes. */
   onClose(hook: () => void | Promise<void>): void;
+  /** Runs inside every accepted document write's transaction (it may only use `tx`). */
+  onDocumentWrite(hook: DocumentWriteHook): void;
 }
+
+/** A document a write touched, as it was before the write and as the write leaves it. */
+export interface DocumentChange {
+  path: string;
+  before: { [field: string]: unknown } | null;
+  after: { [field: string]: unknown } | null;
+}
+
+export type DocumentWriteHook = (tx: WriteTx, caller: Caller, changes: DocumentChange[]) => Promise<void>;
 
 export type Feature = (ctx: ServerContext) => void | Promise<void>;

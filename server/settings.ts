@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { trustedProxies } from './clientAddress';
 import { loadLimits, type AbuseLimits } from './limits/settings';
+import { loadNotifySettings, type NotifySettings } from './notify/settings';
 
 export interface SmtpSettings {
   host: string;
@@ -35,6 +36,8 @@ export interface ServerSettings {
   limits: AbuseLimits;
   /** Every open connection is pinged and its session checked once in this interval. */
   livenessIntervalMs: number;
+  /** Notification delivery: push services, the SMS gateway, limits (server/notify/settings.ts). */
+  notify: NotifySettings;
   /** Scheduled backups (SQLite): a folder per backup under `dir`, the newest `keep` kept. */
   backup: { dir: string | null; everyHours: number; keep: number };
   /** pino's level for the services' log lines (LOG_LEVEL). */
@@ -91,6 +94,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     resetTtlMs: int(env.RESET_TTL_MINUTES, 60, 'RESET_TTL_MINUTES') * 60_000,
     limits: loadLimits(env),
     livenessIntervalMs: Math.max(1, int(env.LIVENESS_SECONDS, 30, 'LIVENESS_SECONDS')) * 1000,
+    notify: loadNotifySettings(env),
     backup: {
       dir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : null,
       everyHours: Math.max(1, int(env.BACKUP_EVERY_HOURS, 24, 'BACKUP_EVERY_HOURS')),

@@ -3,7 +3,7 @@
 // one machine never collide when each gets a range of its own:
 //
 //   FIRST      .. FIRST+899   browser tests: their server on FIRST+80 (E2E_PORT), the journeys'
-//                             own servers on E2E_PORT + 1, + 570, + 571
+//                             own servers on E2E_PORT + 1, + 570, + 571, + 573 (its push service + 574)
 //   FIRST+900  .. FIRST+999   PostgreSQL clusters of the run (PG_DEV_PORTS)
 //   FIRST+1000 .. LAST        jest: a block of 50 for each worker (JEST_WORKER_ID), given to
 //                             every server the worker starts as FREE_PORTS (workerPortsSetup.ts)

@@ -14,7 +14,9 @@ export function payloadOf(address: string): DeepLinkPayload | null {
   } catch {
     return null;
   }
-  if (!url.searchParams.get('type')) return null;
+  // A short link of an SMS lands here with the app address it opens as its "link".
+  const inner = url.searchParams.get('link');
+  if (!url.searchParams.get('type')) return inner && inner !== address ? payloadOf(inner) : null;
   const payload: DeepLinkPayload = {};
   url.searchParams.forEach((value, key) => {
     payload[key] = value;

@@ -38,8 +38,17 @@ export function updatePersistantAuthentication(): Promise<void> {
   });
 }
 
-/** Signs out, forgets the referrer token, then mirrors the new state. */
+async function leaveDevice(): Promise<void> {
+  try {
+    await services().notifications.leaveDevice();
+  } catch {
+    // Services without notifications (tests' fakes), or a browser that refused: sign-out goes on.
+  }
+}
+
+/** Signs out (this browser stops receiving the account's pushes first), forgets the referrer token, then mirrors the new state. */
 export async function signOut(): Promise<void> {
+  await leaveDevice();
   await services().auth.signOut();
   await resetReferrerToken();
   await updatePersistantAuthentication();

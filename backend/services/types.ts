@@ -286,8 +286,39 @@ export interface LinkStatus {
   onRefused?(listener: (error: ServiceError) => void): Unsubscribe;
 }
 
+/** The patient's notification choices as the services keep them. */
+export interface NotificationChoices {
+  enabled: boolean;
+  previews: boolean;
+  sms: boolean;
+  /** The file has a phone number an SMS can reach. */
+  hasPhone: boolean;
+  /** The services can send SMS at all. */
+  smsAvailable: boolean;
+}
+
+/** Notifications from the services: the patient's choices and this browser's push subscription. */
+export interface Notifications {
+  choices(): Promise<NotificationChoices>;
+  choose(change: Partial<Pick<NotificationChoices, 'enabled' | 'previews' | 'sms'>>): Promise<NotificationChoices>;
+  /**
+   * Asks the browser for permission (once the patient has been told why) and subscribes it
+   * to push: 'subscribed', 'refused' when the patient said no, 'unsupported' where push is
+   * not available (an old browser, a phone: phones register their token instead).
+   */
+  subscribePush(): Promise<'subscribed' | 'refused' | 'unsupported'>;
+  /**
+   * At sign-out: this browser stops receiving the account's pushes (its subscription is
+   * dropped in the browser and, when the services answer soon, on the server).
+   */
+  leaveDevice(): Promise<void>;
+  /** The browser's answer so far: 'default' (never asked), 'granted', 'denied', or 'unsupported'. */
+  pushPermission(): 'default' | 'granted' | 'denied' | 'unsupported';
+}
+
 /** Everything the app uses from the hosted services. */
 export interface Services {
+  notifications: Notifications;
   link: LinkStatus;
   auth: AuthService;
   db: DocumentDatabase;

@@ -118,10 +118,10 @@ export interface PrivateServer {
  * directory (and database, on the PostgreSQL pass), for changes that every open app would
  * see (the published version).
  */
-export async function startPrivateServer(port: number, webDir = process.env.WEB_DIR ?? 'dist'): Promise<PrivateServer> {
+export async function startPrivateServer(port: number, webDir = process.env.WEB_DIR ?? 'dist', settings: { [name: string]: string } = {}): Promise<PrivateServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `drvemo-home-${port}-`));
   const storage = await privateStorage(port);
-  const env = { ...process.env, ...storage.env, HOST: E2E_HOST, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir };
+  const env = { ...process.env, ...storage.env, HOST: E2E_HOST, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: webDir, ...settings };
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore' });
   const baseUrl = `http://${E2E_HOST}:${port}`;
   const deadline = Date.now() + 30_000;

@@ -8,6 +8,7 @@ import { answeredWithin, SCREEN_WAIT_MS } from '../../backend/services/writeWait
 import type { Navigator } from '../../app/navigation/types';
 import { Toast } from '../../app/toast';
 import type { TextPair } from '../../i18n/TextPair';
+import { askForPush } from './askForPush';
 import { submitArguments, type ComplaintWizard, type PostingUser } from './NewComplaintState';
 import { PLEASE_WAIT, TOASTS } from './NewComplaintTexts';
 
@@ -66,4 +67,5 @@ export async function finishComplaint(wizard: ComplaintWizard, deps: FinishDeps)
   }
   void schedulePleaseWaitForDoctorNotif(deps.translate(PLEASE_WAIT.title), deps.translate(PLEASE_WAIT.body), 8).catch(() => {});
   deps.navigator.resetTo({ screen: HOME, title: 'Dr. Vemo' });
+  askForPush(deps.translate);
 }

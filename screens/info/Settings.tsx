@@ -1,4 +1,4 @@
-// One setting, the language: a picker saved in the patient's file.
+// The language, a picker saved in the patient's file, and the notification choices.
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
@@ -10,6 +10,7 @@ import { services } from '../../backend/services';
 import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import { LanguageText } from '../../app/LanguageText';
 import type { LanguageCode } from '../../i18n/TextPair';
+import { NotificationChoices } from './NotificationChoices';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { chooseSettingsLanguage, SETTINGS_TEXTS as T } from './settingsLanguage';
 
@@ -46,6 +47,7 @@ function SettingsScreen({ language, navigator }: { language: LanguageStore; navi
           </View>
         ) : null}
       </View>
+      {services().auth.currentUser ? <NotificationChoices language={language} /> : null}
     </HeaderedPage>
   );
 }

@@ -2,7 +2,8 @@
 // a document or a query. A commit is matched against listens through maps keyed by path
 // and by the values of each query's equality fields, so its cost follows the listens it
 // matches, not how many exist.
-import { ApiError, type Caller, type Protocol } from '../context';
+import { ApiError, type Caller, type DocumentWriteHook, type Protocol } from '../context';
+import { documentWithoutTokens, hidesPatientTokens } from '../notify/tokenFields';
 import type { Tables } from '../storage/tables';
 import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
 import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
@@ -67,6 +68,8 @@ export interface DocumentsOptions {
   quota?: WriteQuota;
   /** The account a messaging token is registered to, read from these tables (the database's or a write's). */
   tokenOwner(tables: Tables, token: string): Promise<string | null>;
+  /** Runs in an accepted write's transaction, after its rules and audit. */
+  afterWrite?: DocumentWriteHook;
   /** Told the commit time (µs) of each change as it is sent to a listener (metrics). */
   onDelivered?(commitTimeUs: number): void;
 }
@@ -89,6 +92,18 @@ function encodePage(page: QueryPage, seq: number, since: number | null, shown: (
   const cursor = encodeCursor(page.next);
   return new PreEncoded(`{"docs":[${docs.join(',')}],"seq":${seq}${cursor ? `,"cursor":"${cursor}"` : ''}}`);
 }
+
+/** A page as this caller reads it: patients' tokens left out of a doctor's (only documents that hold one are parsed). */
+function pageFor(caller: Caller | null, collection: string, page: QueryPage): QueryPage {
+  if (!hidesPatientTokens(caller) || !page.docs.some((d) => d.json.includes('"notification_token"'))) return page;
+  const docs = page.docs.map((d) =>
+    d.json.includes('"notification_token"') ? { ...d, json: JSON.stringify(documentWithoutTokens(`${collection}/${d.id}`, JSON.parse(d.json))) } : d,
+  );
+  return { ...page, docs };
+}
+
+/** The data of a document as this caller reads it. */
+const dataFor = (caller: Caller | null, path: string, data: Data): Data => (hidesPatientTokens(caller) ? documentWithoutTokens(path, data) : data);
 
 /**
  * One change's encodings, made on first use and shared by every listen it goes to; `part`
@@ -243,19 +258,20 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
       if (patient) records.push({ patient, path, op: kind });
     }
     await audit?.write(tx, caller, records, Math.floor(tx.time / 1000));
+    await options.afterWrite?.(tx, caller, [...touched].map(([path, before]) => ({ path, before, after: afters.get(path) ?? null })));
   }
 
   protocol.registerOperation('get', async (caller, params) => {
     const path = checkDocPath(params.path);
     const doc = await readDoc(caller, path, 'get');
     const id = path.slice(path.lastIndexOf('/') + 1);
-    return doc ? { exists: true, id, data: doc.data, version: doc.version, seq: storage.lastSeq() } : { exists: false, id, seq: storage.lastSeq() };
+    return doc ? { exists: true, id, data: dataFor(caller, path, doc.data), version: doc.version, seq: storage.lastSeq() } : { exists: false, id, seq: storage.lastSeq() };
   });
 
   protocol.registerOperation('query', async (caller, params) => {
     const spec = parseQuery(params);
     const page = await runQuery(caller, spec, decodeCursor(params.cursor), 'query');
-    return encodePage(page, storage.lastSeq(), null, shownInPage(caller, spec.collection));
+    return encodePage(pageFor(caller, spec.collection, page), storage.lastSeq(), null, shownInPage(caller, spec.collection));
   });
 
   protocol.registerOperation('write', (caller, params) => {
@@ -334,7 +350,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
     }
     const fresh = doc && (ctx.since === null || doc.version > ctx.since);
     return {
-      initial: { seq: listen.floor, exists: !!doc, version: doc?.version, data: fresh ? doc!.data : undefined },
+      initial: { seq: listen.floor, exists: !!doc, version: doc?.version, data: fresh ? dataFor(ctx.caller, path, doc!.data) : undefined },
       close,
     };
   });
@@ -369,7 +385,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
     return {
       // When more pages follow, the client reads them with `query` and the page's cursor,
       // while this listen's events carry every change since the first.
-      initial: encodePage(page, listen.floor, ctx.since, shownInPage(ctx.caller, spec.collection)),
+      initial: encodePage(pageFor(ctx.caller, spec.collection, page), listen.floor, ctx.since, shownInPage(ctx.caller, spec.collection)),
       close,
     };
   });
@@ -441,12 +457,24 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
       if (patient && audit?.audits(caller)) audit.read(caller, [{ patient, path, op: 'listen' }]);
     };
 
+    // A doctor's listens get a change without the patient's token, encoded once per change.
+    const redacted = new Map<number, EncodedChange>();
+    const encodingFor = (entry: ChangeEntry, encoded: EncodedChange, caller: Caller | null): EncodedChange => {
+      const after = entry.after as Data | null;
+      if (!after || !hidesPatientTokens(caller)) return encoded;
+      const kept = documentWithoutTokens(entry.key, after);
+      if (kept === after) return encoded;
+      let other = redacted.get(entry.seq);
+      if (!other) redacted.set(entry.seq, (other = encodedChange(entry.key, { ...entry, after: kept })));
+      return other;
+    };
+
     const tasks: (() => void)[] = [];
     for (const { entry, encoded, listen } of docTargets) {
       tasks.push(() => {
         if (!allowed(entry, listen.caller)) return listen.fail(denied());
         if (entry.after) auditOne(listen.caller, entry.key);
-        listen.emit(encoded.docEvent(seesPart(listen.caller, entry)), entry.seq);
+        listen.emit(encodingFor(entry, encoded, listen.caller).docEvent(seesPart(listen.caller, entry)), entry.seq);
         delivered(entry.time);
       });
     }
@@ -467,7 +495,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
             return;
           }
           if (!removed) auditOne(listen.caller, entry.key);
-          const part = removed ? encoded.removed() : encoded.present(wasIn ? 'modified' : 'added', seesPart(listen.caller, entry));
+          const part = removed ? encoded.removed() : encodingFor(entry, encoded, listen.caller).present(wasIn ? 'modified' : 'added', seesPart(listen.caller, entry));
           // A commit of many large writes goes out in several events, each bringing the
           // listen to the sequence of its last change, so a resume between them loses nothing.
           if (size > 0 && size + part.length > PAGE_BYTES) flushPart();

@@ -1,5 +1,6 @@
 // The queue of notifications for the doctors' side: new complaints and new messages.
-// The doctors' application (or a push relay) takes them from here; the operator CLI lists them.
+// The notification dispatcher delivers each to the doctors' subscriptions; the operator CLI lists them.
+import { queuedForDoctors } from '../notify/producers';
 import type { WriteTx } from '../storage/types';
 import type { QueuedNotification } from './store';
 
@@ -12,5 +13,6 @@ export async function queueNotification(
 ): Promise<number> {
   const id = await tx.tables.messaging.queueNotification({ ...entry, createdAt: Math.floor(tx.time / 1000) });
   await tx.append('notification', String(id), null, null);
+  await queuedForDoctors(tx, id, entry.kind, entry.token);
   return id;
 }

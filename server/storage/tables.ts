@@ -9,6 +9,7 @@ import type { RateLimitStore } from '../limits/store';
 import type { LinksStore } from '../links/store';
 import type { OutboxStore } from '../mail/store';
 import type { MessagingStore } from '../messaging/store';
+import type { NotifyStore } from '../notify/store';
 import type { TreeStore } from '../tree/store';
 import type { UploadsStore } from '../uploads/store';
 
@@ -22,4 +23,5 @@ export interface Tables {
   outbox: OutboxStore;
   links: LinksStore;
   rateLimits: RateLimitStore;
+  notify: NotifyStore;
 }

@@ -16,6 +16,7 @@ import { treeAuditRecords } from './audit';
 import { treeData, type TreeData } from './data';
 import { TreeLookups, type TreeSources } from './lookups';
 import { WatcherTrie, type Watcher } from './watchers';
+import { hidesPatientTokens, treeWithoutTokens } from '../notify/tokenFields';
 import { logError } from '../log';
 
 /** Largest value one request may write, as JSON text. */
@@ -100,6 +101,9 @@ const tree: Feature = (ctx: ServerContext) => {
     ctx.audit.read(caller, await seen.run((env) => treeAuditRecords(keys, value, op, env.read)));
   }
 
+  /** A value as this caller reads it: patients' tokens left out of a doctor's. */
+  const valueFor = (caller: Caller | null, keys: string[], value: unknown) => (hidesPatientTokens(caller) ? treeWithoutTokens(keys, value) : value);
+
   function valueOf(tree: TreeData, keys: string[], query: TreeQuerySpec | null): Promise<unknown> {
     return query ? tree.query(keys, query.orderByChild, query.equalTo) : tree.read(keys);
   }
@@ -168,7 +172,7 @@ const tree: Feature = (ctx: ServerContext) => {
     await checkRead(caller, keys, query, seen);
     const value = await valueOf(data, keys, query);
     await audited(caller, 'tree.get', keys, value, seen);
-    return { value, now: Date.now() };
+    return { value: valueFor(caller, keys, value), now: Date.now() };
   });
 
   ctx.protocol.registerOperation('tree.set', async (caller, params) => {
@@ -242,7 +246,7 @@ const tree: Feature = (ctx: ServerContext) => {
         const value = await full();
         if (closed) return;
         await audited(context.caller, 'tree.listen', keys, value, seen);
-        context.emit({ full: value }, seq);
+        context.emit({ full: valueFor(context.caller, keys, value) }, seq);
         return;
       }
       const children: { [key: string]: unknown } = {};
@@ -256,7 +260,7 @@ const tree: Feature = (ctx: ServerContext) => {
       }
       if (closed || Object.keys(children).length === 0) return;
       for (const [child, value] of Object.entries(children)) if (value !== null) await audited(context.caller, 'tree.listen', [...keys, child], value, seen);
-      context.emit({ children }, seq);
+      context.emit({ children: valueFor(context.caller, keys, children) }, seq);
     }
 
     // Changes are handled one after another, in commit order, once the initial value is out.
@@ -301,7 +305,7 @@ const tree: Feature = (ctx: ServerContext) => {
       throw error;
     }
     setImmediate(release);
-    return { initial: { value, now: Date.now() }, close };
+    return { initial: { value: valueFor(context.caller, keys, value), now: Date.now() }, close };
   });
 
   const stopCommits = ctx.storage.onCommit((entries) => {

@@ -12,6 +12,7 @@ import { createKeptWrites, type KeptWriteStore } from './keptWrites';
 import { keptWritesStore } from './keptWritesStore';
 import { createLinks } from './links';
 import { createMessaging } from './messaging';
+import { createNotifications } from './notifications';
 import { createStorage } from './storage';
 import { createTree } from './tree';
 import type { ClientConnection, FactoryContext, NetworkState } from './types';
@@ -98,6 +99,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
     tree: createTree(context),
     storage: createStorage(context),
     messaging: createMessaging(context),
+    notifications: createNotifications(context),
     links: createLinks(context),
     crash,
     http: createHttp(context),

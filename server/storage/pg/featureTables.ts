@@ -5,6 +5,7 @@ import { AUDIT_MIGRATION, pgAuditStore } from './audit';
 import { CRASH_MIGRATION, pgCrashStore } from './crash';
 import { LINKS_MIGRATION, pgLinksStore } from './links';
 import { MESSAGING_MIGRATION, pgMessagingStore } from './messaging';
+import { NOTIFY_MIGRATION, pgNotifyStore } from './notify';
 import { OUTBOX_MIGRATION, pgOutboxStore } from './outbox';
 import { RATE_LIMITS_MIGRATION, pgRateLimitsStore } from './rateLimits';
 import { TREE_MIGRATION, pgTreeStore } from './tree';
@@ -21,6 +22,7 @@ export const FEATURE_MIGRATIONS: { id: number; name: string; sql: string }[] = [
   OUTBOX_MIGRATION,
   LINKS_MIGRATION,
   RATE_LIMITS_MIGRATION,
+  NOTIFY_MIGRATION,
 ];
 
 export type FeatureTables = Omit<Tables, 'accounts'>;
@@ -35,5 +37,6 @@ export function pgFeatureTables(q: PgQueryable): FeatureTables {
     outbox: pgOutboxStore(q),
     links: pgLinksStore(q),
     rateLimits: pgRateLimitsStore(q),
+    notify: pgNotifyStore(q),
   };
 }

@@ -7,6 +7,7 @@ import { sqliteAuditSchema, sqliteAuditStore } from './audit';
 import { sqliteCrashSchema, sqliteCrashStore } from './crash';
 import { sqliteLinksSchema, sqliteLinksStore } from './links';
 import { sqliteMessagingSchema, sqliteMessagingStore } from './messaging';
+import { sqliteNotifySchema, sqliteNotifyStore } from './notify';
 import { sqliteOutboxSchema, sqliteOutboxStore } from './outbox';
 import { sqliteRateLimitsSchema, sqliteRateLimitsStore } from './rateLimits';
 import { sqliteTreeSchema, sqliteTreeStore } from './tree';
@@ -23,6 +24,7 @@ export function sqliteSchema(db: Database): void {
   sqliteOutboxSchema(db);
   sqliteLinksSchema(db);
   sqliteRateLimitsSchema(db);
+  sqliteNotifySchema(db);
 }
 
 export function sqliteTables(db: Database): Tables {
@@ -36,5 +38,6 @@ export function sqliteTables(db: Database): Tables {
     outbox: sqliteOutboxStore(db),
     links: sqliteLinksStore(db),
     rateLimits: sqliteRateLimitsStore(db),
+    notify: sqliteNotifyStore(db),
   };
 }

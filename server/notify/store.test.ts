@@ -1,0 +1,54 @@
+// The dispatcher's tables on each adapter: a cause queues one job, a claimed job is in one
+// process's hands until its lease runs out, and the SMS slot of a conversation is one per
+// quiet period.
+import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
+
+describe.each(storeAdapters())('on %s', (_name, open) => {
+  let stores: StoresUnderTest;
+  beforeAll(async () => {
+    stores = await open();
+  });
+  afterAll(() => stores.close());
+
+  test('jobs: one per key, claimed by one process for the lease, retried later, finished', async () => {
+    const n = stores.tables.notify;
+    const other = stores.other?.notify ?? n;
+    const job = { key: 'message:m1', kind: 'message' as const, recipient: 'amina', payload: { a: 1 }, dueAt: 1000, createdAt: 1000 };
+    const id = await n.enqueue(job);
+    expect(await n.enqueue(job)).toBeNull();
+    await n.enqueue({ ...job, key: 'sms:m1', kind: 'sms', dueAt: 5000 });
+    const [claimed, again] = await Promise.all([n.claimDue(2000, 100, 10), other.claimDue(2000, 100, 10)]);
+    expect([...claimed, ...again].map((j) => [j.id, j.payload])).toEqual([[id, { a: 1 }]]);
+    expect(await n.claimDue(2050, 100, 10)).toEqual([]);
+    expect((await other.claimDue(2100, 100, 10)).map((j) => j.id)).toEqual([id]); // the lease ran out
+    await n.retryAt(id!, 3000);
+    expect(await n.nextDue()).toBe(3000);
+    expect((await n.claimDue(3000, 100, 10)).map((j) => j.attempts)).toEqual([1]);
+    await n.finish(id!, 'done');
+    expect(await n.pendingCount()).toBe(1);
+    expect(await n.claimDue(4000, 100, 10)).toEqual([]);
+  });
+
+  test('SMS slots, choices and subscriptions', async () => {
+    const n = stores.tables.notify;
+    expect(await n.takeSmsSlot('amina', 'c1', 100, 200)).toBe('ok');
+    expect(await n.takeSmsSlot('amina', 'c1', 150, 250)).toBe('quiet');
+    await n.markOpened('amina', 'c1', 300);
+    expect(await n.takeSmsSlot('amina', 'c1', 280, 400)).toBe('opened');
+    expect(await n.takeSmsSlot('amina', 'c1', 350, 400)).toBe('ok');
+    await n.releaseSmsSlot('amina', 'c1');
+    expect(await n.takeSmsSlot('amina', 'c1', 360, 410)).toBe('ok');
+
+    expect(await n.prefs('baraka')).toEqual({ enabled: true, previews: false, sms: null });
+    await n.setPrefs('baraka', { enabled: true, previews: true, sms: false }, 1);
+    expect(await n.prefs('baraka')).toEqual({ enabled: true, previews: true, sms: false });
+
+    const sub = { endpoint: `https://push.example.com/${'x'.repeat(3000)}`, p256dh: 'p', auth: 'a', uid: 'amina', role: 'patient' };
+    await n.putWebSubscription(sub, 1);
+    await n.putWebSubscription({ ...sub, uid: 'baraka' }, 2);
+    expect(await n.webSubscriptionsOf('amina')).toEqual([]);
+    expect((await n.webSubscriptionsOfRole('patient')).map((s) => s.uid)).toEqual(['baraka']);
+    await n.removeWebSubscription(sub.endpoint);
+    expect(await n.webSubscriptionsOf('baraka')).toEqual([]);
+  });
+});

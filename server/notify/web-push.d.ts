@@ -1,0 +1,25 @@
+// The parts of the `web-push` package (it ships no types) that the Web Push channel uses.
+declare module 'web-push' {
+  export interface PushSubscription {
+    endpoint: string;
+    keys: { p256dh: string; auth: string };
+  }
+  export interface RequestDetails {
+    method: string;
+    headers: { [name: string]: string | number };
+    body: Buffer | null;
+    endpoint: string;
+  }
+  export function generateVAPIDKeys(): { publicKey: string; privateKey: string };
+  export function generateRequestDetails(
+    subscription: PushSubscription,
+    payload: string | Buffer | null,
+    options: {
+      vapidDetails: { subject: string; publicKey: string; privateKey: string };
+      TTL?: number;
+      urgency?: 'very-low' | 'low' | 'normal' | 'high';
+      topic?: string;
+      contentEncoding?: 'aes128gcm' | 'aesgcm';
+    },
+  ): RequestDetails;
+}
