@@ -8,6 +8,7 @@ import { dispatchers } from './index';
 import { loadNotifySettings } from './settings';
 import { expoService, pushService, smsGateway, vapidClaims } from './standins';
 import type { Delivery } from './store';
+import { takeCase } from '../../testing/takeCase';
 
 type Client = ServicesClient & { uid: string };
 let server: TestServer;
@@ -46,9 +47,9 @@ async function openCase(file: { [field: string]: unknown } = {}) {
   const patient = await server.signedIn();
   const doctor = await server.signedIn('doctor');
   await patient.db.doc(`files/${patient.uid}`).set({ patient_id: patient.uid, language: 'swahili', telephone: '0712 345 678', country: 'Tanzania', ...file });
-  await patient.db.collection('complaints').doc().set({ patient_id: patient.uid, complaint: 'Kichwa kinauma', is_addressed: false, concluded: false });
-  const conversation = doctor.db.collection('conversations').doc();
-  await conversation.set({ patient_id: patient.uid, doctor_id: doctor.uid, concluded: false, unread_messages: {} });
+  const complaint = patient.db.collection('complaints').doc();
+  await complaint.set({ patient_id: patient.uid, complaint: 'Kichwa kinauma', is_addressed: false, concluded: false });
+  const conversation = await takeCase(doctor, complaint.id, patient.uid, 'Kichwa kinauma');
   return { patient, doctor, conversation };
 }
 
@@ -192,7 +193,7 @@ test("a checkpoint reaches the patient; the patient's choices are theirs and a s
   const name = `cp-${patient.uid}`;
   const sub = await subscribe(patient, name);
   expect(await patient.connection.request('notify.settings', {})).toEqual({ enabled: true, previews: false, sms: false, hasPhone: false, smsAvailable: true });
-  await doctor.db.collection(`files/${patient.uid}/checkpoints`).add({ complaint: 'headache', diagnoses: ['migraine'] });
+  await doctor.db.collection(`files/${patient.uid}/checkpoints`).add({ complaint: 'headache', diagnoses: ['migraine'], doctor_id: doctor.uid });
   await idle();
   expect(push.to(name)).toHaveLength(1);
   const payload = sub.decrypt(push.to(name)[0].body);
@@ -200,7 +201,7 @@ test("a checkpoint reaches the patient; the patient's choices are theirs and a s
   expect(payload).not.toMatch(/migraine|headache/);
 
   await patient.connection.request('notify.setSettings', { enabled: false });
-  await doctor.db.collection(`files/${patient.uid}/checkpoints`).add({ complaint: 'fever' });
+  await doctor.db.collection(`files/${patient.uid}/checkpoints`).add({ complaint: 'fever', doctor_id: doctor.uid });
   await idle();
   expect(push.to(name)).toHaveLength(1);
 
@@ -227,8 +228,9 @@ test('a flood of messages stays within the caps: 50 at once make 20 pushes, six 
   // Five more doctors, each with a conversation left unread: one SMS each until the day's cap.
   for (let i = 0; i < 5; i++) {
     const other = await server.signedIn('doctor');
-    const c = other.db.collection('conversations').doc();
-    await c.set({ patient_id: patient.uid, doctor_id: other.uid, concluded: false, unread_messages: {} });
+    const complaint = patient.db.collection('complaints').doc();
+    await complaint.set({ patient_id: patient.uid, complaint: `Swali ${i}`, is_addressed: false, concluded: false });
+    const c = await takeCase(other, complaint.id, patient.uid);
     await doctorSays(other, patient, c.path, 'Habari');
   }
   await afterSmsDelay();

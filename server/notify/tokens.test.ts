@@ -3,6 +3,7 @@
 // patient still reads their own.
 import { FEATURES } from '../features';
 import { collector, startTestServer, type TestServer } from '../../testing/harness';
+import { takeCase } from '../../testing/takeCase';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,9 +18,11 @@ test("doctors' reads of files, complaints, messages, conversations and chat thre
   const token = `ExponentPushToken[secret-${A}]`;
   const file = patient.db.doc(`files/${A}`);
   await file.set({ patient_id: A, username: 'Amina', notification_token: token });
-  await patient.db.collection('complaints').doc().set({ patient_id: A, complaint: 'Homa', is_addressed: false, concluded: false, notification_token: token });
-  const conversation = doctor.db.collection('conversations').doc();
-  await conversation.set({ patient_id: A, doctor_id: doctor.uid, concluded: false, unread_messages: {} });
+  const complaint = patient.db.collection('complaints').doc();
+  await complaint.set({ patient_id: A, complaint: 'Homa', is_addressed: false, concluded: false, notification_token: token });
+  const conversation = await takeCase(doctor, complaint.id, A, 'Homa');
+  // A second complaint stays open, for the doctors' triage query.
+  await patient.db.collection('complaints').doc().set({ patient_id: A, complaint: 'Homa tena', is_addressed: false, concluded: false, notification_token: token });
   const message = patient.db.collection(`${conversation.path}/messages`).doc();
   const data = { text: 'Bado', sender_id: A, user: { _id: A }, notification_token: token, createdAt: patient.db.serverTimestamp() };
   const batch = patient.db.batch();

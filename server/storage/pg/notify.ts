@@ -7,7 +7,7 @@ import { DEFAULT_PREFS, type Delivery, type NotifyJob, type NotifyStore, type We
 import type { PgQueryable } from './queryable';
 
 export const NOTIFY_MIGRATION = {
-  id: 27,
+  id: 14,
   name: 'notify',
   sql: `
     CREATE TABLE notify_jobs (
