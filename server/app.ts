@@ -19,6 +19,8 @@ import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
 import { createRefusals, refusedAddress } from './limits/refusals';
 import { createWriteQuota } from './limits/writeQuota';
+import { registerSecurityHeaders } from './securityHeaders';
+import { isOwnUpload } from './uploads/objectPath';
 import { loadSettings, type ServerSettings } from './settings';
 import { openStorage } from './storage/open';
 
@@ -143,6 +145,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     }
   });
   registerJsonBodyParser(app, refusals);
+  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  registerSecurityHeaders(app, webDir);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });
@@ -164,7 +168,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, accounts, ctx);
   closeHooks.push(() => audit.flush());
-  registerDocuments(sockets, storage, { audit, quota: writeQuota, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token) });
+  registerDocuments(sockets, storage, {
+    audit, quota: writeQuota, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token),
+    ownUpload: (address) => isOwnUpload(address, settings.publicUrl), // read when judged: the address is known once the server listens
+  });
   registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('tokenHash' in revoked ? sockets.signOutSession(revoked.tokenHash) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);
@@ -176,7 +183,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   for (const feature of features) await feature(ctx);
 
-  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (webDir) {
     // The build writes .br/.gz copies; hashed bundle and asset files never change under their
     // name, while index.html must be fetched fresh so a new build is seen.

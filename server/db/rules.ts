@@ -28,6 +28,8 @@ export interface WriteEnv extends RuleEnv {
   prior(path: string): Data;
   /** The account a messaging token is registered to, or null. */
   tokenOwner(token: string): string | null;
+  /** Is this address one of this service's own photo addresses? */
+  ownUpload(address: unknown): boolean;
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';
@@ -249,7 +251,7 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
       if (s.length === 4 && s[2] === 'messages') {
         const user = after?.user as { _id?: unknown } | undefined;
         return kind === 'create' && participant(caller, s[1], env) && after?.sender_id === caller.uid && user?._id === caller.uid &&
-          isTimestampWire(after.createdAt) && serverStamps(env, before, after, ['createdAt']);
+          isTimestampWire(after.createdAt) && serverStamps(env, before, after, ['createdAt']) && (after.image === undefined || env.ownUpload(after.image));
       }
       return false;
     case 'feedback':

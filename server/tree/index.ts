@@ -1,4 +1,5 @@
 // The realtime tree feature: read, write, transaction and listen over the WebSocket.
+import { isOwnUpload } from '../uploads/objectPath';
 import { ApiError, type Caller, type Feature, type ListenContext, type ServerContext } from '../context';
 import {
   canonicalJson,
@@ -105,7 +106,15 @@ const tree: Feature = (ctx: ServerContext) => {
 
   async function checkRead(caller: Caller | null, keys: string[], query: TreeQuerySpec | null, seen: TreeLookups): Promise<void> {
     if (!caller) throw new ApiError('unauthenticated', 'sign in first', 401);
-    if (!(await seen.run((env) => canRead(treeCaller(caller), keys, query, env)))) throw denied(keys);
+    if (!(await seen.run((env) => canRead(treeCaller(caller), keys, query, env)))) {
+      refusedAudit(caller, keys, 'tree.read');
+      throw denied(keys);
+    }
+  }
+
+  /** A doctor's or the operator's refused access, in the audit trail (the patient when the path names one). */
+  function refusedAudit(caller: Caller, keys: readonly string[], op: string): void {
+    ctx.audit.refused(caller, { patient: keys[0] === 'files' && keys[1] ? keys[1] : '', path: joinPath(keys), op });
   }
 
   /**
@@ -140,8 +149,12 @@ const tree: Feature = (ctx: ServerContext) => {
       const seen = new TreeLookups(sourcesOf(tx.tables, tx, tree));
       const now = Math.floor(tx.time / 1000);
       const writes: TreeWrite[] = raw.map((w) => ({ keys: w.keys, value: stored(w.value, w.keys.length, now) }));
-      const reason = await seen.run((env) => refuseWrite(treeCaller(caller), writes, kind, { ...env, now }));
-      if (reason) throw new ApiError('tree/permission-denied', reason, 403);
+      const ownUpload = (address: unknown) => isOwnUpload(address, ctx.settings.publicUrl);
+      const reason = await seen.run((env) => refuseWrite(treeCaller(caller), writes, kind, { ...env, now, ownUpload }));
+      if (reason) {
+        for (const w of writes) refusedAudit(caller, w.keys, 'tree.write');
+        throw new ApiError('tree/permission-denied', reason, 403);
+      }
       // A patient's favourite counted (or uncounted) in a doctor's favoritesCount is remembered,
       // so that each patient counts once per doctor.
       if (kind === 'transaction' && caller.role !== 'operator' && writes[0].keys[0] === 'doctors' && writes[0].keys.length === 2) {

@@ -129,6 +129,8 @@ const CHECKS: Record<string, (w: World) => Promise<boolean | number>> = {
   'a chat message written as the doctor': (w) => allowed(() => A.client.tree.ref(`chats/${w.thread}/messages`).push({ text: 'x', sender_id: D.uid, createdAt: SV })),
   "a chat message whose `createdAt` is not the server's time": (w) =>
     allowed(() => A.client.tree.ref(`chats/${w.thread}/messages`).push({ text: 'x', sender_id: A.uid, createdAt: Date.UTC(2255, 0, 1) })),
+  'a chat message whose `image` is an address elsewhere': (w) =>
+    allowed(() => A.client.tree.ref(`chats/${w.thread}/messages`).push({ text: 'x', sender_id: A.uid, createdAt: SV, image: 'http://tracker.example/p.png' })),
   "the doctor's message edited": (w) => allowed(() => A.client.tree.ref(`chats/${w.thread}/messages/d/text`).set('edited')),
   "the doctor's message deleted": (w) => allowed(() => A.client.tree.ref(`chats/${w.thread}/messages/d`).remove()),
   'the thread concluded': (w) => allowed(() => A.client.tree.ref(`chat_threads/${w.thread}`).update({ concluded: true })),
