@@ -87,6 +87,14 @@ function sourcesOf(tables: Tables, reader: { query(spec: QuerySpec): Promise<Sto
   };
 }
 
+/** Fields of an open legacy complaint a doctor is not shown before taking it: how to reach the patient, and where they are. */
+const TRIAGE_HIDDEN = ['asker_email', 'patient_email', 'notification_token', 'location'];
+
+function withoutHidden(record: unknown): unknown {
+  if (!isNode(record) || record.is_addressed !== false || !TRIAGE_HIDDEN.some((f) => f in record)) return record;
+  return Object.fromEntries(Object.entries(record).filter(([f]) => !TRIAGE_HIDDEN.includes(f)));
+}
+
 const denied = (keys: readonly string[]) => new ApiError('tree/permission-denied', `no read access to /${joinPath(keys)}`, 403);
 
 const tree: Feature = (ctx: ServerContext) => {
@@ -102,6 +110,21 @@ const tree: Feature = (ctx: ServerContext) => {
 
   function valueOf(tree: TreeData, keys: string[], query: TreeQuerySpec | null): Promise<unknown> {
     return query ? tree.query(keys, query.orderByChild, query.equalTo) : tree.read(keys);
+  }
+
+  /**
+   * What a caller is shown of the value at `keys`: a doctor sees open complaints as triage
+   * needs them (as for documents), unless the complaint is of a patient they treat (who may
+   * write it, and so reads it whole). The list of complaints shows every open one so.
+   */
+  async function shownTo(caller: Caller | null, keys: readonly string[], value: unknown): Promise<unknown> {
+    if (caller?.role !== 'doctor' || keys[0] !== 'complaints') return value;
+    if (keys.length === 1) return isNode(value) ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutHidden(v)])) : value;
+    if ((await data.read(['complaints', keys[1], 'is_addressed'])) !== false) return value;
+    const patient = await data.read(['complaints', keys[1], 'patient_id']);
+    if (typeof patient === 'string' && (await lookups().run((env) => env.treats(caller.uid, patient)))) return value;
+    if (keys.length === 2) return withoutHidden(value);
+    return TRIAGE_HIDDEN.includes(keys[2]) ? null : value;
   }
 
   async function checkRead(caller: Caller | null, keys: string[], query: TreeQuerySpec | null, seen: TreeLookups): Promise<void> {
@@ -180,7 +203,7 @@ const tree: Feature = (ctx: ServerContext) => {
     await checkRead(caller, keys, query, seen);
     const value = await valueOf(data, keys, query);
     await audited(caller, 'tree.get', keys, value, seen);
-    return { value, now: Date.now() };
+    return { value: await shownTo(caller, keys, value), now: Date.now() };
   });
 
   ctx.protocol.registerOperation('tree.set', async (caller, params) => {
@@ -221,7 +244,8 @@ const tree: Feature = (ctx: ServerContext) => {
       async (tree) => ({ committed: true, value: await tree.read(keys) }),
     );
     // A repeated write (its answer was lost) answers with the value as it is now.
-    return { ...(result ?? { committed: true, value: await data.read(keys) }), now: Date.now() };
+    const answer = result ?? { committed: true, value: await data.read(keys) };
+    return { ...answer, value: await shownTo(caller, keys, answer.value), now: Date.now() };
   });
 
   ctx.protocol.registerListenKind('tree', async (params, context: ListenContext) => {
@@ -254,7 +278,7 @@ const tree: Feature = (ctx: ServerContext) => {
         const value = await full();
         if (closed) return;
         await audited(context.caller, 'tree.listen', keys, value, seen);
-        context.emit({ full: value }, seq);
+        context.emit({ full: await shownTo(context.caller, keys, value) }, seq);
         return;
       }
       const children: { [key: string]: unknown } = {};
@@ -267,7 +291,11 @@ const tree: Feature = (ctx: ServerContext) => {
         } else if (inResult.delete(child)) children[child] = null;
       }
       if (closed || Object.keys(children).length === 0) return;
-      for (const [child, value] of Object.entries(children)) if (value !== null) await audited(context.caller, 'tree.listen', [...keys, child], value, seen);
+      for (const [child, value] of Object.entries(children)) {
+        if (value === null) continue;
+        await audited(context.caller, 'tree.listen', [...keys, child], value, seen);
+        children[child] = await shownTo(context.caller, [...keys, child], value);
+      }
       context.emit({ children }, seq);
     }
 
@@ -313,7 +341,7 @@ const tree: Feature = (ctx: ServerContext) => {
       throw error;
     }
     setImmediate(release);
-    return { initial: { value, now: Date.now() }, close };
+    return { initial: { value: await shownTo(context.caller, keys, value), now: Date.now() }, close };
   });
 
   const stopCommits = ctx.storage.onCommit((entries) => {

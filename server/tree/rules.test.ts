@@ -190,3 +190,26 @@ test('a refused multi-path update leaves every part unwritten', async () => {
   });
   expect(await file()).toEqual(before);
 });
+
+test('an open legacy complaint as a doctor who does not treat its patient sees it: without the e-mail, token and position', async () => {
+  const w = await seed();
+  const reach = { asker_email: 'alice@example.com', notification_token: 'device-1', location: { coords: { latitude: -6.8, longitude: 39.3 } } };
+  await operator.tree.ref(`complaints/${w.open}`).update(reach);
+  const read = async (client: ServicesClient, path: string, open = false) => {
+    const ref = open ? client.tree.ref(path).orderByChild('is_addressed').equalTo(false) : client.tree.ref(path);
+    return (await ref.once('value')).val() as any;
+  };
+  const hidden = Object.keys(reach);
+  const F = await t.doctor(`triage${w.id}`); // earlier rows may have handed E one of A's threads
+  expect(Object.keys(await read(F.client, `complaints/${w.open}`))).toEqual(expect.not.arrayContaining(hidden));
+  expect(Object.keys((await read(F.client, 'complaints', true))[w.open])).toEqual(expect.not.arrayContaining(hidden));
+  expect(await read(F.client, `complaints/${w.open}/location`)).toBeNull();
+  expect(await read(F.client, `complaints/${w.open}/complaint`)).toBe('Homa');
+  const heard = await new Promise<any>((resolve) => {
+    const ref = F.client.tree.ref(`complaints/${w.open}`);
+    const on = (s: { val(): unknown }) => (ref.off('value', on), resolve(s.val()));
+    ref.on('value', on);
+  });
+  expect(Object.keys(heard)).toEqual(expect.not.arrayContaining(hidden));
+  for (const whole of [A.client, D.client, operator]) expect(await read(whole, `complaints/${w.open}`)).toMatchObject(reach);
+});
