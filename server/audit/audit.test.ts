@@ -60,12 +60,12 @@ test("a doctor's refused reads and writes are listed as refused, with the patien
   const A = patient.uid;
   await patient.db.doc(`files/${A}`).set({ patient_id: A, username: 'Amina Juma' });
   const attempts = [
-    stranger.db.doc(`files/${A}`).get(),
-    stranger.db.collection(`files/${A}/checkpoints`).get(),
-    stranger.db.doc(`files/${A}`).update({ username: 'changed' }),
-    stranger.tree.ref(`files/${A}`).once('value'),
+    () => stranger.db.doc(`files/${A}`).get(),
+    () => stranger.db.collection(`files/${A}/checkpoints`).get(),
+    () => stranger.db.doc(`files/${A}`).update({ username: 'changed' }),
+    () => stranger.tree.ref(`files/${A}`).once('value'),
   ];
-  for (const attempt of attempts) await expect(attempt).rejects.toMatchObject({ code: expect.stringMatching(/permission-denied$/) });
+  for (const attempt of attempts) await expect(attempt()).rejects.toMatchObject({ code: expect.stringMatching(/permission-denied$/) });
   const list = async () => (await server.operator().connection.request<{ entries: AuditEntry[] }>('admin.audit', { actor: stranger.uid, limit: 1000 })).entries;
   expect((await list()).map((e) => [e.op, e.path, e.patient]).sort()).toEqual([
     ['get refused', `files/${A}`, A],
