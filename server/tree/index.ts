@@ -68,7 +68,7 @@ function isNode(value: unknown): value is { [key: string]: unknown } {
 
 /**
  * The rules' lookups as `tables` and `reader` see them (the database's, or a write's). A
- * doctor treats a patient through a conversation between them, or a chat thread.
+ * doctor treats a patient through an open conversation between them, or a chat thread not concluded.
  */
 function sourcesOf(tables: Tables, reader: { query(spec: QuerySpec): Promise<StoredDoc[]> }, data: TreeData): TreeSources {
   const ties = createTies(reader);
@@ -76,8 +76,9 @@ function sourcesOf(tables: Tables, reader: { query(spec: QuerySpec): Promise<Sto
     read: (keys) => data.read(keys),
     async treats(doctor, patient) {
       if (await ties.treats(doctor, patient)) return true;
+      // A concluded thread, like a concluded conversation, no longer opens the patient's records.
       for (const thread of await data.childKeysWhere(['chat_threads'], 'patient_id', patient)) {
-        if ((await data.read(['chat_threads', thread, 'doctor_id'])) === doctor) return true;
+        if ((await data.read(['chat_threads', thread, 'doctor_id'])) === doctor && (await data.read(['chat_threads', thread, 'concluded'])) !== true) return true;
       }
       return false;
     },

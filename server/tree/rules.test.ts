@@ -213,3 +213,17 @@ test('an open legacy complaint as a doctor who does not treat its patient sees i
   expect(Object.keys(heard)).toEqual(expect.not.arrayContaining(hidden));
   for (const whole of [A.client, D.client, operator]) expect(await read(whole, `complaints/${w.open}`)).toMatchObject(reach);
 });
+
+test("a concluded chat thread no longer opens the patient's legacy file to its doctor; the chat stays theirs to read", async () => {
+  const id = randomId(8);
+  const [P, G] = await Promise.all([t.patient(`p${id}`), t.doctor(`g${id}`)]);
+  await operator.tree.ref().update({
+    [`files/${P.uid}`]: { patient_id: P.uid, sex: 'unknown' },
+    [`chat_threads/t${id}`]: { patient_id: P.uid, doctor_id: G.uid, concluded: false },
+    [`chats/t${id}`]: { chat_thread_key: `t${id}`, messages: { p: { text: 'habari', sender_id: P.uid, createdAt: 1 } } },
+  });
+  const reads = () => Promise.all([allowed(() => G.client.tree.ref(`files/${P.uid}`).once('value')), allowed(() => G.client.tree.ref(`chats/t${id}`).once('value'))]);
+  expect(await reads()).toEqual([true, true]);
+  await G.client.tree.ref(`chat_threads/t${id}`).update({ concluded: true });
+  expect(await reads()).toEqual([false, true]);
+});
