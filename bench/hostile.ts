@@ -4,11 +4,15 @@
 // that never read; and sign-ins per second with 50 in flight from one address, beside
 // bare argon2 verifications per second with 50 in flight in the same run. The hostile
 // patient runs in a process of its own, so its work never delays the ordinary clients'.
+// Then, each from addresses of their own on the loopback network: (c) 8 signed-out senders
+// of 2 MB bodies nested 400,000 levels deep, and (d) one address opening as many idle
+// signed-out sockets as it can; each with the server's peak RSS beside the quiet one.
 // Prints figures; it is not a test.
 //
 //   npx tsx bench/hostile.ts      BENCH_SECONDS=5  BENCH_HOSTILE_PORT=18231
 import { hash, verify } from '@node-rs/argon2';
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -133,7 +137,8 @@ async function during(ordinary: Raw[], pid: number, attack: string, url: string,
 async function attacker(kind: string, url: string, token: string): Promise<void> {
   let stopped = false;
   process.on('SIGTERM', () => (stopped = true));
-  const note = await (kind === 'listen-flood' ? listenFlood : slowReaders)(url, token, () => stopped);
+  const attacks = { 'listen-flood': listenFlood, 'slow-readers': slowReaders, 'deep-bodies': deepBodies, 'socket-flood': socketFlood } as const;
+  const note = await attacks[kind as keyof typeof attacks](url, token, () => stopped);
   console.log(note);
   process.exit(0);
 }
@@ -180,6 +185,56 @@ async function slowReaders(url: string, token: string, stopped: () => boolean): 
   return `${rounds} connections asking for 30 × 100 MiB each`;
 }
 
+/** 8 senders, each from an address of its own, posting 2 MB bodies nested 400,000 deep as fast as they are answered. */
+async function deepBodies(url: string, _token: string, stopped: () => boolean): Promise<string> {
+  const body = Buffer.from('{"a":'.repeat(400_000) + '1' + '}'.repeat(400_000));
+  const statuses = new Map<number, number>();
+  const post = (from: string) =>
+    new Promise<void>((resolve) => {
+      const request = http.request(`${url}/functions/sendNewMessageNotification`, { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } }, (response) => {
+        statuses.set(response.statusCode!, (statuses.get(response.statusCode!) ?? 0) + 1);
+        response.resume();
+        response.on('end', resolve);
+      });
+      request.on('error', () => resolve());
+      request.end(body);
+    });
+  console.log('under way');
+  await Promise.all(Array.from({ length: 8 }, async (_, i) => {
+    while (!stopped()) await post(`127.0.0.${3 + i}`);
+  }));
+  return `${[...statuses].map(([status, n]) => `${n} answered ${status}`).join(', ')}`;
+}
+
+/** One address opening signed-out sockets that say nothing, as many as the server takes, and holding them. */
+async function socketFlood(url: string, _token: string, stopped: () => boolean): Promise<string> {
+  let open = 0;
+  let refused = 0;
+  let closedByServer = 0;
+  const sockets: WebSocket[] = [];
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const ws = new WebSocket(`${url.replace('http', 'ws')}/ws`, { localAddress: '127.0.0.2', perMessageDeflate: false });
+      ws.once('open', () => {
+        open++;
+        sockets.push(ws);
+        ws.once('close', () => closedByServer++);
+        resolve();
+      });
+      ws.once('unexpected-response', () => (refused++, resolve()));
+      ws.once('error', () => resolve());
+    });
+  for (let i = 0; i < 20 && !stopped(); i++) await Promise.all(Array.from({ length: 1000 }, one));
+  console.log('under way');
+  while (!stopped()) {
+    await Promise.all(Array.from({ length: 100 }, one)); // keeps trying as places free up
+    await sleep(200);
+  }
+  const held = sockets.filter((ws) => ws.readyState === ws.OPEN).length;
+  for (const ws of sockets) ws.terminate();
+  return `${open} sockets opened, ${refused} refused, ${closedByServer} closed idle, ${held} held at the end`;
+}
+
 async function signIns(url: string, clinic: string[], seconds: number): Promise<{ perSecond: number; median: number }> {
   const times: number[] = [];
   const end = performance.now() + seconds * 1000;
@@ -217,7 +272,8 @@ async function bareArgon2(passwordHash: string, seconds: number): Promise<number
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-bench-hostile-'));
   const seeded = await seed(dataDir);
-  const { url, pid, cleanup } = await startServer(dataDir, PORT);
+  // The bounds per address at their defaults: the ordinary clients share 127.0.0.1, the attackers come from others.
+  const { url, pid, cleanup } = await startServer(dataDir, PORT, { LIMIT_SOCKETS_PER_ADDRESS: '200', LIMIT_REFUSED_PER_ADDRESS_MINUTE: '60', LIMIT_SIGNED_OUT_IDLE_SECONDS: '30' });
   const ordinary = await Promise.all(seeded.ordinary.map((p) => connect(url, p.token)));
   await pings(ordinary, 1); // warm-up
 
@@ -227,8 +283,14 @@ async function main(): Promise<void> {
     const ratio = compare ? `, ${(p99 / quantile(quiet, 0.99)).toFixed(2)}× the quiet p99 (target ≤ 2×)` : '';
     return `  ${label}: p50 ${ms(quantile(times, 0.5))}, p99 ${ms(p99)}${ratio}`;
   };
-  console.log(`ping of ${ORDINARY} ordinary clients, each every 100 ms, ${SECONDS} s per figure (server RSS ${(rssKiB(pid) / 1024).toFixed(0)} MiB):`);
+  const quietMiB = rssKiB(pid) / 1024;
+  console.log(`ping of ${ORDINARY} ordinary clients, each every 100 ms, ${SECONDS} s per figure (server RSS ${quietMiB.toFixed(0)} MiB):`);
   console.log(figure('quiet', quiet, false));
+  // First those measured by memory too, while the server has not grown for the others yet.
+  const deep = await during(ordinary, pid, 'deep-bodies', url, '');
+  console.log(`${figure('8 senders of 2 MB bodies nested 400,000 deep', deep.times)} (${deep.note}; server RSS peak ${deep.peakMiB.toFixed(0)} MiB, ${(deep.peakMiB / quietMiB).toFixed(2)}× quiet, target ≤ 1.5×)`);
+  const sockets = await during(ordinary, pid, 'socket-flood', url, '');
+  console.log(`${figure('one address opening idle signed-out sockets', sockets.times)} (${sockets.note}; server RSS peak ${sockets.peakMiB.toFixed(0)} MiB, ${(sockets.peakMiB / quietMiB).toFixed(2)}× quiet, target ≤ 1.5×)`);
   const flood = await during(ordinary, pid, 'listen-flood', url, seeded.hostile.token);
   console.log(`${figure('one patient listening on its document from 3 sockets and writing to it', flood.times)} (${flood.note}; server RSS peak ${flood.peakMiB.toFixed(0)} MiB)`);
   const slow = await during(ordinary, pid, 'slow-readers', url, seeded.hostile.token);

@@ -92,7 +92,8 @@ test('reassign-conversation hands a case to another doctor; audit lists who read
   expect((await conversation.get()).data()).toMatchObject({ doctor_id: asha.auth.currentUser!.uid, patient_id: uid });
   asha.close();
   const byDoctor = await ops('audit', '--doctor', 'dr.asha@example.com');
-  expect(byDoctor.out.split('\n')).toEqual([expect.stringMatching(new RegExp(`^\\d{4}-[\\d-]+T[\\d:.]+Z\tamina@example.com\tget\tconversations/${conversationId}$`))]);
+  // Her read before the hand-over was refused, and is listed as such.
+  expect(byDoctor.out.split('\n')).toEqual(['get refused', 'get'].map((op) => expect.stringMatching(new RegExp(`^\\d{4}-[\\d-]+T[\\d:.]+Z\tamina@example.com\t${op}\tconversations/${conversationId}$`))));
   expect((await ops('audit', 'amina@example.com')).out).toMatch(new RegExp(`\tdr.asha@example.com\tdoctor\tget\tconversations/${conversationId}$`, 'm'));
   expect((await ops('audit')).code).toBe(2);
 }, 30_000);

@@ -36,6 +36,8 @@ if [ "$PART" = all ] || [ "$PART" = services ]; then
   npx tsx bench/services.ts
   echo "== services beside one hostile patient"
   npx tsx bench/hostile.ts
+  echo "== pages of 1 MiB documents, SQLite and PostgreSQL"
+  if compgen -G '/usr/lib/postgresql/*/bin/postgres' >/dev/null; then npx tsx bench/pages.ts; else echo "skipped: PostgreSQL is not installed"; fi
 fi
 
 if [ "$PART" = all ] || [ "$PART" = notify ]; then

@@ -22,6 +22,8 @@ import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
 import { createRefusals, refusedAddress } from './limits/refusals';
 import { createWriteQuota } from './limits/writeQuota';
+import { registerSecurityHeaders } from './securityHeaders';
+import { isOwnUpload } from './uploads/objectPath';
 import { loadSettings, type ServerSettings } from './settings';
 import { openStorage } from './storage/open';
 import { requestLogger } from './requestLog';
@@ -154,6 +156,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     }
   });
   registerJsonBodyParser(app, refusals);
+  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  registerSecurityHeaders(app, webDir);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, text, done) => {
     done(null, Object.fromEntries(new URLSearchParams(text as string)));
   });
@@ -188,6 +192,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     quota: writeQuota,
     tokenOwner: (tables, token) => tables.messaging.tokenOwner(token),
     onDelivered: (time) => metrics.delivered(time),
+    ownUpload: (address) => isOwnUpload(address, settings.publicUrl), // read when judged: the address is known once the server listens
     afterWrite: async (tx, caller, changes) => {
       for (const hook of writeHooks) await hook(tx, caller, changes);
     },
@@ -199,7 +204,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   for (const feature of features) await feature(ctx);
 
-  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (webDir) {
     // The build writes .br/.gz copies; hashed bundle and asset files never change under their
     // name, while index.html must be fetched fresh so a new build is seen.

@@ -1,10 +1,12 @@
-// The accessibility check run after each screen of the journeys: axe-core injected into
+// The accessibility check run after each screen of the journeys (with no violation of the
+// page's Content-Security-Policy reported by then): axe-core injected into
 // the page, failing on every serious or critical violation and on content outside the
 // landmarks (`region`), and every control at least 48 × 48. A modal dialog counts as a region: while it is open it is all a
 // screen reader can reach.
+import fs from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 
-const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeFinding {
   id: string;
@@ -16,7 +18,8 @@ export interface AxeFinding {
 /** Every violation axe finds in the page as it is now, once moves and fades have ended. */
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated by the browser's tools, not added as a script of the page: the page's policy runs no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as any).axe;
     axe.configure({ checks: [{ id: 'region', options: { regionMatcher: '[role="dialog"], [role="alertdialog"]' } }] });
@@ -48,7 +51,33 @@ export function smallTargets(page: Page): Promise<string[]> {
  * outside the landmarks, or a control smaller than 48 × 48.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect(await cspViolations(page), `content security policy violations on ${where}`).toEqual([]);
   const failing = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
   expect(failing, `accessibility of ${where}`).toEqual([]);
   expect(await smallTargets(page), `controls under 48 × 48 on ${where}`).toEqual([]);
+}
+
+/**
+ * The page's Content-Security-Policy violations since it loaded (the browser keeps them for
+ * a ReportingObserver that asks for the buffered ones), as "directive: blocked address".
+ */
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const Observer = (window as any).ReportingObserver;
+        if (!Observer) return resolve([]);
+        const seen: string[] = [];
+        const observer = new Observer((reports: any[]) => seen.push(...reports.map((r) => `${r.body.effectiveDirective}: ${r.body.blockedURL}`)), {
+          types: ['csp-violation'],
+          buffered: true,
+        });
+        observer.observe();
+        setTimeout(() => {
+          seen.push(...observer.takeRecords().map((r: any) => `${r.body.effectiveDirective}: ${r.body.blockedURL}`));
+          observer.disconnect();
+          resolve(seen);
+        }, 50);
+      }),
+  );
 }

@@ -1,10 +1,10 @@
 // The audit trail over the real protocol: what one doctor read and wrote of a patient's records.
 import { collector, startTestServer, type TestServer } from '../../testing/harness';
-import type { AuditEntry } from './log';
+import { REFUSALS_LISTED, type AuditEntry } from './log';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ features: ['tree'] });
 });
 afterAll(() => server.stop());
 
@@ -52,4 +52,37 @@ test("a doctor's reads and writes of a patient's records are listed, the patient
   expect(byPatient.some((e) => e.actor === A)).toBe(false);
   expect(JSON.stringify(byPatient)).not.toMatch(/Amina|Kichwa|migraine|Bado/);
   await expect(doctor.connection.request('admin.audit', { patient: A })).rejects.toMatchObject({ code: 'db/permission-denied' });
+});
+
+test("a doctor's refused reads and writes are listed as refused, with the patient when known; past the bound they are counted", async () => {
+  const patient = await server.signedIn();
+  const stranger = await server.signedIn('doctor');
+  const A = patient.uid;
+  await patient.db.doc(`files/${A}`).set({ patient_id: A, username: 'Amina Juma' });
+  const attempts = [
+    () => stranger.db.doc(`files/${A}`).get(),
+    () => stranger.db.collection(`files/${A}/checkpoints`).get(),
+    () => stranger.db.doc(`files/${A}`).update({ username: 'changed' }),
+    () => stranger.tree.ref(`files/${A}`).once('value'),
+  ];
+  for (const attempt of attempts) await expect(attempt()).rejects.toMatchObject({ code: expect.stringMatching(/permission-denied$/) });
+  const list = async () => (await server.operator().connection.request<{ entries: AuditEntry[] }>('admin.audit', { actor: stranger.uid, limit: 1000 })).entries;
+  expect((await list()).map((e) => [e.op, e.path, e.patient]).sort()).toEqual([
+    ['get refused', `files/${A}`, A],
+    ['query refused', `files/${A}/checkpoints`, A],
+    ['tree.read refused', `files/${A}`, A],
+    ['update refused', `files/${A}`, A],
+  ]);
+
+  // A flood of refusals by another doctor, well inside one minute: the first are listed, the rest counted once it is over.
+  const flooder = await server.signedIn('doctor');
+  jest.useFakeTimers({ now: (Math.floor(Date.now() / 60_000) + 1) * 60_000 + 5_000, doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    await Promise.allSettled(Array.from({ length: 100 }, () => flooder.db.doc(`files/${A}`).get()));
+    jest.advanceTimersByTime(61_000);
+    const entries = (await server.operator().connection.request<{ entries: AuditEntry[] }>('admin.audit', { actor: flooder.uid, limit: 1000 })).entries;
+    expect(entries.map((e) => e.op)).toEqual([...Array(REFUSALS_LISTED).fill('get refused'), `refused ×${100 - REFUSALS_LISTED} more`]);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -31,6 +31,12 @@ export interface AuditLog {
   audits(caller: Caller | null): caller is Caller;
   /** Records reads; inserted with the others of this turn of the event loop. */
   read(caller: Caller | null, records: AuditRecord[]): void;
+  /**
+   * Records a refused read or write (its op gets " refused"; `patient` is "" when unknown).
+   * Past REFUSALS_LISTED of one caller in a minute they are only counted, and the count is
+   * recorded once, as "refused ×N more", after that minute.
+   */
+  refused(caller: Caller | null, record: AuditRecord): void;
   /** Records writes inside the write's transaction `tx`: they commit with it. */
   write(tx: Pick<WriteTx, 'tables'>, caller: Caller | null, records: AuditRecord[], atMs: number): Promise<void>;
   /** The latest `limit` entries for a patient or an actor, oldest first (reads queued so far included). */
@@ -41,6 +47,10 @@ export interface AuditLog {
 
 /** Reads queued beyond this many (the database fell behind) are stored before more are taken. */
 const MAX_QUEUED = 100_000;
+/** Refusals of one caller listed one by one in a minute; more are counted. */
+export const REFUSALS_LISTED = 60;
+/** Callers whose refusals of the minute are counted, at most (the oldest counts are recorded first beyond it). */
+const MAX_REFUSING = 10_000;
 
 export function createAuditLog(storage: Pick<Storage, 'tables'>): AuditLog {
   let queued: AuditRow[] = [];
@@ -61,19 +71,63 @@ export function createAuditLog(storage: Pick<Storage, 'tables'>): AuditLog {
     return storing;
   }
 
+  const queue = (rows: AuditRow[]) => {
+    if (queued.length === 0) setImmediate(() => void flush());
+    queued.push(...rows);
+    if (queued.length > MAX_QUEUED) void flush();
+  };
+  // Refusals per caller in the current minute: how many, and how many were only counted.
+  const refusing = new Map<string, { caller: Caller; minute: number; listed: number; counted: number }>();
+  const recordCounted = (entry: { caller: Caller; counted: number }) => {
+    if (entry.counted > 0) queue(rowsOf(entry.caller, [{ patient: '', path: '', op: `refused ×${entry.counted} more` }], Date.now()));
+  };
+  /** Records the counts of the minutes gone: on each listing, and each minute so none waits for a next refusal. */
+  const recordPastCounts = () => {
+    const minute = Math.floor(Date.now() / 60_000);
+    for (const [uid, entry] of refusing) {
+      if (entry.minute === minute) continue;
+      refusing.delete(uid);
+      recordCounted(entry);
+    }
+  };
+  setInterval(recordPastCounts, 60_000).unref();
+
   return {
     audits,
     read(caller, records) {
       if (!audits(caller) || records.length === 0) return;
-      if (queued.length === 0) setImmediate(() => void flush());
-      queued.push(...rowsOf(caller, records, Date.now()));
-      if (queued.length > MAX_QUEUED) void flush();
+      queue(rowsOf(caller, records, Date.now()));
+    },
+    refused(caller, record) {
+      if (!audits(caller)) return;
+      const minute = Math.floor(Date.now() / 60_000);
+      let entry = refusing.get(caller.uid);
+      if (entry && entry.minute !== minute) {
+        recordCounted(entry);
+        entry = undefined;
+      }
+      if (!entry) {
+        refusing.delete(caller.uid);
+        refusing.set(caller.uid, (entry = { caller, minute, listed: 0, counted: 0 }));
+        if (refusing.size > MAX_REFUSING) {
+          const [oldest, first] = refusing.entries().next().value!;
+          refusing.delete(oldest);
+          recordCounted(first);
+        }
+      }
+      if (entry.listed >= REFUSALS_LISTED) {
+        entry.counted++;
+        return;
+      }
+      entry.listed++;
+      queue(rowsOf(caller, [{ ...record, op: `${record.op} refused` }], Date.now()));
     },
     async write(tx, caller, records, atMs) {
       if (!audits(caller) || records.length === 0) return;
       await tx.tables.audit.insert(rowsOf(caller, records, atMs));
     },
     async list(filter) {
+      recordPastCounts();
       await flush();
       return storage.tables.audit.latest(filter);
     },

@@ -66,6 +66,8 @@ export interface DocumentsOptions {
   audit?: AuditLog;
   /** What an account may write (limits/writeQuota.ts). */
   quota?: WriteQuota;
+  /** Is this address one of this service's own photo addresses (a message's `image`)? */
+  ownUpload?(address: unknown): boolean;
   /** The account a messaging token is registered to, read from these tables (the database's or a write's). */
   tokenOwner(tables: Tables, token: string): Promise<string | null>;
   /** Runs in an accepted write's transaction, after its rules and audit. */
@@ -137,6 +139,7 @@ const seesPart = (caller: Caller | null, entry: ChangeEntry) => shownPart(caller
 export function registerDocuments(protocol: Protocol, storage: Storage, options: DocumentsOptions): { listenCount(): number } {
   const { audit, tokenOwner, quota } = options;
   const delivered = options.onDelivered ?? (() => {});
+  const ownUpload = options.ownUpload ?? (() => false);
   const ties = createTies(storage);
   const sources: RuleSources = {
     doc: async (path) => (await storage.getDoc(path))?.data ?? null,
@@ -204,7 +207,10 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
   async function readDoc(caller: Caller | null, path: string, op: string): Promise<StoredDoc | null> {
     const doc = await storage.getDoc(path);
     const cache = lookups();
-    if (!(await cache.run((env) => canRead(caller, path, doc?.data ?? null, env)))) throw denied();
+    if (!(await cache.run((env) => canRead(caller, path, doc?.data ?? null, env)))) {
+      if (audit?.audits(caller)) audit.refused(caller, { patient: (await cache.run((env) => patientOfRecord(path, doc?.data ?? null, env))) ?? '', path, op });
+      throw denied();
+    }
     if (!doc) return null;
     await audited(caller, op, [doc], cache);
     const part = shownPart(caller, path, doc.data);
@@ -220,7 +226,14 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
 
   async function runQuery(caller: Caller | null, spec: QuerySpec, after: PageCursor | null, op: string): Promise<QueryPage> {
     const cache = lookups();
-    if (!(await cache.run((env) => canQuery(caller, spec, env)))) throw denied();
+    if (!(await cache.run((env) => canQuery(caller, spec, env)))) {
+      if (audit?.audits(caller)) {
+        const s = spec.collection.split('/');
+        const named = s[0] === 'files' ? s[1] : spec.where.find(([f]) => f === 'patient_id')?.[1];
+        audit.refused(caller, { patient: typeof named === 'string' ? named : '', path: spec.collection, op });
+      }
+      throw denied();
+    }
     const page = await storage.queryPage(spec, { after, maxBytes: PAGE_BYTES, maxDocs: PAGE_DOCS }); // refuses a query no index serves
     await auditedPage(caller, op, spec.collection, page, cache);
     return page;
@@ -252,9 +265,13 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
     for (const [path, before] of touched) {
       const after = afters.get(path) ?? null;
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      const allowed = await cache.run((env) => canWrite(caller, kind, path, before, after, { ...env, time: tx.time, created }));
-      if (!allowed) throw (await taken()) ?? denied();
+      const allowed = await cache.run((env) => canWrite(caller, kind, path, before, after, { ...env, time: tx.time, created, ownUpload }));
       const patient = await cache.run((env) => patientOfRecord(path, after ?? before, env));
+      if (!allowed) {
+        // Recorded outside the write, which is taken back.
+        audit?.refused(caller, { patient: patient ?? '', path, op: kind });
+        throw (await taken()) ?? denied();
+      }
       if (patient) records.push({ patient, path, op: kind });
     }
     await audit?.write(tx, caller, records, Math.floor(tx.time / 1000));

@@ -206,6 +206,10 @@ const CHECKS: Record<string, Check> = {
     const path = newMessage(w);
     return asPatient(w, [set(path, message(w.A)), update(w.conv, { [`unread_messages.${others.D.uid}.${path.split('/').pop()}`]: { ...message(w.A), text: 'other' } })]);
   },
+  'a message whose `image` is an address elsewhere': (w) =>
+    write(others.D, [set(newMessage(w), { ...message(others.D.uid), image: 'https://tracker.example/pixel.png?who=A' })]),
+  "a message with a photo of this service's uploads": (w) =>
+    asPatient(w, [set(newMessage(w), { ...message(w.A), image: `${server.url}/uploads/o/conversation_media/p1.jpg?token=t` })]),
   'a message, its unread entry and `updated_at` in one write': (w) => {
     const path = newMessage(w);
     return asPatient(w, [set(path, message(w.A)), update(w.conv, { [`unread_messages.${others.D.uid}.${path.split('/').pop()}`]: message(w.A), updated_at: TS })]);

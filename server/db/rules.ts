@@ -28,6 +28,8 @@ export interface WriteEnv extends RuleEnv {
   prior(path: string): Data;
   /** The account a messaging token is registered to, or null. */
   tokenOwner(token: string): string | null;
+  /** Is this address one of this service's own photo addresses? */
+  ownUpload(address: unknown): boolean;
 }
 
 export type WriteKind = 'create' | 'update' | 'delete';
@@ -251,7 +253,8 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
         const user = after?.user as { _id?: unknown } | undefined;
         // A concluded conversation takes no more messages: nobody would answer them.
         return kind === 'create' && participant(caller, s[1], env) && env.doc(`conversations/${s[1]}`)?.concluded !== true &&
-          after?.sender_id === caller.uid && user?._id === caller.uid && isTimestampWire(after.createdAt) && serverStamps(env, before, after, ['createdAt']);
+          after?.sender_id === caller.uid && user?._id === caller.uid && isTimestampWire(after.createdAt) && serverStamps(env, before, after, ['createdAt']) &&
+          (after.image === undefined || env.ownUpload(after.image));
       }
       return false;
     case 'feedback':

@@ -2,7 +2,7 @@
 // nested too deeply is refused after reading no more than its deep prefix and is never
 // parsed; within the depth, Fastify's own parser (prototype-poisoning checks included).
 // Bodies refused for what they are (too deep, too large, not JSON) count against their
-// address (refusals.ts).
+// address (refusals.ts); one refused while it arrives is not read further, its connection closed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../context';
 import { DepthScanner, MAX_INPUT_DEPTH } from './depth';
@@ -19,6 +19,11 @@ function tooLarge(): ApiError {
 export function registerJsonBodyParser(app: FastifyInstance, refusals: AddressRefusals | null = null): void {
   const parse = app.getDefaultJsonParser('error', 'ignore');
   const refused = (request: FastifyRequest) => void refusals?.count(request.ip);
+  const closing = new WeakSet<object>();
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (closing.has(request.raw)) reply.header('connection', 'close');
+    return payload;
+  });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request, payload, done) => {
     const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
@@ -27,9 +32,11 @@ export function registerJsonBodyParser(app: FastifyInstance, refusals: AddressRe
     let size = 0;
     let over = false;
     const refuse = (error: ApiError) => {
-      // The rest of the body is read and dropped (not kept, not looked at), so the answer goes out on a clean connection.
+      // The rest of the body is not read: the answer goes out and the connection is closed behind it.
       over = true;
       chunks.length = 0;
+      payload.pause();
+      closing.add(request.raw);
       refused(request);
       done(error, undefined);
     };

@@ -1,4 +1,5 @@
 // The realtime tree feature: read, write, transaction and listen over the WebSocket.
+import { isOwnUpload } from '../uploads/objectPath';
 import { ApiError, type Caller, type Feature, type ListenContext, type ServerContext } from '../context';
 import {
   canonicalJson,
@@ -69,7 +70,7 @@ function isNode(value: unknown): value is { [key: string]: unknown } {
 
 /**
  * The rules' lookups as `tables` and `reader` see them (the database's, or a write's). A
- * doctor treats a patient through a conversation between them, or a chat thread.
+ * doctor treats a patient through an open conversation between them, or a chat thread not concluded.
  */
 function sourcesOf(tables: Tables, reader: { query(spec: QuerySpec): Promise<StoredDoc[]> }, data: TreeData): TreeSources {
   const ties = createTies(reader);
@@ -77,8 +78,9 @@ function sourcesOf(tables: Tables, reader: { query(spec: QuerySpec): Promise<Sto
     read: (keys) => data.read(keys),
     async treats(doctor, patient) {
       if (await ties.treats(doctor, patient)) return true;
+      // A concluded thread, like a concluded conversation, no longer opens the patient's records.
       for (const thread of await data.childKeysWhere(['chat_threads'], 'patient_id', patient)) {
-        if ((await data.read(['chat_threads', thread, 'doctor_id'])) === doctor) return true;
+        if ((await data.read(['chat_threads', thread, 'doctor_id'])) === doctor && (await data.read(['chat_threads', thread, 'concluded'])) !== true) return true;
       }
       return false;
     },
@@ -86,6 +88,14 @@ function sourcesOf(tables: Tables, reader: { query(spec: QuerySpec): Promise<Sto
     favouriteCounted: (patient, doctor) => tables.tree.favouriteCounted(doctor, patient),
     tokenOwner: (token) => tables.messaging.tokenOwner(token),
   };
+}
+
+/** Fields of an open legacy complaint a doctor is not shown before taking it: how to reach the patient, and where they are. */
+const TRIAGE_HIDDEN = ['asker_email', 'patient_email', 'notification_token', 'location'];
+
+function withoutHidden(record: unknown): unknown {
+  if (!isNode(record) || record.is_addressed !== false || !TRIAGE_HIDDEN.some((f) => f in record)) return record;
+  return Object.fromEntries(Object.entries(record).filter(([f]) => !TRIAGE_HIDDEN.includes(f)));
 }
 
 const denied = (keys: readonly string[]) => new ApiError('tree/permission-denied', `no read access to /${joinPath(keys)}`, 403);
@@ -108,9 +118,32 @@ const tree: Feature = (ctx: ServerContext) => {
     return query ? tree.query(keys, query.orderByChild, query.equalTo) : tree.read(keys);
   }
 
+  /**
+   * What a caller is shown of the value at `keys`: a doctor sees open complaints as triage
+   * needs them (as for documents), unless the complaint is of a patient they treat (who may
+   * write it, and so reads it whole). The list of complaints shows every open one so.
+   */
+  async function shownTo(caller: Caller | null, keys: readonly string[], value: unknown): Promise<unknown> {
+    if (caller?.role !== 'doctor' || keys[0] !== 'complaints') return value;
+    if (keys.length === 1) return isNode(value) ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutHidden(v)])) : value;
+    if ((await data.read(['complaints', keys[1], 'is_addressed'])) !== false) return value;
+    const patient = await data.read(['complaints', keys[1], 'patient_id']);
+    if (typeof patient === 'string' && (await lookups().run((env) => env.treats(caller.uid, patient)))) return value;
+    if (keys.length === 2) return withoutHidden(value);
+    return TRIAGE_HIDDEN.includes(keys[2]) ? null : value;
+  }
+
   async function checkRead(caller: Caller | null, keys: string[], query: TreeQuerySpec | null, seen: TreeLookups): Promise<void> {
     if (!caller) throw new ApiError('unauthenticated', 'sign in first', 401);
-    if (!(await seen.run((env) => canRead(treeCaller(caller), keys, query, env)))) throw denied(keys);
+    if (!(await seen.run((env) => canRead(treeCaller(caller), keys, query, env)))) {
+      refusedAudit(caller, keys, 'tree.read');
+      throw denied(keys);
+    }
+  }
+
+  /** A doctor's or the operator's refused access, in the audit trail (the patient when the path names one). */
+  function refusedAudit(caller: Caller, keys: readonly string[], op: string): void {
+    ctx.audit.refused(caller, { patient: keys[0] === 'files' && keys[1] ? keys[1] : '', path: joinPath(keys), op });
   }
 
   /**
@@ -145,8 +178,12 @@ const tree: Feature = (ctx: ServerContext) => {
       const seen = new TreeLookups(sourcesOf(tx.tables, tx, tree));
       const now = Math.floor(tx.time / 1000);
       const writes: TreeWrite[] = raw.map((w) => ({ keys: w.keys, value: stored(w.value, w.keys.length, now) }));
-      const reason = await seen.run((env) => refuseWrite(treeCaller(caller), writes, kind, { ...env, now }));
-      if (reason) throw new ApiError('tree/permission-denied', reason, 403);
+      const ownUpload = (address: unknown) => isOwnUpload(address, ctx.settings.publicUrl);
+      const reason = await seen.run((env) => refuseWrite(treeCaller(caller), writes, kind, { ...env, now, ownUpload }));
+      if (reason) {
+        for (const w of writes) refusedAudit(caller, w.keys, 'tree.write');
+        throw new ApiError('tree/permission-denied', reason, 403);
+      }
       // A patient's favourite counted (or uncounted) in a doctor's favoritesCount is remembered,
       // so that each patient counts once per doctor.
       if (kind === 'transaction' && caller.role !== 'operator' && writes[0].keys[0] === 'doctors' && writes[0].keys.length === 2) {
@@ -172,7 +209,7 @@ const tree: Feature = (ctx: ServerContext) => {
     await checkRead(caller, keys, query, seen);
     const value = await valueOf(data, keys, query);
     await audited(caller, 'tree.get', keys, value, seen);
-    return { value: valueFor(caller, keys, value), now: Date.now() };
+    return { value: valueFor(caller, keys, await shownTo(caller, keys, value)), now: Date.now() };
   });
 
   ctx.protocol.registerOperation('tree.set', async (caller, params) => {
@@ -213,7 +250,8 @@ const tree: Feature = (ctx: ServerContext) => {
       async (tree) => ({ committed: true, value: await tree.read(keys) }),
     );
     // A repeated write (its answer was lost) answers with the value as it is now.
-    return { ...(result ?? { committed: true, value: await data.read(keys) }), now: Date.now() };
+    const answer = result ?? { committed: true, value: await data.read(keys) };
+    return { ...answer, value: await shownTo(caller, keys, answer.value), now: Date.now() };
   });
 
   ctx.protocol.registerListenKind('tree', async (params, context: ListenContext) => {
@@ -246,7 +284,7 @@ const tree: Feature = (ctx: ServerContext) => {
         const value = await full();
         if (closed) return;
         await audited(context.caller, 'tree.listen', keys, value, seen);
-        context.emit({ full: valueFor(context.caller, keys, value) }, seq);
+        context.emit({ full: valueFor(context.caller, keys, await shownTo(context.caller, keys, value)) }, seq);
         return;
       }
       const children: { [key: string]: unknown } = {};
@@ -259,7 +297,11 @@ const tree: Feature = (ctx: ServerContext) => {
         } else if (inResult.delete(child)) children[child] = null;
       }
       if (closed || Object.keys(children).length === 0) return;
-      for (const [child, value] of Object.entries(children)) if (value !== null) await audited(context.caller, 'tree.listen', [...keys, child], value, seen);
+      for (const [child, value] of Object.entries(children)) {
+        if (value === null) continue;
+        await audited(context.caller, 'tree.listen', [...keys, child], value, seen);
+        children[child] = await shownTo(context.caller, [...keys, child], value);
+      }
       context.emit({ children: valueFor(context.caller, keys, children) }, seq);
     }
 
@@ -305,7 +347,7 @@ const tree: Feature = (ctx: ServerContext) => {
       throw error;
     }
     setImmediate(release);
-    return { initial: { value: valueFor(context.caller, keys, value), now: Date.now() }, close };
+    return { initial: { value: valueFor(context.caller, keys, await shownTo(context.caller, keys, value)), now: Date.now() }, close };
   });
 
   const stopCommits = ctx.storage.onCommit((entries) => {

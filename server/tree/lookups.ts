@@ -17,7 +17,7 @@ export interface TreeSources {
   tokenOwner(token: string): Promise<string | null>;
 }
 
-type Env = TreeEnv & Omit<TreeWriteEnv, 'now'>;
+type Env = TreeEnv & Omit<TreeWriteEnv, 'now' | 'ownUpload'>;
 
 function isNode(value: unknown): value is { [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -40,7 +40,7 @@ export class TreeLookups {
   private missedNodes = new Map<string, readonly string[]>();
   private missedOthers = new Map<string, () => Promise<unknown>>();
   /** The lookups of the rules; `now` is set by the writer. */
-  readonly env: Omit<TreeWriteEnv, 'now'>;
+  readonly env: Omit<TreeWriteEnv, 'now' | 'ownUpload'>;
 
   constructor(private readonly sources: TreeSources) {
     this.env = {

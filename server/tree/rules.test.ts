@@ -129,6 +129,8 @@ const CHECKS: Record<string, (w: World) => Promise<boolean | number>> = {
   'a chat message written as the doctor': (w) => allowed(() => A.client.tree.ref(`chats/${w.thread}/messages`).push({ text: 'x', sender_id: D.uid, createdAt: SV })),
   "a chat message whose `createdAt` is not the server's time": (w) =>
     allowed(() => A.client.tree.ref(`chats/${w.thread}/messages`).push({ text: 'x', sender_id: A.uid, createdAt: Date.UTC(2255, 0, 1) })),
+  'a chat message whose `image` is an address elsewhere': (w) =>
+    allowed(() => A.client.tree.ref(`chats/${w.thread}/messages`).push({ text: 'x', sender_id: A.uid, createdAt: SV, image: 'http://tracker.example/p.png' })),
   "the doctor's message edited": (w) => allowed(() => A.client.tree.ref(`chats/${w.thread}/messages/d/text`).set('edited')),
   "the doctor's message deleted": (w) => allowed(() => A.client.tree.ref(`chats/${w.thread}/messages/d`).remove()),
   'the thread concluded': (w) => allowed(() => A.client.tree.ref(`chat_threads/${w.thread}`).update({ concluded: true })),
@@ -187,4 +189,41 @@ test('a refused multi-path update leaves every part unwritten', async () => {
     code: 'tree/permission-denied',
   });
   expect(await file()).toEqual(before);
+});
+
+test('an open legacy complaint as a doctor who does not treat its patient sees it: without the e-mail, token and position', async () => {
+  const w = await seed();
+  const reach = { asker_email: 'alice@example.com', notification_token: 'device-1', location: { coords: { latitude: -6.8, longitude: 39.3 } } };
+  await operator.tree.ref(`complaints/${w.open}`).update(reach);
+  const read = async (client: ServicesClient, path: string, open = false) => {
+    const ref = open ? client.tree.ref(path).orderByChild('is_addressed').equalTo(false) : client.tree.ref(path);
+    return (await ref.once('value')).val() as any;
+  };
+  const hidden = Object.keys(reach);
+  const F = await t.doctor(`triage${w.id}`); // earlier rows may have handed E one of A's threads
+  expect(Object.keys(await read(F.client, `complaints/${w.open}`))).toEqual(expect.not.arrayContaining(hidden));
+  expect(Object.keys((await read(F.client, 'complaints', true))[w.open])).toEqual(expect.not.arrayContaining(hidden));
+  expect(await read(F.client, `complaints/${w.open}/location`)).toBeNull();
+  expect(await read(F.client, `complaints/${w.open}/complaint`)).toBe('Homa');
+  const heard = await new Promise<any>((resolve) => {
+    const ref = F.client.tree.ref(`complaints/${w.open}`);
+    const on = (s: { val(): unknown }) => (ref.off('value', on), resolve(s.val()));
+    ref.on('value', on);
+  });
+  expect(Object.keys(heard)).toEqual(expect.not.arrayContaining(hidden));
+  for (const whole of [A.client, D.client, operator]) expect(await read(whole, `complaints/${w.open}`)).toMatchObject(reach);
+});
+
+test("a concluded chat thread no longer opens the patient's legacy file to its doctor; the chat stays theirs to read", async () => {
+  const id = randomId(8);
+  const [P, G] = await Promise.all([t.patient(`p${id}`), t.doctor(`g${id}`)]);
+  await operator.tree.ref().update({
+    [`files/${P.uid}`]: { patient_id: P.uid, sex: 'unknown' },
+    [`chat_threads/t${id}`]: { patient_id: P.uid, doctor_id: G.uid, concluded: false },
+    [`chats/t${id}`]: { chat_thread_key: `t${id}`, messages: { p: { text: 'habari', sender_id: P.uid, createdAt: 1 } } },
+  });
+  const reads = () => Promise.all([allowed(() => G.client.tree.ref(`files/${P.uid}`).once('value')), allowed(() => G.client.tree.ref(`chats/t${id}`).once('value'))]);
+  expect(await reads()).toEqual([true, true]);
+  await G.client.tree.ref(`chat_threads/t${id}`).update({ concluded: true });
+  expect(await reads()).toEqual([false, true]);
 });

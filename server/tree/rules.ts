@@ -32,6 +32,8 @@ export interface TreeWriteEnv extends TreeEnv {
   favouriteCounted(patientUid: string, doctorUid: string): boolean;
   /** The account a messaging token is registered to, or null. */
   tokenOwner(token: string): string | null;
+  /** Is this address one of this service's own photo addresses? */
+  ownUpload(address: unknown): boolean;
 }
 
 export interface TreeQuerySpec {
@@ -249,6 +251,7 @@ function refuseOne(caller: TreeCaller, write: TreeWrite, writes: readonly TreeWr
         if (before && before.sender_id !== caller.uid) return 'only its sender changes a message';
         if (!after) return null;
         if (after.sender_id !== caller.uid) return 'a message carries its sender as sender_id';
+        if (after.image !== undefined && after.image !== null && !env.ownUpload(after.image)) return "a message's image is an address of this service's uploads";
         return before ? null : after.createdAt === env.now ? null : "createdAt is the server's time";
       });
     }

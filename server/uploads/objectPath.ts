@@ -29,3 +29,19 @@ export function checkObjectPath(path: string): string {
   }
   return segments.join('/');
 }
+
+/**
+ * Is `address` one of this service's own photo addresses (what an upload's `downloadURL` is:
+ * `publicUrl` + `/uploads/o/...`, or that path alone)? A message's picture may be nothing
+ * else, so no message makes a patient's phone fetch from elsewhere.
+ */
+export function isOwnUpload(address: unknown, publicUrl: string): boolean {
+  if (typeof address !== 'string' || address.length > 2048) return false;
+  if (address.startsWith('/uploads/o/')) return !address.startsWith('//');
+  try {
+    const url = new URL(address);
+    return url.origin === new URL(publicUrl).origin && url.pathname.startsWith('/uploads/o/') && !url.username && !url.password;
+  } catch {
+    return false;
+  }
+}
