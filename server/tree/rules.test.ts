@@ -211,7 +211,11 @@ test('an open legacy complaint as a doctor who does not treat its patient sees i
     ref.on('value', on);
   });
   expect(Object.keys(heard)).toEqual(expect.not.arrayContaining(hidden));
-  for (const whole of [A.client, D.client, operator]) expect(await read(whole, `complaints/${w.open}`)).toMatchObject(reach);
+  for (const whole of [A.client, operator]) expect(await read(whole, `complaints/${w.open}`)).toMatchObject(reach);
+  // The treating doctor reads the rest of it; a patient's push token no doctor reads.
+  const { notification_token: _token, ...forDoctors } = reach;
+  expect(await read(D.client, `complaints/${w.open}`)).toMatchObject(forDoctors);
+  expect(await read(D.client, `complaints/${w.open}/notification_token`)).toBeNull();
 });
 
 test("a concluded chat thread no longer opens the patient's legacy file to its doctor; the chat stays theirs to read", async () => {
