@@ -7,7 +7,7 @@
 const BUILD = '__BUILD__';
 const FILES = [] /* __FILES__ */;
 const CACHE = `drvemo-shell-${BUILD}`;
-const SERVICES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api'];
+const SERVICES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api', '/rights', '/delete-account'];
 
 const isService = (path) => SERVICES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p.endsWith('/') ? p : `${p}/`));
 

@@ -1,6 +1,7 @@
 // Server settings: defaults for a local installation, each overridable from the environment.
 import path from 'node:path';
 import { loadLimits, type AbuseLimits } from './limits/settings';
+import { loadRightsSettings, type RightsSettings } from './rights/settings';
 
 export interface SmtpSettings {
   host: string;
@@ -34,6 +35,8 @@ export interface ServerSettings {
   limits: AbuseLimits;
   /** Every open connection is pinged and its session checked once in this interval. */
   livenessIntervalMs: number;
+  /** The patient's rights: deletion grace period, retention of the logs, the sweep, exports (server/rights/settings.ts). */
+  rights: RightsSettings;
 }
 
 type Env = { [key: string]: string | undefined };
@@ -74,6 +77,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     resetTtlMs: int(env.RESET_TTL_MINUTES, 60, 'RESET_TTL_MINUTES') * 60_000,
     limits: loadLimits(env),
     livenessIntervalMs: Math.max(1, int(env.LIVENESS_SECONDS, 30, 'LIVENESS_SECONDS')) * 1000,
+    rights: loadRightsSettings(env),
   };
   return { ...settings, ...overrides };
 }

@@ -7,6 +7,7 @@ import { LINKS_MIGRATION, pgLinksStore } from './links';
 import { MESSAGING_MIGRATION, pgMessagingStore } from './messaging';
 import { OUTBOX_MIGRATION, pgOutboxStore } from './outbox';
 import { RATE_LIMITS_MIGRATION, pgRateLimitsStore } from './rateLimits';
+import { RIGHTS_MIGRATION, pgRightsStore } from './rights';
 import { TREE_MIGRATION, pgTreeStore } from './tree';
 import { UPLOADS_MIGRATION, pgUploadsStore } from './uploads';
 import type { PgQueryable } from './queryable';
@@ -21,6 +22,7 @@ export const FEATURE_MIGRATIONS: { id: number; name: string; sql: string }[] = [
   OUTBOX_MIGRATION,
   LINKS_MIGRATION,
   RATE_LIMITS_MIGRATION,
+  RIGHTS_MIGRATION,
 ];
 
 export type FeatureTables = Omit<Tables, 'accounts'>;
@@ -35,5 +37,6 @@ export function pgFeatureTables(q: PgQueryable): FeatureTables {
     outbox: pgOutboxStore(q),
     links: pgLinksStore(q),
     rateLimits: pgRateLimitsStore(q),
+    rights: pgRightsStore(q),
   };
 }

@@ -9,6 +9,7 @@ import { sqliteLinksSchema, sqliteLinksStore } from './links';
 import { sqliteMessagingSchema, sqliteMessagingStore } from './messaging';
 import { sqliteOutboxSchema, sqliteOutboxStore } from './outbox';
 import { sqliteRateLimitsSchema, sqliteRateLimitsStore } from './rateLimits';
+import { sqliteRightsSchema, sqliteRightsStore } from './rights';
 import { sqliteTreeSchema, sqliteTreeStore } from './tree';
 import { sqliteUploadsSchema, sqliteUploadsStore } from './uploads';
 
@@ -23,6 +24,7 @@ export function sqliteSchema(db: Database): void {
   sqliteOutboxSchema(db);
   sqliteLinksSchema(db);
   sqliteRateLimitsSchema(db);
+  sqliteRightsSchema(db);
 }
 
 export function sqliteTables(db: Database): Tables {
@@ -36,5 +38,6 @@ export function sqliteTables(db: Database): Tables {
     outbox: sqliteOutboxStore(db),
     links: sqliteLinksStore(db),
     rateLimits: sqliteRateLimitsStore(db),
+    rights: sqliteRightsStore(db),
   };
 }

@@ -1,0 +1,63 @@
+// The patient's rights' own table (accounts waiting out their grace period before erasure)
+// and the statements that find, erase and age out a patient's rows in every other table.
+import type { AuditRow } from '../audit/store';
+import type { StoredObject } from '../uploads/store';
+
+export interface PendingDeletion {
+  uid: string;
+  email: string | null;
+  /** Milliseconds since the epoch. */
+  requested: number;
+  /** When the erasure is due. */
+  eraseAt: number;
+}
+
+/** Cut-offs (milliseconds since the epoch): rows older than these go. */
+export interface RetentionCutoffs {
+  audit: number;
+  crash: number;
+  outbox: number;
+  notifications: number;
+  /** Sessions that expired and reset links that expired before this. */
+  sessions: number;
+}
+
+export interface RightsStore {
+  /** Notes (or renews) the account's deletion request. */
+  putPending(entry: PendingDeletion): Promise<void>;
+  pending(uid: string): Promise<PendingDeletion | null>;
+  /** Takes the request back; false when there was none. */
+  dropPending(uid: string): Promise<boolean>;
+  /** Requests whose grace period ended by `now`, oldest first. */
+  duePending(now: number, limit: number): Promise<PendingDeletion[]>;
+
+  /** When the account last signed in (its newest session), or null. */
+  lastSignIn(uid: string): Promise<number | null>;
+  /** The audit rows about a patient after `afterId`, oldest first. */
+  auditPage(patient: string, afterId: number, limit: number): Promise<(AuditRow & { id: number })[]>;
+  /** Paths of documents that name the user: as a path segment or anywhere in their data. */
+  docsNaming(uid: string): Promise<string[]>;
+  /** Paths of the documents under `path` (its subcollections, at any depth). */
+  docsUnder(path: string): Promise<string[]>;
+  /** Paths of realtime-tree leaves that name the user: as a key or in their value. */
+  treeLeavesNaming(uid: string): Promise<string[]>;
+  /** Stored objects the user uploaded. */
+  objectsOwnedBy(uid: string): Promise<StoredObject[]>;
+  /** Removes stored objects' rows and their bytes (overwritten first where they are files). */
+  eraseObjects(objects: StoredObject[]): Promise<void>;
+  /** Ends the account's push tokens; returns how many. */
+  dropPushTokens(uid: string): Promise<number>;
+  /**
+   * Erases the account's rows of the feature tables (user, sessions, resets, push tokens,
+   * notification queue, crash log, outbox, sign-in and rate counters, short links, favourite
+   * counts, the deletion request) and puts `pseudonym` in place of the patient in the audit log.
+   */
+  eraseAccountRows(uid: string, email: string | null, pseudonym: string): Promise<void>;
+  /** Blanks change-log entries whose key or values name the user or the e-mail address. */
+  scrubChanges(uid: string, email: string | null): Promise<number>;
+  /** Makes erased bytes unreadable in the database files (free pages, write-ahead log, dead rows). */
+  compact(): Promise<void>;
+
+  /** Drops rows past their retention; returns how many went from each table. */
+  sweepRetention(cutoffs: RetentionCutoffs): Promise<{ [table: string]: number }>;
+}
