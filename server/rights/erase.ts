@@ -123,6 +123,6 @@ export async function erasePatient(storage: Storage, audit: AuditLog, pending: P
   });
   // Other processes read the change log for what was deleted before its entries are blanked.
   if (options.settleMs > 0) await new Promise((resolve) => setTimeout(resolve, options.settleMs));
-  await t.rights.scrubChanges(uid, email);
+  await t.rights.scrubChanges(uid, email, conversations.map((c) => c.path));
   await t.rights.compact();
 }

@@ -53,8 +53,12 @@ export interface RightsStore {
    * counts, the deletion request) and puts `pseudonym` in place of the patient in the audit log.
    */
   eraseAccountRows(uid: string, email: string | null, pseudonym: string): Promise<void>;
-  /** Blanks change-log entries whose key or values name the user or the e-mail address. */
-  scrubChanges(uid: string, email: string | null): Promise<number>;
+  /**
+   * Blanks change-log entries whose key, write id or values name the user or the e-mail
+   * address, and those of the records at or under the paths of `under` (the patient's
+   * conversations, whose doctor's messages name neither).
+   */
+  scrubChanges(uid: string, email: string | null, under: string[]): Promise<number>;
   /** Makes erased bytes unreadable in the database files (free pages, write-ahead log, dead rows). */
   compact(): Promise<void>;
 

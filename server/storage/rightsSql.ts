@@ -108,12 +108,17 @@ export function rightsStoreOn(d: RightsDialect): RightsStore {
       await d.run('DELETE FROM account_deletions WHERE uid = ?', [uid]);
       await d.run('DELETE FROM users WHERE uid = ?', [uid]);
     },
-    async scrubChanges(uid, email) {
-      const conditions = [d.contains('key')];
-      const params: unknown[] = [uid];
+    async scrubChanges(uid, email, under) {
+      // Client write ids start with the writer's uid.
+      const conditions = [d.contains('key'), d.contains("coalesce(write_id, '')")];
+      const params: unknown[] = [uid, uid];
       if (email) {
         conditions.push(d.contains('key'));
         params.push(email);
+      }
+      for (const path of under) {
+        conditions.push('key = ?', '(key > ? AND key < ?)');
+        params.push(path, `${path}/`, `${path}0`);
       }
       if (d.changeValues) {
         for (const column of ['after', 'before']) {
@@ -124,7 +129,7 @@ export function rightsStoreOn(d: RightsDialect): RightsStore {
         }
       }
       const values = d.changeValues ? ', after = NULL, before = NULL' : '';
-      return d.run(`UPDATE changes SET kind = 'erased', key = ''${values} WHERE ${conditions.join(' OR ')}`, params);
+      return d.run(`UPDATE changes SET kind = 'erased', key = '', write_id = NULL${values} WHERE ${conditions.join(' OR ')}`, params);
     },
     compact: () => d.compact(),
     async sweepRetention(c) {

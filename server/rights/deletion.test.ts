@@ -1,0 +1,100 @@
+// Deleting an account against the real server: at once every session ends and signing in
+// offers to cancel; a cancel within the grace period restores everything; after it no row and
+// no byte of the patient is left in the database files (only the audit rows, under a
+// pseudonym, and a note for the doctor); the other patient keeps everything; the web page
+// works signed out.
+import { rightsOf } from '.';
+import { PASSWORD, post, startFixture, type Fixture } from './testing/fixture';
+import { storedAnywhere } from './testing/search';
+
+const DAY = 86_400_000;
+let f: Fixture;
+beforeAll(async () => {
+  f = await startFixture({ deleteGraceMs: 7 * DAY });
+});
+afterAll(() => f.server.stop());
+
+const signIn = (email: string, password = PASSWORD) => post(f.server, '/auth/signin', { email, password });
+const sessionWorks = async (token: string) => (await fetch(`${f.server.url}/auth/user`, { headers: { authorization: `Bearer ${token}` } })).status === 200;
+
+test('deletion ends every session at once, can be taken back within the grace period, and then erases the patient', async () => {
+  const { a, b, doctor, server } = f;
+  const uid = a.client.uid;
+  const secondDevice = (await (await signIn(a.email)).json()).token as string;
+  const token = (await a.client.auth.getIdToken())!;
+
+  // A wrong password deletes nothing.
+  const wrong = await post(server, '/rights/delete', { password: 'not-it' }, token);
+  expect([wrong.status, (await wrong.json()).error.code]).toEqual([400, 'auth/wrong-password']);
+  expect(await sessionWorks(secondDevice)).toBe(true);
+
+  const asked = await post(server, '/rights/delete', { password: PASSWORD }, token);
+  expect(asked.status).toBe(200);
+  const { eraseAt } = await asked.json();
+  expect([await sessionWorks(token), await sessionWorks(secondDevice)]).toEqual([false, false]);
+  const refused = await signIn(a.email);
+  expect([refused.status, (await refused.json()).error.code]).toEqual([403, 'auth/deletion-pending']);
+
+  // Within the grace period nothing is erased, and signing in with the password takes it back.
+  expect((await rightsOf(server.ctx).sweep(eraseAt - 1000)).erased).toBe(0);
+  const cancelled = await post(server, '/rights/cancel-deletion', { email: a.email, password: PASSWORD });
+  expect(cancelled.status).toBe(200);
+  const back = server.client({ token: (await cancelled.json()).token });
+  expect((await back.db.doc(`files/${uid}`).get()).data()?.username).toBe(a.marks[0]);
+  expect((await back.db.collection(`${a.conversationPath}/messages`).get()).size).toBe(2);
+
+  const auditBefore = (await server.ctx.storage.tables.audit.latest({ actor: doctor.uid, limit: 1000 })).filter((r) => r.patient === uid).length;
+  expect(auditBefore).toBeGreaterThan(0);
+  const again = await post(server, '/rights/delete', { password: PASSWORD }, (await (await signIn(a.email)).json()).token);
+  const due = (await again.json()).eraseAt as number;
+  expect((await rightsOf(server.ctx).sweep(due + 1)).erased).toBe(1);
+
+  // No row and no byte of the patient: e-mail, uid, the texts of every record, the photo.
+  const mine = [a.email, uid, ...a.marks].map((m) => Buffer.from(m));
+  const photoTail = a.photo.subarray(a.photo.length - 48);
+  expect(await storedAnywhere(server, [...mine, photoTail])).toEqual(mine.map(() => false).concat(false));
+  // The same search finds the other patient, whose records all stay.
+  const theirs = [b.email, b.client.uid, ...b.marks].map((m) => Buffer.from(m));
+  expect(await storedAnywhere(server, [...theirs, b.photo.subarray(b.photo.length - 48)])).toEqual(theirs.map(() => true).concat(true));
+  expect((await b.client.db.collection(`${b.conversationPath}/messages`).get()).size).toBe(2);
+
+  // Who read the records stays provable, under a pseudonym; the doctor sees a note in place of the conversation.
+  const audit = (await server.ctx.storage.tables.audit.latest({ actor: doctor.uid, limit: 1000 })).filter((r) => r.patient.startsWith('erased-'));
+  expect(audit).toHaveLength(auditBefore);
+  expect(new Set(audit.map((r) => r.patient)).size).toBe(1);
+  expect((await doctor.db.doc(a.conversationPath).get()).data()).toMatchObject({ patient_deleted: true, doctor_id: doctor.uid });
+
+  // Signing in fails as for no account; the address can sign up again as a new patient.
+  expect((await (await signIn(a.email)).json()).error.code).toBe('auth/user-not-found');
+  const fresh = await post(server, '/auth/signup', { email: a.email, password: PASSWORD });
+  expect(fresh.status).toBe(200);
+  expect((await fresh.json()).user.uid).not.toBe(uid);
+});
+
+describe('the web page at /delete-account', () => {
+  const form = (fields: { [k: string]: string }) =>
+    fetch(`${f.server.url}/delete-account`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+  const confirmationToken = (html: string) => /name="token" value="([^"]+)"/.exec(html)?.[1];
+
+  test('works signed out: the password, a page of what is deleted and kept, then the confirmation', async () => {
+    const page = await fetch(`${f.server.url}/delete-account`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('name="password"');
+
+    const wrong = await form({ step: 'check', email: f.b.email, password: 'not-it' });
+    expect(wrong.status).toBe(400);
+    expect(await wrong.text()).toContain('The e-mail address or password is wrong');
+    expect(confirmationToken(await (await form({ step: 'confirm', token: 'made-up' })).text())).toBeUndefined();
+
+    const checked = await (await form({ step: 'check', email: f.b.email, password: PASSWORD })).text();
+    expect(checked).toContain('What is kept');
+    // "No, keep it" changes nothing.
+    await form({ step: 'keep', token: confirmationToken(checked)! });
+    expect((await signIn(f.b.email)).status).toBe(200);
+
+    const again = await (await form({ step: 'check', email: f.b.email, password: PASSWORD })).text();
+    const done = await form({ step: 'confirm', token: confirmationToken(again)! });
+    expect(await done.text()).toContain('The account is deleted');
+    expect((await (await signIn(f.b.email)).json()).error.code).toBe('auth/deletion-pending');
+  });
+});
