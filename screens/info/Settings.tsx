@@ -1,4 +1,4 @@
-// One setting, the language: a picker saved in the patient's file.
+// The settings: the language (a picker saved in the patient's file), and the patient's own data.
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
@@ -9,6 +9,7 @@ import { services } from '../../backend/services';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { LanguageCode } from '../../i18n/TextPair';
+import { MyDataSettings } from './MyDataSettings';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { chooseSettingsLanguage, SETTINGS_TEXTS as T } from './settingsLanguage';
 
@@ -35,6 +36,7 @@ function SettingsScreen({ language, navigator }: { language: LanguageStore; navi
           <Picker.Item key={value} label={label} value={value} />
         ))}
       </Picker>
+      <MyDataSettings navigator={navigator} />
     </HeaderedPage>
   );
 }

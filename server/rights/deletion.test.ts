@@ -28,7 +28,10 @@ test('deletion ends every session at once, can be taken back within the grace pe
   expect([wrong.status, (await wrong.json()).error.code]).toEqual([400, 'auth/wrong-password']);
   expect(await sessionWorks(secondDevice)).toBe(true);
 
-  const asked = await post(server, '/rights/delete', { password: PASSWORD }, token);
+  // The first step only checks the password.
+  expect(await (await post(server, '/rights/delete', { password: PASSWORD }, token)).json()).toEqual({ checked: true, graceDays: 7 });
+  expect(await sessionWorks(secondDevice)).toBe(true);
+  const asked = await post(server, '/rights/delete', { password: PASSWORD, confirm: true }, token);
   expect(asked.status).toBe(200);
   const { eraseAt } = await asked.json();
   expect([await sessionWorks(token), await sessionWorks(secondDevice)]).toEqual([false, false]);
@@ -39,13 +42,13 @@ test('deletion ends every session at once, can be taken back within the grace pe
   expect((await rightsOf(server.ctx).sweep(eraseAt - 1000)).erased).toBe(0);
   const cancelled = await post(server, '/rights/cancel-deletion', { email: a.email, password: PASSWORD });
   expect(cancelled.status).toBe(200);
-  const back = server.client({ token: (await cancelled.json()).token });
+  const back = server.client({ token: (await (await signIn(a.email)).json()).token });
   expect((await back.db.doc(`files/${uid}`).get()).data()?.username).toBe(a.marks[0]);
   expect((await back.db.collection(`${a.conversationPath}/messages`).get()).size).toBe(2);
 
   const auditBefore = (await server.ctx.storage.tables.audit.latest({ actor: doctor.uid, limit: 1000 })).filter((r) => r.patient === uid).length;
   expect(auditBefore).toBeGreaterThan(0);
-  const again = await post(server, '/rights/delete', { password: PASSWORD }, (await (await signIn(a.email)).json()).token);
+  const again = await post(server, '/rights/delete', { password: PASSWORD, confirm: true }, (await (await signIn(a.email)).json()).token);
   const due = (await again.json()).eraseAt as number;
   expect((await rightsOf(server.ctx).sweep(due + 1)).erased).toBe(1);
 

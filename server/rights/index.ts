@@ -156,8 +156,11 @@ export default function register(ctx: ServerContext): void {
     return reply.send(stream);
   });
 
+  // Without `confirm: true` only the password is checked: the app's first step, before it
+  // shows what is deleted and asks once more.
   app.post('/rights/delete', async (request) => {
     const user = await patientWithPassword(request);
+    if (body(request).confirm !== true) return { checked: true, graceDays };
     const entry = await startDeletion(user, Date.now());
     return { eraseAt: entry.eraseAt, graceDays };
   });
@@ -166,7 +169,7 @@ export default function register(ctx: ServerContext): void {
     const { email, password } = body(request);
     const user = await ctx.accounts.verifyPassword(email, password, request.ip);
     if (!(await cancelDeletion(storage, user.uid))) throw new ApiError('rights/no-deletion', 'this account is not waiting to be deleted', 409);
-    return ctx.accounts.issueSessionFor(user.uid);
+    return { kept: true };
   });
 
   app.get('/delete-account', async (_request, reply) => reply.headers(HTML_HEADERS).send(deleteFormPage()));
