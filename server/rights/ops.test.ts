@@ -2,6 +2,8 @@
 // download written to a file, a deletion (no grace period here: erased at once), the sweep.
 import fs from 'node:fs';
 import path from 'node:path';
+import WebSocket from 'ws';
+import { createServicesClient } from '../../backend/services/client/createClient';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 import { readZip } from './testing/readZip';
 
@@ -16,11 +18,17 @@ beforeAll(async () => {
   } finally {
     delete process.env.DELETE_GRACE_DAYS;
   }
-  await fetch(`${server.url}/auth/signup`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'zawadi@example.com', password: 'password1' }) });
 }, 30_000);
 afterAll(() => server?.stop());
 
-test('ops export, delete-account and sweep', async () => {
+test('ops export, delete-account and sweep; the doctor then sees that the patient deleted their account', async () => {
+  const patient = createServicesClient({ url: server.url, WebSocket, fetch });
+  const { user } = await patient.auth.createUserWithEmailAndPassword('zawadi@example.com', 'password1');
+  const complaint = await patient.db.collection('complaints').add({ patient_id: user.uid, complaint: 'Homa', is_addressed: false, concluded: false });
+  await server.ops('create-doctor', 'dr.neema@example.com', 'doctorpass');
+  const conversationId = (await server.ops('open-conversation', complaint.id, 'dr.neema@example.com')).out;
+  patient.close();
+
   const file = path.join(server.dataDir, 'zawadi.zip');
   const exported = await server.ops('export', 'zawadi@example.com', file);
   expect(exported.code).toBe(0);
@@ -31,6 +39,7 @@ test('ops export, delete-account and sweep', async () => {
 
   expect((await server.ops('delete-account', 'zawadi@example.com')).code).toBe(0);
   expect((await (await signIn('zawadi@example.com')).json()).error.code).toBe('auth/user-not-found');
+  expect((await server.ops('messages', conversationId)).out).toBe('Mgonjwa amefuta akaunti / This patient deleted their account');
   const swept = await server.ops('sweep');
   expect(swept.out).toMatch(/^erased accounts\t0\naudit_log\t0/);
 }, 30_000);
