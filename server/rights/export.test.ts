@@ -2,7 +2,7 @@
 // the patient's records (a second patient talks with the same doctor), a FHIR bundle whose
 // resources hold their required elements, photos byte-equal to the uploads, and refusals.
 import type { Bundle, Resource } from '@medplum/fhirtypes';
-import { PASSWORD, post, startFixture, type Fixture } from './testing/fixture';
+import { PASSWORD, post, startFixture, startRightsServer, type Fixture } from './testing/fixture';
 import { readZip } from './testing/readZip';
 
 let f: Fixture;
@@ -90,4 +90,22 @@ test('a doctor cannot download a patient\'s data; the operator can, by e-mail ad
   const bundle = JSON.parse(readZip(Buffer.from(await operator.arrayBuffer())).get('bundle.json')!.toString());
   expect(JSON.stringify(bundle)).toContain(f.b.marks[0]);
   expect(JSON.stringify(bundle)).not.toContain(f.a.client.uid);
+});
+
+test('50 downloads asked at once: exactly the day\'s allowance is given, the rest refused with a wait', async () => {
+  const server = await startRightsServer({ exportsPerDay: 3, exportsAtOnce: 100 });
+  try {
+    const patient = await server.signedIn('patient');
+    const token = await patient.auth.getIdToken();
+    const answers = await Promise.all(Array.from({ length: 50 }, () => post(server, '/rights/export', { password: PASSWORD }, token)));
+    const bodies = await Promise.all(answers.map(async (r) => [r.status, r.status === 200 ? readZip(Buffer.from(await r.arrayBuffer())).size : (await r.json()).error.code]));
+    expect(bodies.filter(([status]) => status === 200)).toEqual([[200, 2], [200, 2], [200, 2]]);
+    // The rest: the day's allowance is used up, or (the password checks crowding in) the sign-in throttle asks to wait.
+    const refused = bodies.filter(([status]) => status !== 200);
+    expect(refused.every(([status, code]) => status === 429 && ['rights/too-many-exports', 'auth/too-many-requests'].includes(code as string))).toBe(true);
+    expect(refused.some(([, code]) => code === 'rights/too-many-exports')).toBe(true);
+    expect(answers.filter((r) => r.status === 429).every((r) => /^\d+$/.test(r.headers.get('retry-after') ?? ''))).toBe(true);
+  } finally {
+    await server.stop();
+  }
 });

@@ -135,11 +135,12 @@ export default function register(ctx: ServerContext): void {
     } else {
       user = await patientWithPassword(request);
     }
+    // The place is taken at once, before anything else is awaited: requests arriving together never pass the bound.
     if (building >= s.exportsAtOnce) throw new ApiError('rights/busy', 'other downloads are being prepared; try again in a minute', 503, 30);
-    if (caller?.role !== 'operator') await exportsPerAccount.takeOrThrow(user.uid, 'rights/too-many-exports', 'your data was downloaded several times today; try again tomorrow');
     building++;
     let stream;
     try {
+      if (caller?.role !== 'operator') await exportsPerAccount.takeOrThrow(user.uid, 'rights/too-many-exports', 'your data was downloaded several times today; try again tomorrow');
       stream = await exportPatient(storage, user);
     } catch (error) {
       building--;
