@@ -12,10 +12,16 @@ export function downloadMyData(password: string, onProgress?: (bytes: number) =>
   return services().http.download(address('/rights/export'), { password }, onProgress);
 }
 
-/** Checks the password before the deletion is shown; resolves with the grace period in days. */
-export async function checkDeletionPassword(password: string): Promise<{ graceDays: number }> {
-  const reply = (await services().http.post(address('/rights/delete'), { password })) as { graceDays?: number } | null;
-  return { graceDays: reply?.graceDays ?? 0 };
+/** What a deletion does on this installation: the grace period, and how long clinical records are kept apart (0: not at all). */
+export interface DeletionTerms {
+  graceDays: number;
+  clinicalYears: number;
+}
+
+/** Checks the password before the deletion is shown; resolves with what it would do. */
+export async function checkDeletionPassword(password: string): Promise<DeletionTerms> {
+  const reply = (await services().http.post(address('/rights/delete'), { password })) as Partial<DeletionTerms> | null;
+  return { graceDays: reply?.graceDays ?? 0, clinicalYears: reply?.clinicalYears ?? 0 };
 }
 
 /** Deletes the account: every session ends at once; resolves with when the data is erased. */

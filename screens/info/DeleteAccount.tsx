@@ -10,10 +10,11 @@ import type { Navigator } from '../../app/navigation/types';
 import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { checkDeletionPassword, deleteMyAccount, signOut } from '../../backend/operations';
+import type { DeletionTerms } from '../../backend/operations/rights';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
-import { failureOf, graceText, MY_DATA_TEXTS as T } from './myDataTexts';
+import { clinicalText, failureOf, graceText, MY_DATA_TEXTS as T } from './myDataTexts';
 import { ERROR_RED, PasswordAgain } from './PasswordAgain';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { WideButton } from './WideButton';
@@ -22,7 +23,7 @@ const LANDING = 'dr_vemo.Landing';
 
 function DeleteAccountScreen({ language, navigator }: { language: LanguageStore; navigator: Navigator }) {
   const [password, setPassword] = useState('');
-  const [graceDays, setGraceDays] = useState<number | null>(null);
+  const [terms, setTerms] = useState<DeletionTerms | null>(null);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<TextPair | null>(null);
   const t = (pair: TextPair) => language.translate(pair);
@@ -33,7 +34,7 @@ function DeleteAccountScreen({ language, navigator }: { language: LanguageStore;
     setBusy(true);
     setFailure(null);
     try {
-      setGraceDays((await checkDeletionPassword(password)).graceDays);
+      setTerms(await checkDeletionPassword(password));
     } catch (error) {
       setFailure(failureOf(error));
     } finally {
@@ -51,7 +52,7 @@ function DeleteAccountScreen({ language, navigator }: { language: LanguageStore;
       const text = failureOf(error);
       setFailure(text);
       // A wrong password here means it changed since the check: ask for it again.
-      if (text === T.wrongPassword) setGraceDays(null);
+      if (text === T.wrongPassword) setTerms(null);
       return;
     }
     // The account is deleted whatever happens below: the sessions are already gone.
@@ -61,14 +62,14 @@ function DeleteAccountScreen({ language, navigator }: { language: LanguageStore;
   };
 
   const confirm = () =>
-    Dialog.alert(t(T.confirmTitle), t(graceText(graceDays ?? 0)), [
+    Dialog.alert(t(T.confirmTitle), t(graceText(terms?.graceDays ?? 0)), [
       { text: t(T.cancel), style: 'cancel' },
       { text: t(T.confirm), style: 'destructive', onPress: () => void remove() },
     ], { cancelable: true });
 
   return (
     <HeaderedPage title={t(T.delete)} navigator={navigator} testID="delete-account">
-      {graceDays === null ? (
+      {terms === null ? (
         <>
           <PasswordAgain value={password} onChange={setPassword} onSubmit={() => void check()} testID="delete-password" />
           <WideButton text={busy ? T.checking : T.continue} busy={busy} onPress={() => void check()} testID="delete-continue" />
@@ -79,7 +80,8 @@ function DeleteAccountScreen({ language, navigator }: { language: LanguageStore;
           <LanguageText text={T.deletedText} large testID="delete-what-goes" />
           <Heading text={T.keptTitle} large bold style={styles.heading} />
           <LanguageText text={T.keptText} large />
-          <LanguageText text={graceText(graceDays)} large style={styles.heading} />
+          {terms.clinicalYears > 0 && <LanguageText text={clinicalText(terms.clinicalYears)} large style={styles.heading} />}
+          <LanguageText text={graceText(terms.graceDays)} large style={styles.heading} />
           <WideButton text={busy ? T.deleting : T.finalButton} busy={busy} onPress={() => (busy ? undefined : confirm())} testID="delete-final" />
         </>
       )}

@@ -56,6 +56,14 @@ export function graceText(days: number): TextPair {
   ];
 }
 
+/** Kept apart only where the installation keeps clinical records for the doctors' legal duty. */
+export function clinicalText(years: number): TextPair {
+  return [
+    `Rekodi zako za matibabu (faili, vituo vya daktari, malalamiko, mazungumzo na picha) zinahifadhiwa kando kwa miaka ${years}, kwa sababu sheria inawataka madaktari kuzihifadhi. Ni msimamizi wa huduma pekee anayeweza kuzisoma, na zinafutwa muda huo ukiisha.`,
+    `Your clinical records (file, checkpoints, complaints, conversations and photos) are kept apart for ${years} years, because the law requires doctors to keep them. Only the service's operator can read them, and they are erased when that time ends.`,
+  ];
+}
+
 /** Bytes received so far, in the units a patient reads. */
 export function receivedText(bytes: number): TextPair {
   const shown = bytes >= 1_048_576 ? `${(bytes / 1_048_576).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;

@@ -249,6 +249,9 @@ export function termsSections(supportEmail: string): TermsSection[] {
             'After it, your account, medical file, complaints, conversations and their photos, checkpoints, feedback, referral records, notification settings and ' +
             'queued e-mails are erased. Only the list of who read your records and when is kept, with a random pseudonym in place of your identity, ' +
             'because reading medical records must stay provable; the doctor who treated you sees that you deleted your account. ' +
+            'Where the law requires the doctors to keep clinical records for a period after you leave, and the service is set to do so, ' +
+            'the deletion screen says for how long: your file, checkpoints, complaints, conversations and photos are then kept apart, ' +
+            'readable only by the operator, and erased when that period ends. ' +
             'The same e-mail address can later be used for a new account. ' +
             'We may suspend or close an account that breaks these terms, after telling you why unless the law or the safety of others prevents it.',
         ),

@@ -16,7 +16,11 @@ button.keep{background:#00695c}.en{color:#555}.error{color:#b00020}li{margin:.3r
 }
 
 /** What deleting removes and what it keeps, in both languages (also shown in the app). */
-function whatHappens(graceDays: number): string {
+function whatHappens(graceDays: number, clinicalYears: number): string {
+  const clinical = clinicalYears > 0
+    ? `<li>Rekodi za matibabu (faili, vituo vya daktari, malalamiko, mazungumzo na picha) zinahifadhiwa kando kwa miaka ${clinicalYears}, kwa sababu sheria inawataka madaktari kuzihifadhi; ni msimamizi pekee anayeweza kuzisoma, kisha zinafutwa.<br>
+<span class="en">Your clinical records (file, checkpoints, complaints, conversations and photos) are kept apart for ${clinicalYears} years, because the law requires doctors to keep them; only the operator can read them, and then they are erased.</span></li>`
+    : '';
   const grace = graceDays > 0
     ? `<p>Akaunti itafutwa kabisa baada ya siku ${graceDays}. Hadi hapo, ukiingia tena kwa neno lako la siri unaweza kusitisha ufutaji.<br>
 <span class="en">The account is erased for good after ${graceDays} days. Until then, signing in again with your password lets you cancel the deletion.</span></p>`
@@ -27,7 +31,7 @@ function whatHappens(graceDays: number): string {
 <li>Unatolewa kwenye kila kifaa mara moja, na arifa zinakoma.<br><span class="en">You are signed out on every device at once, and notifications stop.</span></li></ul>
 <h2>Kinachobaki <span class="en">/ What is kept</span></h2>
 <ul><li>Orodha ya nani alisoma rekodi zako na lini, bila jina lako wala barua pepe yako (jina la bandia linachukua nafasi yako), kwa sababu usomaji wa rekodi za matibabu lazima uweze kuthibitishwa.<br>
-<span class="en">The list of who read your records and when, without your name or e-mail address (a random pseudonym takes your place), because reading medical records must stay provable.</span></li></ul>
+<span class="en">The list of who read your records and when, without your name or e-mail address (a random pseudonym takes your place), because reading medical records must stay provable.</span></li>${clinical}</ul>
 ${grace}`;
 }
 
@@ -43,9 +47,9 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 }
 
 /** The confirmation; `token` is a session of the account made by the password check, ended by either answer. */
-export function deleteConfirmPage(email: string, token: string, graceDays: number): string {
+export function deleteConfirmPage(email: string, token: string, graceDays: number, clinicalYears: number): string {
   return page(`<h1>Futa akaunti ya ${escapeHtml(email)}? <span class="en">/ Delete the account of ${escapeHtml(email)}?</span></h1>
-${whatHappens(graceDays)}
+${whatHappens(graceDays, clinicalYears)}
 <form method="post" action="/delete-account"><input type="hidden" name="step" value="confirm"><input type="hidden" name="token" value="${escapeHtml(token)}">
 <button type="submit">Ndiyo, futa akaunti yangu / Yes, delete my account</button></form>
 <form method="post" action="/delete-account"><input type="hidden" name="step" value="keep"><input type="hidden" name="token" value="${escapeHtml(token)}">

@@ -29,7 +29,7 @@ test('deletion ends every session at once, can be taken back within the grace pe
   expect(await sessionWorks(secondDevice)).toBe(true);
 
   // The first step only checks the password.
-  expect(await (await post(server, '/rights/delete', { password: PASSWORD }, token)).json()).toEqual({ checked: true, graceDays: 7 });
+  expect(await (await post(server, '/rights/delete', { password: PASSWORD }, token)).json()).toEqual({ checked: true, graceDays: 7, clinicalYears: 0 });
   expect(await sessionWorks(secondDevice)).toBe(true);
   const asked = await post(server, '/rights/delete', { password: PASSWORD, confirm: true }, token);
   expect(asked.status).toBe(200);
@@ -100,4 +100,32 @@ describe('the web page at /delete-account', () => {
     expect(await done.text()).toContain('The account is deleted');
     expect((await (await signIn(f.b.email)).json()).error.code).toBe('auth/deletion-pending');
   });
+});
+
+test('with a clinical retention set, the clinical records are kept apart for the operator only, then erased when it runs out', async () => {
+  const kept = await startFixture({ deleteGraceMs: 0, clinicalRetentionMs: 10 * 365 * DAY });
+  try {
+    const { a, server } = kept;
+    const photoLink = (await a.client.db.collection(`${a.conversationPath}/messages`).get()).docs.map((d) => d.data().image).find(Boolean) as string;
+    const deleted = await post(server, '/rights/delete', { password: PASSWORD, confirm: true }, await a.client.auth.getIdToken());
+    expect(deleted.status).toBe(200);
+    expect((await (await post(server, '/auth/signin', { email: a.email, password: PASSWORD })).json()).error.code).toBe('auth/user-not-found');
+
+    const operator = server.operator();
+    const { records } = await operator.connection.request<{ records: { path: string; data: any; pseudonym: string }[] }>('rights.archive', { email: a.email });
+    expect(records.map((r) => r.path)).toEqual(expect.arrayContaining([`files/${a.client.uid}`, a.conversationPath]));
+    expect(JSON.stringify(records)).toContain(a.marks[2]);
+    await expect(kept.doctor.connection.request('rights.archive', { email: a.email })).rejects.toMatchObject({ code: 'db/permission-denied' });
+    // Kept, but no link reaches the photo any more, and nobody but the operator reads the records.
+    expect((await fetch(photoLink)).status).toBe(404);
+    await expect(kept.doctor.db.doc(`files/${a.client.uid}`).get()).rejects.toMatchObject({ code: 'db/permission-denied' });
+    expect((await operator.db.doc(`files/${a.client.uid}`).get()).exists).toBe(false);
+
+    const removed = (await rightsOf(server.ctx).sweep(Date.now() + 11 * 365 * DAY)).removed;
+    expect(removed.clinical_archive).toBe(1);
+    const mine = [a.email, a.client.uid, ...a.marks].map((m) => Buffer.from(m));
+    expect(await storedAnywhere(server, [...mine, a.photo.subarray(a.photo.length - 48)])).toEqual([...mine, 0].map(() => false));
+  } finally {
+    await kept.server.stop();
+  }
 });

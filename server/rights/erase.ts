@@ -1,14 +1,15 @@
 // Deleting an account: at once (sessions end on every device, push tokens go, the account
 // cannot sign in) and, after the grace period, the erasure of every record of the patient
 // from the database files. Kept: the audit rows, with a pseudonym in place of the patient, and
-// in place of each conversation a note for its doctor that the patient deleted their account.
+// in place of each conversation a note for its doctor that the patient deleted their account;
+// and, only when the operator sets a clinical retention, the clinical records apart until it ends.
 import crypto from 'node:crypto';
 import { USER_SESSIONS_REVOKED } from '../auth/accounts';
 import type { AuditLog } from '../audit/log';
-import type { Storage } from '../storage/types';
+import type { Storage, StoredDoc } from '../storage/types';
 import type { StoredObject } from '../uploads/store';
 import { conversationMessages, messagePhotos } from './records';
-import type { PendingDeletion } from './store';
+import type { ArchivedRecord, PendingDeletion } from './store';
 
 /** Documents deleted per write, so that no write holds the database for long. */
 const DOCS_PER_WRITE = 200;
@@ -46,6 +47,43 @@ export async function cancelDeletion(storage: Storage, uid: string): Promise<boo
   return result === true;
 }
 
+/** Records archived per write. */
+const ARCHIVED_PER_WRITE = 200;
+
+/**
+ * Copies the clinical records (the file, its checkpoints, the complaints, the conversations
+ * with their messages) apart, under the erasure's pseudonym, until `keepUntil`; their photos
+ * stay with them (handed to the pseudonym by the erasure, their links ended).
+ */
+async function keepClinicalRecords(storage: Storage, pending: PendingDeletion, pseudonym: string, conversations: StoredDoc[], keepUntil: number): Promise<void> {
+  const { uid, email } = pending;
+  const docs: StoredDoc[] = [];
+  const file = await storage.getDoc(`files/${uid}`);
+  if (file) docs.push(file);
+  docs.push(...(await storage.query({ collection: `files/${uid}/checkpoints`, where: [] })));
+  for (const addressed of [false, true]) docs.push(...(await storage.query({ collection: 'complaints', where: [['patient_id', uid], ['is_addressed', addressed]] })));
+  docs.push(...conversations);
+  let batch: ArchivedRecord[] = [];
+  const flush = async () => {
+    const records = batch;
+    batch = [];
+    if (records.length) await storage.write((tx) => tx.tables.rights.archiveRecords(records));
+  };
+  const add = async (doc: StoredDoc) => {
+    batch.push({ pseudonym, uid, email, keepUntil, path: doc.path, data: JSON.stringify(doc.data) });
+    if (batch.length >= ARCHIVED_PER_WRITE) await flush();
+  };
+  for (const doc of docs) await add(doc);
+  for (const conversation of conversations) for await (const message of conversationMessages(storage, conversation.id)) await add(message);
+  await flush();
+}
+
+/** Erases the clinical records kept for a pseudonym, photos included, once their time ran out. */
+export async function eraseArchive(storage: Storage, pseudonym: string): Promise<void> {
+  await storage.tables.rights.eraseObjects(await storage.tables.rights.objectsOwnedBy(pseudonym));
+  await storage.write((tx) => tx.tables.rights.dropArchive(pseudonym));
+}
+
 /** Whether a document is the patient's own record (its path or its owner fields name them). */
 function patientsOwn(path: string, data: { [field: string]: unknown }, uid: string): boolean {
   if (path.split('/').includes(uid)) return true;
@@ -56,11 +94,17 @@ function patientsOwn(path: string, data: { [field: string]: unknown }, uid: stri
  * Erases everything of the patient. Each step can run again: an erasure cut off half-way
  * (a crash) is finished by the next sweep, since the deletion request goes last.
  */
-export async function erasePatient(storage: Storage, audit: AuditLog, pending: PendingDeletion, options: { settleMs: number }): Promise<void> {
+export async function erasePatient(
+  storage: Storage,
+  audit: AuditLog,
+  pending: PendingDeletion,
+  options: { settleMs: number; now: number; keepClinicalMs: number },
+): Promise<void> {
   const { uid, email } = pending;
   const t = storage.tables;
   const pseudonym = `erased-${crypto.randomBytes(12).toString('hex')}`;
   const conversations = await storage.query({ collection: 'conversations', where: [['patient_id', uid]] });
+  if (options.keepClinicalMs > 0) await keepClinicalRecords(storage, pending, pseudonym, conversations, options.now + options.keepClinicalMs);
 
   // Photos first, while the messages that show them are still there.
   const objects = new Map<string, StoredObject>();
@@ -115,7 +159,8 @@ export async function erasePatient(storage: Storage, audit: AuditLog, pending: P
     });
   }
 
-  await t.rights.eraseObjects([...objects.values()]);
+  if (options.keepClinicalMs > 0) await t.rights.reownObjects([...objects.keys()], pseudonym);
+  else await t.rights.eraseObjects([...objects.values()]);
   // Rows of reads still on their way to the audit log are stored before the pseudonym replaces the patient.
   await audit.flush();
   await storage.write(async (tx) => {

@@ -9,7 +9,7 @@ import type { UserRecord } from '../auth/store';
 import { ApiError, type ServerContext } from '../context';
 import { RateLimiter } from '../limits/rateLimit';
 import { deleteConfirmPage, deleteDonePage, deleteFormPage, deleteKeptPage } from './deletePage';
-import { cancelDeletion, erasePatient, requestDeletion } from './erase';
+import { cancelDeletion, eraseArchive, erasePatient, requestDeletion } from './erase';
 import { exportPatient } from './export';
 import type { PendingDeletion } from './store';
 
@@ -60,6 +60,7 @@ export default function register(ctx: ServerContext): void {
   const { storage, settings, app } = ctx;
   const s = settings.rights;
   const graceDays = Math.round((s.deleteGraceMs / DAY_MS) * 10) / 10;
+  const clinicalYears = Math.round((s.clinicalRetentionMs / (365.25 * DAY_MS)) * 10) / 10;
   const exportsPerAccount = new RateLimiter('rights.exports', { max: s.exportsPerDay, windowMs: DAY_MS }, storage.tables.rateLimits);
   let building = 0;
 
@@ -86,14 +87,20 @@ export default function register(ctx: ServerContext): void {
     return entry;
   }
 
-  const erase = (entry: PendingDeletion) => erasePatient(storage, ctx.audit, entry, { settleMs: storage.kind === 'postgres' ? 2000 : 0 });
+  const erase = (entry: PendingDeletion, now = Date.now()) =>
+    erasePatient(storage, ctx.audit, entry, { settleMs: storage.kind === 'postgres' ? 2000 : 0, now, keepClinicalMs: s.clinicalRetentionMs });
 
   let sweeping: Promise<SweepReport> | null = null;
   async function runSweep(now: number): Promise<SweepReport> {
     let erased = 0;
     for (const entry of await storage.tables.rights.duePending(now, ERASURES_PER_SWEEP)) {
-      await erase(entry);
+      await erase(entry, now);
       erased++;
+    }
+    let archives = 0;
+    for (const pseudonym of await storage.tables.rights.expiredArchives(now, ERASURES_PER_SWEEP)) {
+      await eraseArchive(storage, pseudonym);
+      archives++;
     }
     const r = s.retainMs;
     const removed = await storage.tables.rights.sweepRetention({
@@ -103,8 +110,8 @@ export default function register(ctx: ServerContext): void {
       notifications: now - r.notifications,
       sessions: now - r.sessions,
     });
-    if (erased > 0) await storage.tables.rights.compact();
-    return { erased, removed };
+    if (erased + archives > 0) await storage.tables.rights.compact();
+    return { erased, removed: { ...removed, clinical_archive: archives } };
   }
   const sweep = (now: number) => {
     // One sweep at a time in a process; a second call waits for the one under way and runs after it.
@@ -161,9 +168,9 @@ export default function register(ctx: ServerContext): void {
   // shows what is deleted and asks once more.
   app.post('/rights/delete', async (request) => {
     const user = await patientWithPassword(request);
-    if (body(request).confirm !== true) return { checked: true, graceDays };
+    if (body(request).confirm !== true) return { checked: true, graceDays, clinicalYears };
     const entry = await startDeletion(user, Date.now());
-    return { eraseAt: entry.eraseAt, graceDays };
+    return { eraseAt: entry.eraseAt, graceDays, clinicalYears };
   });
 
   app.post('/rights/cancel-deletion', async (request) => {
@@ -196,7 +203,7 @@ export default function register(ctx: ServerContext): void {
       if (user.disabled) throw new ApiError('rights/not-a-patient', 'the account is disabled');
       // A session of the account carries the check to the confirmation; either answer ends it.
       const { token: confirmation } = await ctx.accounts.issueSessionFor(user.uid);
-      return reply.send(deleteConfirmPage(user.email ?? '', confirmation, graceDays));
+      return reply.send(deleteConfirmPage(user.email ?? '', confirmation, graceDays, clinicalYears));
     } catch (error) {
       if (!(error instanceof ApiError)) console.error('the delete-account page failed', error);
       const status = error instanceof ApiError ? (error.status >= 500 ? error.status : 400) : 500;
@@ -212,6 +219,14 @@ export default function register(ctx: ServerContext): void {
     if (user.role !== 'patient') throw new ApiError('rights/not-a-patient', 'only a patient account is handled here', 403);
     const entry = await startDeletion(user, Date.now());
     return { uid: user.uid, eraseAt: entry.eraseAt };
+  });
+
+  // The clinical records kept after an erasure, by the patient's former e-mail address or by pseudonym.
+  ctx.protocol.registerOperation('rights.archive', async (caller, params) => {
+    operatorOnly(caller);
+    const filter = typeof params?.pseudonym === 'string' ? { pseudonym: params.pseudonym } : { email: String(params?.email ?? '').trim().toLowerCase() };
+    const records = await storage.tables.rights.archived(filter);
+    return { records: records.map((r) => ({ ...r, data: JSON.parse(r.data) })) };
   });
 
   ctx.protocol.registerOperation('rights.sweep', async (caller) => {

@@ -15,14 +15,21 @@ export interface RightsSettings {
   exportsPerDay: number;
   /** EXPORTS_AT_ONCE: downloads one process builds at the same time (default 2). */
   exportsAtOnce: number;
+  /**
+   * CLINICAL_RETENTION_YEARS (default 0: off): where the doctors' record-keeping duty
+   * requires it, how long an erased patient's clinical records are kept apart, readable by
+   * the operator only, before they are erased too.
+   */
+  clinicalRetentionMs: number;
 }
 
-function days(env: Env, name: string, fallback: number): number {
+function days(env: Env, name: string, fallback: number, unit: 'days' | 'years' = 'days'): number {
+  const ms = unit === 'days' ? DAY_MS : 365.25 * DAY_MS;
   const text = env[name];
-  if (text === undefined || text === '') return fallback * DAY_MS;
+  if (text === undefined || text === '') return fallback * ms;
   const n = Number(text);
-  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number of days`);
-  return Math.round(n * DAY_MS);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number of ${unit}`);
+  return Math.round(n * ms);
 }
 
 function whole(env: Env, name: string, fallback: number, min = 0): number {
@@ -46,5 +53,6 @@ export function loadRightsSettings(env: Env): RightsSettings {
     sweepIntervalMs: whole(env, 'SWEEP_MINUTES', 60) * 60_000,
     exportsPerDay: whole(env, 'EXPORTS_PER_DAY', 5, 1),
     exportsAtOnce: whole(env, 'EXPORTS_AT_ONCE', 2, 1),
+    clinicalRetentionMs: days(env, 'CLINICAL_RETENTION_YEARS', 0, 'years'),
   };
 }

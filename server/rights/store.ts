@@ -22,6 +22,19 @@ export interface RetentionCutoffs {
   sessions: number;
 }
 
+/** A clinical record kept apart after its patient's erasure, for the doctors' record-keeping duty. */
+export interface ArchivedRecord {
+  /** The erasure's pseudonym (also in place of the patient in the audit log). */
+  pseudonym: string;
+  uid: string;
+  email: string | null;
+  /** When it is erased, milliseconds since the epoch. */
+  keepUntil: number;
+  path: string;
+  /** The record's stored JSON. */
+  data: string;
+}
+
 export interface RightsStore {
   /** Notes (or renews) the account's deletion request. */
   putPending(entry: PendingDeletion): Promise<void>;
@@ -61,6 +74,16 @@ export interface RightsStore {
   scrubChanges(uid: string, email: string | null, under: string[]): Promise<number>;
   /** Makes erased bytes unreadable in the database files (free pages, write-ahead log, dead rows). */
   compact(): Promise<void>;
+
+  /** Keeps clinical records apart (readable by the operator only). */
+  archiveRecords(records: ArchivedRecord[]): Promise<void>;
+  /** The kept records of an e-mail address or a pseudonym, in path order. */
+  archived(filter: { email?: string; pseudonym?: string }): Promise<ArchivedRecord[]>;
+  /** Pseudonyms whose kept records ran out by `now`. */
+  expiredArchives(now: number, limit: number): Promise<string[]>;
+  dropArchive(pseudonym: string): Promise<void>;
+  /** Hands photos to a pseudonym and ends their download links (they are kept with the clinical records). */
+  reownObjects(paths: string[], owner: string): Promise<void>;
 
   /** Drops rows past their retention; returns how many went from each table. */
   sweepRetention(cutoffs: RetentionCutoffs): Promise<{ [table: string]: number }>;

@@ -1,7 +1,7 @@
 // The rights store's statements, shared by both adapters: the SQL is the same but for the
 // placeholders, how a text is searched, and where photo bytes live. Every value the caller
 // gives goes in as a parameter.
-import type { PendingDeletion, RightsStore } from '../rights/store';
+import type { ArchivedRecord, PendingDeletion, RightsStore } from '../rights/store';
 import type { StoredObject } from '../uploads/store';
 
 export interface RightsDialect {
@@ -23,6 +23,7 @@ export interface RightsDialect {
   compact(): Promise<void>;
 }
 
+const archivedOf = (r: any): ArchivedRecord => ({ pseudonym: r.pseudonym, uid: r.uid, email: r.email ?? null, keepUntil: Number(r.keep_until), path: r.path, data: r.data });
 const pendingOf = (r: any): PendingDeletion => ({ uid: r.uid, email: r.email ?? null, requested: Number(r.requested), eraseAt: Number(r.erase_at) });
 
 export function rightsStoreOn(d: RightsDialect): RightsStore {
@@ -130,6 +131,24 @@ export function rightsStoreOn(d: RightsDialect): RightsStore {
       }
       const values = d.changeValues ? ', after = NULL, before = NULL' : '';
       return d.run(`UPDATE changes SET kind = 'erased', key = '', write_id = NULL${values} WHERE ${conditions.join(' OR ')}`, params);
+    },
+    async archiveRecords(records) {
+      for (const r of records) {
+        await d.run('INSERT INTO clinical_archive (pseudonym, uid, email, keep_until, path, data) VALUES (?, ?, ?, ?, ?, ?)', [r.pseudonym, r.uid, r.email, r.keepUntil, r.path, r.data]);
+      }
+    },
+    async archived({ email, pseudonym }) {
+      const [column, value] = pseudonym !== undefined ? ['pseudonym', pseudonym] : ['email', email ?? ''];
+      return (await d.all(`SELECT * FROM clinical_archive WHERE ${column} = ? ORDER BY path, id`, [value])).map(archivedOf);
+    },
+    async expiredArchives(now, limit) {
+      return (await d.all('SELECT pseudonym FROM clinical_archive WHERE keep_until <= ? GROUP BY pseudonym ORDER BY min(keep_until) LIMIT ?', [now, limit])).map((r) => r.pseudonym);
+    },
+    async dropArchive(pseudonym) {
+      await d.run('DELETE FROM clinical_archive WHERE pseudonym = ?', [pseudonym]);
+    },
+    async reownObjects(paths, owner) {
+      for (const path of paths) await d.run("UPDATE storage_objects SET owner = ?, token_hash = '' WHERE path = ?", [owner, path]);
     },
     compact: () => d.compact(),
     async sweepRetention(c) {

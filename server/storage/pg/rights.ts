@@ -1,4 +1,4 @@
-// The rights store on PostgreSQL (migration 31): the deletion requests' table, and the
+// The rights store on PostgreSQL (migration 31): the deletion requests' and the kept clinical records' tables, and the
 // shared statements on the pool or a write transaction's connection. After an erasure the
 // tables it touched are vacuumed, so their dead rows are removed.
 import type { RightsStore } from '../../rights/store';
@@ -15,6 +15,17 @@ export const RIGHTS_MIGRATION = {
       requested bigint NOT NULL,
       erase_at bigint NOT NULL);
     CREATE INDEX account_deletions_erase_at ON account_deletions (erase_at);
+    CREATE TABLE clinical_archive (
+      id bigserial PRIMARY KEY,
+      pseudonym text COLLATE "C" NOT NULL,
+      uid text COLLATE "C" NOT NULL,
+      email text COLLATE "C",
+      keep_until bigint NOT NULL,
+      path text COLLATE "C" NOT NULL,
+      data text NOT NULL);
+    CREATE INDEX clinical_archive_pseudonym ON clinical_archive (pseudonym);
+    CREATE INDEX clinical_archive_email ON clinical_archive (email);
+    CREATE INDEX clinical_archive_keep_until ON clinical_archive (keep_until);
   `,
 };
 
@@ -22,7 +33,7 @@ export const RIGHTS_MIGRATION = {
 const ERASED_TABLES = [
   'docs', 'changes', 'storage_objects', 'storage_chunks', 'tree_leaves', 'users', 'sessions', 'password_resets', 'push_tokens',
   'welcome_sent', 'notification_queue', 'crash_entries', 'outbox', 'signin_throttle', 'rate_limits', 'short_links',
-  'favourite_counts', 'audit_log', 'account_deletions',
+  'favourite_counts', 'audit_log', 'account_deletions', 'clinical_archive',
 ];
 
 /** `?` placeholders as PostgreSQL's numbered ones (no statement here has a "?" in a literal). */

@@ -1,4 +1,4 @@
-// The rights store on SQLite: the deletion requests' table, and the shared statements on the
+// The rights store on SQLite: the deletion requests' and the kept clinical records' tables, and the shared statements on the
 // one connection. Deleted content is overwritten with zeros (secure_delete), and after an
 // erasure the write-ahead log is checkpointed and truncated, so no old page stays in it.
 import crypto from 'node:crypto';
@@ -13,7 +13,13 @@ export function sqliteRightsSchema(db: Database): void {
   db.pragma('secure_delete = ON');
   db.exec(`CREATE TABLE IF NOT EXISTS account_deletions (
     uid TEXT PRIMARY KEY, email TEXT, requested INTEGER NOT NULL, erase_at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS account_deletions_erase_at ON account_deletions (erase_at);`);
+    CREATE INDEX IF NOT EXISTS account_deletions_erase_at ON account_deletions (erase_at);
+    CREATE TABLE IF NOT EXISTS clinical_archive (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, pseudonym TEXT NOT NULL, uid TEXT NOT NULL, email TEXT,
+      keep_until INTEGER NOT NULL, path TEXT NOT NULL, data TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS clinical_archive_pseudonym ON clinical_archive (pseudonym);
+    CREATE INDEX IF NOT EXISTS clinical_archive_email ON clinical_archive (email);
+    CREATE INDEX IF NOT EXISTS clinical_archive_keep_until ON clinical_archive (keep_until);`);
 }
 
 /** Overwrites a stored photo's file with random bytes, syncs it and removes it. */
