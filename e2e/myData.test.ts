@@ -59,3 +59,37 @@ test('download my data, then delete the account: the landing shows and signing i
   await expect(pending).toContainText('Unaweza kuiacha kabla haijafutwa kabisa.');
   await expect(pending.getByRole('button', { name: 'Iache akaunti yangu' })).toBeVisible();
 });
+
+// The page allows no script; the accessibility check injects its own.
+test.describe('without the app', () => {
+  test.use({ bypassCSP: true });
+  test('the web page deletes the account signed out; signing in in the app keeps it; the settings speak English', async ({ page }) => {
+    const patient = await createPatient({ language: 'english' });
+    await page.goto('/delete-account');
+    await page.getByLabel('Barua pepe / E-mail').fill(patient.email);
+    await page.getByLabel('Neno la siri / Password').fill(patient.password);
+    await page.getByRole('button', { name: 'Endelea / Continue' }).click();
+    await expect(page.getByRole('heading', { name: 'Kinachobaki / What is kept' })).toBeVisible();
+    await expectAccessible(page, 'the delete-account page');
+    await page.getByRole('button', { name: 'Ndiyo, futa akaunti yangu / Yes, delete my account' }).click();
+    await expect(page.getByRole('heading', { name: 'Akaunti imefutwa / The account is deleted' })).toBeVisible();
+
+    await page.goto('/');
+    await button(page, 'Tayari una akaunti? Ingia!').click();
+    await page.getByLabel('Email').fill(patient.email);
+    await page.getByLabel('Password').fill(patient.password);
+    await button(page, 'Ingia').click();
+    await page.getByRole('alertdialog', { name: 'Akaunti inasubiri kufutwa' }).getByRole('button', { name: 'Iache akaunti yangu' }).click();
+    await page.waitForFunction(() => (window as any).__drvemo?.stack()[0] === 'dr_vemo.VemoHome', null, { timeout: 10_000 });
+
+    await nav(page, 'push', { screen: 'dr_vemo.Settings' });
+    await button(page, 'Delete my account').click();
+    await visible(page, 'delete-password').fill('not-it');
+    await button(page, 'Continue').click();
+    await expect(visible(page, 'delete-failed')).toHaveText('The password is wrong.');
+    await visible(page, 'delete-password').fill(patient.password);
+    await button(page, 'Continue').click();
+    await expect(heading(page, 'What is deleted')).toBeVisible();
+    await expect(page.getByText('Your data is erased for good after 7 days.', { exact: false }).filter({ visible: true })).toBeVisible();
+  });
+});

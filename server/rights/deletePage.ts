@@ -10,9 +10,9 @@ function page(body: string): string {
 <html lang="sw"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Futa akaunti / Delete account — Dr. Vemo</title>
 <style>body{font-family:sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem;color:#222;line-height:1.4}
-label{display:block;margin-top:1rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1.5rem;width:100%;padding:.8rem;font-size:1rem;background:#b00020;color:#fff;border:0;border-radius:4px}
-button.keep{background:#00695c}.en{color:#555}.error{color:#b00020}li{margin:.3rem 0}</style></head><body>${body}</body></html>`;
+label{display:block;margin-top:1rem}input{width:100%;min-height:48px;padding:.6rem;font-size:1rem;box-sizing:border-box}
+button{margin-top:1.5rem;width:100%;min-height:48px;padding:.8rem;font-size:1rem;background:#b00020;color:#fff;border:0;border-radius:4px}
+button.keep{background:#00695c}.en{color:#555}.error{color:#b00020}li{margin:.3rem 0}</style></head><body><main>${body}</main></body></html>`;
 }
 
 /** What deleting removes and what it keeps, in both languages (also shown in the app). */
