@@ -198,7 +198,9 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
       }
       if (s.length === 4 && s[2] === 'messages') {
         const user = after?.user as { _id?: unknown } | undefined;
-        return kind === 'create' && participant(caller, s[1], env) && after?.sender_id === caller.uid && user?._id === caller.uid &&
+        // A patient who deleted their account left only a note: nothing more is written into it.
+        return kind === 'create' && participant(caller, s[1], env) && env.doc(`conversations/${s[1]}`)?.patient_deleted !== true &&
+          after?.sender_id === caller.uid && user?._id === caller.uid &&
           isTimestampWire(after.createdAt) && serverStamps(env, before, after, ['createdAt']);
       }
       return false;

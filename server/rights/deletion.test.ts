@@ -66,6 +66,9 @@ test('deletion ends every session at once, can be taken back within the grace pe
   expect(audit).toHaveLength(auditBefore);
   expect(new Set(audit.map((r) => r.patient)).size).toBe(1);
   expect((await doctor.db.doc(a.conversationPath).get()).data()).toMatchObject({ patient_deleted: true, doctor_id: doctor.uid });
+  // A write still on its way into the conversation is refused.
+  await expect(doctor.db.collection(`${a.conversationPath}/messages`).doc().set({ text: 'Habari?', sender_id: doctor.uid, user: { _id: doctor.uid }, createdAt: doctor.db.serverTimestamp() }))
+    .rejects.toMatchObject({ code: 'db/permission-denied' });
 
   // Signing in fails as for no account; the address can sign up again as a new patient.
   expect((await (await signIn(a.email)).json()).error.code).toBe('auth/user-not-found');

@@ -137,6 +137,8 @@ export async function erasePatient(
   if (conversations.length) {
     await storage.write(async (tx) => {
       for (const c of conversations) {
+        // A message that landed since the messages were deleted goes with them.
+        for (const late of await tx.query({ collection: `${c.path}/messages`, where: [] })) await tx.deleteDoc(late.path);
         const note: { [field: string]: unknown } = { doctor_id: c.data.doctor_id ?? null, patient_id: pseudonym, patient_deleted: true, concluded: true, updated_at: { __ts: tx.time } };
         if (c.data.created_at !== undefined) note.created_at = c.data.created_at;
         await tx.putDoc(c.path, note);
