@@ -1,4 +1,4 @@
-// The features' own tables on PostgreSQL beside the accounts: their migrations (3 to 10)
+// The features' own tables on PostgreSQL beside the accounts: their migrations (3 to 11)
 // and their stores bound to a queryable (the pool, or a write transaction's connection).
 import type { Tables } from '../tables';
 import { AUDIT_MIGRATION, pgAuditStore } from './audit';

@@ -1,4 +1,4 @@
-// The rights store on PostgreSQL (migration 31): the deletion requests' and the kept clinical records' tables, and the
+// The rights store on PostgreSQL (migration 11): the deletion requests' and the kept clinical records' tables, and the
 // shared statements on the pool or a write transaction's connection. After an erasure the
 // tables it touched are vacuumed, so their dead rows are removed.
 import type { RightsStore } from '../../rights/store';
@@ -6,7 +6,7 @@ import { rightsStoreOn } from '../rightsSql';
 import type { PgQueryable } from './queryable';
 
 export const RIGHTS_MIGRATION = {
-  id: 31,
+  id: 11,
   name: 'rights',
   sql: `
     CREATE TABLE account_deletions (

@@ -1,6 +1,6 @@
 // The features' own tables on PostgreSQL: `pgTables` builds every store over a PgQueryable
 // (the pool, or a write transaction's connection), and FEATURE_MIGRATIONS lists their schemas
-// (ids 2 to 10, one per store group).
+// (ids 2 to 11, one per store group).
 import type { Tables } from '../tables';
 import { ACCOUNTS_MIGRATION, pgAccountsStore } from './accounts';
 import { FEATURE_MIGRATIONS as OTHER_MIGRATIONS, pgFeatureTables } from './featureTables';
