@@ -37,10 +37,10 @@ export async function requestDeletion(storage: Storage, user: { uid: string; ema
   return entry;
 }
 
-/** Takes a deletion back within the grace period; false when there was none. */
-export async function cancelDeletion(storage: Storage, uid: string): Promise<boolean> {
+/** Takes a deletion back within the grace period; false when there was none or it has ended. */
+export async function cancelDeletion(storage: Storage, uid: string, now: number): Promise<boolean> {
   const { result } = await storage.write(async (tx) => {
-    if (!(await tx.tables.rights.dropPending(uid))) return false;
+    if (!(await tx.tables.rights.dropPending(uid, now))) return false;
     await tx.tables.accounts.updateUser(uid, { disabled: false });
     return true;
   });

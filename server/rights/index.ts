@@ -16,6 +16,8 @@ import type { PendingDeletion } from './store';
 const DAY_MS = 86_400_000;
 /** Erasures one sweep carries out; the rest wait for the next. */
 const ERASURES_PER_SWEEP = 50;
+/** How long one sweep holds an erasure; one that stopped half-way is taken up again after this. */
+const CLAIM_MS = 3_600_000;
 
 export interface SweepReport {
   erased: number;
@@ -83,8 +85,15 @@ export default function register(ctx: ServerContext): void {
   async function startDeletion(user: { uid: string; email: string | null }, now: number): Promise<PendingDeletion> {
     if (await storage.tables.rights.pending(user.uid)) throw new ApiError('rights/already-pending', 'this account is already waiting to be deleted', 409);
     const entry = await requestDeletion(storage, user, now, s.deleteGraceMs);
-    if (s.deleteGraceMs === 0) await erase(entry);
+    if (s.deleteGraceMs === 0) await eraseClaimed(entry, now);
     return entry;
+  }
+
+  /** Erases a due account unless another sweep (here or in another process) is at it; true when this one did. */
+  async function eraseClaimed(entry: PendingDeletion, now: number): Promise<boolean> {
+    if (!(await storage.tables.rights.claimPending(entry.uid, now, now + CLAIM_MS))) return false;
+    await erase(entry, now);
+    return true;
   }
 
   const erase = (entry: PendingDeletion, now = Date.now()) =>
@@ -94,8 +103,7 @@ export default function register(ctx: ServerContext): void {
   async function runSweep(now: number): Promise<SweepReport> {
     let erased = 0;
     for (const entry of await storage.tables.rights.duePending(now, ERASURES_PER_SWEEP)) {
-      await erase(entry, now);
-      erased++;
+      if (await eraseClaimed(entry, now)) erased++;
     }
     let archives = 0;
     for (const pseudonym of await storage.tables.rights.expiredArchives(now, ERASURES_PER_SWEEP)) {
@@ -176,7 +184,7 @@ export default function register(ctx: ServerContext): void {
   app.post('/rights/cancel-deletion', async (request) => {
     const { email, password } = body(request);
     const user = await ctx.accounts.verifyPassword(email, password, request.ip);
-    if (!(await cancelDeletion(storage, user.uid))) throw new ApiError('rights/no-deletion', 'this account is not waiting to be deleted', 409);
+    if (!(await cancelDeletion(storage, user.uid, Date.now()))) throw new ApiError('rights/no-deletion', 'this account is not waiting to be deleted, or its erasure has begun', 409);
     return { kept: true };
   });
 

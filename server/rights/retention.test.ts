@@ -46,3 +46,17 @@ test('each table keeps the rows younger than its retention and drops the older o
   expect(await t.rights.lastSignIn(uid)).toBe(older(400));
   expect((await rightsOf(server.ctx).sweep(NOW)).removed).toMatchObject({ audit_log: 0, outbox: 0, sessions: 0 });
 });
+
+test('a due erasure is held by one sweep at a time, let go when its hold runs out, and can no longer be taken back', async () => {
+  const rights = server.ctx.storage.tables.rights;
+  await rights.putPending({ uid: 'leaving', email: null, requested: NOW - 8 * DAY, eraseAt: NOW - DAY });
+  expect(await rights.dropPending('leaving', NOW)).toBe(false);
+  expect([await rights.claimPending('leaving', NOW, NOW + 1000), await rights.claimPending('leaving', NOW, NOW + 1000)]).toEqual([true, false]);
+  expect(await rights.duePending(NOW, 10)).toEqual([]);
+  expect((await rights.duePending(NOW + 1000, 10)).map((p) => p.uid)).toEqual(['leaving']);
+  expect(await rights.claimPending('leaving', NOW + 1000, NOW + 2000)).toBe(true);
+  // Within the grace period it can be taken back.
+  await rights.putPending({ uid: 'staying', email: null, requested: NOW, eraseAt: NOW + DAY });
+  expect(await rights.claimPending('staying', NOW, NOW + 1000)).toBe(false);
+  expect(await rights.dropPending('staying', NOW)).toBe(true);
+});

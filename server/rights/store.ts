@@ -39,10 +39,15 @@ export interface RightsStore {
   /** Notes (or renews) the account's deletion request. */
   putPending(entry: PendingDeletion): Promise<void>;
   pending(uid: string): Promise<PendingDeletion | null>;
-  /** Takes the request back; false when there was none. */
-  dropPending(uid: string): Promise<boolean>;
-  /** Requests whose grace period ended by `now`, oldest first. */
+  /** Takes the request back while its grace period runs at `now`; false when there is none, or it ended. */
+  dropPending(uid: string, now: number): Promise<boolean>;
+  /** Requests whose grace period ended by `now` and that no sweep holds, oldest first. */
   duePending(now: number, limit: number): Promise<PendingDeletion[]>;
+  /**
+   * Holds a due request for one erasure until `until` (a sweep that stops half-way lets go
+   * then, and the next one finishes); false when another sweep holds it.
+   */
+  claimPending(uid: string, now: number, until: number): Promise<boolean>;
 
   /** When the account last signed in (its newest session), or null. */
   lastSignIn(uid: string): Promise<number | null>;

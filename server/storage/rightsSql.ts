@@ -43,7 +43,7 @@ export function rightsStoreOn(d: RightsDialect): RightsStore {
     async putPending(p) {
       await d.run(
         'INSERT INTO account_deletions (uid, email, requested, erase_at) VALUES (?, ?, ?, ?) ' +
-          'ON CONFLICT (uid) DO UPDATE SET email = excluded.email, requested = excluded.requested, erase_at = excluded.erase_at',
+          'ON CONFLICT (uid) DO UPDATE SET email = excluded.email, requested = excluded.requested, erase_at = excluded.erase_at, claimed_until = NULL',
         [p.uid, p.email, p.requested, p.eraseAt],
       );
     },
@@ -51,11 +51,19 @@ export function rightsStoreOn(d: RightsDialect): RightsStore {
       const [row] = await d.all('SELECT * FROM account_deletions WHERE uid = ?', [uid]);
       return row ? pendingOf(row) : null;
     },
-    async dropPending(uid) {
-      return (await d.run('DELETE FROM account_deletions WHERE uid = ?', [uid])) > 0;
+    async dropPending(uid, now) {
+      return (await d.run('DELETE FROM account_deletions WHERE uid = ? AND erase_at > ? AND claimed_until IS NULL', [uid, now])) > 0;
     },
     async duePending(now, limit) {
-      return (await d.all('SELECT * FROM account_deletions WHERE erase_at <= ? ORDER BY erase_at, uid LIMIT ?', [now, limit])).map(pendingOf);
+      const rows = await d.all(
+        'SELECT * FROM account_deletions WHERE erase_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?) ORDER BY erase_at, uid LIMIT ?',
+        [now, now, limit],
+      );
+      return rows.map(pendingOf);
+    },
+    async claimPending(uid, now, until) {
+      const sql = 'UPDATE account_deletions SET claimed_until = ? WHERE uid = ? AND erase_at <= ? AND (claimed_until IS NULL OR claimed_until <= ?)';
+      return (await d.run(sql, [until, uid, now, now])) === 1;
     },
     async lastSignIn(uid) {
       const [row] = await d.all('SELECT max(created) AS t FROM sessions WHERE uid = ?', [uid]);

@@ -13,7 +13,8 @@ export const RIGHTS_MIGRATION = {
       uid text COLLATE "C" PRIMARY KEY,
       email text,
       requested bigint NOT NULL,
-      erase_at bigint NOT NULL);
+      erase_at bigint NOT NULL,
+      claimed_until bigint);
     CREATE INDEX account_deletions_erase_at ON account_deletions (erase_at);
     CREATE TABLE clinical_archive (
       id bigserial PRIMARY KEY,

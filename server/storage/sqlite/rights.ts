@@ -12,7 +12,7 @@ import { uploadFolder } from './uploads';
 export function sqliteRightsSchema(db: Database): void {
   db.pragma('secure_delete = ON');
   db.exec(`CREATE TABLE IF NOT EXISTS account_deletions (
-    uid TEXT PRIMARY KEY, email TEXT, requested INTEGER NOT NULL, erase_at INTEGER NOT NULL);
+    uid TEXT PRIMARY KEY, email TEXT, requested INTEGER NOT NULL, erase_at INTEGER NOT NULL, claimed_until INTEGER);
     CREATE INDEX IF NOT EXISTS account_deletions_erase_at ON account_deletions (erase_at);
     CREATE TABLE IF NOT EXISTS clinical_archive (
       id INTEGER PRIMARY KEY AUTOINCREMENT, pseudonym TEXT NOT NULL, uid TEXT NOT NULL, email TEXT,
