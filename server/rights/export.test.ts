@@ -2,6 +2,7 @@
 // the patient's records (a second patient talks with the same doctor), a FHIR bundle whose
 // resources hold their required elements, photos byte-equal to the uploads, and refusals.
 import type { Bundle, Resource } from '@medplum/fhirtypes';
+import crypto from 'node:crypto';
 import { PASSWORD, post, startFixture, startRightsServer, type Fixture } from './testing/fixture';
 import { readZip } from './testing/readZip';
 
@@ -105,6 +106,33 @@ test('50 downloads asked at once: exactly the day\'s allowance is given, the res
     expect(refused.every(([status, code]) => status === 429 && ['rights/too-many-exports', 'auth/too-many-requests'].includes(code as string))).toBe(true);
     expect(refused.some(([, code]) => code === 'rights/too-many-exports')).toBe(true);
     expect(answers.filter((r) => r.status === 429).every((r) => /^\d+$/.test(r.headers.get('retry-after') ?? ''))).toBe(true);
+  } finally {
+    await server.stop();
+  }
+});
+
+test('a download the client gives up on frees its place for the next one', async () => {
+  const server = await startRightsServer({ exportsAtOnce: 1 });
+  try {
+    const patient = await server.signedIn('patient');
+    // Several MiB that do not compress: more than the connection's buffers take.
+    for (let i = 0; i < 8; i++) {
+      await patient.db.collection('feedback').doc().set({ patient_id: patient.uid, text: crypto.randomBytes(300_000).toString('base64'), created_at: patient.db.serverTimestamp() });
+    }
+    const token = await patient.auth.getIdToken();
+    const abort = new AbortController();
+    const first = await fetch(`${server.url}/rights/export`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ password: PASSWORD }), signal: abort.signal });
+    expect(first.status).toBe(200);
+    await first.body!.getReader().read();
+    abort.abort();
+    let next: Response | null = null;
+    for (let i = 0; i < 50 && next?.status !== 200; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      next = await post(server, '/rights/export', { password: PASSWORD }, token);
+      if (next.status !== 200) await next.text();
+    }
+    expect(next!.status).toBe(200);
+    expect(readZip(Buffer.from(await next!.arrayBuffer())).has('bundle.json')).toBe(true);
   } finally {
     await server.stop();
   }

@@ -47,13 +47,22 @@ export async function exportPatient(storage: Storage, account: { uid: string; em
   const records = await readPatientRecords(storage, account);
   const zip = new ZipFile();
   const out = zip.outputStream as PassThrough;
+  // A download the client gave up on stops being written (its parts are left waiting otherwise).
+  const parts: PassThrough[] = [];
+  const part = () => {
+    const stream = new PassThrough();
+    parts.push(stream);
+    if (out.destroyed) stream.destroy();
+    return stream;
+  };
+  out.once('close', () => parts.forEach((p) => p.destroy()));
   void (async () => {
     const photos = new Map<string, StoredObject>();
-    const bundle = new PassThrough();
+    const bundle = part();
     zip.addReadStream(bundle, 'bundle.json', { compress: true });
     await writeBundle(storage, records, writer(bundle), photos);
     bundle.end();
-    const summary = new PassThrough();
+    const summary = part();
     zip.addReadStream(summary, 'summary.html', { compress: true });
     await writeSummary(storage, records, writer(summary), photos);
     summary.end();
@@ -67,6 +76,7 @@ export async function exportPatient(storage: Storage, account: { uid: string; em
     }
     zip.end();
   })().catch((error) => {
+    if (out.destroyed) return;
     console.error('a data download failed', error);
     out.destroy(error);
   });
