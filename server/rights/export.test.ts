@@ -43,6 +43,7 @@ test("the download holds the patient's records, photos and audit rows, and nothi
     for (const element of REQUIRED[resource.resourceType]) expect([resource.resourceType, element, (resource as any)[element]]).not.toContainEqual(undefined);
     expect(resource.id).toMatch(/^[A-Za-z0-9.-]{1,64}$/);
   }
+  expect(resources[0]).toMatchObject({ resourceType: 'Patient', gender: 'female', name: [{ text: a.marks[0] }], telecom: [{ system: 'email', value: a.email }] });
   const types = resources.map((r) => r.resourceType);
   for (const type of Object.keys(REQUIRED)) expect(types).toContain(type);
 

@@ -32,7 +32,8 @@ const CODE_SYSTEM = 'urn:drvemo:record';
 const json = (value: unknown) => Buffer.from(JSON.stringify(plain(value), null, 2)).toString('base64');
 
 export function patientResource(account: AccountFacts, file: Data | null): Patient {
-  const gender = typeof file?.gender === 'string' ? file.gender.toLowerCase() : '';
+  const given = [file?.gender, file?.sex].find((v): v is string => typeof v === 'string');
+  const gender = given ? given.toLowerCase() : '';
   const patient: Patient = {
     resourceType: 'Patient',
     id: fhirId(account.uid),
@@ -40,7 +41,7 @@ export function patientResource(account: AccountFacts, file: Data | null): Patie
     active: true,
   };
   if (account.email) patient.telecom = [{ system: 'email', value: account.email }];
-  const name = [file?.name, file?.full_name, file?.fullName].find((v): v is string => typeof v === 'string' && v.trim() !== '');
+  const name = [file?.username, file?.name, file?.full_name, file?.fullName].find((v): v is string => typeof v === 'string' && v.trim() !== '');
   if (name) patient.name = [{ text: name }];
   if (['male', 'female', 'other'].includes(gender)) patient.gender = gender as Patient['gender'];
   else if (gender === 'mwanaume') patient.gender = 'male';
