@@ -98,7 +98,8 @@ export async function erasePatient(
   storage: Storage,
   audit: AuditLog,
   pending: PendingDeletion,
-  options: { settleMs: number; now: number; keepClinicalMs: number },
+  /** `compact`: make the erased bytes unreadable at once (a sweep does it once after all its erasures instead). */
+  options: { settleMs: number; now: number; keepClinicalMs: number; compact: boolean },
 ): Promise<void> {
   const { uid, email } = pending;
   const t = storage.tables;
@@ -171,5 +172,5 @@ export async function erasePatient(
   // Other processes read the change log for what was deleted before its entries are blanked.
   if (options.settleMs > 0) await new Promise((resolve) => setTimeout(resolve, options.settleMs));
   await t.rights.scrubChanges(uid, email, conversations.map((c) => c.path));
-  await t.rights.compact();
+  if (options.compact) await t.rights.compact();
 }

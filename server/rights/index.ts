@@ -85,25 +85,25 @@ export default function register(ctx: ServerContext): void {
   async function startDeletion(user: { uid: string; email: string | null }, now: number): Promise<PendingDeletion> {
     if (await storage.tables.rights.pending(user.uid)) throw new ApiError('rights/already-pending', 'this account is already waiting to be deleted', 409);
     const entry = await requestDeletion(storage, user, now, s.deleteGraceMs);
-    if (s.deleteGraceMs === 0) await eraseClaimed(entry, now);
+    if (s.deleteGraceMs === 0) await eraseClaimed(entry, now, true);
     return entry;
   }
 
   /** Erases a due account unless another sweep (here or in another process) is at it; true when this one did. */
-  async function eraseClaimed(entry: PendingDeletion, now: number): Promise<boolean> {
+  async function eraseClaimed(entry: PendingDeletion, now: number, compact: boolean): Promise<boolean> {
     if (!(await storage.tables.rights.claimPending(entry.uid, now, now + CLAIM_MS))) return false;
-    await erase(entry, now);
+    await erase(entry, now, compact);
     return true;
   }
 
-  const erase = (entry: PendingDeletion, now = Date.now()) =>
-    erasePatient(storage, ctx.audit, entry, { settleMs: storage.kind === 'postgres' ? 2000 : 0, now, keepClinicalMs: s.clinicalRetentionMs });
+  const erase = (entry: PendingDeletion, now: number, compact: boolean) =>
+    erasePatient(storage, ctx.audit, entry, { settleMs: storage.kind === 'postgres' ? 2000 : 0, now, keepClinicalMs: s.clinicalRetentionMs, compact });
 
   let sweeping: Promise<SweepReport> | null = null;
   async function runSweep(now: number): Promise<SweepReport> {
     let erased = 0;
     for (const entry of await storage.tables.rights.duePending(now, ERASURES_PER_SWEEP)) {
-      if (await eraseClaimed(entry, now)) erased++;
+      if (await eraseClaimed(entry, now, false)) erased++;
     }
     let archives = 0;
     for (const pseudonym of await storage.tables.rights.expiredArchives(now, ERASURES_PER_SWEEP)) {
