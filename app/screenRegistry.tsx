@@ -63,6 +63,8 @@ export const SCREENS: ReadonlyArray<readonly [string, ScreenEntry]> = [
   ['dr_vemo.VisitDetails', lazyScreen(() => import('../screens/medical_file/VisitDetails'))],
   ['dr_vemo.ComplaintView', lazyScreen(() => import('../screens/complaints/ComplaintView'))],
   ['dr_vemo.Settings', lazyScreen(() => import('../screens/info/Settings'))],
+  ['dr_vemo.DownloadMyData', lazyScreen(() => import('../screens/info/DownloadMyData'))],
+  ['dr_vemo.DeleteAccount', lazyScreen(() => import('../screens/info/DeleteAccount'))],
   [LANDING, startUpScreen(Landing)],
   ['dr_vemo.WhatsThis', lazyScreen(() => import('../screens/tools/WhatsThis'))],
   ['dr_vemo.WalkThroughIntro', lazyScreen(() => import('../screens/onboarding/WalkThroughIntro'))],

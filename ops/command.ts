@@ -8,6 +8,8 @@ export interface CommandContext {
   print(line: string): void;
   /** An operator request over the protocol. */
   request<T = any>(op: string, params?: unknown): Promise<T>;
+  /** An HTTP request to the server with the operator credential (a download, for one). */
+  http(path: string, init: { method: string; body?: unknown }): Promise<Response>;
   /** The account with this e-mail address; fails clearly when there is none. */
   userByEmail(email: string): Promise<{ uid: string; email: string; role: string }>;
 }

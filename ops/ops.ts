@@ -62,6 +62,12 @@ async function main(argv: string[]): Promise<number> {
     client,
     print: (line) => console.log(line),
     request: (op, params) => client.connection.request(op, params),
+    http: (address, init) =>
+      fetch(`${url}${address}`, {
+        method: init.method,
+        headers: { authorization: `Bearer ${token}`, ...(init.body === undefined ? {} : { 'content-type': 'application/json' }) },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      }),
     async userByEmail(email) {
       const { user } = await client.connection.request<{ user: any }>('admin.user', { email });
       if (!user) throw new Error(`there is no account with the e-mail address ${email}`);

@@ -7,7 +7,7 @@
 const BUILD = '__BUILD__';
 const FILES = [] /* __FILES__ */;
 const CACHE = `drvemo-shell-${BUILD}`;
-const SERVICES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api'];
+const SERVICES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api', '/rights', '/delete-account'];
 
 // The doctors' console is another page with its own build; the patient's shell leaves it alone.
 const OTHER_PAGES = ['/doctor'];

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Benchmarks: each prints its figures beside its targets. Builds the web export first.
-# `npm run bench -- services` (or `web`, `conversation`, `photos`, `console`, `notify`) runs one part only.
+# `npm run bench -- services` (or `web`, `conversation`, `photos`, `console`, `notify`, `export`) runs one part only.
 set -eu
 cd "$(dirname "$0")/.."
 PART="${1:-all}"
@@ -48,4 +48,9 @@ fi
 if [ "$PART" = all ] || [ "$PART" = photos ]; then
   echo "== photo bytes"
   node --expose-gc --import tsx bench/photoBytes.ts
+fi
+
+if [ "$PART" = all ] || [ "$PART" = export ]; then
+  echo "== data download"
+  node --expose-gc --import tsx bench/export.ts
 fi

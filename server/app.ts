@@ -29,7 +29,7 @@ import { openStorage } from './storage/open';
 import { requestLogger } from './requestLog';
 
 /** Paths that are services, never the web app's pages. */
-const API_PREFIXES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api'];
+const API_PREFIXES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api', '/rights', '/delete-account'];
 export const OPERATOR_CREDENTIAL = 'operator-token';
 /** The hash of the credential this data folder last installed: replacing the credential ends that session. */
 const OPERATOR_INSTALLED = 'operator-token.installed';
@@ -139,6 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     callerFromToken: (token) => accounts.callerFromToken(token),
     roleOf: async (uid) => (await accounts.userById(uid))?.role ?? null,
     queueEmail: (email) => outbox.queue(email),
+    accounts,
     protocol: sockets,
     audit,
     writeQuota,

@@ -5,6 +5,7 @@ import type { ServerSettings } from './settings';
 import type { Storage, WriteTx } from './storage/types';
 import type { AuditLog } from './audit/log';
 import type { WriteQuota } from './limits/writeQuota';
+import type { Accounts } from './auth/accounts';
 
 export type Role = 'patient' | 'doctor' | 'operator';
 
@@ -92,6 +93,8 @@ export interface ServerContext {
   /** The role of an account, or null when there is no such account. */
   roleOf(uid: string): Promise<Role | null>;
   queueEmail(email: Email): Promise<void>;
+  /** The accounts: password checks and sessions for features that act on an account. */
+  accounts: Accounts;
   protocol: Protocol;
   /** The audit trail of doctors' and the operator's access to patients' records. */
   audit: AuditLog;

@@ -8,16 +8,17 @@ import endpoints from './endpoints';
 import links from './links';
 import messaging from './messaging';
 import notify from './notify';
+import rights from './rights';
 import risk from './risk';
 import tree from './tree';
 import uploads from './uploads';
 
-const REGISTRY = { tree, uploads, links, crash, endpoints, messaging, risk, backup, notify } satisfies { [name: string]: Feature };
+const REGISTRY = { tree, uploads, links, crash, endpoints, messaging, risk, backup, notify, rights } satisfies { [name: string]: Feature };
 
 export type FeatureName = keyof typeof REGISTRY;
 
 /** Every feature, in the order the server registers them. */
-export const FEATURES: readonly FeatureName[] = ['tree', 'uploads', 'links', 'crash', 'endpoints', 'messaging', 'risk', 'backup', 'notify'];
+export const FEATURES: readonly FeatureName[] = ['tree', 'uploads', 'links', 'crash', 'endpoints', 'messaging', 'risk', 'backup', 'notify', 'rights'];
 
 /** The feature of this name; a name that is none fails with it. */
 export function featureNamed(name: string): Feature {

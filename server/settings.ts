@@ -3,6 +3,7 @@ import path from 'node:path';
 import { trustedProxies } from './clientAddress';
 import { loadLimits, type AbuseLimits } from './limits/settings';
 import { loadNotifySettings, type NotifySettings } from './notify/settings';
+import { loadRightsSettings, type RightsSettings } from './rights/settings';
 
 export interface SmtpSettings {
   host: string;
@@ -46,6 +47,8 @@ export interface ServerSettings {
   shutdownMs: number;
   /** Reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY), with their IPv6-mapped forms. */
   trustedProxies: string[];
+  /** The patient's rights: deletion grace period, retention of the logs, the sweep, exports (server/rights/settings.ts). */
+  rights: RightsSettings;
 }
 
 type Env = { [key: string]: string | undefined };
@@ -103,6 +106,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     logLevel: logLevel(env.LOG_LEVEL),
     shutdownMs: int(env.SHUTDOWN_SECONDS, 10, 'SHUTDOWN_SECONDS') * 1000,
     trustedProxies: trustedProxies(env.TRUST_PROXY),
+    rights: loadRightsSettings(env),
   };
   return { ...settings, ...overrides };
 }

@@ -20,6 +20,7 @@ export {
   type MessageWriteIds,
 } from './conversations';
 export { leaveFeedback, newFeedbackId } from './feedback';
+export { downloadMyData, checkDeletionPassword, deleteMyAccount, keepMyAccount } from './rights';
 export {
   LOCAL_KEYS,
   setReferrerToken,

@@ -276,6 +276,19 @@ export interface HttpClient {
   post(url: string, body: unknown): Promise<unknown>;
   /** GET with URL-encoded query keys and the session token. */
   get(url: string, query: { [key: string]: string }): Promise<unknown>;
+  /**
+   * JSON POST with the session token whose answer is a file: its bytes, type and name, read
+   * as they arrive (`onProgress` gets the bytes so far). A refusal throws its code; a cut-off
+   * answer throws "unavailable", never a partial file.
+   */
+  download(url: string, body: unknown, onProgress?: (bytes: number) => void): Promise<DownloadedFile>;
+}
+
+export interface DownloadedFile {
+  bytes: Uint8Array;
+  contentType: string;
+  /** The name the server gave it, or null. */
+  filename: string | null;
 }
 
 /** Whether the phone is connected to the services now. */

@@ -1,4 +1,5 @@
-// Lists a conversation's messages in sending order: id, sender, time, text, image — tab-separated, one per line.
+// Lists a conversation's messages in sending order: id, sender, time, text, image — tab-separated, one per line;
+// for a patient who deleted their account, a line that says so.
 import { needArgs, type Command } from '../command';
 import { millisOf } from '../printable';
 
@@ -9,6 +10,8 @@ const command: Command = {
     needArgs(args, 1, this.usage);
     const conversation = await ctx.client.db.doc(`conversations/${args[0]}`).get();
     if (!conversation.exists) throw new Error(`there is no conversation ${args[0]}`);
+    // What the doctors' side shows in place of the conversation of a patient who deleted their account.
+    if (conversation.data()?.patient_deleted === true) return ctx.print('Mgonjwa amefuta akaunti / This patient deleted their account');
     const snapshot = await ctx.client.db.collection(`conversations/${args[0]}/messages`).orderBy('createdAt').get();
     for (const doc of snapshot.docs) {
       const data = doc.data();

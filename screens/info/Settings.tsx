@@ -1,4 +1,4 @@
-// The language, a picker saved in the patient's file, and the notification choices.
+// The settings: the language (a picker saved in the patient's file), the notification choices and the patient's own data.
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
@@ -11,6 +11,7 @@ import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import { LanguageText } from '../../app/LanguageText';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { NotificationChoices } from './NotificationChoices';
+import { MyDataSettings } from './MyDataSettings';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { chooseSettingsLanguage, SETTINGS_TEXTS as T } from './settingsLanguage';
 
@@ -48,6 +49,7 @@ function SettingsScreen({ language, navigator }: { language: LanguageStore; navi
         ) : null}
       </View>
       {services().auth.currentUser ? <NotificationChoices language={language} /> : null}
+      <MyDataSettings navigator={navigator} />
     </HeaderedPage>
   );
 }

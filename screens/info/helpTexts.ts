@@ -13,7 +13,7 @@ export const HELP_TEXTS = {
   feedbackButton: ['Tunaomba maoni yako', 'Please give feedback'],
 } as const satisfies Record<string, TextPair>;
 
-/** The five questions, in order; answer 2 names the installation's support address. */
+/** The six questions, in order; answer 2 names the installation's support address. */
 export function helpQuestions(supportEmail: string): Question[] {
   return [
     {
@@ -55,6 +55,19 @@ export function helpQuestions(supportEmail: string): Question[] {
           'Without one, a message to your doctor is kept on your phone and sent when the connection returns, and so is a complaint, as long as the app stays open. ' +
           'In a web browser, once you have opened Dr. Vemo with a connection, it also opens without one and shows what it last received, such as your complaints and conversations. ' +
           'We plan to make more of Dr. Vemo work without a connection.',
+      ],
+    },
+    {
+      question: ['6. Ninawezaje kupata nakala ya taarifa zangu, au kufuta akaunti yangu?', '6. How do I get a copy of my data, or delete my account?'],
+      answer: [
+        'Fungua Mipangilio. "Pakua taarifa zangu" inakupa, baada ya kuingiza neno lako la siri tena, faili moja (zip) lenye kila kitu tulichohifadhi kuhusu wewe, pamoja na picha na orodha ya nani alisoma rekodi zako; ' +
+          'ndani yake kuna ukurasa wa kusoma na nakala ya kompyuta (FHIR). "Futa akaunti yangu" inakutoa kwenye kila kifaa mara moja na kufuta taarifa zako zote baada ya siku chache; ' +
+          'hadi hapo, ukiingia tena kwa neno lako la siri unaweza kusitisha ufutaji. Kinachobaki ni orodha ya nani alisoma rekodi zako, bila jina lako. ' +
+          'Bila programu, tumia ukurasa wa /delete-account kwenye tovuti yetu, au tuandikie barua pepe (anwani iko kwenye swali la 2).',
+        'Open Settings. "Download my data" gives you, after you enter your password again, one file (zip) with everything we store about you, with the photos and the list of who read your records; ' +
+          'inside are a page to read and a machine-readable copy (FHIR). "Delete my account" signs you out on every device at once and erases all your data after a few days; ' +
+          'until then, signing in again with your password lets you cancel the deletion. What stays is the list of who read your records, without your name. ' +
+          'Without the app, use the page /delete-account on our website, or write to us (question 2 gives the address).',
       ],
     },
   ];

@@ -110,8 +110,11 @@ export function termsSections(supportEmail: string): TermsSection[] {
             'beyond our control. A doctor normally answers a complaint as soon as one is free; no answer time is promised.',
         ),
         p(
-          'Medical records are kept for as long as your account exists and afterwards for as long as the law of your country requires medical records to be kept. ' +
-            'Records that are not medical, such as crash reports, are kept only as long as we need them to run and repair the service.',
+          'Your records are kept for as long as your account exists. When you delete your account, they are erased after the grace period shown when you delete it ' +
+            '(7 days unless the service says otherwise), photos included; what stays is described in section S. ' +
+            'Records that are not medical are kept for fixed periods and then removed: the list of who read your records for six years, ' +
+            'crash reports of the application for 90 days, the e-mails we sent you for 30 days after they were sent or stopped working, ' +
+            'notices to the doctors for 90 days, and records of ended sign-ins and password-reset links for 30 days.',
         ),
       ],
     },
@@ -239,9 +242,18 @@ export function termsSections(supportEmail: string): TermsSection[] {
       heading: 'Term and termination',
       blocks: [
         p(
-          `These terms apply from your first use of Dr. Vemo until your account is closed. You may close your account at any time by writing to ${supportEmail}. ` +
-            'We may suspend or close an account that breaks these terms, after telling you why unless the law or the safety of others prevents it. ' +
-            'Closing an account does not delete medical records that the law requires us to keep (section G).',
+          'These terms apply from your first use of Dr. Vemo until your account is deleted. You may delete your account at any time: in the application ' +
+            `(Settings, "Delete my account"), without the application on the page /delete-account of our website, or by writing to ${supportEmail}. ` +
+            'You enter your password again and are told what is deleted and what is kept before you confirm. You are then signed out on every device at once, ' +
+            'notifications stop and the account cannot be signed in to; during the grace period, signing in again with your password lets you cancel the deletion. ' +
+            'After it, your account, medical file, complaints, conversations and their photos, checkpoints, feedback, referral records, notification settings and ' +
+            'queued e-mails are erased. Only the list of who read your records and when is kept, with a random pseudonym in place of your identity, ' +
+            'because reading medical records must stay provable; the doctor who treated you sees that you deleted your account. ' +
+            'Where the law requires the doctors to keep clinical records for a period after you leave, and the service is set to do so, ' +
+            'the deletion screen says for how long: your file, checkpoints, complaints, conversations and photos are then kept apart, ' +
+            'readable only by the operator, and erased when that period ends. ' +
+            'The same e-mail address can later be used for a new account. ' +
+            'We may suspend or close an account that breaks these terms, after telling you why unless the law or the safety of others prevents it.',
         ),
       ],
     },
@@ -343,9 +355,10 @@ export function termsSections(supportEmail: string): TermsSection[] {
             'We do not sell your information and do not share it with anyone else unless you agree or the law requires it.',
         ),
         p(
-          `You may ask for a copy of everything we hold about you, for a correction, and for your records to be deleted, by writing to ${supportEmail} ` +
-            'from the e-mail address of your account. We answer within 30 days. We delete everything the law does not require us to keep (section G) ' +
-            'and tell you what we had to keep and why. You also have the rights given by the Data Protection Act, 2019 of Kenya ' +
+          'You can download a copy of everything we hold about you at any time in the application (Settings, "Download my data"), after entering your password again: ' +
+            'one file with a page to read in your language, a machine-readable copy in the FHIR format, your photos, and the list of who read your records and when. ' +
+            `You may also ask for a copy, for a correction, or for your account to be deleted (section S) by writing to ${supportEmail} ` +
+            'from the e-mail address of your account. We answer within 30 days. You also have the rights given by the Data Protection Act, 2019 of Kenya ' +
             'and the Personal Data Protection Act, 2022 of Tanzania, including the right to complain to the data protection authority of your country.',
         ),
       ],

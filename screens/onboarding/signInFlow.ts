@@ -1,7 +1,8 @@
 // Signing in and creating an account from the sign-in page: the checks, the calls in
 // their order, the creation of a missing file and the toasts of every failure.
 import type { Navigator } from '../../app/navigation/types';
-import { initFile } from '../../backend/operations';
+import { Dialog } from '../../app/dialogs';
+import { initFile, keepMyAccount } from '../../backend/operations';
 import { services } from '../../backend/services';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { credentialsProblem } from './checks';
@@ -10,6 +11,7 @@ import {
   EMAIL_IN_USE, SIGN_IN_FAILURES, SIGN_IN_OTHER_FAILURE, SIGN_UP_FAILURES, SIGN_UP_OTHER_FAILURE, TOASTS, TOO_MANY_ATTEMPTS, waitText,
 } from './texts';
 import { HOME_SCREEN, HOME_TITLE, type WizardMode } from './wizardTypes';
+import { MY_DATA_TEXTS } from '../info/myDataTexts';
 
 export interface SignInContext {
   mode: WizardMode;
@@ -32,6 +34,34 @@ function failureText(error: unknown, texts: Readonly<Record<string, string>>, ot
   const code = codeOf(error);
   if (code === TOO_MANY_ATTEMPTS) return translate(waitText((error as { retryAfter?: number }).retryAfter), language);
   return texts[code] ?? other;
+}
+
+/** The sign-in of an account whose deletion waits out its grace period. */
+const DELETION_PENDING = 'auth/deletion-pending';
+
+/** Offers to keep an account whose deletion is waiting; kept, it signs in as usual. */
+function offerToKeep(ctx: SignInContext): void {
+  const t = (pair: readonly [string, string]) => translate(pair, ctx.language);
+  const T = MY_DATA_TEXTS;
+  Dialog.alert(t(T.pendingTitle), t(T.pendingMessage), [
+    { text: t(T.cancel), style: 'cancel' },
+    {
+      text: t(T.keep),
+      onPress: () => {
+        ctx.setBusy(true);
+        keepMyAccount(ctx.email, ctx.password).then(
+          () => {
+            ctx.setBusy(false);
+            return signInUser(ctx);
+          },
+          () => {
+            ctx.setBusy(false);
+            ctx.toast(t(T.keepFailed));
+          },
+        );
+      },
+    },
+  ], { cancelable: true });
 }
 
 /** Creates the signed-in account's missing file, then moves on to the welcome step. */
@@ -67,8 +97,9 @@ export async function signInUser(ctx: SignInContext): Promise<void> {
   try {
     user = (await auth.signInWithEmailAndPassword(ctx.email, ctx.password))?.user;
   } catch (error) {
-    ctx.toast(failureText(error, SIGN_IN_FAILURES, SIGN_IN_OTHER_FAILURE, ctx.language));
     ctx.setBusy(false);
+    if (codeOf(error) === DELETION_PENDING) offerToKeep(ctx);
+    else ctx.toast(failureText(error, SIGN_IN_FAILURES, SIGN_IN_OTHER_FAILURE, ctx.language));
     return;
   }
   if (!user) {

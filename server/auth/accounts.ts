@@ -53,6 +53,13 @@ export interface Accounts {
   createAccount(email: unknown, password: unknown, role?: Role): Promise<{ user: PublicUser; token: string }>;
   signIn(email: unknown, password: unknown, address: string): Promise<{ user: PublicUser; token: string }>;
   signInAnonymously(): Promise<{ user: PublicUser; token: string }>;
+  /**
+   * Checks an account's password under the sign-in throttle (a wrong one counts as a failed
+   * sign-in) and returns the account, disabled or not; signs nobody in.
+   */
+  verifyPassword(email: unknown, password: unknown, address: string): Promise<UserRecord>;
+  /** A session for an account whose deletion was just taken back. */
+  issueSessionFor(uid: string): Promise<{ user: PublicUser; token: string }>;
   signOut(token: string): Promise<void>;
   callerFromToken(token: string | null | undefined): Promise<Caller | null>;
   userByEmail(email: string): Promise<PublicUser | null>;
@@ -161,6 +168,17 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
     },
 
     async signIn(emailIn, passwordIn, address) {
+      const row = await accounts.verifyPassword(emailIn, passwordIn, address);
+      if (row.disabled) {
+        // The owner asked for the account to be deleted: with the password they may take that back.
+        const pending = await storage.tables.rights.pending(row.uid);
+        if (pending) throw new ApiError('auth/deletion-pending', `this account is to be deleted on ${new Date(pending.eraseAt).toISOString()}; it can be kept until then`, 403);
+        throw authError('auth/user-disabled', 'this account has been disabled', 403);
+      }
+      return { user: publicUser(row), token: await issueSession(row.uid) };
+    },
+
+    async verifyPassword(emailIn, passwordIn, address) {
       const email = normalizeEmail(emailIn);
       if (typeof passwordIn !== 'string' || passwordIn.length === 0) throw authError('auth/wrong-password', 'the password is wrong');
       const keys = gateKeys(email, address);
@@ -184,8 +202,7 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
           throw authError('auth/wrong-password', 'the password is wrong');
         }
         await store.throttleClear(keys[0]);
-        if (row.disabled) throw authError('auth/user-disabled', 'this account has been disabled', 403);
-        return { user: publicUser(row), token: await issueSession(row.uid) };
+        return row;
       } finally {
         const now = Date.now();
         // The failure counted and the reservation given back in one commit.
@@ -303,6 +320,11 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
     },
 
     issueSession,
+    async issueSessionFor(uid) {
+      const row = await store.userById(uid);
+      if (!row) throw authError('auth/user-not-found', 'there is no account with this e-mail address');
+      return { user: publicUser(row), token: await issueSession(uid) };
+    },
     onRevoke: (listener) => void revokeListeners.push(listener),
   };
   return accounts;

@@ -23,6 +23,9 @@ export const INDEXES: IndexDecl[] = [
   // the checkpoints a doctor wrote, which stay theirs to read after the care ends
   { group: 'checkpoints', fields: ['doctor_id'] },
   { group: 'messages', fields: [], orderBy: 'createdAt' },
+  // a patient's own feedback and referral records, for the download of their data
+  { group: 'feedback', fields: ['patient_id'] },
+  { group: 'referrals', fields: ['patient_id'] },
 ];
 
 /** The declared index serving a query (null: a whole collection in id order); ApiError "db/no-index" when none does. */

@@ -6,6 +6,7 @@ import type { AccountsStore } from '../auth/store';
 import type { AuditStore } from '../audit/store';
 import type { CrashStore } from '../crash/store';
 import type { RateLimitStore } from '../limits/store';
+import type { RightsStore } from '../rights/store';
 import type { LinksStore } from '../links/store';
 import type { OutboxStore } from '../mail/store';
 import type { MessagingStore } from '../messaging/store';
@@ -24,4 +25,5 @@ export interface Tables {
   links: LinksStore;
   rateLimits: RateLimitStore;
   notify: NotifyStore;
+  rights: RightsStore;
 }

@@ -48,7 +48,8 @@ export interface LiveServer {
 // Round trips to a real server: allow more than jest's default 5 s per test.
 jest.setTimeout(20_000);
 
-const PASSWORD = 'a-long-test-password';
+/** The password of every account a phone creates. */
+export const PASSWORD = 'a-long-test-password';
 let accounts = 0;
 const newEmail = (kind: string) => `${kind}${process.pid}-${++accounts}-${Date.now()}@test.example`;
 

@@ -1,5 +1,5 @@
 // A small fetch over node:http for tests: under jest the global fetch is the app
-// runtime's, which has no network here. Enough for JSON requests and replies.
+// runtime's, which has no network here. Enough for JSON requests and replies, and a download's bytes.
 import http from 'node:http';
 
 export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
@@ -21,6 +21,10 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
             status,
             headers: { get: (name: string) => (response.headers[name.toLowerCase()] as string | undefined) ?? null },
             text: async () => text,
+            arrayBuffer: async () => {
+              const bytes = Buffer.concat(chunks);
+              return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length);
+            },
             json: async () => JSON.parse(text),
           } as unknown as Response);
         });

@@ -1,10 +1,12 @@
 // JSON calls to the HTTPS endpoints. The session token goes only to our own server,
 // never to another host a setting may point at.
-import type { HttpClient } from '../types';
+import type { DownloadedFile, HttpClient } from '../types';
 import type { FactoryContext } from './types';
 import { serviceError } from './errors';
 
 const TIMEOUT_MS = 20_000;
+/** A download may take long; it is given up only when no byte arrives for this long. */
+const DOWNLOAD_IDLE_MS = 60_000;
 
 function originOf(address: string): string | null {
   const match = /^(https?:\/\/[^/?#]+)/i.exec(address);
@@ -52,7 +54,72 @@ export function createHttp(context: FactoryContext): HttpClient {
     return reply;
   }
 
+  async function download(url: string, body: unknown, onProgress?: (bytes: number) => void): Promise<DownloadedFile> {
+    const headers: { [name: string]: string } = { 'Content-Type': 'application/json' };
+    if (ownOrigin && originOf(url) === ownOrigin) {
+      const token = await context.auth.getIdToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    const abort = new AbortController();
+    let timer = setTimeout(() => abort.abort(), DOWNLOAD_IDLE_MS);
+    const alive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), DOWNLOAD_IDLE_MS);
+    };
+    try {
+      let response: Response;
+      try {
+        response = await context.fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: abort.signal });
+      } catch (error) {
+        throw serviceError('unavailable', `${url} could not be reached: ${(error as Error)?.message ?? error}`);
+      }
+      if (!response.ok) {
+        let reply: any = null;
+        try {
+          reply = JSON.parse(await response.text());
+        } catch {
+          reply = null;
+        }
+        const failure = serviceError(reply?.error?.code ?? `http/${response.status}`, reply?.error?.message ?? `${url} answered ${response.status}`);
+        if (typeof reply?.error?.retryAfter === 'number') Object.assign(failure, { retryAfter: reply.error.retryAfter });
+        throw failure;
+      }
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      try {
+        const reader = response.body?.getReader();
+        if (reader) {
+          for (let next = await reader.read(); !next.done; next = await reader.read()) {
+            alive();
+            chunks.push(next.value);
+            received += next.value.byteLength;
+            onProgress?.(received);
+          }
+        } else {
+          const whole = new Uint8Array(await response.arrayBuffer());
+          chunks.push(whole);
+          received = whole.byteLength;
+          onProgress?.(received);
+        }
+      } catch (error) {
+        throw serviceError('unavailable', `the download was cut off: ${(error as Error)?.message ?? error}`);
+      }
+      const bytes = new Uint8Array(received);
+      let at = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, at);
+        at += chunk.byteLength;
+      }
+      const disposition = response.headers.get('content-disposition') ?? '';
+      const filename = /filename="([^"]+)"/.exec(disposition)?.[1] ?? null;
+      return { bytes, contentType: response.headers.get('content-type') ?? 'application/octet-stream', filename };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   return {
+    download,
     post: (url, body) => call('POST', url, body),
     get(url, query) {
       const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);

@@ -1,4 +1,4 @@
-// The features' own tables on PostgreSQL beside the accounts: their migrations (3 to 10)
+// The features' own tables on PostgreSQL beside the accounts: their migrations (3 to 11)
 // and their stores bound to a queryable (the pool, or a write transaction's connection).
 import type { Tables } from '../tables';
 import { AUDIT_MIGRATION, pgAuditStore } from './audit';
@@ -8,6 +8,7 @@ import { MESSAGING_MIGRATION, pgMessagingStore } from './messaging';
 import { NOTIFY_MIGRATION, pgNotifyStore } from './notify';
 import { OUTBOX_MIGRATION, pgOutboxStore } from './outbox';
 import { RATE_LIMITS_MIGRATION, pgRateLimitsStore } from './rateLimits';
+import { RIGHTS_MIGRATION, pgRightsStore } from './rights';
 import { TREE_MIGRATION, pgTreeStore } from './tree';
 import { UPLOADS_MIGRATION, pgUploadsStore } from './uploads';
 import type { PgQueryable } from './queryable';
@@ -23,6 +24,7 @@ export const FEATURE_MIGRATIONS: { id: number; name: string; sql: string }[] = [
   LINKS_MIGRATION,
   RATE_LIMITS_MIGRATION,
   NOTIFY_MIGRATION,
+  RIGHTS_MIGRATION,
 ];
 
 export type FeatureTables = Omit<Tables, 'accounts'>;
@@ -38,5 +40,6 @@ export function pgFeatureTables(q: PgQueryable): FeatureTables {
     links: pgLinksStore(q),
     rateLimits: pgRateLimitsStore(q),
     notify: pgNotifyStore(q),
+    rights: pgRightsStore(q),
   };
 }

@@ -7,6 +7,7 @@
 import crypto from 'node:crypto';
 import type { HoldStore } from '../../limits/holds';
 import type { PgQueryable } from './queryable';
+import { logError } from '../../log';
 
 export const HOLDS_MIGRATION = {
   id: 12,
@@ -69,7 +70,7 @@ export async function pgHolds(q: PgQueryable): Promise<HoldStore> {
     pending = new Map();
     if (batch.length === 0) return flushing;
     const rows = [batch.map((b) => b.name), batch.map((b) => b.key), process, batch.map((b) => b.n)];
-    flushing = flushing.then(() => q.query(GIVE, rows).then(() => {}, (error) => console.error('places held could not be given back', error)));
+    flushing = flushing.then(() => q.query(GIVE, rows).then(() => {}, (error) => logError('places held could not be given back', error)));
     return flushing;
   };
 

@@ -10,6 +10,7 @@ import { sqliteMessagingSchema, sqliteMessagingStore } from './messaging';
 import { sqliteNotifySchema, sqliteNotifyStore } from './notify';
 import { sqliteOutboxSchema, sqliteOutboxStore } from './outbox';
 import { sqliteRateLimitsSchema, sqliteRateLimitsStore } from './rateLimits';
+import { sqliteRightsSchema, sqliteRightsStore } from './rights';
 import { sqliteTreeSchema, sqliteTreeStore } from './tree';
 import { sqliteUploadsSchema, sqliteUploadsStore } from './uploads';
 
@@ -25,6 +26,7 @@ export function sqliteSchema(db: Database): void {
   sqliteLinksSchema(db);
   sqliteRateLimitsSchema(db);
   sqliteNotifySchema(db);
+  sqliteRightsSchema(db);
 }
 
 export function sqliteTables(db: Database): Tables {
@@ -39,5 +41,6 @@ export function sqliteTables(db: Database): Tables {
     links: sqliteLinksStore(db),
     rateLimits: sqliteRateLimitsStore(db),
     notify: sqliteNotifyStore(db),
+    rights: sqliteRightsStore(db),
   };
 }
