@@ -58,6 +58,9 @@ export async function readPatientRecords(storage: Storage, account: { uid: strin
     const doc = await storage.getDoc(path);
     if (doc && namesOwner(doc, uid)) other.push(doc);
   }
+  // The notification choices live in the dispatcher's own table; they are listed with the other records.
+  const prefs = await t.notify.prefs(uid);
+  other.push({ path: `notification_settings/${uid}`, collection: 'notification_settings', id: uid, data: { ...prefs }, version: 0 });
   const legacy = await t.tree.subtree(`files/${uid}`, LEGACY_MAX_CHARS);
   return {
     account: { ...account, lastSignIn: await t.rights.lastSignIn(uid) },

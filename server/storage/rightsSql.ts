@@ -109,6 +109,12 @@ export function rightsStoreOn(d: RightsDialect): RightsStore {
       await d.run(`DELETE FROM signin_throttle WHERE ${d.contains('key')}`, [mail]);
       await d.run('DELETE FROM rate_limits WHERE key = ? OR key = ?', [uid, mail]);
       await d.run('DELETE FROM short_links WHERE created_by = ?', [uid]);
+      // Notifications: the patient's choices, devices, queued and sent notifications.
+      await d.run(`DELETE FROM notify_jobs WHERE recipient = ? OR ${d.contains('payload')}`, [uid, uid]);
+      await d.run('DELETE FROM notify_deliveries WHERE recipient = ?', [uid]);
+      await d.run('DELETE FROM notify_web_subs WHERE uid = ?', [uid]);
+      await d.run('DELETE FROM notify_prefs WHERE uid = ?', [uid]);
+      await d.run('DELETE FROM notify_reads WHERE uid = ?', [uid]);
       await d.run('DELETE FROM favourite_counts WHERE patient = ?', [uid]);
       // Who read a record stays provable; whose record it was is a pseudonym from now on.
       await d.run('UPDATE audit_log SET patient = ? WHERE patient = ?', [pseudonym, uid]);
