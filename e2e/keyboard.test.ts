@@ -1,10 +1,10 @@
 // Keyboard and screen-reader behaviour of the shell: every modal layer keeps focus and
-// closes with Escape where a tap outside closes it, focus follows navigation, the page's
+// Escape is its way out (an alert's cancel or only button), focus follows navigation, the page's
 // language follows the chosen one, the wizard's cards answer Space and the arrow keys,
 // and a phone at 200 % zoom (a 195 px window) can reach everything.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { nav } from './support/shell';
-import { button, createPatient, homeScreen, openHomeAs, postComplaint, shown } from './support/homePatient';
+import { button, createPatient, expectToast, homeScreen, openHomeAs, postComplaint, shown } from './support/homePatient';
 
 const focused = (page: Page) => page.locator(':focus');
 
@@ -72,21 +72,62 @@ test('a modal screen is a dialog named by its title; its title has focus; Escape
   await expect(modal).toBeHidden();
 });
 
-test('a non-cancelable dialog stays on Escape, as on the back button', async ({ page }) => {
-  const patient = await createPatient();
-  await postComplaint(patient, 'homa', ['Fever']);
-  await openHomeAs(page, patient);
-  await shown(page, 'complaint-row').click();
-  await shown(page, 'delete-complaint').click();
-  const dialog = page.getByRole('alertdialog', { name: 'Futa Lalamiko?' });
-  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
-  await expect(dialog.getByRole('button', { name: 'Cancel' })).toHaveAttribute('lang', 'en');
-  await expectFocusKeptIn(page, dialog);
-  await page.keyboard.press('Escape');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(shown(page, 'delete-complaint')).toBeFocused();
-});
+/** Each alert dialog opened by keyboard from a signed-in home: Escape is its way out. */
+const ALERTS: { title: string; open: (page: Page) => Promise<Locator>; after: (page: Page) => Promise<void> }[] = [
+  {
+    title: 'Futa Lalamiko?',
+    open: async (page) => {
+      await shown(page, 'complaint-row').click();
+      return shown(page, 'delete-complaint');
+    },
+    // Its Cancel button answered: nothing deleted.
+    after: async (page) => {
+      await expectToast(page, 'Cancelled');
+      await expect(shown(page, 'delete-complaint')).toBeFocused();
+    },
+  },
+  {
+    title: 'Ondoka',
+    open: async (page) => {
+      await shown(page, 'sideMenu').click();
+      return button(page, 'Ondoka');
+    },
+    after: async (page) => {
+      await expectToast(page, 'Cancelled');
+      await expect(homeScreen(page)).toBeVisible();
+    },
+  },
+  {
+    title: 'Maoni yako.',
+    open: async (page) => {
+      await shown(page, 'sideMenu').click();
+      await button(page, 'Maoni yako').click();
+      await page.getByRole('textbox', { name: 'Maoni yako', exact: true }).filter({ visible: true }).fill('ok');
+      return button(page, 'Tuma maoni yako');
+    },
+    after: async (page) => {
+      await expect(button(page, 'Tuma maoni yako')).toBeFocused();
+    },
+  },
+];
+
+for (const { title, open, after } of ALERTS) {
+  test(`Escape answers the dialog "${title}" by its way out; focus stays in it until then`, async ({ page }) => {
+    const patient = await createPatient();
+    await postComplaint(patient, 'homa', ['Fever']);
+    await openHomeAs(page, patient);
+    await page.keyboard.press('Escape'); // the share invitation
+    const opener = await open(page);
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: title });
+    await expect(dialog.locator(':focus')).toHaveCount(1);
+    await expectFocusKeptIn(page, dialog);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await after(page);
+  });
+}
 
 test('focus goes to the new screen\'s one h1 after a push and a page change, and back to the opener after going back', async ({ page }) => {
   await page.goto('/');

@@ -10,8 +10,8 @@ import { primary_dark } from '../palette';
 import { dialogs as defaultModel, type DialogModel, type OpenDialog } from './dialogModel';
 
 function DialogCard({ dialog, model }: { dialog: OpenDialog; model: DialogModel }) {
-  // Focus lands on the first button and stays in the dialog; Escape is a tap outside.
-  const ref = useFocusHold<View>(true, { onEscape: () => model.dismissOutside(dialog) });
+  // Focus lands on the first button and stays in the dialog; Escape is its way out.
+  const ref = useFocusHold<View>(true, { onEscape: () => model.escape(dialog) });
   const messageId = `dialog-${dialog.id}-message`;
   return (
     <View ref={ref} style={[StyleSheet.absoluteFill, styles.overlay]}>

@@ -7,7 +7,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'reac
 import { Heading } from '../../app/a11y/Heading';
 import { upperFirst } from '../../app/home/upperFirst';
 import type { Navigator } from '../../app/navigation/types';
-import { primary_dark } from '../../app/palette';
+import { field_border, primary_dark } from '../../app/palette';
 import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
@@ -229,6 +229,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   half: { width: '50%' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { fontFamily: REGULAR_FAMILY, fontSize: 16, minHeight: 48, borderBottomWidth: 1, borderBottomColor: '#999', paddingHorizontal: 4, paddingVertical: 8 },
+  input: { fontFamily: REGULAR_FAMILY, fontSize: 16, minHeight: 48, borderBottomWidth: 1, borderBottomColor: field_border, paddingHorizontal: 4, paddingVertical: 8 },
   post: { marginTop: 24 },
 });

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useChoiceKeys } from '../../app/a11y/choiceKeys';
-import { primary, primary_dark } from '../../app/palette';
+import { field_border, primary, primary_dark } from '../../app/palette';
 import { Heading, ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../i18n/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
@@ -109,7 +109,7 @@ function GenderTile({ text, selected, tabbable, onPress, testID, keyProps, ref }
 const styles = StyleSheet.create({
   // On a narrow window (a phone at 200 % zoom) the pickers wrap instead of running off the screen.
   pickers: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
-  picker: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff', fontSize: 16, minWidth: 0 },
+  picker: { height: 48, borderWidth: 1, borderColor: field_border, borderRadius: 4, backgroundColor: '#fff', fontSize: 16, minWidth: 0 },
   month: { flexGrow: 2, flexBasis: 128 },
   small: { flexGrow: 1, flexBasis: 80 },
   gap: { marginTop: 24 },

@@ -11,6 +11,7 @@ import { StepButtons, StepFrame } from './NewComplaintFrame';
 import { descriptionAccepted } from './NewComplaintState';
 import { DESCRIPTION_LABEL, TEXTS, TOASTS } from './NewComplaintTexts';
 import type { StepProps } from './stepProps';
+import { field_border } from '../../app/palette';
 
 export const DescriptionStep = observer(function DescriptionStep({ wizard, language }: StepProps) {
   const [text, setText] = useState(wizard.complaint);
@@ -45,5 +46,5 @@ export const DescriptionStep = observer(function DescriptionStep({ wizard, langu
 
 const styles = StyleSheet.create({
   label: { fontFamily: REGULAR_FAMILY, fontSize: 14, color: '#555', marginTop: 16, marginBottom: 4 },
-  input: { minHeight: 96, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, padding: 8, fontSize: 16, fontFamily: REGULAR_FAMILY, textAlignVertical: 'top' },
+  input: { minHeight: 96, borderWidth: 1, borderColor: field_border, borderRadius: 4, padding: 8, fontSize: 16, fontFamily: REGULAR_FAMILY, textAlignVertical: 'top' },
 });

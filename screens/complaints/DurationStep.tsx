@@ -12,6 +12,7 @@ import { StepButtons, StepFrame } from './NewComplaintFrame';
 import { durationText, durationValue } from './NewComplaintState';
 import { DURATION_LABEL, DURATION_UNITS, TEXTS } from './NewComplaintTexts';
 import type { StepProps } from './stepProps';
+import { field_border } from '../../app/palette';
 
 export const DurationStep = observer(function DurationStep({ wizard, language }: StepProps) {
   const [text, setText] = useState(() => String(wizard.duration.value));
@@ -59,8 +60,8 @@ export const DurationStep = observer(function DurationStep({ wizard, language }:
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 16 },
-  picker: { flex: 1, height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff', fontSize: 16 },
+  picker: { flex: 1, height: 48, borderWidth: 1, borderColor: field_border, borderRadius: 4, backgroundColor: '#fff', fontSize: 16 },
   field: { flex: 1 },
   label: { fontFamily: REGULAR_FAMILY, fontSize: 14, color: '#555', marginBottom: 4 },
-  input: { height: 48, borderBottomWidth: 1, borderColor: '#888', fontSize: 18, fontFamily: REGULAR_FAMILY, paddingHorizontal: 4 },
+  input: { height: 48, borderBottomWidth: 1, borderColor: field_border, fontSize: 18, fontFamily: REGULAR_FAMILY, paddingHorizontal: 4 },
 });

@@ -11,6 +11,7 @@ import { LanguageText } from '../../i18n/LanguageText';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { chooseSettingsLanguage, SETTINGS_TEXTS as T } from './settingsLanguage';
+import { field_border } from '../../app/palette';
 
 const LANGUAGES: ReadonlyArray<readonly [string, LanguageCode]> = [
   ['Swahili', 'swahili'],
@@ -45,5 +46,5 @@ export default Settings;
 
 const styles = StyleSheet.create({
   label: { marginBottom: 8, color: '#222' },
-  picker: { minHeight: 48, fontSize: 16, paddingHorizontal: 8, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff' },
+  picker: { minHeight: 48, fontSize: 16, paddingHorizontal: 8, borderWidth: 1, borderColor: field_border, borderRadius: 4, backgroundColor: '#fff' },
 });
