@@ -24,7 +24,7 @@ export interface OpenDialog {
   readonly options: DialogOptions;
 }
 
-const DEFAULT_BUTTONS: readonly DialogButton[] = [{ text: 'OK' }];
+const DEFAULT_BUTTONS: readonly DialogButton[] = [{ text: 'OK', lang: 'en' }];
 
 let nextId = 1;
 

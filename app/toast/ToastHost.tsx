@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { langOf } from '../../i18n/fixedLanguage';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { toasts as defaultModel, type Gravity, type ToastModel } from './toastModel';
 
@@ -26,7 +27,9 @@ export const ToastHost = observer(function ToastHost({ model = defaultModel }: {
           <View key={gravity} pointerEvents="none" style={[styles.group, PLACES[gravity]]}>
             {group.map((toast) => (
               <View key={toast.id} style={styles.toast} testID="toast">
-                <Text style={styles.text}>{toast.text}</Text>
+                <Text style={styles.text} {...langOf(toast.text)}>
+                  {toast.text}
+                </Text>
               </View>
             ))}
           </View>

@@ -1,9 +1,10 @@
 // The accessibility check run after each screen of the journeys: axe-core injected into
 // the page, failing on every serious or critical violation and on content outside the
 // landmarks (`region`); every control at least 48 × 48, every link followable by keyboard,
-// every field's edge at 3:1. A modal dialog counts as a region: while it is open it is all a
+// every field's edge at 3:1, every text marked with its own language. A modal dialog counts as a region: while it is open it is all a
 // screen reader can reach.
 import { expect, type Page } from '@playwright/test';
+import { TEXT_LANGUAGES } from './textLanguages';
 
 const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 
@@ -76,19 +77,36 @@ export function faintFields(page: Page): Promise<string[]> {
       const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p);
       return (hi + 0.05) / (lo + 0.05);
     };
-    const surroundings = (el: Element | null): Rgba => {
-      for (let at = el; at; at = at.parentElement) {
-        const fill = parse(getComputedStyle(at).backgroundColor);
-        if (fill[3] > 0) return over(fill, surroundings(at.parentElement));
+    /** The colour drawn just below a field (where its underline or lower border meets the page); null over a picture. */
+    const surroundings = (field: Element): Rgba | null => {
+      const box = field.getBoundingClientRect();
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(box.bottom + 2, innerHeight - 1);
+      // Pictures drawn for show take no pointer events, so elementsFromPoint misses them.
+      const covers = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return r.left <= x && x <= r.right && r.top <= y && y <= r.bottom;
+      };
+      const pictures = [...document.querySelectorAll('img, [style*="background-image"]')].filter((el) => !field.contains(el) && covers(el));
+      if (pictures.length > 0) return null;
+      const layers: Rgba[] = [];
+      for (const at of document.elementsFromPoint(x, y)) {
+        if (field.contains(at)) continue;
+        const style = getComputedStyle(at);
+        if (style.backgroundImage !== 'none') return null;
+        const fill = parse(style.backgroundColor);
+        if (fill[3] > 0) layers.push(fill);
+        if (fill[3] >= 1) break;
       }
-      return [255, 255, 255, 1];
+      return layers.reduceRight<Rgba>((behind, fill) => over(fill, behind), [255, 255, 255, 1]);
     };
     const fields = document.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea, select');
     return [...fields]
       .filter((el) => el.getClientRects().length > 0 && !el.closest('[inert], [aria-hidden="true"]'))
       .flatMap((el) => {
         const style = getComputedStyle(el);
-        const outside = surroundings(el.parentElement);
+        const outside = surroundings(el);
+        if (!outside) return [];
         const sides = ['Top', 'Right', 'Bottom', 'Left']
           .filter((side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 && style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none')
           .map((side) => ratio(over(parse(style.getPropertyValue(`border-${side.toLowerCase()}-color`)), outside), outside));
@@ -100,9 +118,41 @@ export function faintFields(page: Page): Promise<string[]> {
 }
 
 /**
+ * Texts whose element says another language than they are written in (WCAG 3.1.2): every
+ * shown text, placeholder, name and option the app's tables know, against its nearest `lang`.
+ */
+export function wrongLanguage(page: Page): Promise<string[]> {
+  return page.evaluate((languages: Record<string, string>) => {
+    const found: string[] = [];
+    const check = (text: string | null | undefined, element: Element, what: string) => {
+      const key = text?.trim();
+      const language = key ? languages[key] : undefined;
+      if (!language) return;
+      const marked = (element.closest('[lang]')?.getAttribute('lang') ?? '').slice(0, 2);
+      if (marked !== language) found.push(`${what} "${key}" in ${language}, marked ${marked || 'nothing'}`);
+    };
+    const reachable = (element: Element) => element.getClientRects().length > 0 && !element.closest('[inert], [aria-hidden="true"]');
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('script, style, select') || !reachable(parent)) continue;
+      check(node.textContent, parent, 'text');
+    }
+    for (const element of document.querySelectorAll('[placeholder], [aria-label], select option')) {
+      const owner = element instanceof HTMLOptionElement ? element.closest('select') : element;
+      if (!owner || !reachable(owner)) continue;
+      if (element instanceof HTMLOptionElement) check(element.textContent, element, 'option');
+      check(element.getAttribute('placeholder'), element, 'placeholder');
+      check(element.getAttribute('aria-label'), element, 'name');
+    }
+    return [...new Set(found)];
+  }, TEXT_LANGUAGES);
+}
+
+/**
  * Fails with the list of findings when the page has a serious or critical one, content
  * outside the landmarks, a control smaller than 48 × 48, a link the keyboard cannot follow,
- * or a field whose edge is too faint to find.
+ * a field whose edge is too faint to find, or a text marked with another language than its own.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const failing = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
@@ -110,4 +160,5 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   expect(await smallTargets(page), `controls under 48 × 48 on ${where}`).toEqual([]);
   expect(await deadLinks(page), `links the keyboard cannot follow on ${where}`).toEqual([]);
   expect(await faintFields(page), `fields whose edge is under 3:1 on ${where}`).toEqual([]);
+  expect(await wrongLanguage(page), `texts marked with another language on ${where}`).toEqual([]);
 }

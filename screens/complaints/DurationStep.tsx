@@ -2,9 +2,11 @@
 // digits and one decimal point only; an empty field reads as 0.
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { ScreenTitle } from '../../app/a11y/Heading';
+import { useOptionLanguages } from '../../app/a11y/useOptionLanguages';
+import { langOf } from '../../i18n/fixedLanguage';
 import { LanguageText } from '../../i18n/LanguageText';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { WizardButton } from '../onboarding/WizardButton';
@@ -23,11 +25,14 @@ export const DurationStep = observer(function DurationStep({ wizard, language }:
     wizard.updateStateDuration('value', durationValue(kept));
   };
 
+  const unitPicker = useRef<Picker<string>>(null);
+  useOptionLanguages(unitPicker);
   return (
     <StepFrame testID="complaint-step-5">
       <ScreenTitle text={TEXTS.howLong} extraExtraLarge />
       <View style={styles.row}>
         <Picker
+          ref={unitPicker}
           selectedValue={wizard.duration.measure}
           onValueChange={(value) => wizard.updateStateDuration('measure', String(value))}
           style={styles.picker}
@@ -39,13 +44,16 @@ export const DurationStep = observer(function DurationStep({ wizard, language }:
           ))}
         </Picker>
         <View style={styles.field}>
-          <Text style={styles.label}>{DURATION_LABEL}</Text>
+          <Text style={styles.label} {...langOf(DURATION_LABEL)}>
+            {DURATION_LABEL}
+          </Text>
           <TextInput
             value={text}
             onChangeText={onChangeText}
             keyboardType="numeric"
             inputMode="decimal"
             accessibilityLabel={DURATION_LABEL}
+            {...langOf(DURATION_LABEL)}
             testID="duration-value"
             style={styles.input}
           />

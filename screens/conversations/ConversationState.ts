@@ -9,6 +9,7 @@ import type { MessageWriteIds } from '../../backend/operations/conversations';
 import type { DocumentData, QueryDocumentSnapshot, QuerySnapshot, ServiceError, Unsubscribe } from '../../backend/services/types';
 import { timeUuid } from '../../backend/timeUuid';
 import { toDate } from '../../i18n/dates';
+import { english } from '../../i18n/fixedLanguage';
 
 /** Stands where a push token of the doctor would go; the patient's phone has none. */
 export const NOTIFICATION_TOKEN_PLACEHOLDER = 'drvemonotifytoken';
@@ -31,9 +32,9 @@ export interface ConversationDeps {
   toast(text: string): void;
 }
 
-export const TOASTS = {
+export const TOASTS = english({
   empty: 'Please enter a valid message',
-} as const;
+} as const);
 
 const CACHE_DELAY_MS = 800;
 const MAX_CONTENT_HEIGHT = 240;

@@ -40,6 +40,8 @@ export const ScreenHeader = observer(function ScreenHeader({
         role="button"
         accessibilityLabel={language.translate(icon === 'close' ? LABELS.close : LABELS.back)}
         testID="header-back"
+        // Its name is in the chosen language, also on a page marked English as a whole.
+        {...webAttributes({ lang: language.language === 'english' ? 'en' : 'sw' })}
         onPress={() => navigator.pop({ animated })}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >

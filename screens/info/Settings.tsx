@@ -1,31 +1,36 @@
 // One setting, the language: a picker saved in the patient's file.
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { Navigator } from '../../app/navigation/types';
+import { useOptionLanguages } from '../../app/a11y/useOptionLanguages';
 import { withStores } from '../../app/stores/StoreProvider';
 import { services } from '../../backend/services';
 import type { LanguageStore } from '../../i18n/LanguageStore';
 import { LanguageText } from '../../i18n/LanguageText';
+import { english } from '../../i18n/fixedLanguage';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { chooseSettingsLanguage, SETTINGS_TEXTS as T } from './settingsLanguage';
 import { field_border } from '../../app/palette';
 
 const LANGUAGES: ReadonlyArray<readonly [string, LanguageCode]> = [
-  ['Swahili', 'swahili'],
-  ['English', 'english'],
+  [english('Swahili'), 'swahili'],
+  [english('English'), 'english'],
 ];
 
 function SettingsScreen({ language, navigator }: { language: LanguageStore; navigator: Navigator }) {
   const [chosen, setChosen] = useState<LanguageCode>(() => language.language || 'swahili');
+  const ref = useRef<Picker<string>>(null);
+  useOptionLanguages(ref);
   const onChange = (code: LanguageCode) =>
     void chooseSettingsLanguage(code, { currentUser: () => services().auth.currentUser, language, setChosen });
   return (
     <HeaderedPage title="Settings" navigator={navigator}>
       <LanguageText text={T.chooseLanguage} large style={styles.label} />
       <Picker
+        ref={ref}
         selectedValue={chosen}
         onValueChange={(value) => onChange(String(value))}
         accessibilityLabel={language.translate(T.chooseLanguage)}

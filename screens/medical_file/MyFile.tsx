@@ -64,7 +64,7 @@ function MyFileScreen({ userStore, language, navigator }: Props) {
       <ScrollView contentContainerStyle={styles.content} testID="my-file">
         <Row label={TEXTS.birthDate} value={file ? friendlyFormatDate(file.date_of_birth) : ''} />
         <Row label={TEXTS.age} value={file ? calculateAge(file.date_of_birth) : ''} />
-        <Row label={TEXTS.sex} value={file ? upperFirst(file.sex) : ''} />
+        <Row label={TEXTS.sex} value={file ? upperFirst(file.sex) : ''} english />
         <Row label={TEXTS.diabetes} value={file ? yesUnknownNo(file.diabetic, swahili) : ''} />
         <Row label={TEXTS.hypertensive} value={file ? yesUnknownNo(file.hypertensive) : ''} />
         {visits && (
@@ -85,11 +85,12 @@ function MyFileScreen({ userStore, language, navigator }: Props) {
   );
 }
 
-function Row({ label, value }: { label: TextPair; value: string }) {
+/** `english`: the value is English in both languages (as stored). */
+function Row({ label, value, english }: { label: TextPair; value: string; english?: boolean }) {
   return (
     <View style={styles.row} testID="myfile-row">
       <LanguageText text={label} bold large style={styles.half} />
-      <LanguageText bold large style={styles.half}>
+      <LanguageText bold large style={styles.half} lang={english ? 'en' : undefined}>
         {value}
       </LanguageText>
     </View>

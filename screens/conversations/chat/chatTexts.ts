@@ -1,5 +1,6 @@
 // The texts of the chat view, its input bar and its photo controls.
 import type { TextPair } from '../../../i18n/TextPair';
+import { english } from '../../../i18n/fixedLanguage';
 
 export const CHAT_TEXTS = {
   photoTitle: ['Tuma picha', 'Send photo'],
@@ -25,12 +26,12 @@ export const CHAT_TEXTS = {
 } satisfies { [name: string]: TextPair };
 
 /** Shown in both languages, as they stand. */
-export const PLACEHOLDER = 'Type your message here...';
-export const PHOTO_TOASTS = {
+export const PLACEHOLDER = english('Type your message here...');
+export const PHOTO_TOASTS = english({
   cancelled: 'Cancelled',
   pickerError: 'Error. Try again.',
   uploading: 'Uploading image',
   uploaded: 'Image uploaded',
   uploadFailed: 'Error uploading Image',
   captureFailed: 'Error capturing image',
-} as const;
+} as const);
