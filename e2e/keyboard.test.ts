@@ -4,7 +4,8 @@
 // and a phone at 200 % zoom (a 195 px window) can reach everything.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { nav } from './support/shell';
-import { button, createPatient, expectToast, homeScreen, openHomeAs, postComplaint, shown } from './support/homePatient';
+import { doctorBubbles, openThread, patientWithThread, typeAndSend } from './support/conversation';
+import { button, createPatient, expectToast, homeScreen, openHomeAs, ops, postComplaint, shown } from './support/homePatient';
 
 const focused = (page: Page) => page.locator(':focus');
 
@@ -222,5 +223,80 @@ test.describe('a 390 px phone at 200 % zoom', () => {
       expect(box.x, id).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width, id).toBeLessThanOrEqual(195);
     }
+  });
+});
+
+test('the conversation is a named region the keyboard scrolls the way it reads; a message is a group read with its state', async ({ page }) => {
+  const long = (tag: string) => `${tag} ${'maelezo marefu ya dalili na matibabu '.repeat(24)}`;
+  const thread = await patientWithThread(long('KWANZA'));
+  for (const tag of ['PILI', 'TATU', 'MWISHO']) await ops('send-message', thread.conversationId, thread.doctor, long(tag));
+  await openThread(page, thread);
+  const list = page.getByRole('region', { name: 'Ujumbe' });
+  const oldest = doctorBubbles(page).filter({ hasText: 'KWANZA' });
+  const newest = doctorBubbles(page).filter({ hasText: 'MWISHO' });
+  await expect(newest).toBeInViewport();
+  await expect(oldest).not.toBeInViewport();
+  await list.focus();
+  await page.keyboard.press('Home');
+  await expect(oldest).toBeInViewport();
+  await expect(newest).not.toBeInViewport();
+  await page.keyboard.press('End');
+  await expect(newest).toBeInViewport();
+  // Up and PageUp go up the drawing, to older messages; Down and PageDown come back.
+  const offset = () => list.evaluate((el) => el.scrollTop);
+  for (const [key, moves] of [['PageUp', 'up'], ['ArrowUp', 'up'], ['ArrowDown', 'down'], ['PageDown', 'down']] as const) {
+    const before = await offset();
+    await page.keyboard.press(key);
+    if (moves === 'up') await expect.poll(offset, { message: key }).toBeGreaterThan(before);
+    else await expect.poll(offset, { message: key }).toBeLessThan(before);
+  }
+
+  await typeAndSend(page, 'Tangu jana usiku');
+  await expect(page.getByRole('group', { name: /^Wewe, Tangu jana usiku, .+, Imetumwa$/ })).toBeVisible();
+  // The clock and the tick are glyphs: hidden, the state is in the name.
+  expect(await list.locator('[data-testid^="state-"]').evaluateAll((marks) => marks.length > 0 && marks.every((m) => m.closest('[aria-hidden="true"]')))).toBe(true);
+});
+
+/** From the page's start, every running transition or animation (but a spinner's turning) is noted in `__motion`. */
+async function recordMotion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).__motion = seen;
+    const look = () => {
+      for (const animation of document.getAnimations()) {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (animation.playState !== 'running' || target?.closest('[role="progressbar"]')) continue;
+        const name = `${animation.constructor.name} on ${target?.getAttribute('data-testid') ?? target?.tagName}`;
+        if (!seen.includes(name)) seen.push(name);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** What moved while `act` ran and for `ms` after it. */
+async function motionDuring(page: Page, act: () => Promise<void>, ms = 600): Promise<string[]> {
+  await page.evaluate(() => ((window as any).__motion ?? []).splice(0));
+  await act();
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => [...(window as any).__motion]);
+}
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('nothing slides or fades: home\'s welcome, the side menu, a pushed screen', async ({ page }) => {
+    const patient = await createPatient();
+    await recordMotion(page);
+    await page.goto('about:blank');
+    expect(await motionDuring(page, () => openHomeAs(page, patient), 1500), 'home opening').toEqual([]);
+    await expect(shown(page, 'home-empty-texts')).toHaveCSS('opacity', '1');
+    await page.keyboard.press('Escape');
+    expect(await motionDuring(page, () => shown(page, 'sideMenu').click()), 'the side menu').toEqual([]);
+    await expect(page.getByRole('dialog', { name: 'Menyu' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    expect(await motionDuring(page, () => nav(page, 'push', { screen: 'dr_vemo.HelpPage', title: 'Msaada' })), 'a push').toEqual([]);
+    await expect(page.getByRole('heading', { level: 1, name: 'Msaada' }).filter({ visible: true })).toBeVisible();
   });
 });

@@ -1,7 +1,7 @@
 // Step 4's questions about someone else: the birth date (month, day, year pickers) and
 // the gender tiles. The day picker offers only the days of the chosen month, none after today.
 import { observer } from 'mobx-react-lite';
-import React, { useMemo } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useChoiceKeys } from '../../app/a11y/choiceKeys';
 import { field_border, primary, primary_dark } from '../../app/palette';
@@ -13,14 +13,18 @@ import { OptionPicker } from '../onboarding/OptionPicker';
 import { shownBirthDate } from './NewComplaintState';
 import { TEXTS } from './NewComplaintTexts';
 import type { StepProps } from './stepProps';
+import { useFieldError, type StepError } from './stepError';
 
 const GENDERS = ['male', 'female'] as const;
 
-export const ComplainerFields = observer(function ComplainerFields({ wizard, language }: StepProps) {
+/** `genderError`: the step's error about the gender, shown under the tiles. */
+export const ComplainerFields = observer(function ComplainerFields({ wizard, language, genderError = null }: StepProps & { genderError?: StepError | null }) {
   const shown = shownBirthDate(wizard.complainer);
   const date: BirthDate = { monthIndex: MONTHS.indexOf(shown.month as (typeof MONTHS)[number]), day: Number(shown.date), year: shown.year };
   const years = useMemo(() => yearsOffered(), []);
   const keys = useChoiceKeys(GENDERS.length, { choose: (index) => wizard.setComplainerField('sex', GENDERS[index]), chooseOnMove: true });
+  const firstTile = useRef<View | null>(null);
+  const { fieldProps, errorText } = useFieldError(genderError, firstTile);
 
   // A change records what all three pickers then show; a day the new month lacks becomes its last day.
   const change = (part: Partial<BirthDate>) => {
@@ -60,11 +64,14 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard, lan
         />
       </View>
       <Heading text={TEXTS.gender} extraExtraLarge style={styles.gap} />
-      <View style={styles.tiles} role="radiogroup" aria-label={language.translate(TEXTS.gender)}>
+      <View style={styles.tiles} role="radiogroup" aria-label={language.translate(TEXTS.gender)} {...fieldProps}>
         {GENDERS.map((sex, index) => (
           <GenderTile
             key={sex}
-            ref={keys.cardRef(index)}
+            ref={(card) => {
+              keys.cardRef(index)(card);
+              if (index === 0) firstTile.current = card;
+            }}
             keyProps={keys.keyProps(index)}
             text={sex === 'male' ? TEXTS.male : TEXTS.female}
             selected={wizard.complainer.sex === sex}
@@ -75,6 +82,7 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard, lan
           />
         ))}
       </View>
+      {errorText}
     </View>
   );
 });

@@ -44,7 +44,8 @@ export const DurationStep = observer(function DurationStep({ wizard, language }:
           ))}
         </Picker>
         <View style={styles.field}>
-          <Text style={styles.label} {...langOf(DURATION_LABEL)}>
+          {/* The field is named by this label, which carries the label's language. */}
+          <Text style={styles.label} nativeID="duration-value-label" {...langOf(DURATION_LABEL)}>
             {DURATION_LABEL}
           </Text>
           <TextInput
@@ -52,8 +53,7 @@ export const DurationStep = observer(function DurationStep({ wizard, language }:
             onChangeText={onChangeText}
             keyboardType="numeric"
             inputMode="decimal"
-            accessibilityLabel={DURATION_LABEL}
-            {...langOf(DURATION_LABEL)}
+            aria-labelledby="duration-value-label"
             testID="duration-value"
             style={styles.input}
           />

@@ -22,6 +22,7 @@ export const CHAT_TEXTS = {
   uploadFailed: ['Picha haijatumwa. Gusa kujaribu tena.', 'Photo not sent. Tap to try again.'],
   unavailable: ['Mazungumzo haya hayapatikani.', 'This conversation is not available.'],
   loadingMessages: ['Inapakia ujumbe', 'Loading messages'],
+  messages: ['Ujumbe', 'Messages'],
   notAPhoto: ['Faili hili si picha. Chagua picha.', 'This file is not a photo. Choose a photo.'],
 } satisfies { [name: string]: TextPair };
 
