@@ -198,6 +198,56 @@ test('wizard cards: gender is a radio group with arrows, symptoms checkboxes wit
   await expect(symptoms.getByRole('checkbox', { checked: true })).toHaveCount(1);
 });
 
+/** Doubles the size of every text now drawn (text alone, as a phone's font setting does). */
+async function doubleText(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) continue;
+      const style = getComputedStyle(el);
+      el.style.fontSize = `${parseFloat(style.fontSize) * 2}px`;
+      if (style.lineHeight !== 'normal') el.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
+    }
+  });
+}
+
+/** Texts that run out of their control's box or past the window's right edge. */
+function spilledTexts(page: Page, controls: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
+      if (control.getClientRects().length === 0) continue;
+      const box = control.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(control);
+      const text = range.getBoundingClientRect();
+      if (text.left < box.left - 1 || text.right > box.right + 1 || box.right > innerWidth + 1) out.push(control.textContent!.trim());
+    }
+    return out;
+  }, controls);
+}
+
+test.describe('a 320 px phone with text at double size', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('"Umesahau neno la siri?" and the symptom cards wrap their text inside their boxes', async ({ page }) => {
+    await page.goto('/');
+    await button(page, 'Tayari una akaunti? Ingia!').click();
+    await expect(button(page, 'Umesahau neno la siri?')).toBeVisible();
+    await doubleText(page);
+    expect(await spilledTexts(page, '[data-testid="forgot-password"]')).toEqual([]);
+
+    await openHomeAs(page, await createPatient({}, 'bigtext'));
+    await page.keyboard.press('Escape');
+    await shown(page, 'newComplaint').click();
+    await button(page, 'Ndio').click();
+    await button(page, 'La kwangu').click();
+    await expect(page.getByRole('checkbox')).toHaveCount(20);
+    await doubleText(page);
+    expect(await spilledTexts(page, '[role="checkbox"]')).toEqual([]);
+  });
+});
+
 test.describe('a 390 px phone at 200 % zoom', () => {
   test.use({ viewport: { width: 195, height: 422 } });
 

@@ -1,7 +1,7 @@
 // The accessibility check run after each screen of the journeys: axe-core injected into
 // the page, failing on every serious or critical violation and on content outside the
 // landmarks (`region`); every control at least 48 × 48, every link followable by keyboard,
-// every field's edge at 3:1, every text marked with its own language. A modal dialog counts as a region: while it is open it is all a
+// every field's edge at 3:1, every Tab stop named, every text marked with its own language. A modal dialog counts as a region: while it is open it is all a
 // screen reader can reach.
 import { expect, type Page } from '@playwright/test';
 import { TEXT_LANGUAGES } from './textLanguages';
@@ -55,6 +55,24 @@ export function deadLinks(page: Page): Promise<string[]> {
       .filter((el) => !(el instanceof HTMLAnchorElement && el.hasAttribute('href')))
       .map((el) => el.textContent?.trim().slice(0, 40) ?? el.tagName),
   );
+}
+
+/**
+ * Tab stops a keyboard user cannot make sense of: a focusable area (a scroll view) without a
+ * role and a name, and a radio group with more than one stop (one stop, then the arrows).
+ */
+export function confusingTabStops(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const reachable = (el: Element) => el.getClientRects().length > 0 && !el.closest('[inert], [aria-hidden="true"]');
+    const CONTROL = 'a[href], button, input, select, textarea, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="tab"], [role="menuitem"], [role="switch"], [role="slider"], [role="heading"], h1, h2, h3, [role="dialog"], [role="alertdialog"]';
+    const areas = [...document.querySelectorAll<HTMLElement>('[tabindex="0"]')]
+      .filter((el) => reachable(el) && !el.matches(CONTROL) && !(el.getAttribute('role') && (el.getAttribute('aria-label') || el.getAttribute('aria-labelledby'))))
+      .map((el) => `an area without role and name: ${el.getAttribute('data-testid') ?? el.textContent?.trim().slice(0, 30)}`);
+    const groups = [...document.querySelectorAll('[role="radiogroup"]')]
+      .filter((group) => reachable(group) && group.querySelectorAll('[role="radio"][tabindex="0"]').length > 1)
+      .map((group) => `a radio group of several stops: ${group.getAttribute('aria-label')}`);
+    return [...areas, ...groups];
+  });
 }
 
 /**
@@ -152,7 +170,8 @@ export function wrongLanguage(page: Page): Promise<string[]> {
 /**
  * Fails with the list of findings when the page has a serious or critical one, content
  * outside the landmarks, a control smaller than 48 × 48, a link the keyboard cannot follow,
- * a field whose edge is too faint to find, or a text marked with another language than its own.
+ * a field whose edge is too faint to find, a Tab stop without role and name (or several in one
+ * radio group), or a text marked with another language than its own.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const failing = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
@@ -160,5 +179,6 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   expect(await smallTargets(page), `controls under 48 × 48 on ${where}`).toEqual([]);
   expect(await deadLinks(page), `links the keyboard cannot follow on ${where}`).toEqual([]);
   expect(await faintFields(page), `fields whose edge is under 3:1 on ${where}`).toEqual([]);
+  expect(await confusingTabStops(page), `Tab stops without a role, a name or one stop per group on ${where}`).toEqual([]);
   expect(await wrongLanguage(page), `texts marked with another language on ${where}`).toEqual([]);
 }

@@ -115,8 +115,8 @@ function VisitCard({ visit }: { visit: Entry }) {
     <View style={styles.cardRow} testID="myfile-visit">
       <MaterialIcons name="radio-button-checked" size={26} color={primary_dark} aria-hidden />
       <View style={styles.triangle} />
-      {/* Pressing shows feedback only; the card leads nowhere. */}
-      <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} accessible={false}>
+      {/* Pressing shows feedback only; the card leads nowhere, so it is no Tab stop either. */}
+      <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} accessible={false} tabIndex={-1}>
         <LanguageText bold extraLarge testID="visit-heading">{`${friendlyFormatDate(visit.created_at)}${relation}`}</LanguageText>
         <LanguageText bold testID="visit-complaint">
           {upperFirst(visit.complaint)}
