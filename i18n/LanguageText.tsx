@@ -5,6 +5,7 @@ import React, { type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useStores } from '../app/stores/StoreProvider';
 import { fixedLanguage } from './fixedLanguage';
+import { languageMark } from './languageMark';
 import { BOLD_FAMILY, REGULAR_FAMILY } from './fontFamily';
 import type { TextPair } from './TextPair';
 import { renderLanguageText } from './translate';
@@ -75,7 +76,7 @@ function LanguageTextView({
     style,
   ];
   return (
-    <Text {...textProps} {...(marked ? ({ lang: marked } as object) : null)} style={composed}>
+    <Text {...textProps} {...languageMark(marked)} style={composed}>
       {content}
     </Text>
   );

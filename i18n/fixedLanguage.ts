@@ -24,12 +24,6 @@ export function fixedLanguage(text: string | null | undefined): TextLanguage | u
   return text == null ? undefined : declared.get(text.trim());
 }
 
-/** `lang` for the element that shows `text`, spread into its props (phones ignore it); nothing when none is declared. */
-export function langOf(text: string | null | undefined): object {
-  const language = fixedLanguage(text);
-  return language ? { lang: language } : {};
-}
-
 /** Every declared text (for the browser tests' language check). */
 export function declaredTexts(): ReadonlyMap<string, TextLanguage> {
   return declared;

@@ -3,7 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { langOf, languageRuns } from '../../i18n/fixedLanguage';
+import { fixedLanguage, languageRuns } from '../../i18n/fixedLanguage';
+import { languageMark } from '../../i18n/languageMark';
 import { BOLD_FAMILY, REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { useFocusHold } from '../a11y/useFocusHold';
 import { webAttributes } from '../a11y/webAttributes';
@@ -15,7 +16,7 @@ function inLanguages(text: string) {
   const runs = languageRuns(text);
   if (runs.length === 1 && !runs[0].language) return text;
   return runs.map((run, index) => (
-    <Text key={index} {...(run.language ? webAttributes({ lang: run.language }) : {})}>
+    <Text key={index} {...languageMark(run.language)}>
       {run.text}
     </Text>
   ));
@@ -57,7 +58,7 @@ function DialogCard({ dialog, model }: { dialog: OpenDialog; model: DialogModel 
               accessibilityLabel={button.text ?? 'OK'}
               onPress={() => model.press(dialog, index)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              {...(button.lang ? webAttributes({ lang: button.lang }) : langOf(button.text ?? 'OK'))}
+              {...languageMark(button.lang ?? fixedLanguage(button.text ?? 'OK'))}
             >
               <Text
                 style={[

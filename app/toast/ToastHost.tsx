@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { langOf } from '../../i18n/fixedLanguage';
+import { langOf } from '../../i18n/languageMark';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { useFocusedBox, type FocusedBox } from './focusedBox';
 import { toasts as defaultModel, type Gravity, type ToastModel } from './toastModel';

@@ -11,7 +11,7 @@ import { descriptionAccepted } from './NewComplaintState';
 import { DESCRIPTION_LABEL, TEXTS, TOASTS } from './NewComplaintTexts';
 import type { StepProps } from './stepProps';
 import { useFieldError, useStepError } from './stepError';
-import { langOf } from '../../i18n/fixedLanguage';
+import { langOf } from '../../i18n/languageMark';
 import { field_border } from '../../app/palette';
 
 export const DescriptionStep = observer(function DescriptionStep({ wizard, language }: StepProps) {

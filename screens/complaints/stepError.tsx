@@ -3,6 +3,7 @@
 // gone for a screen reader two seconds later. A change to the field clears it.
 import React, { useEffect, useId, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { moveFocus } from '../../app/a11y/moveFocus';
 import { webAttributes } from '../../app/a11y/webAttributes';
 import { Toast } from '../../app/toast';
 import { LanguageText } from '../../i18n/LanguageText';
@@ -25,13 +26,11 @@ export function useStepError<F extends string>() {
   };
 }
 
-type Focusable = { focus?: () => void } | null;
-
 /** Ties `error` to its field: the field's props, and the text drawn below it. `target` gets focus when an error arrives. */
-export function useFieldError(error: StepError | null, target: { current: Focusable }) {
+export function useFieldError(error: StepError | null, target: { current: unknown }) {
   const id = useId();
   useEffect(() => {
-    if (error) target.current?.focus?.();
+    if (error) moveFocus(target.current);
   }, [error, target]);
   return {
     fieldProps: webAttributes(error ? { 'aria-invalid': true, 'aria-describedby': id } : {}),

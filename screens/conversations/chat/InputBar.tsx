@@ -6,7 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { primary, primary_dark } from '../../../app/palette';
 import { useStores } from '../../../app/stores/StoreProvider';
-import { langOf } from '../../../i18n/fixedLanguage';
+import { langOf } from '../../../i18n/languageMark';
 import { CHAT_TEXTS, PLACEHOLDER } from './chatTexts';
 
 export const MAX_FIELD_HEIGHT = 240;
