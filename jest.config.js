@@ -1,7 +1,15 @@
-// Two projects: the app (React Native under jest-expo) and the services (plain Node).
+// Three projects: the app (React Native under jest-expo), the services (plain Node) on SQLite,
+// and the same service tests on PostgreSQL where it is installed (scripts/postgres-for-tests.js).
+const { postgresForTests, skipReason } = require('./scripts/postgres-for-tests');
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|mobx|mobx-react-lite|uuid)',
 ];
+
+const postgres = postgresForTests();
+if (!postgres && !process.env.DRVEMO_PG_NOTED) {
+  process.env.DRVEMO_PG_NOTED = '1';
+  console.warn(`The service tests on PostgreSQL (project server-pg) are skipped: ${skipReason()}`);
+}
 
 module.exports = {
   // JEST_WORKERS caps the workers where several test runs share one machine.
@@ -10,30 +18,31 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,i18n,backend,screens}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,i18n,backend,screens,protocol}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/jest.setup.js'],
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,ops,testing}/**/*.test.ts'],
       // The storage contract runs on both adapters in the PostgreSQL project below.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/storage.test.ts'],
+      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts'],
       transformIgnorePatterns,
     },
     // The same service tests on PostgreSQL: one throw-away cluster for the run, an empty
     // database per test server. Tests of the SQLite adapter itself run in the project above;
     // the storage contract, which runs on both adapters, runs here.
-    {
+    postgres && {
       displayName: 'server-pg',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,ops,testing}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/sqlite/'],
-      setupFiles: ['<rootDir>/server/testing/pgProject.ts'],
-      globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
-      globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
+      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/testing/pgProject.ts'],
+      globalSetup: '<rootDir>/testing/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/testing/pgGlobalTeardown.ts',
       transformIgnorePatterns,
     },
-  ],
+  ].filter(Boolean),
 };

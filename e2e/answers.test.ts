@@ -19,6 +19,12 @@ test('onboarding: choosing male clears a stored pregnancy; this year offers no m
   await expect(page.getByText('Siku yako ya kuzaliwa?')).toBeVisible();
   expect(await fileOf(patient)).toMatchObject({ sex: 'male', pregnant: false });
 
+  // The year comes first on the screen (and to a screen reader): the months depend on it.
+  const order = await page.locator('[data-testid="birth-year"], [data-testid="birth-month"], [data-testid="birth-day"]').evaluateAll((els) =>
+    els.map((el) => ({ id: el.getAttribute('data-testid'), y: el.getBoundingClientRect().y, x: el.getBoundingClientRect().x })),
+  );
+  expect(order.map((e) => e.id)).toEqual(['birth-year', 'birth-month', 'birth-day']);
+  expect(order[0].y).toBeLessThan(order[1].y);
   const [month, day, year] = await page.evaluate(() => [new Date().getMonth(), new Date().getDate(), new Date().getFullYear()]);
   await page.getByTestId('birth-year').selectOption(String(year));
   expect(await optionCount(page, 'birth-month')).toBe(month + 1);

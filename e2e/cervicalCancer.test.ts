@@ -46,7 +46,9 @@ test('in Swahili, with no partners and no other factor: the skips, the explainer
   await openHomeAs(page, patient, LINK);
   await expect.poll(() => stack(page)).toEqual([HOME, QUESTIONNAIRE]);
 
-  await expect(riskPage(page, 1)).toContainText('Karibu kwenye kifaa cha kutabiri uwezekano wako');
+  // The first page says what the number will be, and does not speak of a probability.
+  await expect(riskPage(page, 1)).toContainText('alama ya kipaumbele cha uchunguzi: si uwezekano wako wa kuwa na saratani');
+  await expect(riskPage(page, 1)).toContainText('kila mwanamke mwenye umri wa miaka 30 hadi 49');
   await button(page, 'Endelea').click();
   await expect(riskPage(page, 2)).toContainText('Majibu yako ni siri yako mwenyewe.');
   await button(page, 'Sawa').click();
@@ -103,6 +105,9 @@ test('in Swahili, with no partners and no other factor: the skips, the explainer
   await expect(shown(page, 'risk-category')).toHaveText('Hatari ndogo');
   await expect(shown(page, 'risk-range')).toHaveText('(Chini ya 70%)');
   await expect(shown(page, 'risk-summary')).toContainText('ni ya chini. Ingawaje');
+  await expect(shown(page, 'risk-meaning')).toHaveText(
+    'Nambari hii ni alama ya kipaumbele cha uchunguzi, si uwezekano wako wa kuwa na saratani. Uchunguzi wa saratani ya shingo ya kizazi unashauriwa kwa kila mwanamke mwenye umri wa miaka 30 hadi 49, vyovyote alama yake ilivyo.',
+  );
   await expect(shown(page, 'risk-diagram')).toBeVisible();
   expect(await storedRisk(patient)).toBe(expected);
   await expectAccessible(page, 'the report');
@@ -172,6 +177,53 @@ test('in English with every factor: the wait on a slow link, a higher category, 
   await expect(report(page)).toBeVisible();
   await page.goBack();
   await expect.poll(() => stack(page)).toEqual([HOME]);
+});
+
+// HPV or HIV positive, with nothing else reported: a medium score, and always the advice to be screened.
+for (const [factor, page14, page15] of [
+  ['HPV', 'No', 'Yes'],
+  ['HIV', 'Yes', 'No'],
+] as const) {
+  test(`${factor} positive without partners: the score's meaning and the advice to be screened, whatever the band`, async ({ page }) => {
+    const patient = await createPatient({ language: 'english' });
+    await openHomeAs(page, patient, LINK);
+    await expect(riskPage(page, 1)).toContainText('not the chance that you have cancer');
+    await answer(page, 1, 'Get Started');
+    await answer(page, 2, 'Okay');
+    for (const n of [3, 4]) await answer(page, n, 'Continue');
+    for (const n of [7, 10, 12]) await answer(page, n, 'No');
+    await answer(page, 14, page14);
+    await answer(page, 15, page15);
+    await answer(page, 16, 'Continue');
+    await answer(page, 17, 'I Understand');
+    await expect(shown(page, 'risk-category')).toHaveText('Medium Risk');
+    await expect(shown(page, 'risk-meaning')).toHaveText(
+      'This number is a screening-priority score, not the chance that you have cancer. Screening for cervical cancer is recommended for every woman aged 30 to 49, whatever her score.',
+    );
+    const advice = shown(page, 'risk-recommendation');
+    await expect(advice).toContainText('Because you said you have HPV or HIV, we recommend that you see a health worker to be screened');
+    await expect(advice).not.toContainText('HPV vaccine');
+  });
+}
+
+test('the first intercourse picker offers no age later than the one given', async ({ page }) => {
+  const patient = await createPatient({ language: 'english' });
+  await openHomeAs(page, patient, LINK);
+  await answer(page, 1, 'Get Started');
+  await answer(page, 2, 'Okay');
+  await pick(page, 3, 'age', 17, 'Continue');
+  await pick(page, 4, 'num_of_sexual_partners', 1, 'Continue');
+  const first = shown(page, 'risk-first_sexual_intercourse_age');
+  await expect(first.locator('option').last()).toHaveText('17');
+  await expect(first.locator('option')).toHaveCount(5);
+});
+
+test('a report opened with a risk outside 0 to 100 shows it within them', async ({ page }) => {
+  const patient = await createPatient({ language: 'english' });
+  await openHomeAs(page, patient);
+  await nav(page, 'push', { screen: REPORT, passProps: { risk: 150 } });
+  await expect(shown(page, 'risk-number')).toHaveText('100 %');
+  await expect(shown(page, 'risk-category')).toHaveText('Very High Risk');
 });
 
 test('the report without a passed risk reads the stored one and follows it live, down to "?" without a category', async ({ page }) => {

@@ -132,11 +132,16 @@ test('a complaint for a child in Swahili: all seven steps; untouched birth-date 
   await button(page, 'Mtoto wangu').click();
 
   await expect(step(page, 4)).toContainText('Siku yake ya kuzaliwa?');
-  const year = new Date().getFullYear();
+  // The pickers start at the current year by the page's clock.
+  const year = await page.evaluate(() => new Date().getFullYear());
   await expect(page.getByTestId('complainer-month')).toHaveValue('January');
   await expect(page.getByTestId('complainer-day')).toHaveValue('1');
   await expect(page.getByTestId('complainer-year')).toHaveValue(String(year));
   await expect(page.getByTestId('complainer-year').locator('option')).toHaveCount(100);
+  // The year first, then the month and the day it allows.
+  expect(await page.locator('[data-testid^="complainer-"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')).slice(0, 3))).toEqual([
+    'complainer-year', 'complainer-month', 'complainer-day',
+  ]);
   // The gender is asked for first, also when no symptom is chosen either.
   await expect(step(page, 4).getByRole('checkbox')).toHaveCount(20);
   await expectAccessible(page, 'new complaint, step 4 for someone else');

@@ -119,8 +119,15 @@ test('settings: choosing English saves it in the file, then every text switches'
   await nav(page, 'push', { screen: 'dr_vemo.Settings' });
   await expect(heading(page, 'Settings')).toBeVisible();
   await expectAccessible(page, 'settings');
-  await page.getByLabel('Chagua lugha yako').filter({ visible: true }).selectOption('english');
+  // Without a network the choice waits: the screen says it is being saved and takes no other choice meanwhile.
+  await page.context().setOffline(true);
+  const picker = page.getByLabel('Chagua lugha yako').filter({ visible: true });
+  await picker.selectOption('english');
+  await expect(shown(page, 'settings-saving')).toHaveText('Inahifadhi lugha yako...');
+  await expect(picker).toBeDisabled();
+  await page.context().setOffline(false);
   await expectToast(page, 'Language changed!');
+  await expect(shown(page, 'settings-saving')).toHaveCount(0);
   await expect(page.getByText('Choose your language').filter({ visible: true })).toBeVisible();
   expect((await patient.client.db.collection('files').doc(patient.uid).get()).data()?.language).toBe('english');
   await shown(page, 'header-back').click();

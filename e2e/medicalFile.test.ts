@@ -31,7 +31,7 @@ test('the file shows the personal block, then each checkpoint a doctor adds, liv
     JSON.stringify({
       complaint: 'Homa na kikohozi',
       relationship_to_complainer: 'parent',
-      symptoms: ['Fever', 'Cough'],
+      symptoms: ['Fever', 'Cough', 'stomach-pain', 'Hiccups'],
       diagnoses: ['Malaria'],
       tests: [{ test: 'Blood smear' }, { test: 'Full blood count' }],
       prescriptions: [{ _id: 'p1', dosage_quantity: 500, dosage_units: 'mg', medication: 'paracetamol', duration_length: 5, duration_units: 'days' }],
@@ -42,7 +42,8 @@ test('the file shows the personal block, then each checkpoint a doctor adds, liv
   await expect(card).toHaveCount(1);
   await expect(history.getByTestId('no-checkpoints')).toHaveCount(0);
   await expect(card.getByTestId('checkpoint-complaint-heading')).toHaveText('Lalamiko kuu - Parent');
-  await expect(card.getByTestId('checkpoint-symptoms')).toHaveText('Fever, Cough');
+  // In the patient's language, whichever list the doctor filed them from; an unknown one as written.
+  await expect(card.getByTestId('checkpoint-symptoms')).toHaveText('Homa, Kikohozi, Tumbo linauma, Hiccups');
   await expect(card.getByTestId('checkpoint-tests')).toHaveText('Blood smear, Full blood count');
   await expect(card.getByTestId('checkpoint-prescription')).toHaveText(['500mg of Paracetamol for 5 days']);
   await expect(card.getByTestId('checkpoint-note')).toHaveText('Thank you for using Dr. Vemo!');

@@ -152,3 +152,28 @@ for (const c of CASES) {
     await c.unchanged(page, patient);
   });
 }
+
+test('a reload while the server refuses connections opens home from the last data seen, as without a network', async ({ page }) => {
+  const patient = await createPatient();
+  await postComplaint(patient, 'mgongo unauma', ['Homa']);
+  let refused = false;
+  let refusals = 0;
+  await page.routeWebSocket('**/ws', (ws) => {
+    if (!refused) return void ws.connectToServer();
+    refusals++;
+    void ws.close();
+  });
+  await openHomeAs(page, patient);
+  await expect(shown(page, 'complaint-row')).toContainText('Mgongo unauma');
+
+  // The page's timers stand still from the reload on: only the landing's 2 s may pass, not
+  // the few seconds a listen waits for a server that may still answer.
+  refused = true;
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
+  await page.reload();
+  await expect.poll(() => refusals).toBeGreaterThan(0);
+  await page.clock.runFor(2_100);
+  await expect.poll(() => stack(page)).toEqual(['dr_vemo.VemoHome']);
+  await expect(shown(page, 'complaint-row')).toContainText('Mgongo unauma');
+});

@@ -11,6 +11,10 @@ failed=0
 # Chromium for the browser tests.
 source scripts/find-chromium.sh || exit 1
 
+# PostgreSQL runs happen where it is installed; elsewhere they are skipped with one loud line.
+if node scripts/postgres-for-tests.js >"$out/pg-note.txt"; then postgres=1; else postgres=0; fi
+export DRVEMO_PG_NOTED=1
+
 echo "== type check"
 if npx tsc --noEmit -p .; then passed=$((passed + 1)); else failed=$((failed + 1)); fi
 
@@ -46,7 +50,9 @@ if bash scripts/build-web.sh dist >"$out/export.log" 2>&1; then
   # The same journeys with the services on PostgreSQL, four processes on the port, on a
   # throw-away cluster stopped at the end.
   echo "== browser tests (PostgreSQL, four server processes)"
-  if bash scripts/pg-dev.sh >"$out/pg-dev.txt" 2>"$out/pg-dev.err"; then
+  if [ "$postgres" = 0 ]; then
+    cat "$out/pg-note.txt"
+  elif PG_DEV_PORTS=$(npx tsx testing/ports.ts postgres) bash scripts/pg-dev.sh >"$out/pg-dev.txt" 2>"$out/pg-dev.err"; then
     pg_dir=$(sed -n 's/^PG_DEV_DIR=//p' "$out/pg-dev.txt")
     trap 'bash scripts/pg-dev.sh stop "$pg_dir"; rm -rf "$out"' EXIT
     E2E_DATABASE_URL=$(sed -n 's/^DATABASE_URL=//p' "$out/pg-dev.txt") E2E_WORKERS=4 browser_tests e2e-pg
@@ -61,5 +67,9 @@ else
   failed=$((failed + 1))
 fi
 
+if [ "$postgres" = 0 ]; then
+  cat "$out/pg-note.txt"
+  if [ "${REQUIRE_POSTGRES:-0}" = 1 ]; then failed=$((failed + 1)); fi
+fi
 echo "$passed passed, $failed failed"
 [ "$failed" -eq 0 ]

@@ -1,4 +1,6 @@
+import http from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { makePng } from '../../server/uploads/testImages';
 import { newMessageWriteIds, sendNewMessage } from '../operations/conversations';
 import { useLiveServer } from '../operations/testing/liveServer';
 import type { DocumentData } from '../services/types';
@@ -91,4 +93,69 @@ it('what one run could not send, the next run (after a restart) delivers once; s
   await AsyncStorage.setItem(`@conversation/${session.phone.uid}/${conversationId}`, '[]');
   await session.phone.signOut();
   await session.live.eventually(async () => expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('@outbox/') || k.startsWith('@conversation/'))).toEqual([]));
+});
+
+/** A real upload to the test server of a data: address (the phone's client reads it with the browser's fetch). */
+async function uploadData(path: string, data: string): Promise<string> {
+  const token = await session.phone.services.auth.getIdToken();
+  const body = Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
+  const reply = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = http.request(`${session.live.url}/uploads/o${path}`, { method: 'POST', agent: false, headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png', 'content-length': String(body.length) } }, (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+  if (reply.status !== 201) throw Object.assign(new Error(reply.text), { code: JSON.parse(reply.text).error?.code });
+  return JSON.parse(reply.text).downloadURL;
+}
+
+it('a photo message keeps its photo across a restart, goes up again to the same path after a lost answer, and is stored once', async () => {
+  const photo = `data:image/png;base64,${makePng(8, 6).toString('base64')}`;
+  const first = new MessageOutbox({ auth: session.phone.services.auth, storage: AsyncStorage, send: realSend, upload: () => new Promise(() => {}) });
+  outboxes.push(first);
+  await first.loaded;
+  first.enqueue(conversationId, fields(''), newMessageWriteIds(conversationId), Date.now(), { path: '/conversation_media/p1', data: photo });
+  await first.whenSaved();
+  first.dispose();
+
+  const paths: string[] = [];
+  const next = new MessageOutbox({
+    auth: session.phone.services.auth, storage: AsyncStorage, send: realSend, retryDelayMs: { min: 20, max: 100 },
+    upload: async (path, data) => {
+      paths.push(path);
+      const url = await uploadData(path, data);
+      if (paths.length === 1) throw Object.assign(new Error('answer lost'), { code: 'unavailable' });
+      return url;
+    },
+  });
+  outboxes.push(next);
+  next.takeCaptionsFrom(conversationId, () => 'Tazama');
+  await next.loaded;
+  expect(next.entries.get('id-')?.photo?.local).toBe(photo);
+  await session.live.eventually(() => expect(next.entries.size).toBe(0));
+  expect(paths).toEqual(['/conversation_media/p1', '/conversation_media/p1']);
+  const messages = (await session.phone.services.db.collection(`conversations/${conversationId}/messages`).get()).docs.map((d) => d.data());
+  expect(messages).toHaveLength(1);
+  expect(messages[0]).toMatchObject({ text: 'Tazama', image: expect.stringContaining('/uploads/o/conversation_media/p1?token=') });
+  await session.live.eventually(async () => expect((await AsyncStorage.getAllKeys()).filter((k) => k.includes('/photo/'))).toEqual([]));
+});
+
+it.each([
+  ['storage/quota-exceeded', 'failed'],
+  ['storage/too-large', 'failed'],
+  ['unavailable', 'sending'],
+  ['storage/unavailable', 'sending'],
+])('an upload failing with %s leaves the photo message %s', async (code, state) => {
+  const box = new MessageOutbox({
+    auth: session.phone.services.auth, storage: AsyncStorage, send: realSend, retryDelayMs: { min: 10_000, max: 10_000 },
+    upload: () => Promise.reject(Object.assign(new Error(code), { code })),
+  });
+  outboxes.push(box);
+  await box.loaded;
+  box.enqueue(conversationId, fields(''), newMessageWriteIds(conversationId), Date.now(), { path: '/conversation_media/p2', data: 'data:image/png;base64,AA==' });
+  await session.live.settle(50);
+  expect(box.stateOf('id-')).toBe(state);
 });

@@ -4,23 +4,44 @@
 // or a restart of the app, and is re-sent under the same ids: the server stores it once.
 // A write the server refuses is marked failed and waits for the patient to try again;
 // one that merely did not get through is tried again by itself, without a time limit.
-import { action, makeObservable, observable } from 'mobx';
+// A photo message waits in the same way: the photo is kept beside it (under a key of its
+// own) until its upload and then its message are confirmed; it goes up to one path chosen
+// once, so an upload tried again replaces the file it may have left, never adds one.
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { MessageWriteIds } from '../operations/conversations';
-import type { AuthService, DocumentData, ServiceError, Unsubscribe } from '../services/types';
+import type { AuthService, DocumentData, LinkStatus, ServiceError, Unsubscribe } from '../services/types';
 
 export type SendState = 'sending' | 'failed';
+
+/** The photo of a photo message on its way. */
+export interface OutboxPhoto {
+  /** Where in file storage it goes; the same at every attempt. */
+  readonly path: string;
+  /** Its download address, once the upload is done. */
+  uploaded?: string;
+  /** The photo itself (a data: address); absent while it is read back from the phone. */
+  local?: string;
+  /** Share gone up in the current attempt, or null where it cannot be told. */
+  progress: number | null;
+}
 
 export interface OutboxEntry {
   /** The message's `_id`. */
   readonly _id: string;
   readonly threadID: string;
-  /** The message's fields, all but `createdAt` (the server's time, added at each attempt). */
-  readonly fields: DocumentData;
+  /**
+   * The message's fields, all but `createdAt` (the server's time, added at each attempt).
+   * A photo message gets its `image` and its text when its upload ends.
+   */
+  fields: DocumentData;
   readonly ids: MessageWriteIds;
   /** When the patient sent it, in milliseconds (the time shown until the server's arrives). */
   readonly sentAt: number;
   state: SendState;
+  photo?: OutboxPhoto;
 }
+
+export type PhotoOutcome = 'uploaded' | 'refused';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -34,6 +55,10 @@ export interface OutboxDeps {
   storage: KeyValueStore;
   /** Writes the message (with its server time) atomically under the given ids. */
   send(entry: OutboxEntry): Promise<void>;
+  /** Uploads the photo (a data: address) to `path`; resolves with its download address. */
+  upload?(path: string, photo: string, onProgress: (fraction: number) => void): Promise<string>;
+  /** Everything waiting is tried again at once when the link comes back. */
+  link?: LinkStatus;
   /** First and longest wait before a write that did not get through is tried again. */
   retryDelayMs?: { min: number; max: number };
 }
@@ -51,6 +76,21 @@ export function isTransient(error: unknown): boolean {
   return typeof code !== 'string' || TRANSIENT.has(code);
 }
 
+/**
+ * Upload failures after which the same upload may still succeed: the link, the server's
+ * storage or the session, not the photo, failed. Anything else (too large, not a photo,
+ * the day's quota, the kept photo unreadable) waits for the patient's tap.
+ */
+const TRANSIENT_UPLOAD = new Set(['unavailable', 'storage/unavailable', 'storage/unauthenticated', 'storage/timeout', 'storage/aborted', 'storage/unknown']);
+
+export function isTransientUpload(error: unknown): boolean {
+  const code = (error as ServiceError | null)?.code;
+  return typeof code !== 'string' || TRANSIENT_UPLOAD.has(code);
+}
+
+/** The key the photo of a message is kept under, beside the user's outbox. */
+const photoKey = (uid: string, id: string) => `${OUTBOX_PREFIX}${uid}/photo/${id}`;
+
 export class MessageOutbox {
   /** The signed-in user's unconfirmed messages, by `_id`. */
   readonly entries = observable.map<string, OutboxEntry>({}, { deep: false });
@@ -62,18 +102,26 @@ export class MessageOutbox {
   private saving: Promise<void> = Promise.resolve();
   private readonly stopAuth: Unsubscribe;
   private readonly confirmedListeners = new Set<(id: string) => void>();
+  private readonly photoListeners = new Set<(entry: OutboxEntry, outcome: PhotoOutcome) => void>();
+  /** Per conversation, the open screen's input field: a photo message takes its text when its upload ends. */
+  private readonly captions = new Map<string, () => string>();
+  private readonly stopLink: Unsubscribe;
   /** Resolves once the signed-in user's stored entries are loaded. */
   loaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: OutboxDeps) {
-    makeObservable<this, 'setState' | 'remove' | 'adopt' | 'clear'>(this, {
+    makeObservable<this, 'setState' | 'remove' | 'adopt' | 'clear' | 'uploaded' | 'setProgress' | 'setLocal'>(this, {
       setState: action,
       remove: action,
       adopt: action,
       clear: action,
       enqueue: action,
+      uploaded: action,
+      setProgress: action,
+      setLocal: action,
     });
     this.stopAuth = deps.auth.onAuthStateChanged((user) => this.userChanged(user?.uid ?? null));
+    this.stopLink = deps.link?.onStatus((connected) => connected && this.flush()) ?? (() => {});
   }
 
   /** The entries of one conversation, oldest first. */
@@ -85,17 +133,39 @@ export class MessageOutbox {
     return this.entries.get(id)?.state;
   }
 
-  /** Called with a message's `_id` once the server has it. */
+  /** Called with a message's `_id` once the server has it, just before its entry leaves the outbox. */
   onConfirmed(listener: (id: string) => void): Unsubscribe {
     this.confirmedListeners.add(listener);
     return () => this.confirmedListeners.delete(listener);
   }
 
-  /** Keeps the message and starts sending it. */
-  enqueue(threadID: string, fields: DocumentData, ids: MessageWriteIds, sentAt = Date.now()): OutboxEntry {
+  /** Called when a photo of a message has gone up, or was refused for good. */
+  onPhoto(listener: (entry: OutboxEntry, outcome: PhotoOutcome) => void): Unsubscribe {
+    this.photoListeners.add(listener);
+    return () => this.photoListeners.delete(listener);
+  }
+
+  /** While a conversation is open, its photo messages take the text of its input field when their upload ends. */
+  takeCaptionsFrom(threadID: string, caption: () => string): Unsubscribe {
+    this.captions.set(threadID, caption);
+    return () => {
+      if (this.captions.get(threadID) === caption) this.captions.delete(threadID);
+    };
+  }
+
+  /**
+   * Keeps the message and starts sending it. With `photo` (a data: address and the path it
+   * goes to), the photo is kept too, uploaded first, and the message sent once it is up.
+   */
+  enqueue(threadID: string, fields: DocumentData, ids: MessageWriteIds, sentAt = Date.now(), photo?: { path: string; data: string }): OutboxEntry {
     if (!this.uid) throw new Error('nobody is signed in');
     const _id = String(fields._id);
-    const entry: OutboxEntry = observable({ _id, threadID, fields, ids, sentAt, state: 'sending' as SendState }, { fields: false, ids: false });
+    const kept: OutboxPhoto | undefined = photo ? observable({ path: photo.path, local: photo.data, progress: null, uploaded: undefined }, {}, { deep: false }) : undefined;
+    const entry: OutboxEntry = observable(
+      { _id, threadID, fields, ids, sentAt, state: 'sending' as SendState, photo: kept },
+      { fields: observableRef, ids: false, photo: false },
+    );
+    if (photo) this.keepPhoto(_id, photo.data);
     this.entries.set(_id, entry);
     this.save();
     this.attempt(entry);
@@ -129,11 +199,16 @@ export class MessageOutbox {
 
   dispose(): void {
     this.stopAuth();
+    this.stopLink();
     for (const id of [...this.timers.keys()]) this.cancelTimer(id);
   }
 
   private attempt(entry: OutboxEntry): void {
     if (this.inFlight.has(entry._id)) return;
+    if (entry.photo && entry.photo.uploaded === undefined) {
+      this.uploadPhoto(entry, entry.photo);
+      return;
+    }
     const uid = this.uid;
     this.inFlight.add(entry._id);
     this.deps.send(entry).then(
@@ -155,6 +230,59 @@ export class MessageOutbox {
         this.save();
       },
     );
+  }
+
+  /** Puts the photo up (to its one path), then the message that carries it goes. */
+  private uploadPhoto(entry: OutboxEntry, photo: OutboxPhoto): void {
+    const uid = this.uid;
+    const upload = this.deps.upload;
+    if (!uid || !upload) return;
+    this.inFlight.add(entry._id);
+    const current = () => this.uid === uid && this.entries.get(entry._id) === entry;
+    const data = photo.local !== undefined ? Promise.resolve(photo.local) : this.deps.storage.getItem(photoKey(uid, entry._id));
+    data
+      .then((local) => {
+        if (local === null) throw Object.assign(new Error('the photo kept on the phone is gone'), { code: 'storage/file-unreadable' });
+        this.setProgress(photo, null);
+        return upload(photo.path, local, (fraction) => this.setProgress(photo, fraction));
+      })
+      .then(
+        (url) => {
+          this.inFlight.delete(entry._id);
+          if (!current()) return;
+          this.uploaded(entry, photo, url);
+          this.save();
+          for (const listener of [...this.photoListeners]) listener(entry, 'uploaded');
+          this.attempt(entry);
+        },
+        (error) => {
+          this.inFlight.delete(entry._id);
+          if (!current()) return;
+          if (isTransientUpload(error)) {
+            this.later(entry);
+            return;
+          }
+          console.log('the photo was refused: ', (error as ServiceError)?.code ?? error);
+          this.setState(entry, 'failed');
+          this.save();
+          for (const listener of [...this.photoListeners]) listener(entry, 'refused');
+        },
+      );
+  }
+
+  private uploaded(entry: OutboxEntry, photo: OutboxPhoto, url: string): void {
+    photo.uploaded = url;
+    photo.progress = 1;
+    const text = this.captions.get(entry.threadID)?.() ?? '';
+    entry.fields = { ...entry.fields, text, image: url };
+  }
+
+  private setProgress(photo: OutboxPhoto, fraction: number | null): void {
+    photo.progress = fraction;
+  }
+
+  private setLocal(photo: OutboxPhoto, data: string): void {
+    photo.local = data;
   }
 
   private later(entry: OutboxEntry): void {
@@ -185,8 +313,11 @@ export class MessageOutbox {
   private remove(id: string): void {
     this.cancelTimer(id);
     this.delays.delete(id);
-    this.entries.delete(id);
+    const entry = this.entries.get(id);
+    // Told while the entry is still here, so a listener can keep what it showed.
     for (const listener of [...this.confirmedListeners]) listener(id);
+    this.entries.delete(id);
+    if (entry?.photo && this.uid) this.forgetPhoto(this.uid, id);
   }
 
   private userChanged(uid: string | null): void {
@@ -205,7 +336,18 @@ export class MessageOutbox {
       .then((stored) => {
         if (this.uid !== uid || !stored) return;
         this.adopt(JSON.parse(stored) as OutboxEntry[]);
-        for (const entry of this.entries.values()) if (entry.state === 'sending') this.attempt(entry);
+        // The photos still to go up are read back, so their bubbles show them.
+        const waiting = [...this.entries.values()].filter((e) => e.photo && e.photo.uploaded === undefined);
+        return Promise.all(
+          waiting.map((entry) =>
+            this.deps.storage.getItem(photoKey(uid, entry._id)).then((data) => {
+              if (data !== null && entry.photo) this.setLocal(entry.photo, data);
+            }),
+          ),
+        ).then(() => {
+          if (this.uid !== uid) return;
+          for (const entry of this.entries.values()) if (entry.state === 'sending') this.attempt(entry);
+        });
       })
       .catch((error) => console.log('the stored messages could not be read: ', error));
   }
@@ -215,7 +357,12 @@ export class MessageOutbox {
     for (const item of stored) {
       if (!item || typeof item._id !== 'string' || this.entries.has(item._id)) continue;
       const state: SendState = item.state === 'failed' ? 'failed' : 'sending';
-      this.entries.set(item._id, observable({ ...item, state }, { fields: false, ids: false }));
+      const { photo, ...rest } = item;
+      const uploaded = typeof photo?.uploaded === 'string' ? photo.uploaded : undefined;
+      const kept: OutboxPhoto | undefined =
+        photo && typeof photo.path === 'string' ? observable({ path: photo.path, uploaded, local: undefined, progress: uploaded ? 1 : null }, {}, { deep: false }) : undefined;
+      const entry: OutboxEntry = observable({ ...rest, state, photo: kept }, { fields: observableRef, ids: false, photo: false });
+      this.entries.set(item._id, entry);
     }
   }
 
@@ -244,11 +391,30 @@ export class MessageOutbox {
   private save(): void {
     const uid = this.uid;
     if (!uid) return;
-    const snapshot = JSON.stringify([...this.entries.values()].map((e) => ({ ...e })));
+    // The photos themselves are kept under keys of their own, written once.
+    const snapshot = JSON.stringify(
+      [...this.entries.values()].map(({ photo, ...e }) => ({ ...e, ...(photo ? { photo: { path: photo.path, uploaded: photo.uploaded } } : {}) })),
+    );
     const key = OUTBOX_PREFIX + uid;
     this.saving = this.saving
       .then(() => (this.uid === uid ? this.deps.storage.setItem(key, snapshot) : undefined))
       .catch((error) => console.log('the outbox could not be stored: ', error));
+  }
+
+  private keepPhoto(id: string, data: string): void {
+    const uid = this.uid;
+    if (!uid) return;
+    // Written before the entry that names it. Where the phone has no room for it, the photo
+    // still goes while the app runs; only a reload before its upload would lose it.
+    this.saving = this.saving
+      .then(() => (this.uid === uid ? this.deps.storage.setItem(photoKey(uid, id), data) : undefined))
+      .catch((error) => console.log('the photo could not be kept on the phone: ', error));
+  }
+
+  private forgetPhoto(uid: string, id: string): void {
+    this.saving = this.saving
+      .then(() => this.deps.storage.removeItem(photoKey(uid, id)))
+      .catch((error) => console.log('a sent photo could not be removed from the phone: ', error));
   }
 
   /** Resolves once every change so far is stored. */

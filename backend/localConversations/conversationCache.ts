@@ -11,6 +11,8 @@ export interface ListedMessage {
   image?: string;
   /** Milliseconds; null while the server's time is not known. */
   createdAt: number | null;
+  /** An own message: when it was written on this phone (shown until the server's time is known). */
+  sentAt?: number;
   /** The sender's user id (`user._id`). */
   userId: string;
 }

@@ -57,6 +57,20 @@ export function listenToMessages(
     .onSnapshot(onNext, onError);
 }
 
+/** Live read of a conversation record; `onNext` gets its data, or null while it is missing or cannot be read. */
+export function listenToConversation(conversationId: string, onNext: (conversation: DocumentData | null) => void): Unsubscribe {
+  return services()
+    .db.collection('conversations')
+    .doc(conversationId)
+    .onSnapshot(
+      (snapshot) => onNext(snapshot.exists ? snapshot.data() ?? null : null),
+      (error) => {
+        console.log('the conversation could not be read: ', error.code);
+        onNext(null);
+      },
+    );
+}
+
 /** Live read of a patient's file; `onNext` gets its data, or null while it does not exist. */
 export function listenToPatientFile(patientId: string, onNext: (file: DocumentData | null) => void): Unsubscribe {
   return services()

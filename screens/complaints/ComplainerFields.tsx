@@ -1,12 +1,13 @@
-// Step 4's questions about someone else: the birth date (month, day, year pickers) and
-// the gender tiles. The day picker offers only the days of the chosen month, none after today.
+// Step 4's questions about someone else: the birth date (year, month, day pickers) and
+// the gender tiles. The year comes first: the months offered depend on it (none after this
+// one in the current year), and the days on the month (none after today).
 import { observer } from 'mobx-react-lite';
 import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useChoiceKeys } from '../../app/a11y/choiceKeys';
 import { field_border, primary, primary_dark } from '../../app/palette';
 import { Heading, ScreenTitle } from '../../app/a11y/Heading';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { daysOffered, MONTHS, monthsOffered, withinMonth, yearsOffered, type BirthDate } from '../onboarding/birthDate';
 import { OptionPicker } from '../onboarding/OptionPicker';
@@ -39,6 +40,14 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard, lan
       <ScreenTitle text={TEXTS.birthdate} extraExtraLarge />
       <View style={styles.pickers}>
         <OptionPicker
+          label={TEXTS.year}
+          options={years}
+          value={String(shown.year)}
+          onChange={(year) => change({ year: Number(year) })}
+          style={[styles.picker, styles.small]}
+          testID="complainer-year"
+        />
+        <OptionPicker
           label={TEXTS.month}
           options={monthsOffered(date.year)}
           value={shown.month}
@@ -53,14 +62,6 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard, lan
           onChange={(day) => change({ day: Number(day) })}
           style={[styles.picker, styles.small]}
           testID="complainer-day"
-        />
-        <OptionPicker
-          label={TEXTS.year}
-          options={years}
-          value={String(shown.year)}
-          onChange={(year) => change({ year: Number(year) })}
-          style={[styles.picker, styles.small]}
-          testID="complainer-year"
         />
       </View>
       <Heading text={TEXTS.gender} extraExtraLarge style={styles.gap} />

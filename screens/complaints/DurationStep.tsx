@@ -7,7 +7,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { ScreenTitle } from '../../app/a11y/Heading';
 import { useOptionLanguages } from '../../app/a11y/useOptionLanguages';
 import { langOf } from '../../i18n/languageMark';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { moveFocus } from '../../app/a11y/moveFocus';
 import { webAttributes } from '../../app/a11y/webAttributes';
 import { Toast } from '../../app/toast';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 
 /** One shown error: a new object each time, so the same text again moves focus again. */
 export interface StepError<F extends string = string> {

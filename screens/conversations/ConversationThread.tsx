@@ -5,24 +5,26 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
+import type { Navigator } from '../../app/navigation/types';
 import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
-import { loadCachedMessages, messageOutbox, saveCachedMessages } from '../../backend/localConversations';
-import { listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
+import { loadCachedMessages, messageOutbox, photoAsData, saveCachedMessages } from '../../backend/localConversations';
+import { listenToConversation, listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
 import type { AccountStore } from '../../backend/stores/AccountStore';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { ChatScreen } from './chat/ChatScreen';
 import { CHAT_TEXTS } from './chat/chatTexts';
 import { ConversationState } from './ConversationState';
 
 interface Props {
   account: AccountStore;
+  navigator: Navigator;
   threadID: string;
   patient_id: string;
   doctor_id: string;
 }
 
-function ConversationThreadScreen({ account, threadID, patient_id, doctor_id }: Props) {
+function ConversationThreadScreen({ account, navigator, threadID, patient_id, doctor_id }: Props) {
   const uid = account.user?.uid;
   if (!uid) {
     return (
@@ -33,10 +35,27 @@ function ConversationThreadScreen({ account, threadID, patient_id, doctor_id }: 
       </View>
     );
   }
-  return <Conversation key={`${uid}/${threadID}`} uid={uid} threadID={String(threadID)} patientId={String(patient_id)} doctorId={String(doctor_id)} />;
+  return (
+    <Conversation
+      key={`${uid}/${threadID}`}
+      uid={uid}
+      threadID={String(threadID)}
+      patientId={String(patient_id)}
+      doctorId={String(doctor_id)}
+      onNewComplaint={() => navigator.push({ screen: NEW_COMPLAINT })}
+    />
+  );
 }
 
-function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string; threadID: string; patientId: string; doctorId: string }) {
+interface ViewProps {
+  uid: string;
+  threadID: string;
+  patientId: string;
+  doctorId: string;
+  onNewComplaint(): void;
+}
+
+function ConversationView({ uid, threadID, patientId, doctorId, onNewComplaint }: ViewProps) {
   const [state] = useState(
     () =>
       new ConversationState({
@@ -47,11 +66,13 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
         outbox: messageOutbox(),
         listenToMessages,
         listenToPatientFile,
+        listenToConversation,
         markMessagesAsRead,
         newMessageWriteIds,
         loadCached: loadCachedMessages,
         saveCached: saveCachedMessages,
         toast: (text) => Toast.show(text),
+        photoAsData,
       }),
   );
   useEffect(() => state.open(), [state]);
@@ -63,10 +84,12 @@ function ConversationView({ uid, threadID, patientId, doctorId }: { uid: string;
       </View>
     );
   }
-  return <ChatScreen state={state} />;
+  return <ChatScreen state={state} onNewComplaint={onNewComplaint} />;
 }
 
 const Conversation = observer(ConversationView);
+
+const NEW_COMPLAINT = 'dr_vemo.NewComplaint';
 
 const ConversationThread = withStores('account')(observer(ConversationThreadScreen));
 Object.assign(ConversationThread, { navigatorStyle: PLAIN_BAR_STYLE });

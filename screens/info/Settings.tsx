@@ -2,13 +2,14 @@
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
 import React, { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { primary_dark } from '../../app/palette';
 import type { Navigator } from '../../app/navigation/types';
 import { useOptionLanguages } from '../../app/a11y/useOptionLanguages';
 import { withStores } from '../../app/stores/StoreProvider';
 import { services } from '../../backend/services';
-import type { LanguageStore } from '../../i18n/LanguageStore';
-import { LanguageText } from '../../i18n/LanguageText';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
+import { LanguageText } from '../../app/LanguageText';
 import { english } from '../../i18n/fixedLanguage';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
@@ -24,8 +25,9 @@ function SettingsScreen({ language, navigator }: { language: LanguageStore; navi
   const [chosen, setChosen] = useState<LanguageCode>(() => language.language || 'swahili');
   const ref = useRef<Picker<string>>(null);
   useOptionLanguages(ref);
+  const [saving, setSaving] = useState(false);
   const onChange = (code: LanguageCode) =>
-    void chooseSettingsLanguage(code, { currentUser: () => services().auth.currentUser, language, setChosen });
+    void chooseSettingsLanguage(code, { currentUser: () => services().auth.currentUser, language, setChosen, setSaving });
   return (
     <HeaderedPage title="Settings" navigator={navigator}>
       <LanguageText text={T.chooseLanguage} large style={styles.label} />
@@ -35,12 +37,21 @@ function SettingsScreen({ language, navigator }: { language: LanguageStore; navi
         onValueChange={(value) => onChange(String(value))}
         accessibilityLabel={language.translate(T.chooseLanguage)}
         testID="settings-language"
+        enabled={!saving}
         style={styles.picker}
       >
         {LANGUAGES.map(([label, value]) => (
           <Picker.Item key={value} label={label} value={value} />
         ))}
       </Picker>
+      <View aria-live="polite" accessibilityLiveRegion="polite" style={styles.busy}>
+        {saving ? (
+          <View style={styles.busyRow} testID="settings-saving">
+            <ActivityIndicator size="small" color={primary_dark} />
+            <LanguageText text={T.saving} style={styles.busyText} />
+          </View>
+        ) : null}
+      </View>
     </HeaderedPage>
   );
 }
@@ -51,5 +62,8 @@ export default Settings;
 
 const styles = StyleSheet.create({
   label: { marginBottom: 8, color: '#222' },
+  busy: { minHeight: 32, marginTop: 12 },
+  busyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  busyText: { color: '#222' },
   picker: { minHeight: 48, fontSize: 16, paddingHorizontal: 8, borderWidth: 1, borderColor: field_border, borderRadius: 4, backgroundColor: '#fff' },
 });

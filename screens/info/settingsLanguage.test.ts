@@ -2,7 +2,7 @@
 import { toasts } from '../../app/toast';
 import { initFile } from '../../backend/operations';
 import { useLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from '../../backend/stores/LanguageStore';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { chooseSettingsLanguage } from './settingsLanguage';
 
@@ -25,10 +25,15 @@ test.each([
   const language = new LanguageStore({ services: phone.services });
   await language.ready;
   let chosen: LanguageCode = language.language;
-  await chooseSettingsLanguage('english', { currentUser: () => phone.services.auth.currentUser, language, setChosen: (code) => (chosen = code) });
+  const busy: boolean[] = [];
+  await chooseSettingsLanguage('english', {
+    currentUser: () => phone.services.auth.currentUser, language, setChosen: (code) => (chosen = code), setSaving: (saving) => busy.push(saving),
+  });
 
   expect(toasts.visible.map((t) => t.text)).toEqual([toast]);
   // The picker shows the choice even where the texts keep the old language.
   expect([chosen, language.language]).toEqual(['english', shown]);
+  // Busy while the file is written, whatever its outcome; nothing to wait for without a session.
+  expect(busy).toEqual(setUp === 'signed out' ? [] : [true, false]);
   if (setUp !== 'signed out') expect((await live.inspect({ doc: `files/${phone.uid}` }))?.language ?? null).toBe(stored);
 });

@@ -14,6 +14,7 @@ export const SETTINGS_TEXTS = {
     'Lugha imebadilishwa kwenye simu hii tu. Ingia ili ihifadhiwe kwenye faili lako.',
     'Language changed on this phone only. Sign in to keep it in your file.',
   ],
+  saving: ['Inahifadhi lugha yako...', 'Saving your language...'],
 } as const satisfies Record<string, TextPair>;
 
 export const LANGUAGE_CHANGED = 'Language changed!';
@@ -24,6 +25,8 @@ export interface LanguageChoiceDeps {
   language: { updateLanguage(code: LanguageCode): unknown; setLanguage(code: LanguageCode): void };
   /** Shows the code in the picker. */
   setChosen(code: LanguageCode): void;
+  /** Told while the choice is being saved in the file (the picker and the texts may disagree meanwhile). */
+  setSaving?(saving: boolean): void;
   save?: typeof changeLanguage;
   toast?: (text: string) => void;
 }
@@ -37,6 +40,7 @@ export async function chooseSettingsLanguage(code: LanguageCode, deps: LanguageC
     toast(translate(SETTINGS_TEXTS.phoneOnly, code));
     return;
   }
+  deps.setSaving?.(true);
   try {
     // Taken back after the wait if it is still on the phone; waited for once it has left.
     await settleWithin((deps.save ?? changeLanguage)(user.uid, code));
@@ -45,6 +49,8 @@ export async function chooseSettingsLanguage(code: LanguageCode, deps: LanguageC
     // The store keeps its language; the picker keeps showing the choice.
     toast(LANGUAGE_FAILED);
     return;
+  } finally {
+    deps.setSaving?.(false);
   }
   toast(LANGUAGE_CHANGED);
   deps.language.updateLanguage(code);

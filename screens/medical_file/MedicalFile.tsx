@@ -8,15 +8,16 @@ import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } 
 import { upperFirst } from '../../app/home/upperFirst';
 import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
 import { primary_dark } from '../../app/palette';
-import { withStores } from '../../app/stores/StoreProvider';
+import { useStores, withStores } from '../../app/stores/StoreProvider';
 import type { DocumentData } from '../../backend/services/types';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import { friendlyFormatDate, friendlyFormatTime, fullFormatDate } from '../../i18n/dates';
-import type { LanguageStore } from '../../i18n/LanguageStore';
-import { LanguageText } from '../../i18n/LanguageText';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { ageText, doctorsNote, joined, prescriptionLine, relationshipSuffix, testsLine, yesNo } from './checkpointText';
 import { ENGLISH_ONLY, FILE_TEXTS } from './medicalFileTexts';
+import { symptomsLine } from './symptomNames';
 
 export const INTERACTIONS_DELAY_MS = 100;
 
@@ -105,6 +106,7 @@ function Section({ heading, children, last }: { heading: TextPair | string; chil
 }
 
 const CheckpointCard = observer(function CheckpointCard({ checkpoint }: { checkpoint: DocumentData }) {
+  const { language } = useStores('language');
   const prescriptions = Array.isArray(checkpoint.prescriptions) ? (checkpoint.prescriptions as { [key: string]: unknown }[]) : [];
   const suffix = relationshipSuffix(checkpoint.relationship_to_complainer);
   return (
@@ -125,7 +127,7 @@ const CheckpointCard = observer(function CheckpointCard({ checkpoint }: { checkp
             <LanguageText testID="checkpoint-complaint">{String(checkpoint.complaint ?? '')}</LanguageText>
           </View>
           <Section heading={ENGLISH_ONLY.symptoms}>
-            <LanguageText testID="checkpoint-symptoms">{joined(checkpoint.symptoms)}</LanguageText>
+            <LanguageText testID="checkpoint-symptoms">{symptomsLine(checkpoint.symptoms, language.language === 'swahili')}</LanguageText>
           </Section>
           <Section heading={ENGLISH_ONLY.diagnosis}>
             <LanguageText testID="checkpoint-diagnoses">{joined(checkpoint.diagnoses)}</LanguageText>

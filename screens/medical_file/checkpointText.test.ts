@@ -1,4 +1,5 @@
 import { ageText, doctorsNote, joined, prescriptionLine, relationshipSuffix, testsLine, yesNo } from './checkpointText';
+import { symptomsLine } from './symptomNames';
 
 test.each([
   ['personal', ''],
@@ -34,4 +35,11 @@ test('a birth date in the future has no age; one in the past has one', () => {
   expect(ageText(new Date(2030, 0, 1).getTime(), now)).toBe('');
   expect(ageText(new Date(1990, 2, 14).getTime())).toMatch(/^\d+ Years$/);
   expect(ageText(undefined)).toBe('');
+});
+
+test.each([
+  [true, 'Homa, Tumbo linauma, Kichwa kuuma, Hiccups'],
+  [false, 'Fever, Stomach Pain, Headache, Hiccups'],
+])("a checkpoint's symptoms in the patient's language (Swahili %p), from either list, an unknown one as written", (swahili, line) => {
+  expect(symptomsLine(['Fever', 'stomach-pain', 'headache', 'Hiccups'], swahili)).toBe(line);
 });

@@ -1,5 +1,6 @@
-// Step 5: date of birth. The day picker offers only the days of the chosen month in the
-// chosen year, none after today; a day the new month lacks moves to its last day.
+// Step 5: date of birth, the year first: the months offered depend on it (none after this
+// one in the current year), the days on the month (none after today); a day the new month
+// lacks moves to its last day.
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
@@ -42,19 +43,19 @@ export function BirthDateStep({ user, file, language, renderNextScreen }: Wizard
       question={TEXTS.birthDateQuestion}
       buttons={<WizardButton text={TEXTS.birthDateDone} busy={busy} busyText={TEXTS.birthDateBusy} onPress={updateDateOfBirth} testID="birth-date-done" />}
     >
-      <OptionPicker
-        label={TEXTS.month}
-        options={monthsOffered(date.year)}
-        value={MONTHS[date.monthIndex]}
-        onChange={(month) => change({ monthIndex: Math.max(0, MONTHS.indexOf(month as (typeof MONTHS)[number])) })}
-        testID="birth-month"
-      />
+      <OptionPicker label={TEXTS.year} options={years} value={String(date.year)} onChange={(year) => change({ year: Number(year) })} testID="birth-year" />
       <View style={styles.row}>
         <View style={styles.cell}>
-          <OptionPicker label={TEXTS.day} options={days} value={String(date.day)} onChange={(day) => change({ day: Number(day) })} testID="birth-day" />
+          <OptionPicker
+            label={TEXTS.month}
+            options={monthsOffered(date.year)}
+            value={MONTHS[date.monthIndex]}
+            onChange={(month) => change({ monthIndex: Math.max(0, MONTHS.indexOf(month as (typeof MONTHS)[number])) })}
+            testID="birth-month"
+          />
         </View>
         <View style={styles.cell}>
-          <OptionPicker label={TEXTS.year} options={years} value={String(date.year)} onChange={(year) => change({ year: Number(year) })} testID="birth-year" />
+          <OptionPicker label={TEXTS.day} options={days} value={String(date.day)} onChange={(day) => change({ day: Number(day) })} testID="birth-day" />
         </View>
       </View>
     </StepPage>

@@ -43,7 +43,7 @@ function CervicalCancerScreen({ account, navigator }: { account: AccountStore; n
   const page = state.screen;
   if (page === CALCULATING_PAGE) return <CalculatingPage key={page} state={state} page={page} onRetry={() => void state.retryRisk(riskDeps())} />;
   if (page > CALCULATING_PAGE) {
-    return <BeforeReportPage key={page} state={state} page={page} onReport={() => navigator.push({ screen: REPORT, passProps: { risk: state.risk } })} />;
+    return <BeforeReportPage key={page} state={state} page={page} onReport={() => navigator.push({ screen: REPORT, passProps: { risk: state.risk, followUp: state.hpv === 1 || state.hiv === 1 } })} />;
   }
   const spec = PAGES[page - 1];
   if (spec.kind === 'info') return <InfoPage key={page} state={state} page={page} spec={spec} />;

@@ -8,7 +8,7 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { ScreenTitle } from '../../app/a11y/Heading';
 import { useStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { WizardButton } from '../onboarding/WizardButton';
 import type { RiskQuestionnaire } from './CervicalCancerState';
@@ -76,7 +76,7 @@ export const NumberPage = observer(function NumberPage({ state, page, spec }: Pa
         accessibilityLabel={language.translate(spec.text)}
         testID={`risk-${spec.key}`}
       >
-        {renderNumberedOptions(spec.lowest, spec.highest).map(({ label, value }) => (
+        {renderNumberedOptions(spec.lowest, state.highestOf(spec.key, spec.highest)).map(({ label, value }) => (
           <Picker.Item key={value} label={label} value={value} />
         ))}
       </Picker>

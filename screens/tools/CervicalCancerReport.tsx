@@ -12,10 +12,10 @@ import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import { fullFormatDate } from '../../i18n/dates';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { TOOL_BAR_STYLE } from './barStyle';
 import { CERVIX_DIAGRAM } from './cervixDiagram';
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import type { TextPair } from '../../i18n/TextPair';
 import { WizardButton } from '../onboarding/WizardButton';
 import {
@@ -24,6 +24,7 @@ import {
   LEVEL_PARAGRAPHS,
   NO_ACCOUNT,
   recommendation,
+  SCORE_MEANING,
   RISK_FACTORS,
   summarySentence,
   TEXTS,
@@ -42,6 +43,8 @@ const logo = require('../../assets/logo-line.png');
 
 interface Props {
   risk?: unknown;
+  /** The answers said HPV or HIV positive: screening advice whatever the band. */
+  followUp?: unknown;
   account: AccountStore;
   language: LanguageStore;
   navigator: Navigator;
@@ -80,7 +83,7 @@ function Section({ children }: { children: ReactNode }) {
   return <View style={styles.section}>{children}</View>;
 }
 
-function CervicalCancerReportView({ risk, account, language, navigator }: Props) {
+function CervicalCancerReportView({ risk, followUp, account, language, navigator }: Props) {
   const { width } = useWindowDimensions();
 
   useEffect(() => {
@@ -102,7 +105,7 @@ function CervicalCancerReportView({ risk, account, language, navigator }: Props)
   const reading = getRisk(categoryRisk(risk, stored));
   const level = reading?.riskLevel;
   const swahili = language.language === 'swahili';
-  const advice = recommendation(level);
+  const advice = recommendation(level, followUp === true);
   const diagramWidth = Math.min(width - 40, 420);
 
   return (
@@ -129,6 +132,7 @@ function CervicalCancerReportView({ risk, account, language, navigator }: Props)
               <LanguageText text={reading.categoryDescription} large textAlign="center" testID="risk-range" />
             </>
           )}
+          <LanguageText text={SCORE_MEANING} textAlign="center" style={styles.meaning} testID="risk-meaning" />
           <Pressable
             role="button"
             testID="risk-test-again"
@@ -213,6 +217,7 @@ const styles = StyleSheet.create({
   date: { marginTop: 4, color: '#444' },
   panel: { marginTop: 16, padding: 16, borderRadius: 6, backgroundColor: '#f0f0f0', alignItems: 'center' },
   panelLabel: { alignSelf: 'stretch' },
+  meaning: { marginTop: 8, color: '#333' },
   number: { fontSize: 60, color: primary_dark, fontWeight: 'bold', textAlign: 'center', marginVertical: 4 },
   outlined: {
     marginTop: 16,

@@ -99,10 +99,30 @@ const SEE_A_PROFESSIONAL: TextPair = [
     'Cervical cancer that is found early can be treated successfully, so get tested and see a doctor regularly.',
 ];
 
-export function recommendation(level: RiskLevel | undefined): TextPair | undefined {
+/**
+ * The advice under the summary. An HPV-positive or HIV-positive answer (`followUp`) calls
+ * for screening with a health worker whatever the band, never only prevention.
+ */
+export function recommendation(level: RiskLevel | undefined, followUp = false): TextPair | undefined {
+  if (followUp) return FOLLOW_UP;
   if (!level) return undefined;
   return level >= 3 ? PREVENTION : SEE_A_PROFESSIONAL;
 }
+
+const FOLLOW_UP: TextPair = [
+  'Kwa kuwa umesema una HPV au VVU, tunakushauri umwone mhudumu wa afya ufanyiwe uchunguzi wa saratani ya shingo ya kizazi, vyovyote alama yako ilivyo. ' +
+    'Saratani ya shingo ya kizazi ikigundulika mapema inatibika kwa mafanikio.',
+  'Because you said you have HPV or HIV, we recommend that you see a health worker to be screened for cervical cancer, whatever your score. ' +
+    'Cervical cancer that is found early can be treated successfully.',
+];
+
+/** What the number is and is not, said beside it and on the questionnaire's first page. */
+export const SCORE_MEANING: TextPair = [
+  'Nambari hii ni alama ya kipaumbele cha uchunguzi, si uwezekano wako wa kuwa na saratani. ' +
+    'Uchunguzi wa saratani ya shingo ya kizazi unashauriwa kwa kila mwanamke mwenye umri wa miaka 30 hadi 49, vyovyote alama yake ilivyo.',
+  'This number is a screening-priority score, not the chance that you have cancer. ' +
+    'Screening for cervical cancer is recommended for every woman aged 30 to 49, whatever her score.',
+];
 
 export const WHAT_IS_IT: readonly TextPair[] = [
   [

@@ -211,3 +211,13 @@ describe('when the risk service fails', () => {
     expect(stored).toEqual([75]);
   });
 });
+
+test('a first intercourse is never later than the age: the picker ends at the age, and a lower age brings it down', () => {
+  const q = new RiskQuestionnaire();
+  q.setFieldValue('age', 40);
+  q.setFieldValue('first_sexual_intercourse_age', 30);
+  expect(q.highestOf('first_sexual_intercourse_age', 50)).toBe(40);
+  expect(q.highestOf('num_of_pregnancies', 10)).toBe(10);
+  q.setFieldValue('age', 20);
+  expect([q.first_sexual_intercourse_age, q.highestOf('first_sexual_intercourse_age', 50)]).toEqual([20, 20]);
+});

@@ -106,6 +106,13 @@ export class RiskQuestionnaire {
 
   setFieldValue(key: AnswerKey, value: number): void {
     this[key] = value;
+    // A first intercourse is never later than the present age; a lower age brings it down with it.
+    if (key === 'age' && this.first_sexual_intercourse_age > value) this.first_sexual_intercourse_age = value;
+  }
+
+  /** The highest value a number page offers: its own, or for first intercourse, no later than the age given. */
+  highestOf(key: AnswerKey, highest: number): number {
+    return key === 'first_sexual_intercourse_age' ? Math.min(highest, this.age) : highest;
   }
 
   /** How many pages a move from the current page jumps over, by the answers so far. */

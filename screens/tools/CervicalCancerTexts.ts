@@ -36,8 +36,10 @@ export const PAGES: readonly QuestionPage[] = [
   {
     kind: 'info',
     text: [
-      'Karibu kwenye kifaa cha kutabiri uwezekano wako wa kuwa na saratani ya Kizazi. Hapo mwishoni, utapokea repoti yako ya saratani ya kizazi pamoja na taarifa kuhusu saratani ya kizazi.',
-      'Welcome to the Cervical Cancer Risk Assessment Tool. This tool is designed to determine your risk level for cervical cancer. At the end, you will find information about cervical cancer as well as your risk report.',
+      'Karibu kwenye kifaa cha kupima hatari ya saratani ya shingo ya kizazi. Kutokana na majibu yako kinakupa alama ya kipaumbele cha uchunguzi: si uwezekano wako wa kuwa na saratani, wala si uchunguzi wa kitabibu. ' +
+        'Uchunguzi unashauriwa kwa kila mwanamke mwenye umri wa miaka 30 hadi 49, vyovyote alama yake ilivyo. Hapo mwishoni, utapokea repoti yako pamoja na taarifa kuhusu saratani ya shingo ya kizazi.',
+      'Welcome to the Cervical Cancer Risk Assessment Tool. From your answers it gives a screening-priority score: not the chance that you have cancer, and not a diagnosis. ' +
+        'Screening is recommended for every woman aged 30 to 49, whatever her score. At the end, you will find information about cervical cancer as well as your risk report.',
     ],
     button: ['Endelea', 'Get Started'],
   },

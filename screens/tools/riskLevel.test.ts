@@ -22,6 +22,8 @@ test.each<[string, unknown, unknown, string, number | undefined]>([
   ['"?" but a category when both are 0', 0, 0, '?', 0],
   ['nothing at all', undefined, undefined, '?', undefined],
   ['a stored value that is not a number', undefined, '75', '?', undefined],
+  ['a passed risk above 100, as 100', 150, undefined, '100', 100],
+  ['a stored risk below 0, as 0 ("?")', undefined, -5, '?', 0],
 ])('%s', (_, passed, stored, shown, category) => {
   expect(shownRisk(passed, stored)).toBe(shown);
   expect(categoryRisk(passed, stored)).toBe(category);

@@ -22,9 +22,9 @@ export function getRisk(risk: number | undefined): RiskReading | undefined {
   return { riskLevel: 1, category: ['Hatarini Sana', 'Very High Risk'], color: RISK_COLORS.red, categoryDescription: ['(Zaidi ya 80%)', '(More than 80%)'] };
 }
 
-/** A stored or passed risk: a finite number, or absent. */
+/** A stored or passed risk: a finite number, kept within 0 to 100 (a percentage), or absent. */
 export function riskValue(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : undefined;
 }
 
 /** The value the category is read from: the passed risk unless absent or 0, else the file's. */

@@ -1,9 +1,9 @@
 // The document rules of server/RULES.md, row by row, over the real protocol: every row of its
 // access table for each caller, and every row of its table of what a write must hold.
-import { startTestServer, type TestServer } from '../testing/harness';
-import { CALLERS, expectedByCaller, rulesTables, type Who } from '../testing/rulesTables';
+import { startTestServer, type TestServer } from '../../testing/harness';
+import { CALLERS, expectedByCaller, rulesTables, type Who } from '../../testing/rulesTables';
 import type { ServicesClient } from '../../backend/services/client/createClient';
-import { randomId } from '../../backend/services/client/ids';
+import { randomId } from '../../protocol/ids';
 
 type Client = ServicesClient & { uid: string };
 const TS = { __fieldValue: 'serverTimestamp' };
@@ -187,6 +187,8 @@ const CHECKS: Record<string, Check> = {
     const path = newMessage(w);
     return asPatient(w, [set(path, message(w.A)), update(w.conv, { [`unread_messages.${others.D.uid}.${path.split('/').pop()}`]: message(w.A), updated_at: TS })]);
   },
+  'a message in a concluded conversation': (w) => asPatient(w, [set(newMessage(w), message(w.A))]),
+  "a doctor's message in a concluded conversation": (w) => write(others.D, [set(newMessage(w), message(others.D.uid))]),
   'a complaint posted with `concluded` true': (w) => asPatient(w, [set(`complaints/${randomId()}`, { patient_id: w.A, is_addressed: false, concluded: true, created_at: TS })]),
   'a complaint posted with `is_addressed` true': (w) => asPatient(w, [set(`complaints/${randomId()}`, { patient_id: w.A, is_addressed: true, concluded: false, created_at: TS })]),
   "a complaint whose `created_at` is not the server's time": (w) => asPatient(w, [set(`complaints/${randomId()}`, { patient_id: w.A, is_addressed: false, concluded: false, created_at: { __ts: 1 } })]),
@@ -209,8 +211,15 @@ const CHECKS: Record<string, Check> = {
   },
 };
 
+// What a check needs beyond the seeded records, made before it runs.
+const CHECK_PREPARE: Record<string, (w: World) => Promise<unknown>> = {
+  'a message in a concluded conversation': (w) => operator.db.doc(w.conv).update({ concluded: true }),
+  "a doctor's message in a concluded conversation": (w) => operator.db.doc(w.conv).update({ concluded: true }),
+};
+
 test.each(checksTable.map(([name, by, result]) => [name, by, result] as const))('%s (%s) → %s', async (name, _by, result) => {
   const w = await seed(await server.signedIn());
+  await CHECK_PREPARE[name]?.(w);
   expect(await outcome(() => CHECKS[name](w))).toBe(result === '✓' ? 1 : 0);
 });
 

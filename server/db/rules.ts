@@ -4,7 +4,7 @@
 // patient's records only through a conversation whose `doctor_id` is that doctor.
 import type { Caller } from '../context';
 import type { QuerySpec } from '../storage/types';
-import { deepEqual, isPlainObject, isTimestampWire } from '../../backend/services/client/documentValues';
+import { deepEqual, isPlainObject, isTimestampWire } from '../../protocol/documentValues';
 
 type Data = { [field: string]: unknown } | null;
 
@@ -198,8 +198,9 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
       }
       if (s.length === 4 && s[2] === 'messages') {
         const user = after?.user as { _id?: unknown } | undefined;
-        return kind === 'create' && participant(caller, s[1], env) && after?.sender_id === caller.uid && user?._id === caller.uid &&
-          isTimestampWire(after.createdAt) && serverStamps(env, before, after, ['createdAt']);
+        // A concluded conversation takes no more messages: nobody would answer them.
+        return kind === 'create' && participant(caller, s[1], env) && env.doc(`conversations/${s[1]}`)?.concluded !== true &&
+          after?.sender_id === caller.uid && user?._id === caller.uid && isTimestampWire(after.createdAt) && serverStamps(env, before, after, ['createdAt']);
       }
       return false;
     case 'feedback':

@@ -5,7 +5,7 @@
 // `stallMs` without catching up, it is closed with RESUME_CLOSE_CODE, telling the client
 // to reconnect and resume its listens from where it was.
 import type { WebSocket } from 'ws';
-import { RESUME_CLOSE_CODE } from '../../backend/services/client/closeCodes';
+import { RESUME_CLOSE_CODE } from '../../protocol/closeCodes';
 
 export { RESUME_CLOSE_CODE };
 /** Largest message sent; a larger answer fails its request alone. */

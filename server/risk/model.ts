@@ -42,11 +42,8 @@ export function logInterpolate(knots: readonly Knot[], x: number): number {
 export const HPV_RR = 5;
 export const HIV_RR = 4.1;
 export const IUD_RR = 0.64;
-/** Current smokers, by packs a year (the questionnaire's whole range is light smoking). */
-export const SMOKING: readonly Knot[] = [
-  [0, 1.4],
-  [100, 1.8],
-];
+/** Current smokers, whatever the amount: the pooled figure (the questionnaire's whole range is light smoking). */
+export const SMOKING_RR = 1.6;
 /** Current hormonal contraceptive users, by years of use. */
 export const HORMONAL: readonly Knot[] = [
   [2, 1.1],
@@ -75,12 +72,13 @@ export function factorRisks(a: RiskAnswers): { [factor: string]: number } {
   return {
     hpv: a.hpv === 1 ? HPV_RR : 1,
     hiv: a.hiv === 1 ? HIV_RR : 1,
-    smoking: a.smokes === 1 ? logInterpolate(SMOKING, a.smokes_pack_per_year) : 1,
+    smoking: a.smokes === 1 ? SMOKING_RR : 1,
     hormonal_contraceptives: a.hormonal_contraceptives === 1 ? logInterpolate(HORMONAL, a.hormonal_contraceptives_years) : 1,
     sexual_partners: everHadSex ? logInterpolate(PARTNERS, a.num_of_sexual_partners) : 1,
     // The questionnaire skips this page for a patient without partners; its value is then a default.
     first_intercourse: everHadSex ? logInterpolate(FIRST_INTERCOURSE, a.first_sexual_intercourse_age) : 1,
-    pregnancies: logInterpolate(PREGNANCIES, a.num_of_pregnancies),
+    // Skipped with the partners' follow-ups too: without partners the count is not the patient's answer.
+    pregnancies: everHadSex ? logInterpolate(PREGNANCIES, a.num_of_pregnancies) : 1,
     iud: a.iud === 1 ? IUD_RR : 1,
   };
 }

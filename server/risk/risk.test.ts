@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../testing/harness';
+import { startTestServer, type TestServer } from '../../testing/harness';
 import { getRisk, riskPercentage } from '../../screens/tools/riskLevel';
 import { assess, relativeRisk, resultFor, type RiskAnswers } from './model';
 import { ANSWER_RANGES } from './validate';
@@ -48,7 +48,7 @@ async function categoryFor(answers: Partial<RiskAnswers>): Promise<string> {
   return getRisk(riskPercentage(reply.risk[0]))!.category[1];
 }
 
-const ONE_PARTNER = { num_of_sexual_partners: 1, first_sexual_intercourse_age: 25 };
+const ONE_PARTNER = { age: 35, num_of_sexual_partners: 1, first_sexual_intercourse_age: 25 };
 
 test.each<[string, Partial<RiskAnswers>, string]>([
   ['nothing reported', {}, 'Low Risk'],
@@ -62,7 +62,9 @@ test.each<[string, Partial<RiskAnswers>, string]>([
   ['HIV and smoking', { ...ONE_PARTNER, hiv: 1, smokes: 1, smokes_pack_per_year: 50 }, 'High Risk'],
   ['HPV and 7 pregnancies', { ...ONE_PARTNER, hpv: 1, num_of_pregnancies: 7 }, 'High Risk'],
   ['HPV and HIV', { ...ONE_PARTNER, hpv: 1, hiv: 1 }, 'Very High Risk'],
-  ['HPV and six partners', { num_of_sexual_partners: 6, first_sexual_intercourse_age: 25, hpv: 1 }, 'Very High Risk'],
+  ['HPV and six partners', { age: 35, num_of_sexual_partners: 6, first_sexual_intercourse_age: 25, hpv: 1 }, 'Very High Risk'],
+  ['pregnancies left from a pass with partners, now none', { num_of_pregnancies: 10 }, 'Low Risk'],
+  ['a smoker, whatever the amount', { ...ONE_PARTNER, smokes: 1, smokes_pack_per_year: 100 }, 'Low Risk'],
   ['every factor at its top', { num_of_sexual_partners: 25, first_sexual_intercourse_age: 13, num_of_pregnancies: 10, smokes: 1, years_smoking: 50, smokes_pack_per_year: 100, hormonal_contraceptives: 1, hormonal_contraceptives_years: 30, hpv: 1, hiv: 1 }, 'Very High Risk'],
 ])('%s', async (_, answers, category) => {
   expect(await categoryFor(answers)).toBe(category);
@@ -73,7 +75,7 @@ test('the bands meet where the report reads them: 69.99, 70, 75 and 80', () => {
   expect([shown(1.9999), shown(2), shown(5.9999), shown(6), shown(9.9999), shown(10)]).toEqual([69.99, 70, 74.99, 75, 79.99, 80]);
   expect([shown(2), shown(6), shown(10), shown(1.9999)].map((p) => getRisk(p)!.category[1])).toEqual(['Medium Risk', 'High Risk', 'Very High Risk', 'Low Risk']);
   // Inside the bands and past their ends, the score keeps rising and stays within 0 to 100.
-  const scores = [0.1, 0.64, 1, 1.5, 3, 8, 50, 814, 5000].map(shown);
+  const scores = [0.1, 0.64, 1, 1.5, 3, 8, 50, 724, 5000].map(shown);
   expect([...scores].sort((a, b) => a - b)).toEqual(scores);
   expect(scores[0]).toBeGreaterThan(0);
   expect(scores[scores.length - 1]).toBeLessThanOrEqual(99);
@@ -132,6 +134,7 @@ test.each<[string, unknown, RegExp, number?]>([
   ['an age under the picker', body({ age: 14 }), /age must be from 15 to 100/],
   ['a wrong loadingRisk', { ...body(), loadingRisk: 'no' }, /loadingRisk must be true or false/],
   ['a risk above 100', { ...body(), risk: 101 }, /risk must be a number from 0 to 100/],
+  ['a first intercourse after the present age', body({ age: 15, num_of_sexual_partners: 1, first_sexual_intercourse_age: 50 }), /first_sexual_intercourse_age must not be later than age/],
   ['an array body', [body()], /body must be a JSON object/],
   ['a text body', '"hello"', /body must be a JSON object/],
   ['null', 'null', /body must be a JSON object/],

@@ -38,6 +38,10 @@ export function readAnswers(body: unknown): RiskAnswers {
     if (value < lowest || value > highest) throw bad(member, `must be from ${lowest} to ${highest}`);
     answers[member] = value;
   }
+  // Nobody's first intercourse came after their present age; without partners the value is a default and not read.
+  if (answers.num_of_sexual_partners > 0 && answers.first_sexual_intercourse_age > answers.age) {
+    throw bad('first_sexual_intercourse_age', 'must not be later than age');
+  }
   const screen = given.screen;
   if (screen !== undefined && !(typeof screen === 'number' && Number.isInteger(screen) && screen >= 1 && screen <= 17)) {
     throw bad('screen', 'must be a whole number from 1 to 17');

@@ -8,7 +8,7 @@
 // wait), and can be withdrawn only while they have never left the phone.
 import type { ServiceError, Unsubscribe } from '../types';
 import type { ClientConnection, ListenHandler, NetworkState, RequestOptions, SubmittedRequest } from './types';
-import { RESUME_CLOSE_CODE } from './closeCodes';
+import { RESUME_CLOSE_CODE } from '../../../protocol/closeCodes';
 import { serviceError } from './errors';
 import { platformNetwork } from './linkState';
 
@@ -116,6 +116,15 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   const listens = new Set<Listen>();
   const listenByRequest = new Map<number, Listen>();
   const statusListeners = new Set<(connected: boolean) => void>();
+  // The last attempt to reach the server failed before a connection was made (no network,
+  // or a server refusing connections): waiting for it is pointless until one opens.
+  let unreachable = !network.online();
+  const unreachableListeners = new Set<() => void>();
+  function setUnreachable(value: boolean): void {
+    if (unreachable === value) return;
+    unreachable = value;
+    if (value) for (const listener of [...unreachableListeners]) listener();
+  }
   // Answers to the connection's own auth requests.
   const control = new Map<number, (message: any) => void>();
 
@@ -407,6 +416,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   function connect(): void {
     if (closed || socket) return;
     if (!network.online()) {
+      setUnreachable(true);
       scheduleReconnect();
       return;
     }
@@ -414,14 +424,21 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     try {
       ws = new options.WebSocket(options.url);
     } catch {
+      setUnreachable(true);
       scheduleReconnect();
       return;
     }
     socket = ws;
-    ws.onopen = () => void opened(ws);
+    let wasOpen = false;
+    ws.onopen = () => {
+      wasOpen = true;
+      setUnreachable(false);
+      void opened(ws);
+    };
     ws.onmessage = (event) => onMessage(typeof event.data === 'string' ? event.data : String(event.data));
     ws.onerror = () => {};
     ws.onclose = (event) => {
+      if (!wasOpen) setUnreachable(true);
       if (socket !== ws) return;
       resumeAtOnce = event?.code === RESUME_CLOSE_CODE;
       onDisconnect();
@@ -435,6 +452,7 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   const stopNetwork = network.subscribe((isOnline) => {
     if (closed) return;
     if (!isOnline) {
+      setUnreachable(true);
       dropSocket();
       return;
     }
@@ -448,6 +466,13 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   return {
     get connected() {
       return ready;
+    },
+    get unreachable() {
+      return unreachable;
+    },
+    onUnreachable(listener) {
+      unreachableListeners.add(listener);
+      return () => unreachableListeners.delete(listener);
     },
     request<T>(op: string, params: unknown = {}, requestOptions: RequestOptions = {}): Promise<T> {
       return new Promise<T>((resolve, reject) => {

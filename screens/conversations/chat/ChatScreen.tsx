@@ -3,11 +3,12 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
 import { useStores } from '../../../app/stores/StoreProvider';
-import type { LanguageStore } from '../../../i18n/LanguageStore';
+import type { LanguageStore } from '../../../backend/stores/LanguageStore';
 import type { ListedMessage } from '../../../backend/localConversations/conversationCache';
-import type { MessageState } from '../ConversationState';
+import type { MessageState, PhotoProgress } from '../ConversationState';
 import { CHAT_TEXTS } from './chatTexts';
 import { ChatView } from './ChatView';
+import { ClosedBar } from './ClosedBar';
 import { InputBar } from './InputBar';
 import { PhotoFlow, type PhotoSender } from './PhotoFlow';
 
@@ -18,16 +19,28 @@ export interface ChatState extends PhotoSender {
   readonly inputHeight: number;
   isOwn(message: ListedMessage): boolean;
   stateOf(message: ListedMessage): MessageState | undefined;
+  photoOf?(message: ListedMessage): PhotoProgress | undefined;
+  /** Nothing more can be sent: the bar says so instead of offering a field. */
+  readonly concluded?: boolean;
   retry(message: ListedMessage): void;
   setMessage(text: string): void;
   updateSize(height: number): void;
 }
 
 /** `fieldHeight` turns the state's input height into the height the input bar is given. */
-export const ChatScreen = observer(function ChatScreen({ state, fieldHeight = (height) => height }: { state: ChatState; fieldHeight?: (height: number) => number }) {
+export const ChatScreen = observer(function ChatScreen({
+  state,
+  fieldHeight = (height) => height,
+  onNewComplaint,
+}: {
+  state: ChatState;
+  fieldHeight?: (height: number) => number;
+  onNewComplaint?: () => void;
+}) {
   const { language } = useStores('language');
   const isOwn = useCallback((m: ListedMessage) => state.isOwn(m), [state]);
   const stateOf = useCallback((m: ListedMessage) => state.stateOf(m), [state]);
+  const photoOf = useCallback((m: ListedMessage) => state.photoOf?.(m), [state]);
   const retry = useCallback((m: ListedMessage) => state.retry(m), [state]);
   return (
     <PhotoFlow state={state} language={language}>
@@ -37,10 +50,14 @@ export const ChatScreen = observer(function ChatScreen({ state, fieldHeight = (h
           loading={state.loading}
           isOwn={isOwn}
           stateOf={stateOf}
+          photoOf={photoOf}
           onRetry={retry}
           below={uploads}
           announcement={announcement(state, language)}
           inputBar={
+            state.concluded ? (
+              <ClosedBar onNewComplaint={onNewComplaint} />
+            ) : (
             <InputBar
               value={state.message}
               inputHeight={fieldHeight(state.inputHeight)}
@@ -49,6 +66,7 @@ export const ChatScreen = observer(function ChatScreen({ state, fieldHeight = (h
               onSend={() => state.send()}
               onPhoto={openPhotoDialog}
             />
+            )
           }
         />
       )}

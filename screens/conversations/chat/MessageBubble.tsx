@@ -4,13 +4,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { primary } from '../../../app/palette';
 import { useStores } from '../../../app/stores/StoreProvider';
 import type { ListedMessage } from '../../../backend/localConversations/conversationCache';
-import type { MessageState } from '../ConversationState';
-import { ChatImage } from './ChatImage';
+import type { MessageState, PhotoProgress } from '../ConversationState';
+import { ChatImage, PHOTO_SIZE } from './ChatImage';
 import { CHAT_TEXTS } from './chatTexts';
+import { shownTime } from './messageOrder';
 import { messageTime } from './messageTime';
 
 export const FAILED_RED = '#c62828';
@@ -20,28 +21,47 @@ interface Props {
   own: boolean;
   /** Read while drawing, so the bubble redraws by itself when its state changes. */
   stateOf?: (message: ListedMessage) => MessageState | undefined;
+  photoOf?: (message: ListedMessage) => PhotoProgress | undefined;
   onRetry?: (message: ListedMessage) => void;
   onOpenImage?: (uri: string) => void;
 }
 
 function StateMark({ state }: { state: MessageState }) {
   // Glyphs only: the state is said in the message's name.
-  if (state === 'sending') return <MaterialIcons name="access-time" size={14} color="white" testID="state-sending" aria-hidden />;
+  if (state === 'sending' || state === 'preparing') return <MaterialIcons name="access-time" size={14} color="white" testID="state-sending" aria-hidden />;
   if (state === 'sent') return <MaterialIcons name="done" size={14} color="white" testID="state-sent" aria-hidden />;
   return null; // the red mark stands beside the note under the bubble, on the page's white
 }
 
-function MessageBubbleView({ message, own, stateOf, onRetry, onOpenImage }: Props) {
+/** A photo not yet up: the frame (empty while it is made ready) and how much has gone up. */
+function PhotoOnItsWay({ uri, photo }: { uri?: string; photo: PhotoProgress }) {
+  const percent = photo.stage === 'uploading' && photo.progress !== null ? Math.round(photo.progress * 100) : null;
+  return (
+    <View testID={photo.stage === 'preparing' ? 'photo-preparing' : 'photo-uploading'}>
+      {uri ? <ChatImage uri={uri} dimmed /> : <View style={styles.emptyFrame} />}
+      <View style={styles.progressRow}>
+        {percent === null ? <ActivityIndicator size="small" color="white" /> : <View style={styles.track}><View style={[styles.fill, { width: `${percent}%` }]} /></View>}
+      </View>
+    </View>
+  );
+}
+
+function MessageBubbleView({ message, own, stateOf, photoOf, onRetry, onOpenImage }: Props) {
   const state = stateOf?.(message);
+  const photo = photoOf?.(message);
   const { language } = useStores('language');
   const t = language.translate.bind(language);
-  const time = messageTime(message.createdAt);
-  const parts = [t(own ? CHAT_TEXTS.you : CHAT_TEXTS.doctor), message.text, message.image ? t(CHAT_TEXTS.photo) : '', time, state ? t(CHAT_TEXTS[state]) : ''];
-  const label = parts.filter(Boolean).join(', ');
+  const time = messageTime(shownTime(message));
   const failed = state === 'failed';
+  const percent = photo?.stage === 'uploading' && photo.progress !== null ? `${Math.round(photo.progress * 100)}%` : '';
+  // A photo still on its way says so in words: being prepared, going up (and how far), or not sent.
+  const photoWords = photo ? (failed ? t(CHAT_TEXTS.uploadFailed) : photo.stage === 'preparing' ? t(CHAT_TEXTS.preparing) : t(CHAT_TEXTS.uploading)) : '';
+  const stateWords = photo ? '' : state ? t(CHAT_TEXTS[state]) : '';
+  const parts = [t(own ? CHAT_TEXTS.you : CHAT_TEXTS.doctor), message.text, message.image || photo ? t(CHAT_TEXTS.photo) : '', time, photoWords, percent, stateWords];
+  const label = parts.filter(Boolean).join(', ');
   const bubble = (
     <View style={[styles.bubble, own ? styles.own : styles.other]}>
-      {message.image ? <ChatImage uri={message.image} onOpen={onOpenImage} /> : null}
+      {photo && !failed ? <PhotoOnItsWay uri={message.image} photo={photo} /> : message.image ? <ChatImage uri={message.image} onOpen={photo ? undefined : onOpenImage} /> : null}
       {message.text ? <Text style={[styles.text, own && styles.ownText]}>{message.text}</Text> : null}
       <View style={styles.meta}>
         <Text style={[styles.time, own && styles.ownTime]}>{time}</Text>
@@ -56,7 +76,7 @@ function MessageBubbleView({ message, own, stateOf, onRetry, onOpenImage }: Prop
           {bubble}
           <View style={styles.failedRow}>
             <MaterialIcons name="error" size={16} color={FAILED_RED} testID="state-failed" aria-hidden />
-            <Text style={styles.failedNote}>{t(CHAT_TEXTS.failed)}</Text>
+            <Text style={styles.failedNote}>{t(photo ? CHAT_TEXTS.uploadFailed : CHAT_TEXTS.failed)}</Text>
           </View>
         </Pressable>
       ) : (
@@ -85,6 +105,10 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 2, gap: 4 },
   time: { fontSize: 11, color: '#666' },
   ownTime: { color: 'white' },
+  emptyFrame: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: 10, backgroundColor: 'rgba(255,255,255,0.25)', marginBottom: 4 },
+  progressRow: { height: 20, justifyContent: 'center' },
+  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)', overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: 'white' },
   failedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   failedNote: { color: FAILED_RED, fontSize: 13, textAlign: 'right' },
 });

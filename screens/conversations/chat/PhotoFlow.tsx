@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Dialog } from '../../../app/dialogs';
 import { Toast } from '../../../app/toast';
 import { uploadConversationPhoto } from '../../../backend/operations/conversations';
-import type { LanguageStore } from '../../../i18n/LanguageStore';
+import type { LanguageStore } from '../../../backend/stores/LanguageStore';
 import type { CapturedPhoto } from './CameraMode';
 import { CHAT_TEXTS, PHOTO_TOASTS } from './chatTexts';
 import { pickLibraryPhoto } from './pickPhoto';
@@ -20,6 +20,11 @@ const CameraMode = React.lazy(() => import('./CameraMode'));
 /** Where the photo goes once it is up: the message that carries it. */
 export interface PhotoSender {
   send(image?: string, id?: string): boolean;
+  /**
+   * Takes the photo over from the moment it is chosen (the conversation's outbox): given the
+   * ready photo's address, or null when it was refused. Without it, the uploads run here.
+   */
+  sendPhoto?(prepared: Promise<string | null>): void;
 }
 
 interface Props {
@@ -42,6 +47,16 @@ function PhotoFlowView({ state, language, children }: Props) {
   useEffect(() => () => uploads.close(), [uploads]);
 
   const startUpload = async (source: PhotoSource, quality: number) => {
+    if (state.sendPhoto) {
+      state.sendPhoto(
+        preparePhoto(source, quality).then((prepared) => {
+          if (prepared.ok) return prepared.uri;
+          Toast.show(t(CHAT_TEXTS.notAPhoto));
+          return null;
+        }),
+      );
+      return;
+    }
     try {
       const prepared = await preparePhoto(source, quality);
       if (!prepared.ok) Toast.show(t(CHAT_TEXTS.notAPhoto));

@@ -15,6 +15,7 @@ export const CHAT_TEXTS = {
   photo: ['Picha', 'Photo'],
   you: ['Wewe', 'You'],
   doctor: ['Daktari', 'Doctor'],
+  preparing: ['Picha inaandaliwa', 'Preparing photo'],
   sending: ['Inatumwa', 'Sending'],
   sent: ['Imetumwa', 'Sent'],
   failed: ['Haijatumwa. Gusa kujaribu tena.', 'Not sent. Tap to try again.'],
@@ -24,6 +25,10 @@ export const CHAT_TEXTS = {
   loadingMessages: ['Inapakia ujumbe', 'Loading messages'],
   messages: ['Ujumbe', 'Messages'],
   notAPhoto: ['Faili hili si picha. Chagua picha.', 'This file is not a photo. Choose a photo.'],
+  today: ['Leo', 'Today'],
+  yesterday: ['Jana', 'Yesterday'],
+  concluded: ['Mazungumzo haya yamefungwa.', 'This conversation is closed.'],
+  newComplaint: ['Tuma lalamiko jipya', 'Post a new complaint'],
 } satisfies { [name: string]: TextPair };
 
 /** Shown in both languages, as they stand. */
