@@ -3,6 +3,7 @@
 // language follows the chosen one, the wizard's cards answer Space and the arrow keys,
 // and a phone at 200 % zoom (a 195 px window) can reach everything.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { nav } from './support/shell';
 import { doctorBubbles, openThread, patientWithThread, typeAndSend } from './support/conversation';
 import { button, createPatient, expectToast, homeScreen, openHomeAs, ops, postComplaint, shown } from './support/homePatient';
@@ -26,6 +27,8 @@ test('the language dialog: named, focus in and kept, Escape closes it and focus 
   const dialog = page.getByRole('alertdialog', { name: 'Language / Lugha' });
   await expect(dialog).toHaveAccessibleDescription('Choose your language / Changua lugha yako');
   await expect(dialog.getByRole('button', { name: 'English' })).toBeFocused();
+  // Its bilingual title and message are marked half by half, its English buttons English.
+  await expectAccessible(page, 'the language dialog');
   await expectFocusKeptIn(page, dialog);
   // The screen beneath is out of reach (inert: no focus, no clicks, no accessibility tree) while the dialog is open.
   expect(await button(page, 'Jiunge nasi').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
