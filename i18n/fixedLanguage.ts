@@ -3,7 +3,8 @@
 // where it is defined (`english(...)`, `swahili(...)`, a string or a table of them), so
 // whatever draws a text marks its element with the language it is written in and screen
 // readers read it in the right voice. Texts that follow the chosen language (pairs) need
-// no mark: the page's own language is the chosen one.
+// no mark: the page's own language is the chosen one. Texts made at run time in one
+// language (an age, a date) are declared as they are made; there are few distinct ones.
 export type TextLanguage = 'sw' | 'en';
 
 const declared = new Map<string, TextLanguage>();
