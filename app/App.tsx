@@ -1,5 +1,5 @@
 // The root: the stores for every element, the update service, the navigation, and the
-// dialog and toast layers over it. The first screen shows once the text fonts are
+// full-screen, dialog and toast layers over it. The first screen shows once the text fonts are
 // loaded or after a short wait, whichever comes first (no wait on the web).
 import * as Font from 'expo-font';
 import React, { useEffect, useState } from 'react';
@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { TEXT_FONTS } from '../i18n/fonts';
 import { followLanguage } from './a11y/documentLanguage';
 import { DialogHost } from './dialogs/DialogHost';
+import { LayerSlot } from './dialogs/layerPortal';
 import { NavigationRoot } from './navigation/NavigationRoot';
 import { FONT_WAIT_MS } from './platform/fontWait';
 import { UpdateService } from './platform/updates';
@@ -53,6 +54,7 @@ export function App({ shell }: { shell: Shell }) {
       <View style={styles.root}>
         <ConnectionBanner />
         <UpdateService>{ready ? <NavigationRoot store={shell.navigation} /> : null}</UpdateService>
+        <LayerSlot />
         <DialogHost />
         <ToastHost />
       </View>

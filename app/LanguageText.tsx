@@ -4,6 +4,8 @@ import { observer } from 'mobx-react-lite';
 import React, { type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useStores } from './stores/StoreProvider';
+import { fixedLanguage } from '../i18n/fixedLanguage';
+import { languageMark } from '../i18n/languageMark';
 import { BOLD_FAMILY, REGULAR_FAMILY } from '../i18n/fontFamily';
 import type { TextPair } from '../i18n/TextPair';
 import { renderLanguageText } from '../i18n/translate';
@@ -24,7 +26,7 @@ export interface LanguageTextProps extends Omit<TextProps, 'style' | 'children'>
   textDecorationLine?: TextStyle['textDecorationLine'];
   /** Applied last: wins over every option above. */
   style?: StyleProp<TextStyle>;
-  /** The language of a fixed text that does not follow the chosen one ("en" for English words in Swahili screens); web pages mark it so screen readers read it right. */
+  /** The language of a fixed text that does not follow the chosen one ("en" for English words in Swahili screens); web pages mark it so screen readers read it right. A declared text (see fixedLanguage) needs none. */
   lang?: 'en' | 'sw';
   ref?: Ref<Text>;
 }
@@ -58,6 +60,7 @@ function LanguageTextView({
 }: LanguageTextProps) {
   const { language } = useStores('language');
   const content = renderLanguageText(text, children, language.language);
+  const marked = lang ?? (typeof content === 'string' ? fixedLanguage(content) : undefined);
   // Each later entry overrides the earlier ones: the largest size option and then `style` win.
   const composed: StyleProp<TextStyle> = [
     styles.base,
@@ -73,7 +76,7 @@ function LanguageTextView({
     style,
   ];
   return (
-    <Text {...textProps} {...(lang ? ({ lang } as object) : null)} style={composed}>
+    <Text {...textProps} {...languageMark(marked)} style={composed}>
       {content}
     </Text>
   );

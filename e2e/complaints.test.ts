@@ -1,7 +1,7 @@
 // Posting complaints through the wizard, against the real server, and reading them back
 // as stored: the patient's own in Swahili, one for a child with untouched birth-date
 // pickers, one for a parent in English with a chosen date.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { button, createPatient, expectToast, homeScreen, openHomeAs, shown, stack, storedComplaints, type Patient } from './support/homePatient';
 
@@ -27,6 +27,13 @@ const RECORD_FIELDS = [
   'relationship_to_complainer', 'complainer', 'location', 'notification_token', 'created_at', 'updated_at', 'id',
 ].sort();
 
+/** A step's error kept on its field: marked invalid, described by the error's text, and focus on it (or on `focused`, a control inside it). */
+async function expectFieldError(field: Locator, text: string, focused: Locator = field): Promise<void> {
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await expect(field).toHaveAccessibleDescription(text);
+  await expect(focused).toBeFocused();
+}
+
 test('a personal complaint in Swahili: steps 1, 2, 4, 5, 6, 7 with their checks, listed at home, stored as answered', async ({ page }) => {
   const patient = await createPatient();
   await startWizard(page, patient);
@@ -45,6 +52,8 @@ test('a personal complaint in Swahili: steps 1, 2, 4, 5, 6, 7 with their checks,
   await expect(cards.last()).toHaveText('Nyingine');
   await button(page, 'Endelea').click();
   await expectToast(page, 'Tafadhali chagua dalili japo moja.');
+  await expectFieldError(step(page, 4).getByRole('group', { name: 'Chagua dalili zako' }), 'Tafadhali chagua dalili japo moja.', cards.first());
+  await expectAccessible(page, 'new complaint, step 4 with its error');
 
   // Back from step 4 of a personal complaint lands on step 2.
   await page.goBack();
@@ -74,7 +83,9 @@ test('a personal complaint in Swahili: steps 1, 2, 4, 5, 6, 7 with their checks,
   await button(page, 'Endelea').click();
   await expectToast(page, 'Tafadhali toa maelezo kamilifu.');
   await expect(step(page, 6)).toBeVisible();
+  await expectFieldError(description, 'Tafadhali toa maelezo kamilifu.');
   await description.fill('kichwa kinauma sana tangu jana');
+  await expect(description).not.toHaveAttribute('aria-invalid');
   await button(page, 'Endelea').click();
 
   await expect(step(page, 7)).toContainText('Asante! Madaktari wetu watapitia lalamiko lako');
@@ -136,6 +147,7 @@ test('a complaint for a child in Swahili: all seven steps; untouched birth-date 
   await expectAccessible(page, 'new complaint, step 4 for someone else');
   await button(page, 'Endelea').click();
   await expectToast(page, 'Tafadhali chagua jinsia ya unayemuulizia.');
+  await expectFieldError(step(page, 4).getByRole('radiogroup', { name: 'Jisia yake?' }), 'Tafadhali chagua jinsia ya unayemuulizia.', step(page, 4).getByRole('radio', { name: 'Kiume', exact: true }));
   await step(page, 4).getByRole('radio', { name: 'Kike', exact: true }).click();
   await expect(step(page, 4).getByRole('radio', { name: 'Kike', exact: true })).toBeChecked();
   await tapSymptoms(page, ['Kuharisha', 'Homa']);

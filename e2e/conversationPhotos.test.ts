@@ -69,11 +69,24 @@ test('a large library photo goes up scaled to 1,600 px with the typed text, as i
   await expect(ownBubbles(page).filter({ hasText: 'Na hii ni maandishi tu' }).getByTestId('state-sent')).toBeVisible();
   const text = (await storedMessages(thread)).find((m) => m.text === 'Na hii ni maandishi tu');
   expect(text).not.toHaveProperty('image');
-  await bubble.getByTestId('message-image').click();
+  // Opened by keyboard, the viewer is a modal dialog from its first frame (no fade first),
+  // holding focus; Escape closes it and focus goes back to the photo.
+  const opener = bubble.getByRole('button', { name: 'Fungua picha' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const viewer = page.getByRole('dialog', { name: 'Picha' });
+  expect(await viewer.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+  await expect(viewer.getByRole('button', { name: 'Funga picha' })).toBeFocused();
   await expect(shown(page, 'photo-viewer')).toBeVisible();
   // Checked once the modal's fade-in has made it a dialog.
   await expect(page.getByRole('dialog', { name: 'Picha' })).toBeVisible();
   await expectAccessible(page, 'a photo over the whole screen');
+  await page.keyboard.press('Tab');
+  await expect(viewer.getByRole('button', { name: 'Funga picha' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await opener.click();
   await button(page, 'Funga picha').click();
   await expect(shown(page, 'photo-viewer')).toHaveCount(0);
 });

@@ -1,10 +1,12 @@
 // Keyboard and screen-reader behaviour of the shell: every modal layer keeps focus and
-// closes with Escape where a tap outside closes it, focus follows navigation, the page's
+// Escape is its way out (an alert's cancel or only button), focus follows navigation, the page's
 // language follows the chosen one, the wizard's cards answer Space and the arrow keys,
 // and a phone at 200 % zoom (a 195 px window) can reach everything.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { nav } from './support/shell';
-import { button, createPatient, homeScreen, openHomeAs, postComplaint, shown } from './support/homePatient';
+import { doctorBubbles, openThread, patientWithThread, typeAndSend } from './support/conversation';
+import { button, createPatient, expectToast, homeScreen, openHomeAs, ops, postComplaint, shown } from './support/homePatient';
 
 const focused = (page: Page) => page.locator(':focus');
 
@@ -25,6 +27,8 @@ test('the language dialog: named, focus in and kept, Escape closes it and focus 
   const dialog = page.getByRole('alertdialog', { name: 'Language / Lugha' });
   await expect(dialog).toHaveAccessibleDescription('Choose your language / Changua lugha yako');
   await expect(dialog.getByRole('button', { name: 'English' })).toBeFocused();
+  // Its bilingual title and message are marked half by half, its English buttons English.
+  await expectAccessible(page, 'the language dialog');
   await expectFocusKeptIn(page, dialog);
   // The screen beneath is out of reach (inert: no focus, no clicks, no accessibility tree) while the dialog is open.
   expect(await button(page, 'Jiunge nasi').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
@@ -72,21 +76,62 @@ test('a modal screen is a dialog named by its title; its title has focus; Escape
   await expect(modal).toBeHidden();
 });
 
-test('a non-cancelable dialog stays on Escape, as on the back button', async ({ page }) => {
-  const patient = await createPatient();
-  await postComplaint(patient, 'homa', ['Fever']);
-  await openHomeAs(page, patient);
-  await shown(page, 'complaint-row').click();
-  await shown(page, 'delete-complaint').click();
-  const dialog = page.getByRole('alertdialog', { name: 'Futa Lalamiko?' });
-  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
-  await expect(dialog.getByRole('button', { name: 'Cancel' })).toHaveAttribute('lang', 'en');
-  await expectFocusKeptIn(page, dialog);
-  await page.keyboard.press('Escape');
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(shown(page, 'delete-complaint')).toBeFocused();
-});
+/** Each alert dialog opened by keyboard from a signed-in home: Escape is its way out. */
+const ALERTS: { title: string; open: (page: Page) => Promise<Locator>; after: (page: Page) => Promise<void> }[] = [
+  {
+    title: 'Futa Lalamiko?',
+    open: async (page) => {
+      await shown(page, 'complaint-row').click();
+      return shown(page, 'delete-complaint');
+    },
+    // Its Cancel button answered: nothing deleted.
+    after: async (page) => {
+      await expectToast(page, 'Cancelled');
+      await expect(shown(page, 'delete-complaint')).toBeFocused();
+    },
+  },
+  {
+    title: 'Ondoka',
+    open: async (page) => {
+      await shown(page, 'sideMenu').click();
+      return button(page, 'Ondoka');
+    },
+    after: async (page) => {
+      await expectToast(page, 'Cancelled');
+      await expect(homeScreen(page)).toBeVisible();
+    },
+  },
+  {
+    title: 'Maoni yako.',
+    open: async (page) => {
+      await shown(page, 'sideMenu').click();
+      await button(page, 'Maoni yako').click();
+      await page.getByRole('textbox', { name: 'Maoni yako', exact: true }).filter({ visible: true }).fill('ok');
+      return button(page, 'Tuma maoni yako');
+    },
+    after: async (page) => {
+      await expect(button(page, 'Tuma maoni yako')).toBeFocused();
+    },
+  },
+];
+
+for (const { title, open, after } of ALERTS) {
+  test(`Escape answers the dialog "${title}" by its way out; focus stays in it until then`, async ({ page }) => {
+    const patient = await createPatient();
+    await postComplaint(patient, 'homa', ['Fever']);
+    await openHomeAs(page, patient);
+    await page.keyboard.press('Escape'); // the share invitation
+    const opener = await open(page);
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: title });
+    await expect(dialog.locator(':focus')).toHaveCount(1);
+    await expectFocusKeptIn(page, dialog);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await after(page);
+  });
+}
 
 test('focus goes to the new screen\'s one h1 after a push and a page change, and back to the opener after going back', async ({ page }) => {
   await page.goto('/');
@@ -156,6 +201,56 @@ test('wizard cards: gender is a radio group with arrows, symptoms checkboxes wit
   await expect(symptoms.getByRole('checkbox', { checked: true })).toHaveCount(1);
 });
 
+/** Doubles the size of every text now drawn (text alone, as a phone's font setting does). */
+async function doubleText(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) continue;
+      const style = getComputedStyle(el);
+      el.style.fontSize = `${parseFloat(style.fontSize) * 2}px`;
+      if (style.lineHeight !== 'normal') el.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
+    }
+  });
+}
+
+/** Texts that run out of their control's box or past the window's right edge. */
+function spilledTexts(page: Page, controls: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
+      if (control.getClientRects().length === 0) continue;
+      const box = control.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(control);
+      const text = range.getBoundingClientRect();
+      if (text.left < box.left - 1 || text.right > box.right + 1 || box.right > innerWidth + 1) out.push(control.textContent!.trim());
+    }
+    return out;
+  }, controls);
+}
+
+test.describe('a 320 px phone with text at double size', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('"Umesahau neno la siri?" and the symptom cards wrap their text inside their boxes', async ({ page }) => {
+    await page.goto('/');
+    await button(page, 'Tayari una akaunti? Ingia!').click();
+    await expect(button(page, 'Umesahau neno la siri?')).toBeVisible();
+    await doubleText(page);
+    expect(await spilledTexts(page, '[data-testid="forgot-password"]')).toEqual([]);
+
+    await openHomeAs(page, await createPatient({}, 'bigtext'));
+    await page.keyboard.press('Escape');
+    await shown(page, 'newComplaint').click();
+    await button(page, 'Ndio').click();
+    await button(page, 'La kwangu').click();
+    await expect(page.getByRole('checkbox')).toHaveCount(20);
+    await doubleText(page);
+    expect(await spilledTexts(page, '[role="checkbox"]')).toEqual([]);
+  });
+});
+
 test.describe('a 390 px phone at 200 % zoom', () => {
   test.use({ viewport: { width: 195, height: 422 } });
 
@@ -181,5 +276,80 @@ test.describe('a 390 px phone at 200 % zoom', () => {
       expect(box.x, id).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width, id).toBeLessThanOrEqual(195);
     }
+  });
+});
+
+test('the conversation is a named region the keyboard scrolls the way it reads; a message is a group read with its state', async ({ page }) => {
+  const long = (tag: string) => `${tag} ${'maelezo marefu ya dalili na matibabu '.repeat(24)}`;
+  const thread = await patientWithThread(long('KWANZA'));
+  for (const tag of ['PILI', 'TATU', 'MWISHO']) await ops('send-message', thread.conversationId, thread.doctor, long(tag));
+  await openThread(page, thread);
+  const list = page.getByRole('region', { name: 'Ujumbe' });
+  const oldest = doctorBubbles(page).filter({ hasText: 'KWANZA' });
+  const newest = doctorBubbles(page).filter({ hasText: 'MWISHO' });
+  await expect(newest).toBeInViewport();
+  await expect(oldest).not.toBeInViewport();
+  await list.focus();
+  await page.keyboard.press('Home');
+  await expect(oldest).toBeInViewport();
+  await expect(newest).not.toBeInViewport();
+  await page.keyboard.press('End');
+  await expect(newest).toBeInViewport();
+  // Up and PageUp go up the drawing, to older messages; Down and PageDown come back.
+  const offset = () => list.evaluate((el) => el.scrollTop);
+  for (const [key, moves] of [['PageUp', 'up'], ['ArrowUp', 'up'], ['ArrowDown', 'down'], ['PageDown', 'down']] as const) {
+    const before = await offset();
+    await page.keyboard.press(key);
+    if (moves === 'up') await expect.poll(offset, { message: key }).toBeGreaterThan(before);
+    else await expect.poll(offset, { message: key }).toBeLessThan(before);
+  }
+
+  await typeAndSend(page, 'Tangu jana usiku');
+  await expect(page.getByRole('group', { name: /^Wewe, Tangu jana usiku, .+, Imetumwa$/ })).toBeVisible();
+  // The clock and the tick are glyphs: hidden, the state is in the name.
+  expect(await list.locator('[data-testid^="state-"]').evaluateAll((marks) => marks.length > 0 && marks.every((m) => m.closest('[aria-hidden="true"]')))).toBe(true);
+});
+
+/** From the page's start, every running transition or animation (but a spinner's turning) is noted in `__motion`. */
+async function recordMotion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).__motion = seen;
+    const look = () => {
+      for (const animation of document.getAnimations()) {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        if (animation.playState !== 'running' || target?.closest('[role="progressbar"]')) continue;
+        const name = `${animation.constructor.name} on ${target?.getAttribute('data-testid') ?? target?.tagName}`;
+        if (!seen.includes(name)) seen.push(name);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** What moved while `act` ran and for `ms` after it. */
+async function motionDuring(page: Page, act: () => Promise<void>, ms = 600): Promise<string[]> {
+  await page.evaluate(() => ((window as any).__motion ?? []).splice(0));
+  await act();
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => [...(window as any).__motion]);
+}
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('nothing slides or fades: home\'s welcome, the side menu, a pushed screen', async ({ page }) => {
+    const patient = await createPatient();
+    await recordMotion(page);
+    await page.goto('about:blank');
+    expect(await motionDuring(page, () => openHomeAs(page, patient), 1500), 'home opening').toEqual([]);
+    await expect(shown(page, 'home-empty-texts')).toHaveCSS('opacity', '1');
+    await page.keyboard.press('Escape');
+    expect(await motionDuring(page, () => shown(page, 'sideMenu').click()), 'the side menu').toEqual([]);
+    await expect(page.getByRole('dialog', { name: 'Menyu' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    expect(await motionDuring(page, () => nav(page, 'push', { screen: 'dr_vemo.HelpPage', title: 'Msaada' })), 'a push').toEqual([]);
+    await expect(page.getByRole('heading', { level: 1, name: 'Msaada' }).filter({ visible: true })).toBeVisible();
   });
 });

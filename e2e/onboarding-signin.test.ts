@@ -103,7 +103,9 @@ test('a forgotten password is replaced through the e-mailed link, then the new o
   await createAccount(request, email, 'old-password-1');
   await openSignIn(page, 'signIn');
 
-  await page.getByRole('link', { name: 'Umesahau neno la siri?' }).click();
+  // By keyboard alone: Enter here, Space in the English run below.
+  await page.getByRole('button', { name: 'Umesahau neno la siri?' }).focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByText('Badilisha Neno Siri').first()).toBeVisible();
   await expectAccessible(page, 'password reset');
   await page.getByTestId('reset-email').fill('ab');
@@ -141,7 +143,8 @@ test('the password reset speaks English when the app does, and the wizard keeps 
   await button(page, 'English').click();
   await button(page, 'Have an account? Sign in!').click();
   await page.getByLabel('Email').fill('kept@example.com');
-  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  await page.getByRole('button', { name: 'Forgot password?' }).focus();
+  await page.keyboard.press('Space');
   await expect(page.getByText('Reset password').first()).toBeVisible();
   await page.getByTestId('reset-email').fill('x');
   await button(page, 'Send Instructions.').click();

@@ -1,8 +1,10 @@
 // Date and age texts for the screens. Everything works in the phone's local time
-// zone and calendar; every text is English whatever the current language.
+// zone and calendar; every text is English whatever the current language (declared so).
 // A missing or invalid date gives an empty text (or null / an empty list).
 
-const MONTH_NAMES = [
+import { english } from './fixedLanguage';
+
+const MONTH_NAMES = english([
   'January',
   'February',
   'March',
@@ -15,7 +17,7 @@ const MONTH_NAMES = [
   'October',
   'November',
   'December',
-] as const;
+] as const);
 
 const DAY_MS = 86_400_000;
 
@@ -85,9 +87,9 @@ export function calculateAge(birthDate: unknown): string {
     now.getMonth() < birth.getMonth() ||
     (now.getMonth() === birth.getMonth() && now.getDate() < birth.getDate());
   if (beforeBirthday) years -= 1;
-  if (years !== 0) return `${years} Years`;
+  if (years !== 0) return english(`${years} Years`);
   const days = Math.ceil(Math.abs(now.getTime() - birth.getTime()) / DAY_MS);
-  return days > 30 ? `${Math.round(days / 30)} Months` : `${days} Days`;
+  return english(days > 30 ? `${Math.round(days / 30)} Months` : `${days} Days`);
 }
 
 /** "day/month/year" without leading zeros, e.g. "5/3/2024". */
@@ -99,7 +101,7 @@ export function friendlyFormatDate(value: unknown): string {
 /** "day month-name year", e.g. "5 March 2024". */
 export function fullFormatDate(value: unknown): string {
   const date = toDate(value);
-  return date ? `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}` : '';
+  return date ? english(`${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`) : '';
 }
 
 /** The English name of the date's month. */

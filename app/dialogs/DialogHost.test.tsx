@@ -73,3 +73,20 @@ test('no buttons means one OK button; a dialog answers only its first press', ()
   });
   expect(onPress).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['its cancel button, though not cancelable', [{ text: 'Delete' }, { text: 'Cancel', style: 'cancel' as const }], false, 'Cancel'],
+  ['its only button', [{ text: 'OK' }], false, 'OK'],
+  ['a tap outside when cancelable', [{ text: 'English' }, { text: 'Swahili' }], true, 'dismissed'],
+  ['nothing when neither', [{ text: 'English' }, { text: 'Swahili' }], false, null],
+])('Escape answers a dialog by %s', (_name, buttons, cancelable, answer) => {
+  const model = new DialogModel();
+  const answers: string[] = [];
+  const dialog = model.show('Title', undefined, buttons.map((b) => ({ ...b, onPress: () => answers.push(b.text) })), {
+    cancelable,
+    onDismiss: () => answers.push('dismissed'),
+  });
+  model.escape(dialog);
+  expect(answers).toEqual(answer ? [answer] : []);
+  expect(model.open).toHaveLength(answer ? 0 : 1);
+});

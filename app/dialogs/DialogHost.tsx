@@ -3,15 +3,28 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fixedLanguage, languageRuns } from '../../i18n/fixedLanguage';
+import { languageMark } from '../../i18n/languageMark';
 import { BOLD_FAMILY, REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { useFocusHold } from '../a11y/useFocusHold';
 import { webAttributes } from '../a11y/webAttributes';
 import { primary_dark } from '../palette';
 import { dialogs as defaultModel, type DialogModel, type OpenDialog } from './dialogModel';
 
+/** A text as runs, each marked with its language where it is not the chosen one. */
+function inLanguages(text: string) {
+  const runs = languageRuns(text);
+  if (runs.length === 1 && !runs[0].language) return text;
+  return runs.map((run, index) => (
+    <Text key={index} {...languageMark(run.language)}>
+      {run.text}
+    </Text>
+  ));
+}
+
 function DialogCard({ dialog, model }: { dialog: OpenDialog; model: DialogModel }) {
-  // Focus lands on the first button and stays in the dialog; Escape is a tap outside.
-  const ref = useFocusHold<View>(true, { onEscape: () => model.dismissOutside(dialog) });
+  // Focus lands on the first button and stays in the dialog; Escape is its way out.
+  const ref = useFocusHold<View>(true, { onEscape: () => model.escape(dialog) });
   const messageId = `dialog-${dialog.id}-message`;
   return (
     <View ref={ref} style={[StyleSheet.absoluteFill, styles.overlay]}>
@@ -30,10 +43,10 @@ function DialogCard({ dialog, model }: { dialog: OpenDialog; model: DialogModel 
         aria-modal
         {...webAttributes(dialog.message ? { 'aria-describedby': messageId } : {})}
       >
-        {dialog.title !== '' && <Text style={styles.title}>{dialog.title}</Text>}
+        {dialog.title !== '' && <Text style={styles.title}>{inLanguages(dialog.title)}</Text>}
         {!!dialog.message && (
           <Text style={styles.message} nativeID={messageId}>
-            {dialog.message}
+            {inLanguages(dialog.message)}
           </Text>
         )}
         <View style={styles.buttons}>
@@ -45,7 +58,7 @@ function DialogCard({ dialog, model }: { dialog: OpenDialog; model: DialogModel 
               accessibilityLabel={button.text ?? 'OK'}
               onPress={() => model.press(dialog, index)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              {...webAttributes(button.lang ? { lang: button.lang } : {})}
+              {...languageMark(button.lang ?? fixedLanguage(button.text ?? 'OK'))}
             >
               <Text
                 style={[

@@ -24,7 +24,7 @@ export interface OpenDialog {
   readonly options: DialogOptions;
 }
 
-const DEFAULT_BUTTONS: readonly DialogButton[] = [{ text: 'OK' }];
+const DEFAULT_BUTTONS: readonly DialogButton[] = [{ text: 'OK', lang: 'en' }];
 
 let nextId = 1;
 
@@ -68,6 +68,17 @@ export class DialogModel {
     if (!dialog.options.cancelable) return false;
     if (this.close(dialog)) dialog.options.onDismiss?.();
     return true;
+  }
+
+  /**
+   * Escape: the dialog's way out. Its cancel button when it has one (with that button's
+   * action), its only button when it just informs ("OK"), else a tap outside.
+   */
+  escape(dialog: OpenDialog): void {
+    const cancel = dialog.buttons.findIndex((button) => button.style === 'cancel');
+    if (cancel >= 0) this.press(dialog, cancel);
+    else if (dialog.buttons.length === 1) this.press(dialog, 0);
+    else this.dismissOutside(dialog);
   }
 
   /** The back button: closes a cancelable dialog, and never reaches the screen beneath one. */

@@ -1,5 +1,6 @@
 // What the side menu says.
 import type { TextPair } from '../../i18n/TextPair';
+import { bilingual, english, swahili } from '../../i18n/fixedLanguage';
 
 export const TEXTS = {
   home: ['Nyumbani', 'Home'],
@@ -7,7 +8,7 @@ export const TEXTS = {
   medicalFile: ['Faili langu', 'Medical File'],
   feedback: ['Maoni yako', 'Feedback'],
   // Stored reversed on purpose: the entry reads in the other language.
-  changeLanguage: ['Change language', 'Badilisha lugha'],
+  changeLanguage: [english('Change language'), swahili('Badilisha lugha')],
   logOut: ['Ondoka', 'Log out'],
   medicalFileTitle: ['Faili langu', 'My File'],
   feedbackTitle: ['Maoni Yako', 'Feedback'],
@@ -18,22 +19,22 @@ export const TEXTS = {
 } as const satisfies Record<string, TextPair>;
 
 export const LANGUAGE_CHOOSER = {
-  title: 'Language / Lugha',
-  message: 'Choose your language / Changua lugha yako',
-  english: 'English',
-  swahili: 'Swahili',
-  englishSet: 'Language set to english',
-  swahiliSet: 'Lugha ya kiswahili imewekwa.',
-  englishFailed: 'Error setting language to English',
-  swahiliFailed: 'Kuna tatizo limejitokeza. Jaribu tena.',
+  title: bilingual(english('Language'), swahili('Lugha')),
+  message: bilingual(english('Choose your language'), swahili('Changua lugha yako')),
+  english: english('English'),
+  swahili: english('Swahili'),
+  englishSet: english('Language set to english'),
+  swahiliSet: swahili('Lugha ya kiswahili imewekwa.'),
+  englishFailed: english('Error setting language to English'),
+  swahiliFailed: swahili('Kuna tatizo limejitokeza. Jaribu tena.'),
 } as const;
 
-export const SIGN_OUT = {
+export const SIGN_OUT = english({
   cancel: 'Cancel',
   cancelled: 'Cancelled',
   loggedOut: 'Logged out',
   failed: 'Error logging out',
-} as const;
+} as const);
 
 export const SCREENS = {
   home: 'dr_vemo.VemoHome',

@@ -1,9 +1,14 @@
 // Phones: Animated, driven natively.
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
+import { useReducedMotion } from '../a11y/reducedMotion';
 import type { EntranceProps } from './entranceTypes';
 
-export function Entrance({ from, delay, duration, style, testID, children }: EntranceProps) {
+export function Entrance({ from, delay: wantedDelay, duration: wanted, style, testID, children }: EntranceProps) {
+  // Less motion asked for: in place at once.
+  const reduced = useReducedMotion();
+  const duration = reduced ? 0 : wanted;
+  const delay = reduced ? 0 : wantedDelay;
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(progress, { toValue: 1, duration, delay, easing: Easing.ease, useNativeDriver: true });

@@ -1,9 +1,14 @@
 // Web: a CSS transition, which keeps Animated (and the lists it brings) out of the home code.
 import React, { useEffect, useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
+import { useReducedMotion } from '../a11y/reducedMotion';
 import type { EntranceProps } from './entranceTypes';
 
-export function Entrance({ from, delay, duration, style, testID, children }: EntranceProps) {
+export function Entrance({ from, delay: wantedDelay, duration: wanted, style, testID, children }: EntranceProps) {
+  // Less motion asked for: in place at once.
+  const reduced = useReducedMotion();
+  const duration = reduced ? 0 : wanted;
+  const delay = reduced ? 0 : wantedDelay;
   const [arrived, setArrived] = useState(false);
   useEffect(() => {
     // Two frames: the starting place is painted first, or the browser skips the transition.

@@ -1,5 +1,6 @@
 // What the home screen says.
 import type { TextPair } from '../../i18n/TextPair';
+import { english } from '../../i18n/fixedLanguage';
 
 export const TEXTS = {
   noUser: ['Hakuna mtu aliye ingia.', 'There is no user logged in.'],
@@ -45,8 +46,8 @@ export const TEXTS = {
 } as const satisfies Record<string, TextPair>;
 
 /** The invitation's buttons read in English in both languages. */
-export const INVITE_NO = 'No, cancel';
-export const INVITE_YES = 'Yes, Share it!';
-export const SHARE_TITLE = 'Share Dr. Vemo!';
-export const OPEN_STORE_FAILED = 'Error.';
+export const INVITE_NO = english('No, cancel');
+export const INVITE_YES = english('Yes, Share it!');
+export const SHARE_TITLE = english('Share Dr. Vemo!');
+export const OPEN_STORE_FAILED = english('Error.');
 export const APP_TITLE = 'Dr. Vemo';

@@ -1,8 +1,11 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
+import { useReducedMotion } from '../a11y/reducedMotion';
 import type { MotionProps } from './motionTypes';
 
-export function Motion({ active, offset = {}, fade, appear, duration, onSettled, style, children, ...viewProps }: MotionProps) {
+export function Motion({ active, offset = {}, fade, appear, duration: wanted, onSettled, style, children, ...viewProps }: MotionProps) {
+  // Less motion asked for: the change is instant.
+  const duration = useReducedMotion() ? 0 : wanted;
   const progress = useRef(new Animated.Value(appear ? 0 : active ? 1 : 0)).current;
   const settled = useRef(onSettled);
   settled.current = onSettled;

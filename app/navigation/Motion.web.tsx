@@ -1,8 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
+import { useReducedMotion } from '../a11y/reducedMotion';
 import type { MotionProps } from './motionTypes';
 
-export function Motion({ active, offset = {}, fade, appear, duration, onSettled, style, children, ...viewProps }: MotionProps) {
+export function Motion({ active, offset = {}, fade, appear, duration: wanted, onSettled, style, children, ...viewProps }: MotionProps) {
+  // Less motion asked for: the change is instant.
+  const duration = useReducedMotion() ? 0 : wanted;
   // What is drawn; `active` reaches it one frame after mounting, so an entrance transitions.
   const [shown, setShown] = useState(appear ? false : active);
   const settled = useRef(onSettled);

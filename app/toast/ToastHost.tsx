@@ -3,7 +3,9 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { langOf } from '../../i18n/languageMark';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
+import { useFocusedBox, type FocusedBox } from './focusedBox';
 import { toasts as defaultModel, type Gravity, type ToastModel } from './toastModel';
 
 const PLACES: Record<Gravity, object> = {
@@ -14,7 +16,29 @@ const PLACES: Record<Gravity, object> = {
   bottom: { bottom: '42%', justifyContent: 'flex-end' },
 };
 
+/** The room a group of toasts takes (three stacked). */
+const GROUP_HEIGHT = 170;
+const TOP = 72;
+
+/** Places for the bottom toasts, in order of preference: above the screens' bottom buttons, under the bar, at the very bottom. */
+const BOTTOM_PLACES = [
+  { style: PLACES.bottom, band: (height: number) => [height * 0.58 - GROUP_HEIGHT, height * 0.58] },
+  { style: PLACES.top, band: () => [TOP, TOP + GROUP_HEIGHT] },
+  { style: { bottom: 8, justifyContent: 'flex-end' }, band: (height: number) => [height - 8 - GROUP_HEIGHT, height - 8] },
+] as const;
+
+/** The first place whose band leaves the focused control uncovered (WCAG 2.4.11); the usual one otherwise. */
+function bottomPlace(focused: FocusedBox | null): object {
+  if (!focused) return PLACES.bottom;
+  const clear = BOTTOM_PLACES.find(({ band }) => {
+    const [top, bottom] = band(focused.height);
+    return focused.bottom <= top || focused.top >= bottom;
+  });
+  return (clear ?? BOTTOM_PLACES[0]).style;
+}
+
 export const ToastHost = observer(function ToastHost({ model = defaultModel }: { model?: ToastModel }) {
+  const focused = useFocusedBox(model.visible.length > 0);
   // One polite live region stays in the page; screen readers read what is added to it. It
   // draws no box of its own (the groups place themselves over the app), so it covers nothing.
   return (
@@ -23,10 +47,12 @@ export const ToastHost = observer(function ToastHost({ model = defaultModel }: {
         const group = model.visible.filter((t) => t.gravity === gravity);
         if (group.length === 0) return null;
         return (
-          <View key={gravity} pointerEvents="none" style={[styles.group, PLACES[gravity]]}>
+          <View key={gravity} pointerEvents="none" style={[styles.group, gravity === 'bottom' ? bottomPlace(focused) : PLACES[gravity]]}>
             {group.map((toast) => (
               <View key={toast.id} style={styles.toast} testID="toast">
-                <Text style={styles.text}>{toast.text}</Text>
+                <Text style={styles.text} {...langOf(toast.text)}>
+                  {toast.text}
+                </Text>
               </View>
             ))}
           </View>

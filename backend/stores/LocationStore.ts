@@ -1,8 +1,9 @@
 // The device position, asked once at start-up (store key `locationStore`); complaints carry it.
 import { action, makeObservable, observableRef } from 'mobx';
 import { currentPosition, type Position } from './devicePosition';
+import { english } from '../../i18n/fixedLanguage';
 
-export const LOCATION_FAILED_TEXT = 'Cant load your location';
+export const LOCATION_FAILED_TEXT = english('Cant load your location');
 
 export interface LocationStoreOptions {
   getPosition?: () => Promise<Position>;

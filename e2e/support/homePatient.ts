@@ -89,8 +89,19 @@ export const homeScreen = (page: Page) => page.getByTestId(`screen-${HOME}`).fil
 export const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+/** The toast is shown, and clear of the focused control (it never hides what the keyboard is on). */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.getByTestId('toast').filter({ hasText: text }).first()).toBeVisible();
+  const toast = page.getByTestId('toast').filter({ hasText: text }).first();
+  await expect(toast).toBeVisible();
+  const covered = () => toast.evaluate((el) => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return null;
+    const [t, f] = [el.getBoundingClientRect(), active.getBoundingClientRect()];
+    const overlaps = t.left < f.right && f.left < t.right && t.top < f.bottom && f.top < t.bottom;
+    return overlaps ? (active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 40) ?? active.tagName) : null;
+  }, undefined, { timeout: 500 });
+  // It moves as soon as focus does; a toast already gone covers nothing.
+  await expect.poll(() => covered().catch(() => null), { message: `the toast "${text}" covers the focused control`, timeout: 1500 }).toBeNull();
 }
 
 export function stack(page: Page): Promise<string[]> {

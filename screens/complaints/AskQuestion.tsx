@@ -7,7 +7,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'reac
 import { Heading } from '../../app/a11y/Heading';
 import { upperFirst } from '../../app/home/upperFirst';
 import type { Navigator } from '../../app/navigation/types';
-import { primary_dark } from '../../app/palette';
+import { field_border, primary_dark } from '../../app/palette';
 import { useBusyFlag } from '../../app/shell/useBusyFlag';
 import { withStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
@@ -26,6 +26,7 @@ import { WizardButton } from '../onboarding/WizardButton';
 import { DURATION_UNITS } from './NewComplaintTexts';
 import { asksBackground, complaintRecord, durationNumber, fromFile, INITIAL_FORM, questionProblem, toggleSymptom, type AskQuestionForm } from './askQuestionForm';
 import { ASK_SYMPTOMS, ASK_TEXTS as T } from './askQuestionTexts';
+import { english } from '../../i18n/fixedLanguage';
 
 interface Props {
   userStore: UserStore;
@@ -74,7 +75,7 @@ function AskQuestionScreen({ userStore, locationStore, language, navigator, spec
 
   const next = () => {
     if (form.personal === null) {
-      Toast.show('Please choose who you are asking for.');
+      Toast.show(english('Please choose who you are asking for.'));
       return;
     }
     setView('complaint');
@@ -83,7 +84,7 @@ function AskQuestionScreen({ userStore, locationStore, language, navigator, spec
   const onDuration = (text: string) => {
     const value = durationNumber(text);
     if (value === null && text.trim() !== '') {
-      Toast.show('Numbers only');
+      Toast.show(english('Numbers only'));
       return;
     }
     setDurationText(text);
@@ -92,7 +93,7 @@ function AskQuestionScreen({ userStore, locationStore, language, navigator, spec
 
   const publishQuestion = () => {
     if (isBusy()) {
-      Toast.show('Please wait while posting...');
+      Toast.show(english('Please wait while posting...'));
       return;
     }
     const problem = questionProblem(form.question);
@@ -104,10 +105,10 @@ function AskQuestionScreen({ userStore, locationStore, language, navigator, spec
     if (!user) return;
     const record = complaintRecord(form, file, { uid: user.uid, email: user.email ?? null }, locationStore.location, treeServerTime(), specialty);
     setBusy(true);
-    Toast.show('Asking');
+    Toast.show(english('Asking'));
     postComplaint(user.uid, record, form.personal === true, user.email ?? '').then(
       (key) => {
-        Toast.show('Complaint has been posted!');
+        Toast.show(english('Complaint has been posted!'));
         update({ question: '' });
         setBusy(false);
         if (open.current) navigator.pop();
@@ -117,7 +118,7 @@ function AskQuestionScreen({ userStore, locationStore, language, navigator, spec
       },
       (error) => {
         console.log('postComplaint failed: ', error);
-        Toast.show('Error posting question.');
+        Toast.show(english('Error posting question.'));
         setBusy(false);
       },
     );
@@ -229,6 +230,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   half: { width: '50%' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { fontFamily: REGULAR_FAMILY, fontSize: 16, minHeight: 48, borderBottomWidth: 1, borderBottomColor: '#999', paddingHorizontal: 4, paddingVertical: 8 },
+  input: { fontFamily: REGULAR_FAMILY, fontSize: 16, minHeight: 48, borderBottomWidth: 1, borderBottomColor: field_border, paddingHorizontal: 4, paddingVertical: 8 },
   post: { marginTop: 24 },
 });

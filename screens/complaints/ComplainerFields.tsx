@@ -2,10 +2,10 @@
 // the gender tiles. The year comes first: the months offered depend on it (none after this
 // one in the current year), and the days on the month (none after today).
 import { observer } from 'mobx-react-lite';
-import React, { useMemo } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useChoiceKeys } from '../../app/a11y/choiceKeys';
-import { primary, primary_dark } from '../../app/palette';
+import { field_border, primary, primary_dark } from '../../app/palette';
 import { Heading, ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
@@ -14,14 +14,18 @@ import { OptionPicker } from '../onboarding/OptionPicker';
 import { shownBirthDate } from './NewComplaintState';
 import { TEXTS } from './NewComplaintTexts';
 import type { StepProps } from './stepProps';
+import { useFieldError, type StepError } from './stepError';
 
 const GENDERS = ['male', 'female'] as const;
 
-export const ComplainerFields = observer(function ComplainerFields({ wizard, language }: StepProps) {
+/** `genderError`: the step's error about the gender, shown under the tiles. */
+export const ComplainerFields = observer(function ComplainerFields({ wizard, language, genderError = null }: StepProps & { genderError?: StepError | null }) {
   const shown = shownBirthDate(wizard.complainer);
   const date: BirthDate = { monthIndex: MONTHS.indexOf(shown.month as (typeof MONTHS)[number]), day: Number(shown.date), year: shown.year };
   const years = useMemo(() => yearsOffered(), []);
   const keys = useChoiceKeys(GENDERS.length, { choose: (index) => wizard.setComplainerField('sex', GENDERS[index]), chooseOnMove: true });
+  const firstTile = useRef<View | null>(null);
+  const { fieldProps, errorText } = useFieldError(genderError, firstTile);
 
   // A change records what all three pickers then show; a day the new month lacks becomes its last day.
   const change = (part: Partial<BirthDate>) => {
@@ -61,11 +65,14 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard, lan
         />
       </View>
       <Heading text={TEXTS.gender} extraExtraLarge style={styles.gap} />
-      <View style={styles.tiles} role="radiogroup" aria-label={language.translate(TEXTS.gender)}>
+      <View style={styles.tiles} role="radiogroup" aria-label={language.translate(TEXTS.gender)} {...fieldProps}>
         {GENDERS.map((sex, index) => (
           <GenderTile
             key={sex}
-            ref={keys.cardRef(index)}
+            ref={(card) => {
+              keys.cardRef(index)(card);
+              if (index === 0) firstTile.current = card;
+            }}
             keyProps={keys.keyProps(index)}
             text={sex === 'male' ? TEXTS.male : TEXTS.female}
             selected={wizard.complainer.sex === sex}
@@ -76,6 +83,7 @@ export const ComplainerFields = observer(function ComplainerFields({ wizard, lan
           />
         ))}
       </View>
+      {errorText}
     </View>
   );
 });
@@ -110,7 +118,7 @@ function GenderTile({ text, selected, tabbable, onPress, testID, keyProps, ref }
 const styles = StyleSheet.create({
   // On a narrow window (a phone at 200 % zoom) the pickers wrap instead of running off the screen.
   pickers: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
-  picker: { height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff', fontSize: 16, minWidth: 0 },
+  picker: { height: 48, borderWidth: 1, borderColor: field_border, borderRadius: 4, backgroundColor: '#fff', fontSize: 16, minWidth: 0 },
   month: { flexGrow: 2, flexBasis: 128 },
   small: { flexGrow: 1, flexBasis: 80 },
   gap: { marginTop: 24 },

@@ -1,5 +1,6 @@
 // What the complaint details screen says.
 import type { TextPair } from '../../i18n/TextPair';
+import { english } from '../../i18n/fixedLanguage';
 
 export const TEXTS = {
   overview: ['Kuhusu mgonjwa', 'Patient Overview'],
@@ -21,7 +22,7 @@ export const TEXTS = {
 } as const satisfies Record<string, TextPair>;
 
 /** Shown in English in both languages. */
-export const YES = ' Yes ';
-export const NO = ' No ';
-export const CANCEL = 'Cancel';
-export const CANCELLED = 'Cancelled';
+export const YES = english(' Yes ');
+export const NO = english(' No ');
+export const CANCEL = english('Cancel');
+export const CANCELLED = english('Cancelled');

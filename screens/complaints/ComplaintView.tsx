@@ -17,6 +17,7 @@ import { LanguageText } from '../../app/LanguageText';
 import { OWN_HEADER_STYLE, ScreenHeader } from '../info/ScreenHeader';
 import { yesUnknownNo } from '../medical_file/legacyFileText';
 import { useBusyFlag } from '../../app/shell/useBusyFlag';
+import { english } from '../../i18n/fixedLanguage';
 
 type Record = { [field: string]: unknown };
 /** An entry of the legacy complaint list: `{ key, complaint }`, or the store's `[key, complaint]` pair. */
@@ -59,16 +60,16 @@ function ComplaintViewScreen({ userStore, navigator, complaint: entry, complaint
       (removed) => {
         if (!removed) {
           // A complaint without its visit is not removed: say so rather than claim it was.
-          Toast.show('Error deleting complaint!');
+          Toast.show(english('Error deleting complaint!'));
           setBusy(false);
           return;
         }
-        Toast.show('Complaint deleted!');
+        Toast.show(english('Complaint deleted!'));
         if (open.current) navigator.pop({ animated: true });
       },
       (error) => {
         console.log('deleteComplaint failed: ', error);
-        Toast.show('Error deleting complaint!');
+        Toast.show(english('Error deleting complaint!'));
         setBusy(false);
       },
     );
@@ -81,7 +82,7 @@ function ComplaintViewScreen({ userStore, navigator, complaint: entry, complaint
       'Are you sure you want to delete this complaint?',
       [
         { text: 'Delete', style: 'destructive', lang: 'en', onPress: remove },
-        { text: 'Cancel', style: 'cancel', lang: 'en', onPress: () => Toast.show('Cancelled.') },
+        { text: 'Cancel', style: 'cancel', lang: 'en', onPress: () => Toast.show(english('Cancelled.')) },
       ],
       { cancelable: false },
     );

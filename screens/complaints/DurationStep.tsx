@@ -2,9 +2,11 @@
 // digits and one decimal point only; an empty field reads as 0.
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { ScreenTitle } from '../../app/a11y/Heading';
+import { useOptionLanguages } from '../../app/a11y/useOptionLanguages';
+import { langOf } from '../../i18n/languageMark';
 import { LanguageText } from '../../app/LanguageText';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { WizardButton } from '../onboarding/WizardButton';
@@ -12,6 +14,7 @@ import { StepButtons, StepFrame } from './NewComplaintFrame';
 import { durationText, durationValue } from './NewComplaintState';
 import { DURATION_LABEL, DURATION_UNITS, TEXTS } from './NewComplaintTexts';
 import type { StepProps } from './stepProps';
+import { field_border } from '../../app/palette';
 
 export const DurationStep = observer(function DurationStep({ wizard, language }: StepProps) {
   const [text, setText] = useState(() => String(wizard.duration.value));
@@ -22,11 +25,14 @@ export const DurationStep = observer(function DurationStep({ wizard, language }:
     wizard.updateStateDuration('value', durationValue(kept));
   };
 
+  const unitPicker = useRef<Picker<string>>(null);
+  useOptionLanguages(unitPicker);
   return (
     <StepFrame testID="complaint-step-5">
       <ScreenTitle text={TEXTS.howLong} extraExtraLarge />
       <View style={styles.row}>
         <Picker
+          ref={unitPicker}
           selectedValue={wizard.duration.measure}
           onValueChange={(value) => wizard.updateStateDuration('measure', String(value))}
           style={styles.picker}
@@ -38,13 +44,16 @@ export const DurationStep = observer(function DurationStep({ wizard, language }:
           ))}
         </Picker>
         <View style={styles.field}>
-          <Text style={styles.label}>{DURATION_LABEL}</Text>
+          {/* The field is named by this label, which carries the label's language. */}
+          <Text style={styles.label} nativeID="duration-value-label" {...langOf(DURATION_LABEL)}>
+            {DURATION_LABEL}
+          </Text>
           <TextInput
             value={text}
             onChangeText={onChangeText}
             keyboardType="numeric"
             inputMode="decimal"
-            accessibilityLabel={DURATION_LABEL}
+            aria-labelledby="duration-value-label"
             testID="duration-value"
             style={styles.input}
           />
@@ -59,8 +68,8 @@ export const DurationStep = observer(function DurationStep({ wizard, language }:
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 12, marginTop: 16 },
-  picker: { flex: 1, height: 48, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff', fontSize: 16 },
+  picker: { flex: 1, height: 48, borderWidth: 1, borderColor: field_border, borderRadius: 4, backgroundColor: '#fff', fontSize: 16 },
   field: { flex: 1 },
   label: { fontFamily: REGULAR_FAMILY, fontSize: 14, color: '#555', marginBottom: 4 },
-  input: { height: 48, borderBottomWidth: 1, borderColor: '#888', fontSize: 18, fontFamily: REGULAR_FAMILY, paddingHorizontal: 4 },
+  input: { height: 48, borderBottomWidth: 1, borderColor: field_border, fontSize: 18, fontFamily: REGULAR_FAMILY, paddingHorizontal: 4 },
 });

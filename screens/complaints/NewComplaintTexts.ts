@@ -1,6 +1,7 @@
 // What the new-complaint wizard says. Pairs are Swahili first, English second; plain
 // texts read the same in both languages.
 import type { TextPair } from '../../i18n/TextPair';
+import { english, swahili } from '../../i18n/fixedLanguage';
 
 export const TEXTS = {
   important: [
@@ -46,16 +47,16 @@ export const TEXTS = {
 } as const satisfies Record<string, TextPair>;
 
 /** Labels shown in one language only. */
-export const DURATION_LABEL = 'Duration';
-export const DESCRIPTION_LABEL = 'Maelezo';
+export const DURATION_LABEL = english('Duration');
+export const DESCRIPTION_LABEL = swahili('Maelezo');
 
 export const TOASTS = {
   gender: ['Tafadhali chagua jinsia ya unayemuulizia.', 'Please choose the gender of the patient.'],
   symptom: ['Tafadhali chagua dalili japo moja.', 'Please choose at least one symptom.'],
   description: ['Tafadhali toa maelezo kamilifu.', 'Please give a complete explanation.'],
-  noUser: 'There is no user. Try again',
-  failed: 'Imefeli! Tafadhali jaribu tena.',
-  sent: 'Umefanyikiwa kutuma lalamiko lako!',
+  noUser: english('There is no user. Try again'),
+  failed: swahili('Imefeli! Tafadhali jaribu tena.'),
+  sent: swahili('Umefanyikiwa kutuma lalamiko lako!'),
   queued: ['Lalamiko lako litatumwa ukirudi mtandaoni.', 'Your complaint will be sent when you are back online.'],
 } as const;
 
@@ -66,11 +67,11 @@ export const PLEASE_WAIT = {
 } as const satisfies Record<string, TextPair>;
 
 /** The units of the duration picker: stored value and its label (English in both languages). */
-export const DURATION_UNITS = [
+export const DURATION_UNITS = english([
   ['minutes', 'Minutes'],
   ['hours', 'Hours'],
   ['days', 'Days'],
   ['weeks', 'Weeks'],
   ['months', 'Months'],
   ['years', 'Years'],
-] as const;
+] as const);

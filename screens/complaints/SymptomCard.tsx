@@ -7,6 +7,7 @@ import { primary } from '../../app/palette';
 import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import { LanguageText } from '../../app/LanguageText';
 import type { SymptomOption, SymptomSelection } from './symptoms';
+import { BREAK_LONG_WORDS } from '../../app/a11y/textWrap';
 
 export interface SymptomCardProps {
   symptom: SymptomOption;
@@ -33,7 +34,7 @@ export const SymptomCard = observer(function SymptomCard({ symptom, selection, l
       onPress={() => selection.toggle(symptom.eng)}
       style={({ pressed }) => [styles.card, selected ? styles.selected : styles.idle, pressed && styles.pressed]}
     >
-      <LanguageText color={selected ? 'white' : primary} bold textAlign="center">
+      <LanguageText color={selected ? 'white' : primary} bold textAlign="center" style={[styles.label, BREAK_LONG_WORDS]}>
         {label}
       </LanguageText>
     </Pressable>
@@ -55,6 +56,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 10,
   },
+  // The card's width, so a large text wraps inside it.
+  label: { alignSelf: 'stretch' },
   selected: { backgroundColor: primary },
   idle: { backgroundColor: 'white' },
   pressed: { opacity: 0.8 },

@@ -1,11 +1,10 @@
 // Step 4: for someone else their birth date and gender, then the symptom grid. The grid
 // is built 100 ms after the step opens, behind a spinner, so the step shows at once.
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useChoiceKeys } from '../../app/a11y/choiceKeys';
 import { primary_dark } from '../../app/palette';
-import { Toast } from '../../app/toast';
 import { Heading, ScreenTitle } from '../../app/a11y/Heading';
 import { LanguageText } from '../../app/LanguageText';
 import { WizardButton } from '../onboarding/WizardButton';
@@ -15,6 +14,7 @@ import { TEXTS, TOASTS } from './NewComplaintTexts';
 import { SymptomCard } from './SymptomCard';
 import { gridOrder, SymptomSelection, type SymptomOption } from './symptoms';
 import type { StepProps } from './stepProps';
+import { useFieldError, useStepError } from './stepError';
 
 export const GRID_DELAY_MS = 100;
 
@@ -36,16 +36,21 @@ export const SymptomsStep = observer(function SymptomsStep({ wizard, language }:
     return () => clearTimeout(timer);
   }, []);
 
+  const errors = useStepError<'gender' | 'symptoms'>();
+  const firstCard = useRef<View | null>(null);
+  // An error stands until its field is answered.
+  const symptomsError = useFieldError(selection.selected.length > 0 ? null : errors.of('symptoms'), firstCard);
+
   const forSomeoneElse = !wizard.personal_complaint;
   const SymptomsTitle = forSomeoneElse ? Heading : ScreenTitle;
 
   const onContinue = () => {
     if (forSomeoneElse && !wizard.complainer.sex) {
-      Toast.show(language.translate(TOASTS.gender));
+      errors.show('gender', language.translate(TOASTS.gender));
       return;
     }
     if (selection.selected.length === 0) {
-      Toast.show(language.translate(TOASTS.symptom));
+      errors.show('symptoms', language.translate(TOASTS.symptom));
       return;
     }
     wizard.updateStateField('symptoms', [...selection.selected]);
@@ -53,10 +58,10 @@ export const SymptomsStep = observer(function SymptomsStep({ wizard, language }:
 
   return (
     <StepFrame top testID="complaint-step-4">
-      {forSomeoneElse && <ComplainerFields wizard={wizard} language={language} />}
+      {forSomeoneElse && <ComplainerFields wizard={wizard} language={language} genderError={wizard.complainer.sex ? null : errors.of('gender')} />}
       {/* The step's title, unless the questions about someone else come first. */}
       <SymptomsTitle text={TEXTS.symptoms} extraExtraLarge style={forSomeoneElse ? styles.gap : undefined} />
-      <View style={styles.grid} role={gridShown ? 'group' : undefined} aria-label={gridShown ? language.translate(TEXTS.symptoms) : undefined}>
+      <View style={styles.grid} role={gridShown ? 'group' : undefined} aria-label={gridShown ? language.translate(TEXTS.symptoms) : undefined} {...symptomsError.fieldProps}>
         {gridShown ? (
           ROWS.map((row, rowIndex) => (
             <View key={row[0].eng} style={styles.row}>
@@ -68,7 +73,10 @@ export const SymptomsStep = observer(function SymptomsStep({ wizard, language }:
                     symptom={symptom}
                     selection={selection}
                     language={language}
-                    cardRef={keys.cardRef(index)}
+                    cardRef={(card) => {
+                      keys.cardRef(index)(card);
+                      if (index === 0) firstCard.current = card as View | null;
+                    }}
                     keyProps={keys.keyProps(index)}
                   />
                 );
@@ -79,6 +87,7 @@ export const SymptomsStep = observer(function SymptomsStep({ wizard, language }:
           <ActivityIndicator size="large" color={primary_dark} accessibilityLabel={language.translate(TEXTS.loadingSymptoms)} />
         )}
       </View>
+      {symptomsError.errorText}
       <StepButtons>
         <WizardButton text={TEXTS.continue} onPress={onContinue} testID="complaint-continue" />
       </StepButtons>

@@ -8,6 +8,7 @@ import type { Unsubscribe } from '../../backend/services/types';
 import { timeUuid } from '../../backend/timeUuid';
 import { toDate } from '../../i18n/dates';
 import type { MessageState } from './ConversationState';
+import { english } from '../../i18n/fixedLanguage';
 
 type StoredMessage = { [field: string]: unknown };
 
@@ -29,7 +30,7 @@ export interface ChatThreadDeps {
   toast(text: string): void;
 }
 
-export const CHAT_THREAD_TOASTS = { empty: 'Please enter a valid message', failed: 'Error sending message' } as const;
+export const CHAT_THREAD_TOASTS = english({ empty: 'Please enter a valid message', failed: 'Error sending message' } as const);
 
 /** The wanted input height when the thread opens, and after each send. */
 export const START_INPUT_HEIGHT = 30;

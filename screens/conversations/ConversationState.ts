@@ -12,6 +12,7 @@ import type { MessageWriteIds } from '../../backend/operations/conversations';
 import type { DocumentData, QueryDocumentSnapshot, QuerySnapshot, ServiceError, Unsubscribe } from '../../backend/services/types';
 import { timeUuid } from '../../backend/timeUuid';
 import { toDate } from '../../i18n/dates';
+import { english } from '../../i18n/fixedLanguage';
 import { orderMessages } from './chat/messageOrder';
 
 /** Stands where a push token of the doctor would go; the patient's phone has none. */
@@ -43,12 +44,12 @@ export interface ConversationDeps {
   photoAsData(uri: string): Promise<string>;
 }
 
-export const TOASTS = {
+export const TOASTS = english({
   empty: 'Please enter a valid message',
   uploading: 'Uploading image',
   uploaded: 'Image uploaded',
   uploadFailed: 'Error uploading Image',
-} as const;
+} as const);
 
 const CACHE_DELAY_MS = 800;
 const MAX_CONTENT_HEIGHT = 240;

@@ -2,7 +2,7 @@
 // the screen and the screen's title, white on the primary colour, above a scrolling body.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import React, { type ReactNode } from 'react';
+import React, { useId, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ScreenTitle } from '../../app/a11y/Heading';
 import { webAttributes } from '../../app/a11y/webAttributes';
@@ -21,8 +21,11 @@ export const ScreenHeader = observer(function ScreenHeader({
   right,
   icon = 'arrow-back',
   titleLang = 'en',
+  titleID,
 }: {
   title: string;
+  /** The title element's id, for what it names. */
+  titleID?: string;
   navigator: Pick<Navigator, 'pop'>;
   /** Whether the back arrow's pop is animated. */
   animated?: boolean;
@@ -40,13 +43,15 @@ export const ScreenHeader = observer(function ScreenHeader({
         role="button"
         accessibilityLabel={language.translate(icon === 'close' ? LABELS.close : LABELS.back)}
         testID="header-back"
+        // Its name is in the chosen language, also on a page marked English as a whole.
+        {...webAttributes({ lang: language.language === 'english' ? 'en' : 'sw' })}
         onPress={() => navigator.pop({ animated })}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
         <MaterialIcons name={icon} size={22} color="#fff" aria-hidden />
       </Pressable>
       {/* Most such pages' titles are English, whatever the language. */}
-      <ScreenTitle bold extraLarge white lang={titleLang} style={styles.title}>
+      <ScreenTitle bold extraLarge white lang={titleLang} style={styles.title} nativeID={titleID}>
         {title}
       </ScreenTitle>
       {right}
@@ -69,11 +74,12 @@ export function HeaderedPage({
   children: ReactNode;
 }) {
   const lang = english ? webAttributes({ lang: 'en' }) : {};
+  const titleID = useId();
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={title} navigator={navigator} />
-      {/* A Tab stop, so a page without controls can still be scrolled with the keyboard. */}
-      <ScrollView contentContainerStyle={styles.content} testID={testID} tabIndex={0} {...lang}>
+      <ScreenHeader title={title} navigator={navigator} titleID={titleID} />
+      {/* A Tab stop, so a page without controls can still be scrolled with the keyboard: a region named by the title. */}
+      <ScrollView contentContainerStyle={styles.content} testID={testID} tabIndex={0} role="region" aria-labelledby={titleID} {...lang}>
         {children}
       </ScrollView>
     </View>

@@ -1,27 +1,32 @@
 // The settings: the language (a picker saved in the patient's file), the notification choices and the patient's own data.
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { primary_dark } from '../../app/palette';
 import type { Navigator } from '../../app/navigation/types';
+import { useOptionLanguages } from '../../app/a11y/useOptionLanguages';
 import { withStores } from '../../app/stores/StoreProvider';
 import { services } from '../../backend/services';
 import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import { LanguageText } from '../../app/LanguageText';
+import { english } from '../../i18n/fixedLanguage';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { NotificationChoices } from './NotificationChoices';
 import { MyDataSettings } from './MyDataSettings';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { chooseSettingsLanguage, SETTINGS_TEXTS as T } from './settingsLanguage';
+import { field_border } from '../../app/palette';
 
 const LANGUAGES: ReadonlyArray<readonly [string, LanguageCode]> = [
-  ['Swahili', 'swahili'],
-  ['English', 'english'],
+  [english('Swahili'), 'swahili'],
+  [english('English'), 'english'],
 ];
 
 function SettingsScreen({ language, navigator }: { language: LanguageStore; navigator: Navigator }) {
   const [chosen, setChosen] = useState<LanguageCode>(() => language.language || 'swahili');
+  const ref = useRef<Picker<string>>(null);
+  useOptionLanguages(ref);
   const [saving, setSaving] = useState(false);
   const onChange = (code: LanguageCode) =>
     void chooseSettingsLanguage(code, { currentUser: () => services().auth.currentUser, language, setChosen, setSaving });
@@ -29,6 +34,7 @@ function SettingsScreen({ language, navigator }: { language: LanguageStore; navi
     <HeaderedPage title="Settings" navigator={navigator}>
       <LanguageText text={T.chooseLanguage} large style={styles.label} />
       <Picker
+        ref={ref}
         selectedValue={chosen}
         onValueChange={(value) => onChange(String(value))}
         accessibilityLabel={language.translate(T.chooseLanguage)}
@@ -63,5 +69,5 @@ const styles = StyleSheet.create({
   busy: { minHeight: 32, marginTop: 12 },
   busyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   busyText: { color: '#222' },
-  picker: { minHeight: 48, fontSize: 16, paddingHorizontal: 8, borderWidth: 1, borderColor: '#ccc', borderRadius: 4, backgroundColor: '#fff' },
+  picker: { minHeight: 48, fontSize: 16, paddingHorizontal: 8, borderWidth: 1, borderColor: field_border, borderRadius: 4, backgroundColor: '#fff' },
 });

@@ -28,6 +28,8 @@ export const StarRating = observer(function StarRating({ rating, onChange }: { r
           testID={`star-${k}`}
           onPress={() => onChange(k)}
           {...keys.keyProps(k - 1)}
+          // One Tab stop: the chosen star, or the first while none is; the arrows move between them.
+          tabIndex={k === rating || (rating === 0 && k === 1) ? 0 : -1}
           style={styles.star}
         >
           <MaterialIcons

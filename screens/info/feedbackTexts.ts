@@ -1,5 +1,6 @@
 // What the feedback screen says.
 import type { TextPair } from '../../i18n/TextPair';
+import { swahili } from '../../i18n/fixedLanguage';
 
 export const FEEDBACK_TEXTS = {
   heading: ['Maoni yako yana umuhimu sana kwetu!', 'Your feedback is very important to us. Thank you!'],
@@ -18,7 +19,7 @@ export const FEEDBACK_TEXTS = {
 } as const satisfies Record<string, TextPair>;
 
 /** The same in both languages. */
-export const THANKS_TOAST = 'Asante!';
+export const THANKS_TOAST = swahili('Asante!');
 
 /** Accessibility label of the k-th star, in the current language. */
 export function starLabel(k: number, language: string): string {

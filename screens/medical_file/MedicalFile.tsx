@@ -91,7 +91,7 @@ export const FileView = observer(function FileView({ file, checkpoints, loadingC
         <Row label={FILE_TEXTS.telephone} value={file.telephone} />
         <Row label={FILE_TEXTS.birthDate} value={friendlyFormatDate(file.date_of_birth)} />
         <Row label={FILE_TEXTS.age} value={ageText(file.date_of_birth)} />
-        <Row label={FILE_TEXTS.gender} value={upperFirst(file.sex)} />
+        <Row label={FILE_TEXTS.gender} value={upperFirst(file.sex)} english />
         <Row label={FILE_TEXTS.diabetic} value={yesNo(file.diabetic)} english />
         <Row label={FILE_TEXTS.hypertensive} value={yesNo(file.hypertensive)} english />
       </View>

@@ -64,7 +64,7 @@ function MyFileScreen({ userStore, language, navigator }: Props) {
       <ScrollView contentContainerStyle={styles.content} testID="my-file">
         <Row label={TEXTS.birthDate} value={file ? friendlyFormatDate(file.date_of_birth) : ''} />
         <Row label={TEXTS.age} value={file ? calculateAge(file.date_of_birth) : ''} />
-        <Row label={TEXTS.sex} value={file ? upperFirst(file.sex) : ''} />
+        <Row label={TEXTS.sex} value={file ? upperFirst(file.sex) : ''} english />
         <Row label={TEXTS.diabetes} value={file ? yesUnknownNo(file.diabetic, swahili) : ''} />
         <Row label={TEXTS.hypertensive} value={file ? yesUnknownNo(file.hypertensive) : ''} />
         {visits && (
@@ -85,11 +85,12 @@ function MyFileScreen({ userStore, language, navigator }: Props) {
   );
 }
 
-function Row({ label, value }: { label: TextPair; value: string }) {
+/** `english`: the value is English in both languages (as stored). */
+function Row({ label, value, english }: { label: TextPair; value: string; english?: boolean }) {
   return (
     <View style={styles.row} testID="myfile-row">
       <LanguageText text={label} bold large style={styles.half} />
-      <LanguageText bold large style={styles.half}>
+      <LanguageText bold large style={styles.half} lang={english ? 'en' : undefined}>
         {value}
       </LanguageText>
     </View>
@@ -114,8 +115,8 @@ function VisitCard({ visit }: { visit: Entry }) {
     <View style={styles.cardRow} testID="myfile-visit">
       <MaterialIcons name="radio-button-checked" size={26} color={primary_dark} aria-hidden />
       <View style={styles.triangle} />
-      {/* Pressing shows feedback only; the card leads nowhere. */}
-      <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} accessible={false}>
+      {/* Pressing shows feedback only; the card leads nowhere, so it is no Tab stop either. */}
+      <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} accessible={false} tabIndex={-1}>
         <LanguageText bold extraLarge testID="visit-heading">{`${friendlyFormatDate(visit.created_at)}${relation}`}</LanguageText>
         <LanguageText bold testID="visit-complaint">
           {upperFirst(visit.complaint)}

@@ -1,6 +1,7 @@
 // The texts of the medical file screen. Some stand in English in both languages, as the
 // doctors' side writes them: plain strings here.
 import type { TextPair } from '../../i18n/TextPair';
+import { english } from '../../i18n/fixedLanguage';
 
 export const FILE_TEXTS = {
   personal: ['Taarifa Zangu', 'Personal Information'],
@@ -21,7 +22,7 @@ export const FILE_TEXTS = {
   loadingHistory: ['Inapakia rekodi ya afya', 'Loading the medical history'],
 } satisfies { [name: string]: TextPair };
 
-export const ENGLISH_ONLY = {
+export const ENGLISH_ONLY = english({
   noFile: 'This file doesnt exist!',
   yes: 'Yes',
   no: 'No',
@@ -29,4 +30,4 @@ export const ENGLISH_ONLY = {
   diagnosis: 'Differential Diagnosis',
   doctorsNote: 'Doctors Note',
   thanks: 'Thank you for using Dr. Vemo!',
-} as const;
+} as const);

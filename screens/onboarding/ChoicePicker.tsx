@@ -1,7 +1,8 @@
 // A drop-down whose options have a stored value and a label in the current language.
 import { Picker } from '@react-native-picker/picker';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useRef } from 'react';
+import { useOptionLanguages } from '../../app/a11y/useOptionLanguages';
 import { useStores } from '../../app/stores/StoreProvider';
 import { isTextPair, type TextPair } from '../../i18n/TextPair';
 import { inputStyles } from './inputStyles';
@@ -21,8 +22,11 @@ export const ChoicePicker = observer(function ChoicePicker({
   testID?: string;
 }) {
   const { language } = useStores('language');
+  const ref = useRef<Picker<string>>(null);
+  useOptionLanguages(ref);
   return (
     <Picker
+      ref={ref}
       selectedValue={value}
       onValueChange={(chosen) => onChange(String(chosen))}
       style={inputStyles.picker}

@@ -21,6 +21,7 @@ import { DIABETIC_ANSWERS, FILE_FORM_TEXTS as T, HYPERTENSIVE_ANSWERS, PREGNANCY
 import { OptionPicker } from './OptionPicker';
 import { tanzanian } from './places';
 import { WizardButton } from './WizardButton';
+import { english } from '../../i18n/fixedLanguage';
 
 export interface FileDetails {
   sex: string;
@@ -54,13 +55,13 @@ export const FileDetailsForm = observer(function FileDetailsForm() {
         Toast.show(code.charAt(0).toUpperCase() + code.slice(1));
         language.setLanguage(code);
       },
-      () => Toast.show('Error setting language to English'),
+      () => Toast.show(english('Error setting language to English')),
     );
   };
 
   const register = () => {
     if (isBusy()) {
-      Toast.show('Please wait while loading');
+      Toast.show(english('Please wait while loading'));
       return;
     }
     if (!user) return;
@@ -79,7 +80,7 @@ export const FileDetailsForm = observer(function FileDetailsForm() {
 
   const cancelRegistration = () => {
     if (isBusy()) {
-      Toast.show('Please wait while loading');
+      Toast.show(english('Please wait while loading'));
       return;
     }
     Dialog.alert(
@@ -93,14 +94,14 @@ export const FileDetailsForm = observer(function FileDetailsForm() {
               .auth.signOut()
               .then(
                 () => {
-                  Toast.show('Registration cancelled!');
+                  Toast.show(english('Registration cancelled!'));
                   void resetReferrerToken();
                 },
-                () => Toast.show('Error cancelling registration!'),
+                () => Toast.show(english('Error cancelling registration!')),
               );
           },
         },
-        { text: language.translate(T.continue), style: 'cancel', onPress: () => Toast.show('Continuing.') },
+        { text: language.translate(T.continue), style: 'cancel', onPress: () => Toast.show(english('Continuing.')) },
       ],
       { cancelable: true },
     );

@@ -21,6 +21,7 @@ import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import { LanguageText } from '../../app/LanguageText';
 import { FileDetailsForm } from './FileDetailsForm';
 import { LOGIN_TEXTS as T } from './loginTexts';
+import { english } from '../../i18n/fixedLanguage';
 
 const logo = require('../../assets/logo-line.png');
 
@@ -69,7 +70,7 @@ function LoginScreen({ userStore, language, navigator }: Props) {
         () => Toast.show(language.translate(T.accountCreated)),
         (error) => {
           console.log('createUserWithEmailAndPassword failed: ', error);
-          Toast.show('Error creating account.');
+          Toast.show(english('Error creating account.'));
         },
       )
       .finally(() => setBusy(false));
@@ -77,15 +78,15 @@ function LoginScreen({ userStore, language, navigator }: Props) {
 
   const authenticate = () => {
     if (isBusy()) {
-      Toast.show('Please wait...');
+      Toast.show(english('Please wait...'));
       return;
     }
     if (email.length < 3) {
-      Toast.show('Please enter a valid email.');
+      Toast.show(english('Please enter a valid email.'));
       return;
     }
     if (password.length < 6) {
-      Toast.show('Please enter a valid password. Must be more than 6 characters long.');
+      Toast.show(english('Please enter a valid password. Must be more than 6 characters long.'));
       return;
     }
     setBusy(true);
@@ -96,7 +97,7 @@ function LoginScreen({ userStore, language, navigator }: Props) {
         () => {},
         (error: { code?: string }) => {
           const outcome = signInOutcome(error?.code);
-          if (outcome === 'wrong-password') Toast.show('Wrong email or password.');
+          if (outcome === 'wrong-password') Toast.show(english('Wrong email or password.'));
           if (outcome === 'new-account') {
             Dialog.alert(
               language.translate(T.newAccountTitle),
@@ -107,7 +108,7 @@ function LoginScreen({ userStore, language, navigator }: Props) {
                   text: language.translate(T.loginAgain),
                   style: 'cancel',
                   onPress: () => {
-                    Toast.show('Cancelled.');
+                    Toast.show(english('Cancelled.'));
                     setBusy(false);
                   },
                 },
@@ -146,7 +147,8 @@ function LoginScreen({ userStore, language, navigator }: Props) {
             <TextInput
               value={email}
               onChangeText={setEmail}
-              placeholder="Email address"
+              // The hint is in the chosen language, as the field's name is (one element, one language).
+              placeholder={language.translate(T.email)}
               placeholderTextColor="#555"
               keyboardType="email-address"
               autoCapitalize="none"
@@ -158,7 +160,7 @@ function LoginScreen({ userStore, language, navigator }: Props) {
             <TextInput
               value={password}
               onChangeText={setPassword}
-              placeholder="Password"
+              placeholder={language.translate(T.password)}
               placeholderTextColor="#555"
               secureTextEntry
               autoCapitalize="none"

@@ -97,7 +97,8 @@ function SignInPageView({ mode, user, file, language, navigator, renderNextScree
         testID="sign-in-password"
       />
       <View style={styles.forgotRow}>
-        <Pressable role="link" onPress={forgotPassword} style={styles.forgot} testID="forgot-password">
+        {/* A button: it opens the reset dialog, and Enter and Space press it. */}
+        <Pressable role="button" onPress={forgotPassword} style={styles.forgot} testID="forgot-password">
           <LanguageText text={TEXTS.forgotPassword} large color="#2660f7" />
         </Pressable>
       </View>
@@ -110,5 +111,6 @@ export default SignInPage;
 
 const styles = StyleSheet.create({
   forgotRow: { flexDirection: 'row', marginTop: 12 },
-  forgot: { minHeight: 48, justifyContent: 'center', paddingVertical: 8 },
+  // Shrinks to the row, so the text wraps at a large text size.
+  forgot: { flexShrink: 1, minHeight: 48, justifyContent: 'center', paddingVertical: 8 },
 });

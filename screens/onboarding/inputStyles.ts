@@ -1,6 +1,7 @@
 // Labels, text inputs and pickers of the wizard and the password reset.
 import { StyleSheet } from 'react-native';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
+import { field_border } from '../../app/palette';
 
 export const inputStyles = StyleSheet.create({
   label: { marginTop: 12, marginBottom: 4, color: '#333' },
@@ -9,7 +10,7 @@ export const inputStyles = StyleSheet.create({
     fontSize: 17,
     minHeight: 48,
     borderBottomWidth: 1,
-    borderBottomColor: '#999',
+    borderBottomColor: field_border,
     paddingVertical: 8,
     paddingHorizontal: 4,
     color: '#111',

@@ -1,10 +1,11 @@
 // Where a patient can say they live: the two countries and their cities. Each entry is
 // both the picker's label and the value stored in the file's `location`.
+import { english } from '../../i18n/fixedLanguage';
 
 export const COUNTRIES = ['Tanzania', 'Kenya'] as const;
 export type Country = (typeof COUNTRIES)[number];
 export const DEFAULT_COUNTRY: Country = 'Tanzania';
-export const OTHER_CITY = 'Other';
+export const OTHER_CITY = english('Other');
 
 /** Shown in this order: "Moshi" before "Morogoro", "Other" last. */
 export const tanzanian: readonly string[] = [

@@ -1,5 +1,6 @@
 // What the sign-in page, the questionnaire and the password reset say. Pairs are
 // Swahili first; toasts are single fixed texts shown whatever the language.
+import { english, swahili } from '../../i18n/fixedLanguage';
 import type { TextPair } from '../../i18n/TextPair';
 
 export const TEXTS = {
@@ -70,23 +71,25 @@ export const TEXTS = {
 } as const satisfies Record<string, TextPair>;
 
 export const TOASTS = {
-  pleaseWait: 'Tafadhali subiri ...',
-  pleaseWaitContact: 'Tafadhali subiri ... ',
-  invalidEmail: 'Tafadhali ingiza email sahihi.',
-  shortPassword: 'Password yako ni fupi sana.',
-  noUser: 'Hii akaunti haitambuliki',
-  welcomeBack: 'Karibu tena!',
-  fileNotCreated: 'Error creating file. Please try again!',
-  fileNotRead: 'Imefeli. Tafadhali jaribu tena!',
-  alreadyRegistered: 'Email yako imeshasajiliwa... Tafadhali subiri ...',
+  ...swahili({
+    pleaseWait: 'Tafadhali subiri ...',
+    pleaseWaitContact: 'Tafadhali subiri ... ',
+    invalidEmail: 'Tafadhali ingiza email sahihi.',
+    shortPassword: 'Password yako ni fupi sana.',
+    noUser: 'Hii akaunti haitambuliki',
+    welcomeBack: 'Karibu tena!',
+    fileNotRead: 'Imefeli. Tafadhali jaribu tena!',
+    alreadyRegistered: 'Email yako imeshasajiliwa... Tafadhali subiri ...',
 
-  nameMissing: 'Tafadhali ingiza jina lako',
-  nameShort: 'Jina lako ni fupi sana',
-  phoneMissing: 'Tafadhali ingiza namba yako ya simu',
-  phoneShort: 'Tafadhali hakikisha namba yako ya simu',
-  contactFailed: 'Imefeli! Tafadhali jaribu tena!',
-  shortFailed: 'Imefeli! Jaribu tena.',
-  answerFailed: 'Imefeli! Tafadhali jaribu tena.',
+    nameMissing: 'Tafadhali ingiza jina lako',
+    nameShort: 'Jina lako ni fupi sana',
+    phoneMissing: 'Tafadhali ingiza namba yako ya simu',
+    phoneShort: 'Tafadhali hakikisha namba yako ya simu',
+    contactFailed: 'Imefeli! Tafadhali jaribu tena!',
+    shortFailed: 'Imefeli! Jaribu tena.',
+    answerFailed: 'Imefeli! Tafadhali jaribu tena.',
+  } as const),
+  fileNotCreated: english('Error creating file. Please try again!'),
 } as const;
 
 /** The sign-in throttle's code: the patient is told how long to wait. */
@@ -99,20 +102,20 @@ export function waitText(retryAfter: number | undefined): TextPair {
 }
 
 /** Sign-in failures with a toast of their own. */
-export const SIGN_IN_FAILURES: Readonly<Record<string, string>> = {
+export const SIGN_IN_FAILURES: Readonly<Record<string, string>> = swahili({
   'auth/user-disabled': 'Akaunti yako imefungiwa.',
   'auth/wrong-password': 'Umekosea password yako.',
   'auth/user-not-found': 'Akaunti hii haiko.',
   // As on sign-up: a badly formed address gets the same answer on both pages.
   'auth/invalid-email': 'Email sio sahihi',
-};
+});
 /** Any other sign-in failure (no network, the server busy): the patient is told to try again. */
-export const SIGN_IN_OTHER_FAILURE = 'Imefeli. Tafadhali jaribu tena!';
+export const SIGN_IN_OTHER_FAILURE = swahili('Imefeli. Tafadhali jaribu tena!');
 
 /** Account-creation failures; an e-mail already in use falls back to signing in. */
-export const SIGN_UP_FAILURES: Readonly<Record<string, string>> = {
+export const SIGN_UP_FAILURES: Readonly<Record<string, string>> = swahili({
   'auth/invalid-email': 'Email sio sahihi',
   'auth/weak-password': 'Password yako ni rahisi sana',
-};
-export const SIGN_UP_OTHER_FAILURE = 'Imefeli. Tafadhali jaribu tena!';
+});
+export const SIGN_UP_OTHER_FAILURE = swahili('Imefeli. Tafadhali jaribu tena!');
 export const EMAIL_IN_USE = 'auth/email-already-in-use';

@@ -13,6 +13,7 @@ import type { TextPair } from '../../i18n/TextPair';
 import { WizardButton } from '../onboarding/WizardButton';
 import type { RiskQuestionnaire } from './CervicalCancerState';
 import { renderNumberedOptions, TEXTS, type QuestionPage } from './CervicalCancerTexts';
+import { field_border } from '../../app/palette';
 
 const logo = require('../../assets/logo-line.png');
 /** The column's width on a wide screen (a desktop browser). */
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 32, justifyContent: 'flex-end' },
   column: { width: '100%', maxWidth: MAX_COLUMN, alignSelf: 'center' },
   text: { marginTop: 16, lineHeight: 30, color: '#222' },
-  picker: { marginTop: 20, minHeight: 48, borderWidth: 1, borderColor: '#888', borderRadius: 4, backgroundColor: '#fff', fontSize: 18, paddingHorizontal: 8 },
+  picker: { marginTop: 20, minHeight: 48, borderWidth: 1, borderColor: field_border, borderRadius: 4, backgroundColor: '#fff', fontSize: 18, paddingHorizontal: 8 },
   failure: { marginTop: 16, color: '#b71c1c' },
   gap: { height: 8 },
   buttons: { marginTop: 16, alignItems: 'flex-end' },

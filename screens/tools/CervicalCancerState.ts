@@ -2,6 +2,7 @@
 // request. It lives while the screen is open; nothing is kept between openings.
 import { action, makeObservable, observable } from 'mobx';
 import { riskPercentage } from './riskLevel';
+import { english } from '../../i18n/fixedLanguage';
 
 export type AnswerKey =
   | 'age'
@@ -211,7 +212,7 @@ export class RiskQuestionnaire {
     if (risk === null || !deps.store) return;
     try {
       await deps.store(risk);
-      if (!this.closed) deps.toast('Success!');
+      if (!this.closed) deps.toast(english('Success!'));
     } catch (error) {
       console.log('storing the risk failed', error);
     }

@@ -3,8 +3,9 @@
 // Only the bubbles near the screen are drawn, so a long conversation opens as fast as a
 // short one.
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useState, type ReactElement } from 'react';
+import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useInvertedKeyboardScroll } from '../../../app/a11y/invertedScroll';
 import { useStores } from '../../../app/stores/StoreProvider';
 import type { ListedMessage } from '../../../backend/localConversations/conversationCache';
 import type { MessageState, PhotoProgress } from '../ConversationState';
@@ -48,6 +49,8 @@ function ChatViewInner({ messages, loading, isOwn, stateOf, photoOf, onRetry, be
   const { language } = useStores('language');
   const { height } = useWindowDimensions();
   const [viewing, setViewing] = useState<string | null>(null);
+  const list = useRef<FlatList<ListedMessage>>(null);
+  useInvertedKeyboardScroll(list);
   const renderItem = useCallback(
     ({ item, index }: { item: ListedMessage; index: number }) => {
       // Newest first: the next item is the older neighbour, drawn above.
@@ -72,6 +75,11 @@ function ChatViewInner({ messages, loading, isOwn, stateOf, photoOf, onRetry, be
         </View>
       ) : (
         <FlatList
+          ref={list}
+          // A named region the keyboard scrolls the way it reads (see useInvertedKeyboardScroll).
+          role="region"
+          aria-label={language.translate(CHAT_TEXTS.messages)}
+          tabIndex={0}
           inverted
           data={messages as ListedMessage[]}
           keyExtractor={keyOf}

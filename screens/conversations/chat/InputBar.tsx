@@ -6,6 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { primary, primary_dark } from '../../../app/palette';
 import { useStores } from '../../../app/stores/StoreProvider';
+import { langOf } from '../../../i18n/languageMark';
 import { CHAT_TEXTS, PLACEHOLDER } from './chatTexts';
 
 export const MAX_FIELD_HEIGHT = 240;
@@ -44,12 +45,23 @@ export function InputBar({ value, inputHeight, onChangeText, onContentHeight, on
         onChangeText={onChangeText}
         multiline
         autoCorrect={false}
-        placeholder={PLACEHOLDER}
         accessibilityLabel={t(CHAT_TEXTS.messageField)}
         underlineColorAndroid={primary_dark}
         style={[styles.field, { height: Math.round(Math.max(50, inputHeight)) }]}
         testID="message-field"
       />
+      {/* The hint over the empty field, drawn apart from it: it is English in both languages,
+          while the field's name follows the chosen one (one element takes one language). */}
+      {value === '' && (
+        <Text
+          style={[styles.hint, { bottom: Math.round(Math.max(50, inputHeight)) - FIELD_PADDING - FONT.lineHeight }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          {...langOf(PLACEHOLDER)}
+        >
+          {PLACEHOLDER}
+        </Text>
+      )}
       </View>
       <Pressable role="button" accessibilityLabel={t(CHAT_TEXTS.send)} onPress={onSend} style={styles.button} testID="send-button">
         <MaterialIcons name="send" size={30} color={primary} />
@@ -71,4 +83,5 @@ const styles = StyleSheet.create({
     borderBottomColor: primary_dark,
   },
   mirror: { ...FONT, position: 'absolute', left: 6, right: 6, top: 0, opacity: 0, pointerEvents: 'none' },
+  hint: { ...FONT, position: 'absolute', left: 6, right: 6, color: '#757575', pointerEvents: 'none' },
 });

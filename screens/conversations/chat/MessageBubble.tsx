@@ -27,8 +27,9 @@ interface Props {
 }
 
 function StateMark({ state }: { state: MessageState }) {
-  if (state === 'sending' || state === 'preparing') return <MaterialIcons name="access-time" size={14} color="white" testID="state-sending" />;
-  if (state === 'sent') return <MaterialIcons name="done" size={14} color="white" testID="state-sent" />;
+  // Glyphs only: the state is said in the message's name.
+  if (state === 'sending' || state === 'preparing') return <MaterialIcons name="access-time" size={14} color="white" testID="state-sending" aria-hidden />;
+  if (state === 'sent') return <MaterialIcons name="done" size={14} color="white" testID="state-sent" aria-hidden />;
   return null; // the red mark stands beside the note under the bubble, on the page's white
 }
 
@@ -74,12 +75,13 @@ function MessageBubbleView({ message, own, stateOf, photoOf, onRetry, onOpenImag
         <Pressable role="button" accessibilityLabel={label} onPress={() => onRetry?.(message)} style={styles.retry} testID="message-retry">
           {bubble}
           <View style={styles.failedRow}>
-            <MaterialIcons name="error" size={16} color={FAILED_RED} testID="state-failed" />
+            <MaterialIcons name="error" size={16} color={FAILED_RED} testID="state-failed" aria-hidden />
             <Text style={styles.failedNote}>{t(photo ? CHAT_TEXTS.uploadFailed : CHAT_TEXTS.failed)}</Text>
           </View>
         </Pressable>
       ) : (
-        <View accessible accessibilityLabel={label} style={styles.plain}>
+        // A labelled group: read with its name (sender, text, time and state), unlike a bare label.
+        <View accessible role="group" accessibilityLabel={label} style={styles.plain}>
           {bubble}
         </View>
       )}

@@ -1,23 +1,22 @@
-// A photo of the conversation over the whole screen, closed by its button or the back key.
+// A photo of the conversation over the whole screen, closed by its button, Escape or the back key.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { FullScreenLayer } from '../../../app/dialogs/FullScreenLayer';
 import { useStores } from '../../../app/stores/StoreProvider';
 import { CHAT_TEXTS } from './chatTexts';
 
 export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
   const { language } = useStores('language');
-  // The web's modal hands other props to its dialog element: the dialog's name.
-  const named = { 'aria-label': language.translate(CHAT_TEXTS.photo) } as object;
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose} {...named}>
+    <FullScreenLayer open={uri !== null} label={language.translate(CHAT_TEXTS.photo)} onClose={onClose}>
       <View style={styles.backdrop} testID="photo-viewer">
         {uri ? <Image source={{ uri }} style={styles.photo} resizeMode="contain" /> : null}
         <Pressable role="button" accessibilityLabel={language.translate(CHAT_TEXTS.closePhoto)} onPress={onClose} style={styles.close}>
           <MaterialIcons name="close" size={30} color="white" />
         </Pressable>
       </View>
-    </Modal>
+    </FullScreenLayer>
   );
 }
 

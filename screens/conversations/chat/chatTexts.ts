@@ -1,5 +1,6 @@
 // The texts of the chat view, its input bar and its photo controls.
 import type { TextPair } from '../../../i18n/TextPair';
+import { english } from '../../../i18n/fixedLanguage';
 
 export const CHAT_TEXTS = {
   photoTitle: ['Tuma picha', 'Send photo'],
@@ -22,6 +23,7 @@ export const CHAT_TEXTS = {
   uploadFailed: ['Picha haijatumwa. Gusa kujaribu tena.', 'Photo not sent. Tap to try again.'],
   unavailable: ['Mazungumzo haya hayapatikani.', 'This conversation is not available.'],
   loadingMessages: ['Inapakia ujumbe', 'Loading messages'],
+  messages: ['Ujumbe', 'Messages'],
   notAPhoto: ['Faili hili si picha. Chagua picha.', 'This file is not a photo. Choose a photo.'],
   today: ['Leo', 'Today'],
   yesterday: ['Jana', 'Yesterday'],
@@ -30,12 +32,12 @@ export const CHAT_TEXTS = {
 } satisfies { [name: string]: TextPair };
 
 /** Shown in both languages, as they stand. */
-export const PLACEHOLDER = 'Type your message here...';
-export const PHOTO_TOASTS = {
+export const PLACEHOLDER = english('Type your message here...');
+export const PHOTO_TOASTS = english({
   cancelled: 'Cancelled',
   pickerError: 'Error. Try again.',
   uploading: 'Uploading image',
   uploaded: 'Image uploaded',
   uploadFailed: 'Error uploading Image',
   captureFailed: 'Error capturing image',
-} as const;
+} as const);

@@ -1,0 +1,3 @@
+export function moveFocus(host: unknown): void {
+  if (host instanceof HTMLElement) host.focus();
+}

@@ -1,0 +1,5 @@
+import type { FocusedBox } from './focusedBox';
+
+export function useFocusedBox(_watching: boolean): FocusedBox | null {
+  return null;
+}
