@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../../../testing/harness';
 import { makeJpeg } from '../../uploads/testImages';
 import { loadRightsSettings, type RightsSettings } from '../settings';
 import type { ServicesClient } from '../../../backend/services/client/createClient';
+import { takeCase } from '../../../testing/takeCase';
 
 export interface Patient {
   client: ServicesClient & { uid: string };
@@ -49,15 +50,15 @@ async function patientWithRecords(server: TestServer, doctor: ServicesClient & {
   const mark = (what: string) => `${name}-${what}-${crypto.randomBytes(3).toString('hex')}`;
   const marks = [mark('file'), mark('complaint'), mark('says'), mark('doctor-says'), mark('checkpoint'), mark('feedback')];
   await step('file', client.db.doc(`files/${uid}`).set({ patient_id: uid, username: marks[0], gender: 'Female', language: 'english', created_at: client.db.serverTimestamp() }));
-  await step('complaint', client.db.collection('complaints').doc().set({ patient_id: uid, complaint: `${marks[1]} <script>alert(1)</script>`, is_addressed: false, concluded: false, created_at: client.db.serverTimestamp() }));
-  const conversation = doctor.db.collection('conversations').doc();
-  await step('conversation', conversation.set({ patient_id: uid, doctor_id: doctor.uid, concluded: false, unread_messages: {}, created_at: doctor.db.serverTimestamp() }));
+  const complaint = client.db.collection('complaints').doc();
+  await step('complaint', complaint.set({ patient_id: uid, complaint: `${marks[1]} <script>alert(1)</script>`, is_addressed: false, concluded: false, created_at: client.db.serverTimestamp() }));
+  const conversation = await step('conversation', takeCase(doctor, complaint.id, uid, marks[1]));
   const photo = uniquePhoto();
   const { downloadURL } = await client.storage.upload(`conversation_media/${name}-${uid.slice(0, 6)}`, new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }));
   const messages = conversation.collection('messages');
   await step('m1', client.db.collection(`${conversation.path}/messages`).doc().set({ text: marks[2], image: downloadURL, sender_id: uid, user: { _id: uid }, createdAt: client.db.serverTimestamp() }));
   await step('m2', messages.doc().set({ text: marks[3], sender_id: doctor.uid, user: { _id: doctor.uid }, createdAt: doctor.db.serverTimestamp() }));
-  await step('cp', doctor.db.collection(`files/${uid}/checkpoints`).add({ complaint: marks[4], diagnoses: ['migraine'] }));
+  await step('cp', doctor.db.collection(`files/${uid}/checkpoints`).add({ complaint: marks[4], diagnoses: ['migraine'], doctor_id: doctor.uid }));
   await step('fb', client.db.collection('feedback').doc().set({ patient_id: uid, text: marks[5], created_at: client.db.serverTimestamp() }));
   await doctor.db.doc(`files/${uid}`).get();
   return { client, email, marks, photo, conversationPath: conversation.path };

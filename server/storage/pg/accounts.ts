@@ -154,6 +154,8 @@ export function pgAccountsStore(q: PgQueryable): AccountsStore {
     },
     async throttleRelease(key) {
       await q.query('UPDATE signin_throttle SET pending = greatest(0, pending - 1) WHERE key = $1', [key]);
+      // A row with nothing left to remember goes: it would only keep an e-mail address for the sweep.
+      await q.query('DELETE FROM signin_throttle WHERE key = $1 AND failures = 0 AND until = 0 AND pending = 0', [key]);
     },
     async throttleClear(key, prefix) {
       await q.query('UPDATE signin_throttle SET failures = 0, until = 0 WHERE key = $1 OR ($2::text IS NOT NULL AND left(key, length($2)) = $2)', [key, prefix ?? null]);

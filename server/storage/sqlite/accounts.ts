@@ -57,6 +57,8 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
         'ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last = excluded.last, until = excluded.until, pending = excluded.pending, pending_at = excluded.pending_at',
     ),
     throttleRelease: db.prepare('UPDATE signin_throttle SET pending = max(0, pending - 1) WHERE key = ?'),
+    // A row with nothing left to remember goes: it would only keep an e-mail address for the sweep.
+    throttleDropEmpty: db.prepare('DELETE FROM signin_throttle WHERE key = ? AND failures = 0 AND until = 0 AND pending = 0'),
   };
   const fields = { role: 'role', passwordHash: 'password_hash', disabled: 'disabled' } as const;
 
@@ -129,6 +131,7 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
     },
     async throttleRelease(key) {
       q.throttleRelease.run(key);
+      q.throttleDropEmpty.run(key);
     },
     async throttleClear(key, prefix) {
       q.throttleClear.run(key);
