@@ -75,6 +75,8 @@ const REGISTERED = [
   'dr_vemo.VisitDetails',
   'dr_vemo.ComplaintView',
   'dr_vemo.Settings',
+  'dr_vemo.DownloadMyData',
+  'dr_vemo.DeleteAccount',
   'dr_vemo.Landing',
   'dr_vemo.WhatsThis',
   'dr_vemo.WalkThroughIntro',

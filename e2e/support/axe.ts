@@ -121,7 +121,8 @@ export function faintFields(page: Page): Promise<string[]> {
       }
       return layers.reduceRight<Rgba>((behind, fill) => over(fill, behind), [255, 255, 255, 1]);
     };
-    const fields = document.querySelectorAll<HTMLElement>('input:not([type="hidden"]), textarea, select');
+    // Fields one types into or picks from; switches and checkboxes draw their state elsewhere.
+    const fields = document.querySelectorAll<HTMLElement>('input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]), textarea, select');
     return [...fields]
       .filter((el) => el.getClientRects().length > 0 && !el.closest('[inert], [aria-hidden="true"]'))
       .flatMap((el) => {

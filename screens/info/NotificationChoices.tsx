@@ -40,7 +40,7 @@ export function NotificationChoices({ language }: { language: LanguageStore }) {
   const row = (label: TextPair, value: boolean, onChange: (v: boolean) => void, testID: string, disabled = false) => (
     <View style={styles.row}>
       <LanguageText text={label} style={styles.label} />
-      <Switch value={value} onValueChange={onChange} disabled={disabled} accessibilityLabel={language.translate(label)} testID={testID} />
+      <Switch value={value} onValueChange={onChange} disabled={disabled} accessibilityLabel={language.translate(label)} testID={testID} style={styles.switch} />
     </View>
   );
   return (
@@ -59,6 +59,8 @@ export function NotificationChoices({ language }: { language: LanguageStore }) {
 }
 
 const styles = StyleSheet.create({
+  // The switch's own box is the target: 48 × 48 at least, the track drawn in its middle.
+  switch: { minWidth: 48, minHeight: 48 },
   section: { marginTop: 24, gap: 8 },
   heading: { color: '#222', marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, gap: 12 },

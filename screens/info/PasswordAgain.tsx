@@ -5,6 +5,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { useStores } from '../../app/stores/StoreProvider';
 import { LanguageText } from '../../app/LanguageText';
 import { MY_DATA_TEXTS as T } from './myDataTexts';
+import { field_border } from '../../app/palette';
 
 export const PasswordAgain = observer(function PasswordAgain({
   value,
@@ -41,5 +42,5 @@ export const ERROR_RED = '#b3261e';
 
 const styles = StyleSheet.create({
   label: { marginTop: 16, marginBottom: 8, color: '#222' },
-  input: { minHeight: 48, fontSize: 16, paddingHorizontal: 10, borderWidth: 1, borderColor: '#bbb', borderRadius: 4, backgroundColor: '#fff' },
+  input: { minHeight: 48, fontSize: 16, paddingHorizontal: 10, borderWidth: 1, borderColor: field_border, borderRadius: 4, backgroundColor: '#fff' },
 });
