@@ -131,6 +131,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const audit = createAuditLog(storage);
   const writeQuota = createWriteQuota({ writes: settings.limits.documentWritesPerAccount, bytes: settings.limits.documentBytesPerAccount }, storage.tables.rateLimits);
 
+  let draining = false;
+  let listens = () => 0;
+  const metrics = createMetrics({ connections: () => sockets.connectionCount(), listens: () => listens(), commitQueue: () => storage.queueLength?.() ?? null });
   const ctx: ServerContext = {
     app,
     settings,
@@ -143,6 +146,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     protocol: sockets,
     audit,
     writeQuota,
+    metrics,
     onClose: (hook) => void closeHooks.push(hook),
     onDocumentWrite: (hook) => void writeHooks.push(hook),
   };
@@ -179,9 +183,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
   registerAuthRoutes(app, accounts, ctx);
   closeHooks.push(() => audit.flush());
-  let draining = false;
-  let listens = () => 0;
-  const metrics = createMetrics({ connections: () => sockets.connectionCount(), listens: () => listens(), commitQueue: () => storage.queueLength?.() ?? null });
   sockets.onServed((op, code) => metrics.request(op, code));
   storage.onCommit((entries) => {
     const kinds = new Map<string, number>();

@@ -6,6 +6,7 @@ import type { Storage, WriteTx } from './storage/types';
 import type { AuditLog } from './audit/log';
 import type { WriteQuota } from './limits/writeQuota';
 import type { Accounts } from './auth/accounts';
+import type { Metrics } from './metrics/metrics';
 
 export type Role = 'patient' | 'doctor' | 'operator';
 
@@ -100,6 +101,8 @@ export interface ServerContext {
   audit: AuditLog;
   /** What an account may write, documents and tree together. */
   writeQuota: WriteQuota;
+  /** The services' metrics (server/metrics/metrics.ts), for features to count what they do. */
+  metrics: Metrics;
   /** Runs at shutdown, before storage closes. */
   onClose(hook: () => void | Promise<void>): void;
   /** Runs inside every accepted document write's transaction (it may only use `tx`). */

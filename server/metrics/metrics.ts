@@ -22,6 +22,8 @@ export interface Metrics {
   committed(kind: string, count: number): void;
   /** A change sent to a listener, `commitTimeUs` after its commit. */
   delivered(commitTimeUs: number): void;
+  /** A notification delivery settled: its channel (webpush, expo, sms) and outcome (sent, failed, gone, capped, …). */
+  notification(channel: string, outcome: string): void;
 }
 
 /** Error codes become labels: only our own short codes, anything else "other". */
@@ -60,6 +62,7 @@ export function createMetrics(sources: MetricsSources): Metrics {
     buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
     registers: [registry],
   });
+  const notifications = new Counter({ name: 'drvemo_notifications_total', help: 'Notification deliveries by channel and outcome.', labelNames: ['channel', 'outcome'], registers: [registry] });
   const refused = (code: string) => {
     const reason = refusalReason(code);
     if (reason) refusals.inc({ reason, code: label(code) });
@@ -80,6 +83,9 @@ export function createMetrics(sources: MetricsSources): Metrics {
     },
     delivered(commitTimeUs) {
       latency.observe(Math.max(0, Date.now() / 1000 - commitTimeUs / 1e6));
+    },
+    notification(channel, outcome) {
+      notifications.inc({ channel: label(channel), outcome: label(outcome) });
     },
   };
 }

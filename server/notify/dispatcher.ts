@@ -23,6 +23,8 @@ export interface DispatcherDeps {
   expo: ExpoChannel;
   sms: SmsGateway | null;
   roleOf(uid: string): Promise<string | null>;
+  /** Told each delivery's channel and outcome as it is settled (metrics). */
+  observe?(channel: string, outcome: string): void;
 }
 
 export interface Dispatcher {
@@ -88,6 +90,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     const prefs = await store().prefs(uid);
     if (!prefs.enabled) {
       await store().logDelivery({ jobId: job.id, recipient: uid, channel: 'webpush', device: '-', outcome: 'skipped', detail: 'notifications off', providerId: null, at: Date.now() });
+      deps.observe?.('webpush', 'skipped');
       return null;
     }
     const language = languageOf((await storage.getDoc(`files/${uid}`))?.data ?? null);
@@ -142,11 +145,13 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
         // The cap is a bucket shared by every process, taken in one atomic step: exact under any concurrency.
         if ((await storage.tables.rateLimits.take('notify-push', t.recipient, 1, { max: settings.pushesPerMinute, windowMs: 60_000 }, now)) > 0) {
           await store().logDelivery({ jobId: job.id, recipient: t.recipient, channel: t.channel, device: t.device, outcome: 'capped', detail: 'pushes per minute', providerId: null, at: now });
+          deps.observe?.(t.channel, 'capped');
           return;
         }
         const id = await store().startDelivery({ jobId: job.id, recipient: t.recipient, channel: t.channel, device: t.device, at: now });
         const result = await t.send();
         await store().endDelivery(id, result.outcome, result.detail, result.providerId, Date.now());
+        deps.observe?.(t.channel, result.outcome);
         if (result.outcome === 'gone') await t.gone();
         if (result.outcome === 'failed') retry = true;
         if (result.outcome === 'sent' && t.token && result.providerId) {
@@ -162,6 +167,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     const p = job.payload as { [key: string]: string };
     const log = async (outcome: 'skipped' | 'capped', detail: string, device = '-') => {
       await store().logDelivery({ jobId: job.id, recipient: uid, channel: 'sms', device, outcome, detail, providerId: null, at: Date.now() });
+      deps.observe?.('sms', outcome);
       return false;
     };
     const previous = await store().deliveriesOf(job.id);
@@ -191,6 +197,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     const id = await store().startDelivery({ jobId: job.id, recipient: uid, channel: 'sms', device, at: Date.now() });
     const result = await deps.sms.send(number, text);
     await store().endDelivery(id, result.outcome, result.detail, result.providerId, Date.now());
+    deps.observe?.('sms', result.outcome);
     if (result.outcome === 'rejected' || result.outcome === 'gone') await store().releaseSmsSlot(uid, p.conversation_id);
     return result.outcome === 'failed';
   }

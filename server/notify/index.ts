@@ -26,6 +26,7 @@ const notify: Feature = (ctx) => {
     expo: expoChannel(settings.expoUrl, settings.expoAccessToken, settings.requestTimeoutMs),
     sms: settings.sms ? africasTalkingGateway(settings.sms, settings.requestTimeoutMs) : null,
     roleOf: (uid) => ctx.roleOf(uid),
+    observe: (channel, outcome) => ctx.metrics.notification(channel, outcome),
   });
   ctx.onDocumentWrite(documentJobs(settings));
   const stop = ctx.storage.onCommit((entries) => {
