@@ -1,7 +1,7 @@
 // The last data the signed-in user's listens received, kept on the device so the app opens
-// without a network: when the server has not answered a listen (the browser reports no
-// network at once, otherwise after a few seconds), the listen is served what it last saw,
-// and the server's answer replaces it when it comes. Entries belong to one user: they are
+// without a network: a listen is served what it last saw at once, before the server has
+// answered (a link that fails while the browser reports being online, as behind a captive
+// portal, costs no wait), and the server's answer replaces it when it comes. Entries belong to one user: they are
 // read only for that user and all dropped at sign-out, so the next person on the device
 // sees nothing of the previous one.
 import type { Data } from './documentValues';
@@ -11,9 +11,6 @@ export interface LastSeenStore {
   write(key: string, value: Data | Data[] | null): void;
   clear(): void;
 }
-
-/** Without a network reported, how long a listen waits for the server before the last data seen. */
-const WAIT_FOR_SERVER_MS = 2_500;
 
 export interface LastSeen {
   /** Serves `key`'s last data to `deliver` unless cancelled (by the server's answer) first. */
@@ -30,13 +27,13 @@ export function createLastSeen(store: LastSeenStore | null, user: () => string |
     fallback(key, deliver) {
       const scopedKey = store && scoped(key);
       if (!store || !scopedKey) return () => {};
-      const offline = (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+      // A turn of the event loop, so the listen is set up (and a reply already at hand wins).
       const timer = setTimeout(() => {
         // Read when needed: the entry of the user signed in by then.
         if (scoped(key) !== scopedKey) return;
         const value = store.read(scopedKey);
         if (value !== undefined) deliver(value);
-      }, offline ? 0 : WAIT_FOR_SERVER_MS);
+      }, 0);
       return () => clearTimeout(timer);
     },
     remember(key, value) {

@@ -79,9 +79,11 @@ describe('opening the connection with a stored session', () => {
   });
 });
 
-describe('the last data seen', () => {
+// Offline, and a dead link while the browser still reports being online (a captive portal):
+// the kept copy comes at once either way.
+describe.each([false, true])('the last data seen (browser reports online: %s)', (reportedOnline) => {
   const onLine = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-  beforeAll(() => Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true }));
+  beforeAll(() => Object.defineProperty(globalThis, 'navigator', { value: { onLine: reportedOnline }, configurable: true }));
   afterAll(() => (onLine ? Object.defineProperty(globalThis, 'navigator', onLine) : delete (globalThis as { navigator?: unknown }).navigator));
 
   function memoryStore(entries: Record<string, Data | Data[]>): LastSeenStore {
@@ -102,7 +104,9 @@ describe('the last data seen', () => {
       db.collection('files').doc('u1').onSnapshot((s) => seen.push(s.data())),
       db.collection('complaints').where('patient_id', '==', 'u1').onSnapshot((s) => seen.push(s.docs.map((d) => d.id))),
     ];
-    await live.eventually(() => expect(seen).toEqual(expect.arrayContaining([{ username: 'Amina' }, ['c1']])));
+    // Long before a wait for the server (seconds) would have ended.
+    await live.settle(1000);
+    expect(seen).toEqual(expect.arrayContaining([{ username: 'Amina' }, ['c1']]));
 
     user = 'u2';
     const other: unknown[] = [];
