@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Benchmarks: each prints its figures beside its targets. Builds the web export first.
-# `npm run bench -- services` (or `web`, `conversation`, `photos`) runs one part only.
+# `npm run bench -- services` (or `web`, `conversation`, `deflate`, `photos`) runs one part only.
 set -eu
 cd "$(dirname "$0")/.."
 PART="${1:-all}"
@@ -29,6 +29,12 @@ if [ "$PART" = all ] || [ "$PART" = services ]; then
   npx tsx bench/services.ts
   echo "== services beside one hostile patient"
   npx tsx bench/hostile.ts
+fi
+
+if [ "$PART" = all ] || [ "$PART" = services ] || [ "$PART" = deflate ]; then
+  echo "== WebSocket compression"
+  ulimit -n "$(ulimit -Hn)" 2>/dev/null || true
+  node --expose-gc --import tsx bench/deflate.ts
 fi
 
 if [ "$PART" = all ] || [ "$PART" = photos ]; then

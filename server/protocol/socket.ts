@@ -10,6 +10,7 @@ import { checkDepth } from '../limits/depth';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
 import { Turns } from './turns';
+import { PER_MESSAGE_DEFLATE } from './compression';
 
 const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 /** Requests that may read up to a page each: they take turns (turns.ts). */
@@ -75,7 +76,7 @@ export function createSocketServer(
   const operations = new Map<string, OperationHandler>();
   const kinds = new Map<string, ListenKind>();
   const connections = new Set<SocketConnection>();
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: PER_MESSAGE_DEFLATE, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
   const budget = createListenBudget(limits.listens);
   const turns = new Turns();
   let nextId = 1;
