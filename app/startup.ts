@@ -8,6 +8,7 @@ import { dialogs } from './dialogs/dialogModel';
 import { NavigationStore } from './navigation/NavigationStore';
 import { getComponent } from './navigation/registry';
 import { legacyStartScreen } from './platform/legacyStart';
+import { loadSharedCode } from './platform/sharedCode';
 import { attachNotificationListeners } from './platform/notifications';
 import { exposeTestHook } from './platform/testHook';
 import { followSessionEnd } from './shell/sessionEnded';
@@ -28,7 +29,10 @@ export function startApp(makeServices: () => Services = createAppServices): Shel
   setServices(makeServices());
   const stores = createStores(services());
   // Messages sent but not yet confirmed go out again at start-up, whichever screen is open.
-  void import('../backend/localConversations').then((local) => local.messageOutbox()).catch(() => {});
+  void loadSharedCode()
+    .then(() => import('../backend/localConversations'))
+    .then((local) => local.messageOutbox())
+    .catch(() => {});
   registerScreens(stores);
   // The older lists, when asked for, are the first page; they stay out of the registry.
   const legacy = legacyStartScreen();
