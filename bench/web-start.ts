@@ -30,15 +30,17 @@ interface Profile {
   download: number;
   upload: number;
   cpu: number;
-  targets: { controlMs?: number; lcpMs?: number; homeMs?: number };
+  targets: { controlMs?: number; lcpMs?: number; homeMs?: number; pressMs?: number };
 }
 const kbps = (n: number) => (n * 1024) / 8;
 const PROFILES: Profile[] = [
-  { name: 'mobile', latency: 150, download: kbps(1.6 * 1024), upload: kbps(750), cpu: 4, targets: { controlMs: 900, lcpMs: 1000 } },
-  { name: '3G', latency: 400, download: kbps(400), upload: kbps(400), cpu: 4, targets: { controlMs: 2500, homeMs: 4500 } },
+  { name: 'mobile', latency: 150, download: kbps(1.6 * 1024), upload: kbps(750), cpu: 4, targets: { controlMs: 900, lcpMs: 1000, pressMs: 1000 } },
+  { name: '3G', latency: 400, download: kbps(400), upload: kbps(400), cpu: 4, targets: { controlMs: 2500, homeMs: 4500, pressMs: 2500 } },
 ];
 const TARGET_LANDING_KIB = 200;
 const TARGET_OFFLINE_MS = 1000;
+/** The landing's wait before a signed-in patient goes home (app/landing/routingTimer.ts). */
+const ROUTING_DELAY_MS = 2000;
 
 const median = (xs: number[]) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -88,6 +90,7 @@ const WATCH = `(() => {
     mark('control', () => pressable(${JSON.stringify(FIRST_CONTROL)}));
     mark('home', () => { const el = document.querySelector(${JSON.stringify(HOME_SCREEN)}); return el && el.getBoundingClientRect().width > 0; });
     mark('app', () => { const el = document.querySelector('[data-testid="landing-sign-up"]'); return el && el.getBoundingClientRect().width > 0; });
+    mark('signUp', () => { const el = document.querySelector('input[aria-label="Email"]'); return el && el.getBoundingClientRect().width > 0; });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   const poll = setInterval(check, 50);
@@ -105,6 +108,8 @@ interface Load {
   /** The app's own controls are drawn (its code has arrived and run). */
   app: number;
   home: number;
+  /** The sign-up page is drawn after a press on the first control (a press that works). */
+  signUp: number;
   lcp: number;
   bytes: number;
   requests: number;
@@ -120,7 +125,7 @@ async function throttle(cdp: CDPSession, profile: Profile | null, offline = fals
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile?.cpu ?? 1 });
 }
 
-type Wait = 'control' | 'greeting' | 'home' | 'app';
+type Wait = 'control' | 'greeting' | 'home' | 'app' | 'signUp';
 
 /** One load of `url` in `context`'s page; `until` says which mark ends it. */
 async function measure(context: BrowserContext, url: string, profile: Profile | null, until: Wait, offline = false): Promise<Load> {
@@ -147,6 +152,11 @@ async function measure(context: BrowserContext, url: string, profile: Profile | 
   });
   await throttle(cdp, profile, offline);
   await page.goto(url, { waitUntil: 'commit' });
+  if (until === 'signUp') {
+    // As a patient would: a press as soon as the control is there (the page's own first frame).
+    await page.waitForFunction(() => typeof (window as any).__bench?.control === 'number', null, { timeout: 90_000, polling: 20 });
+    await page.getByRole('button', { name: FIRST_CONTROL, exact: true }).first().click({ noWaitAfter: true });
+  }
   await page.waitForFunction((name) => typeof (window as any).__bench?.[name] === 'number', until, { timeout: 90_000, polling: 100 });
   // Everything the landing asks for (fonts, pictures, code it loads after mounting) has
   // arrived and the LCP entry is final: the page's network has been quiet for a second.
@@ -157,7 +167,7 @@ async function measure(context: BrowserContext, url: string, profile: Profile | 
   await throttle(cdp, null);
   await cdp.detach();
   const at = (v: unknown) => (typeof v === 'number' ? v : NaN);
-  return { greeting: at(marks.greeting), control: at(marks.control), app: at(marks.app), home: at(marks.home), lcp: at(marks.lcp), bytes, requests };
+  return { greeting: at(marks.greeting), control: at(marks.control), app: at(marks.app), home: at(marks.home), signUp: at(marks.signUp), lcp: at(marks.lcp), bytes, requests };
 }
 
 async function newContext(browser: Browser, init?: string): Promise<BrowserContext> {
@@ -320,15 +330,39 @@ async function main() {
       }
     }
 
+    // A press that works: "Jiunge nasi" pressed as soon as the page shows it, cold, until the
+    // sign-up page is drawn; beside the floor's greeting, interleaved.
+    for (const profile of PROFILES) {
+      const presses: number[] = [];
+      const floors: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        floors.push((await coldVisit(browser, floorUrl, profile, 'greeting')).greeting);
+        presses.push((await coldVisit(browser, appUrl, profile, 'signUp')).signUp);
+      }
+      const press = median(presses);
+      const floorGreeting = median(floors);
+      console.log(
+        `  press on "${FIRST_CONTROL}" at once, cold, ${profile.name}: sign-up page shown ${msText(press)}   floor ${msText(floorGreeting)} = ` +
+          `${(press / floorGreeting).toFixed(1)}× the floor${target(press, profile.targets.pressMs)}`,
+      );
+    }
+
     const init = await signedInPatient(appUrl.replace(/\/$/, ''));
     for (const profile of PROFILES) {
       for (const warm of [false, true]) {
         const loads: Load[] = [];
-        for (let i = 0; i < RUNS; i++) loads.push(await (warm ? secondVisit(browser, appUrl, profile, 'home', { init }) : coldVisit(browser, appUrl, profile, 'home', init)));
+        const floors: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          floors.push((await (warm ? secondVisit : coldVisit)(browser, floorUrl, profile, 'greeting')).greeting);
+          loads.push(await (warm ? secondVisit(browser, appUrl, profile, 'home', { init }) : coldVisit(browser, appUrl, profile, 'home', init)));
+        }
         const home = median(loads.map((l) => l.home));
+        // What it could be: the floor's greeting, then the landing's timer.
+        const best = median(floors) + ROUTING_DELAY_MS;
         console.log(
           `  signed-in patient, ${warm ? 'warm (second visit)' : 'cold'}, ${profile.name}: home shown ${msText(home)} (the landing's 2 s timer included), ` +
-            `${kib(median(loads.map((l) => l.bytes)))}${warm ? '' : target(home, profile.targets.homeMs)}`,
+            `${kib(median(loads.map((l) => l.bytes)))}; floor + timer ${msText(best)} = ${(home / best).toFixed(2)}×` +
+            `${warm ? target(home, best + 300) : target(home, profile.targets.homeMs)}`,
         );
       }
     }

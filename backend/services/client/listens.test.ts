@@ -118,3 +118,19 @@ describe.each([false, true])('the last data seen (browser reports online: %s)', 
     connection.close();
   });
 });
+
+describe('the kept copy, then the server', () => {
+  it('marks snapshots of the kept copy as such, and tells the server\'s answer even when it is the same', async () => {
+    const client = phone.services as ServicesClient;
+    await client.db.collection('files').doc(phone.uid).set({ username: 'Amina' });
+    const connection = createConnection({ url: `${live.url.replace(/^http/, 'ws')}/ws`, WebSocket: require('ws'), token: () => client.auth.token(), onSessionRejected: () => {} });
+    const kept: Record<string, Data | Data[]> = { [`${phone.uid} doc files/${phone.uid}`]: { username: 'Amina' } };
+    const store: LastSeenStore = { read: (key) => kept[key], write: (key, value) => void (kept[key] = value as Data), clear: () => {} };
+    const db = createDatabase(connection, createLastSeen(store, () => phone.uid));
+    const seen: [unknown, boolean][] = [];
+    const stop = db.collection('files').doc(phone.uid).onSnapshot((s) => seen.push([s.data()?.username, s.metadata.fromCache]));
+    await live.eventually(() => expect(seen).toEqual([['Amina', true], ['Amina', false]]));
+    stop();
+    connection.close();
+  });
+});
