@@ -14,6 +14,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { createServicesClient } from '../backend/services/client/createClient';
 
@@ -252,6 +253,25 @@ async function probeSizes(base: string) {
     raw += readFileSync(join(DIST, src)).length;
   }
   console.log(`  initial script: ${scripts.length} files, ${kib(raw)} minified, ${kib(sent)} as sent (${[...encodings].join(', ')})`);
+  // The floor of start-up code: a blank Expo 56 app's export (scripts/blank-export.sh), both
+  // compressed here the same way.
+  const blank = process.env.BENCH_BLANK_DIST;
+  if (blank && existsSync(join(blank, 'index.html'))) {
+    const squeeze = (dir: string, srcs: string[]) => {
+      const bodies = srcs.map((src) => readFileSync(join(dir, src)));
+      const sum = (f: (b: Buffer) => number) => bodies.reduce((total, body) => total + f(body), 0);
+      return { gzip: sum((b) => gzipSync(b, { level: 9 }).length), br: sum((b) => brotliCompressSync(b).length) };
+    };
+    const blankHtml = readFileSync(join(blank, 'index.html'), 'utf8');
+    const b = squeeze(blank, [...blankHtml.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
+    const ours = squeeze(DIST, scripts);
+    console.log(
+      `  initial script beside a blank Expo 56 export: ${kib(ours.gzip)} gzip -9 / ${kib(ours.br)} brotli, blank ${kib(b.gzip)} / ${kib(b.br)} = ` +
+        `${(ours.gzip / b.gzip).toFixed(2)}× / ${(ours.br / b.br).toFixed(2)}×  (target ≤ 1.25×)`,
+    );
+  } else {
+    console.log('  blank Expo 56 export: not measured (BENCH_BLANK_DIST unset; scripts/bench.sh builds it)');
+  }
   const fontDir = join(DIST, 'assets/assets/fonts/generated');
   if (existsSync(fontDir)) {
     const fonts = readdirSync(fontDir);

@@ -12,7 +12,11 @@ if [ "$PART" = all ] || [ "$PART" = web ]; then
   bash scripts/build-web.sh "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /tmp/drvemo-bench-export.log; exit 1; }
 
   echo "== web start-up"
-  npx tsx bench/web-start.ts "$DIST"
+  # The floor of start-up code: a blank Expo 56 app exported here (needs the npm registry).
+  BLANK="$(mktemp -d /tmp/drvemo-blank-dist.XXXXXX)"
+  bash scripts/blank-export.sh "$BLANK/dist" || echo "  (the blank Expo export could not be built)"
+  BENCH_BLANK_DIST="$BLANK/dist" npx tsx bench/web-start.ts "$DIST"
+  rm -rf "$BLANK"
 fi
 
 if [ "$PART" = all ] || [ "$PART" = conversation ]; then
