@@ -38,7 +38,7 @@ const PROFILES: Profile[] = [
   { name: 'mobile', latency: 150, download: kbps(1.6 * 1024), upload: kbps(750), cpu: 4, targets: { controlMs: 900, lcpMs: 1000, pressMs: 1000 } },
   { name: '3G', latency: 400, download: kbps(400), upload: kbps(400), cpu: 4, targets: { controlMs: 2500, homeMs: 4500, pressMs: 2500 } },
 ];
-const TARGET_LANDING_KIB = 200;
+const TARGET_LANDING_KIB = 150;
 const TARGET_OFFLINE_MS = 1000;
 /** The landing's wait before a signed-in patient goes home (app/landing/routingTimer.ts). */
 const ROUTING_DELAY_MS = 2000;
