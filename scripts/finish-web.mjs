@@ -48,8 +48,11 @@ const head = [];
 const sharedScript = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 const shared = sharedScript.exec(page)?.[1] ?? null;
 if (shared) head.push(`<meta name="drvemo-shared-code" content="${shared}" />`);
+// Nobody signed in: the landing's first button opens the sign-up page, whose code (the
+// onboarding area's file and the shared code) comes beside the start-up code, after it.
+const signUpCode = [shared, all.map(url).find((u) => /\/onboardingScreens-[0-9a-f]+\.js$/.test(u))].filter(Boolean);
 // Nobody signed in: the landing's controls are drawn by the page in the text fonts, which
-// come with it (preloaded, with their faces). A stored session (the key of
+// come with it (preloaded, with their faces), and the sign-up page's code follows. A stored session (the key of
 // backend/services/client/sessionStore.web.ts) opens on home: then only the shared code home
 // needs comes beside the start-up code, which asks for home's code and the patient's file
 // as it starts; the fonts come with the app.
@@ -67,6 +70,11 @@ head.push(`<script>
           return;
         }
         ${JSON.stringify(preloads)}.forEach(preload);
+        ${JSON.stringify(signUpCode)}.forEach(function (href) {
+          var code = document.createElement('link');
+          code.rel = 'preload'; code.as = 'script'; code.href = href; code.setAttribute('fetchpriority', 'low');
+          document.head.appendChild(code);
+        });
         var faces = document.createElement('style');
         faces.id = 'fonts';
         faces.textContent = ${JSON.stringify(faces.join('\n'))};
