@@ -18,16 +18,17 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,i18n,backend,screens}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,i18n,backend,screens,protocol}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/jest.setup.js'],
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,ops,testing}/**/*.test.ts'],
       // The storage contract runs on both adapters in the PostgreSQL project below.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/storage.test.ts'],
+      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts'],
       transformIgnorePatterns,
     },
     // The same service tests on PostgreSQL: one throw-away cluster for the run, an empty
@@ -36,11 +37,11 @@ module.exports = {
     postgres && {
       displayName: 'server-pg',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,ops,testing}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/sqlite/'],
-      setupFiles: ['<rootDir>/server/testing/pgProject.ts'],
-      globalSetup: '<rootDir>/server/testing/pgGlobalSetup.ts',
-      globalTeardown: '<rootDir>/server/testing/pgGlobalTeardown.ts',
+      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/testing/pgProject.ts'],
+      globalSetup: '<rootDir>/testing/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/testing/pgGlobalTeardown.ts',
       transformIgnorePatterns,
     },
   ].filter(Boolean),

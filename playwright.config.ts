@@ -42,5 +42,7 @@ export default defineConfig({
     env: { HOST: E2E_HOST, PORT: String(E2E_PORT), DATA_DIR },
     stdout: 'ignore',
     stderr: 'pipe',
+    // SIGTERM, not the default SIGKILL: the server shuts down and its script removes the data folder.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });

@@ -7,7 +7,7 @@ import { Client } from 'pg';
 import { INDEXES } from '../server/db/indexes';
 import { openPgStorage } from '../server/storage/pg';
 import type { Storage } from '../server/storage/types';
-import { startDevCluster, type DevCluster } from '../server/testing/pgCluster';
+import { startDevCluster, type DevCluster } from '../testing/pgCluster';
 import { ms, quantile } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);

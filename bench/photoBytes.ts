@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { performance } from 'node:perf_hooks';
-import { storeAdapters } from '../server/storage/pg/storesUnderTest';
+import { storeAdapters } from '../testing/storesUnderTest';
 import { ms } from './support';
 
 const PHOTO_BYTES = 10 * 1024 * 1024;

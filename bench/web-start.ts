@@ -382,7 +382,7 @@ async function main() {
         console.log(
           `  signed-in patient, ${warm ? 'warm (second visit)' : 'cold'}, ${profile.name}: home shown ${msText(home)} (the landing's 2 s timer included), ` +
             `${kib(median(loads.map((l) => l.bytes)))}; floor + timer ${msText(best)} = ${(home / best).toFixed(2)}×` +
-            `${warm ? target(home, best + 300) : target(home, profile.targets.homeMs)}`,
+            `${warm ? target(Math.round(home), Math.round(best + 300)) : target(home, profile.targets.homeMs)}`,
         );
       }
     }

@@ -121,7 +121,8 @@ test('a complaint for a child in Swahili: all seven steps; untouched birth-date 
   await button(page, 'Mtoto wangu').click();
 
   await expect(step(page, 4)).toContainText('Siku yake ya kuzaliwa?');
-  const year = new Date().getFullYear();
+  // The pickers start at the current year by the page's clock.
+  const year = await page.evaluate(() => new Date().getFullYear());
   await expect(page.getByTestId('complainer-month')).toHaveValue('January');
   await expect(page.getByTestId('complainer-day')).toHaveValue('1');
   await expect(page.getByTestId('complainer-year')).toHaveValue(String(year));

@@ -21,7 +21,8 @@ test('a woman in Swahili: four overview rows, English symptoms; cancel, then del
   await expect(shown(page, 'complaint-text')).toHaveText('Homa na kichwa');
   await expect(page.getByText('Kuhusu mgonjwa')).toBeVisible();
   await expect(rows(page)).toHaveCount(4);
-  const age = new Date().getFullYear() - 1990;
+  // The age the app shows is counted by the page's clock.
+  const age = (await page.evaluate(() => new Date().getFullYear())) - 1990;
   await expect(rows(page).nth(0)).toHaveText(/Jina\s*Amina Juma/);
   await expect(rows(page).nth(1)).toHaveText(new RegExp(`Umri\\s*${age} Years`));
   await expect(rows(page).nth(2)).toHaveText(/Jinsia\s*Female/);

@@ -77,7 +77,8 @@ test('complaint view: English rows, cancel, then delete removes complaint and vi
   await openScreen(page, patient, 'dr_vemo.ComplaintView', { complaint: { key, complaint }, complaintKey: key });
   await expect(page.getByRole('heading', { level: 1, name: 'Complaint' }).filter({ visible: true })).toBeVisible();
   await expect(shown(page, 'complaint-text')).toHaveText('Maumivu ya tumbo');
-  const age = new Date().getFullYear() - 1990;
+  // The age the app shows is counted by the page's clock.
+  const age = (await page.evaluate(() => new Date().getFullYear())) - 1990;
   await expect(shown(page, 'background-row')).toHaveText([`Age:${age} Years`, 'Sex:Male', 'Diabetic:Unknown', 'Hypertensive:No']);
   await expect(shown(page, 'complaint-duration')).toHaveText('Sick for 3 days(s)');
   await expect(shown(page, 'complaint-symptoms')).toHaveText('Stomach-pain, Nausea');

@@ -2,7 +2,7 @@
 // back from its download address, and a short link opened in the browser lands in the
 // app with its token kept for the sign-up that follows.
 import { expect, test } from '@playwright/test';
-import { buildLongLink } from '../backend/services/client/linksFormat';
+import { buildLongLink } from '../protocol/linksFormat';
 import { BASE_URL } from './support/env';
 import { button, signUp, uniqueEmail } from './support/onboarding';
 import { openApp } from './support/shell';

@@ -1,7 +1,7 @@
 // Writes the web build's fonts into assets/fonts/generated/ (Metro serves them in place of
 // the packages' TTF files, see metro.config.js), all as WOFF2:
 //  - MaterialIcons.woff2 and its glyph map MaterialIcons.json: only the glyphs the app uses. Every string literal in the app's
-//    source (app/, screens/, i18n/, backend/; tests left out) that names a MaterialIcons glyph
+//    source (app/, screens/, i18n/, backend/, protocol/; tests left out) that names a MaterialIcons glyph
 //    is kept, so an icon written anywhere in the code is in the font without a list to
 //    update. An icon name built at run time from pieces would not be found: write names whole.
 //  - the two text fonts, cut to the Latin characters Swahili and English texts use (other
@@ -14,7 +14,7 @@ const require = createRequire(import.meta.url);
 const subsetFont = require('subset-font');
 
 const OUT = 'assets/fonts/generated';
-const SOURCE_DIRS = ['app', 'screens', 'i18n', 'backend'];
+const SOURCE_DIRS = ['app', 'screens', 'i18n', 'backend', 'protocol'];
 const ICONS = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 const ICON_FONT = path.join(ICONS, 'build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 const GLYPH_MAP = path.join(ICONS, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');

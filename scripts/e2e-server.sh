@@ -16,6 +16,8 @@ export LIMIT_RESET_EMAILS_PER_SENDER_HOUR="${LIMIT_RESET_EMAILS_PER_SENDER_HOUR:
 export LIMIT_CRASH_BATCHES_PER_ADDRESS_HOUR="${LIMIT_CRASH_BATCHES_PER_ADDRESS_HOUR:-1000000}"
 rm -rf "$DATA_DIR"
 mkdir -p "$DATA_DIR"
+# Playwright ends this script with SIGTERM (playwright.config.ts): the data folder goes with it.
+trap 'rm -rf "$DATA_DIR"' EXIT
 if [ -n "${E2E_DATABASE_URL:-}" ]; then
   DATABASE_URL=$(npx tsx e2e/support/database.ts fresh "drvemo_e2e_$PORT")
   export DATABASE_URL

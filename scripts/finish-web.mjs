@@ -48,13 +48,14 @@ const head = [];
 const sharedScript = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 const shared = sharedScript.exec(page)?.[1] ?? null;
 if (shared) head.push(`<meta name="drvemo-shared-code" content="${shared}" />`);
-// Nobody signed in: the landing's first button opens the sign-up page, whose code (the
-// onboarding area's file and the shared code) comes beside the start-up code, after it.
-const signUpCode = [shared, all.map(url).find((u) => /\/onboardingScreens-[0-9a-f]+\.js$/.test(u))].filter(Boolean);
+const areaCode = (name) => all.map(url).find((u) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(u));
+const signUpCode = [shared, areaCode('onboardingScreens')].filter(Boolean);
+const homeCode = [shared, areaCode('VemoHome')].filter(Boolean);
 // Nobody signed in: the landing's controls are drawn by the page in the text fonts, which
-// come with it (preloaded, with their faces), and the sign-up page's code follows. A stored session (the key of
-// backend/services/client/sessionStore.web.ts) opens on home: then only the shared code home
-// needs comes beside the start-up code, which asks for home's code and the patient's file
+// come with it (preloaded, with their faces); the code of the sign-up page, which the first
+// button opens (the onboarding area and the shared code), follows at low priority. A stored
+// session (the key of backend/services/client/sessionStore.web.ts) opens on home: then home's
+// code and the shared code come beside the start-up code, which asks for the patient's file
 // as it starts; the fonts come with the app.
 head.push(`<script>
       (function () {
@@ -65,16 +66,18 @@ head.push(`<script>
           link.rel = 'preload'; link.href = href; link.as = 'font'; link.type = 'font/woff2'; link.crossOrigin = 'anonymous';
           document.head.appendChild(link);
         };
+        var code = function (href) {
+          var link = document.createElement('link');
+          link.rel = 'preload'; link.as = 'script'; link.href = href;
+          if (!session) link.setAttribute('fetchpriority', 'low');
+          document.head.appendChild(link);
+        };
         if (session) {
-          ${shared ? `var code = document.createElement('link'); code.rel = 'preload'; code.as = 'script'; code.href = ${JSON.stringify(shared)}; document.head.appendChild(code);` : ''}
+          ${JSON.stringify(homeCode)}.forEach(code);
           return;
         }
         ${JSON.stringify(preloads)}.forEach(preload);
-        ${JSON.stringify(signUpCode)}.forEach(function (href) {
-          var code = document.createElement('link');
-          code.rel = 'preload'; code.as = 'script'; code.href = href; code.setAttribute('fetchpriority', 'low');
-          document.head.appendChild(code);
-        });
+        ${JSON.stringify(signUpCode)}.forEach(code);
         var faces = document.createElement('style');
         faces.id = 'fonts';
         faces.textContent = ${JSON.stringify(faces.join('\n'))};

@@ -52,7 +52,7 @@ if bash scripts/build-web.sh dist >"$out/export.log" 2>&1; then
   echo "== browser tests (PostgreSQL, four server processes)"
   if [ "$postgres" = 0 ]; then
     cat "$out/pg-note.txt"
-  elif bash scripts/pg-dev.sh >"$out/pg-dev.txt" 2>"$out/pg-dev.err"; then
+  elif PG_DEV_PORTS=$(npx tsx testing/ports.ts postgres) bash scripts/pg-dev.sh >"$out/pg-dev.txt" 2>"$out/pg-dev.err"; then
     pg_dir=$(sed -n 's/^PG_DEV_DIR=//p' "$out/pg-dev.txt")
     trap 'bash scripts/pg-dev.sh stop "$pg_dir"; rm -rf "$out"' EXIT
     E2E_DATABASE_URL=$(sed -n 's/^DATABASE_URL=//p' "$out/pg-dev.txt") E2E_WORKERS=4 browser_tests e2e-pg

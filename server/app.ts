@@ -14,11 +14,15 @@ import { ApiError, errorFields, type Feature, type ServerContext } from './conte
 import { registerDocuments } from './db/documents';
 import { INDEXES, type IndexDecl } from './db/indexes';
 import { FEATURES, featureNamed } from './features';
+import { freePortRange, portCandidates } from './freePorts';
 import { createOutbox, type Outbox } from './mail/outbox';
+import { createMetrics } from './metrics/metrics';
+import { registerOperatorRoutes } from './metrics/routes';
 import { createSocketServer, type SocketServer } from './protocol/socket';
 import { registerJsonBodyParser } from './limits/jsonBody';
 import { loadSettings, type ServerSettings } from './settings';
 import { openStorage } from './storage/open';
+import { requestLogger } from './requestLog';
 
 /** Paths that are services, never the web app's pages. */
 const API_PREFIXES = ['/auth', '/ws', '/functions', '/welcome', '/risk', '/l/', '/uploads', '/crash', '/api'];
@@ -36,6 +40,7 @@ export interface BuildOptions {
   features?: readonly string[];
   /** How often open connections are checked for life and for sessions that ran out (tests shorten it). */
   pingMs?: number;
+  /** Log every HTTP request (server/requestLog.ts): the service does, tests do not. */
   logger?: boolean;
 }
 
@@ -101,7 +106,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const settings = loadSettings(options.env ?? process.env, options.settings);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const storage = await openStorage(settings, [...INDEXES, ...(options.indexes ?? [])]);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, forceCloseConnections: true });
+  const app = Fastify({ ...requestLogger(options.logger ?? false), bodyLimit: 2 * 1024 * 1024,
+    // request.ip is the client's own address, or behind TRUST_PROXY's proxies the one they forward.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    forceCloseConnections: true,
+  });
   const outbox = createOutbox(storage, settings.smtp);
   const accounts = await createAccounts(storage, settings, (email) => outbox.queue(email));
   const operatorToken = operatorCredential(settings.dataDir);
@@ -109,7 +118,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   const installed = installedOperatorHash(settings.dataDir);
   await accounts.installOperatorToken(operatorToken, installed.previous);
   installed.note(sha256(operatorToken));
-  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket);
+  const sockets = createSocketServer((token) => accounts.callerFromToken(token), options.pingMs ?? settings.livenessIntervalMs, settings.limits.socket, settings.trustedProxies);
   const closeHooks: (() => void | Promise<void>)[] = [];
   const audit = createAuditLog(storage);
 
@@ -141,22 +150,30 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
       const message = status === 413 ? 'the request body is too large' : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported content type' : /JSON/i.test(error.message) ? 'the request body is not valid JSON' : 'the request is malformed';
       return reply.code(status).send({ error: { code: 'bad-request', message } });
     }
-    request.log.error(error);
-    console.error('request failed', error);
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { code: 'internal', message: 'the server could not complete this request' } });
   });
 
   registerAuthRoutes(app, accounts, ctx);
   closeHooks.push(() => audit.flush());
-  registerDocuments(sockets, storage, { audit, tokenOwner: (tables, token) => tables.messaging.tokenOwner(token) });
+  let draining = false;
+  let listens = () => 0;
+  const metrics = createMetrics({ connections: () => sockets.connectionCount(), listens: () => listens(), commitQueue: () => storage.queueLength?.() ?? null });
+  sockets.onServed((op, code) => metrics.request(op, code));
+  storage.onCommit((entries) => {
+    const kinds = new Map<string, number>();
+    for (const entry of entries) kinds.set(entry.kind, (kinds.get(entry.kind) ?? 0) + 1);
+    for (const [kind, count] of kinds) metrics.committed(kind, count);
+  });
+  ({ listenCount: listens } = registerDocuments(sockets, storage, {
+    audit,
+    tokenOwner: (tables, token) => tables.messaging.tokenOwner(token),
+    onDelivered: (time) => metrics.delivered(time),
+  }));
   registerAuditOperations(sockets, audit);
   accounts.onRevoke((revoked) => ('tokenHash' in revoked ? sockets.signOutSession(revoked.tokenHash) : sockets.signOutUser(revoked.uid)));
   registerAdminOperations(sockets, accounts, outbox);
-  // A load balancer's check: 503 while the database does not answer, so it sends no one here.
-  app.get('/api/health', async (_request, reply) => {
-    if ((await storage.health()).ok) return { ok: true, seq: storage.lastSeq() };
-    return reply.code(503).send({ error: { code: 'unavailable', message: 'the database is not reachable; try again shortly' } });
-  });
+  registerOperatorRoutes(app, { storage, metrics, draining: () => draining, authenticate: ctx.authenticate });
 
   for (const feature of features) await feature(ctx);
 
@@ -210,6 +227,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      draining = true;
+      await sockets.drain(settings.shutdownMs);
       sockets.close();
       for (const hook of closeHooks) await hook();
       await app.close();
@@ -219,22 +238,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   };
 }
 
-/**
- * Listens on `port`, or with port 0 on a free port below 32768: the kernel's own choice
- * would come from the ephemeral range, where it can collide with outgoing connections.
- */
+/** Listens on `port`, or with port 0 on a free port of FREE_PORTS (server/freePorts.ts). */
 export async function listen(app: { listen(options: { host: string; port: number }): Promise<unknown> }, host: string, port: number): Promise<void> {
   if (port !== 0) {
     await app.listen({ host, port });
     return;
   }
-  for (let attempt = 0; ; attempt++) {
+  for (const candidate of portCandidates()) {
     try {
-      await app.listen({ host, port: 20_000 + crypto.randomInt(12_000) });
+      await app.listen({ host, port: candidate });
       return;
     } catch (error) {
-      if ((error as { code?: string }).code !== 'EADDRINUSE' || attempt >= 50) throw error;
+      if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
     }
   }
+  throw new Error(`no free port in FREE_PORTS ${JSON.stringify(freePortRange())}`);
 }
 

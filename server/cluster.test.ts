@@ -6,7 +6,7 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..');
 
 test('workers share a port, a dead one is started again, SIGTERM ends them all', async () => {
-  const primary = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/testing/clusterWorker.ts'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const primary = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['testing/clusterWorker.ts'], { cwd: ROOT, env: { ...process.env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<number | null>((resolve) => primary.once('exit', (code) => resolve(code)));
   const workers = new Map<number, number>(); // pid → port
   let printed = '';

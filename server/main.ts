@@ -7,18 +7,19 @@ import path from 'node:path';
 import cluster from 'node:cluster';
 import net from 'node:net';
 import { buildServer, listen } from './app';
+import { log } from './log';
 import { runCluster } from './cluster';
-import { workersSetting } from './settings';
+import { loadSettings, workersSetting } from './settings';
 
 async function startServer(): Promise<{ close(): Promise<void> }> {
-  const server = await buildServer();
+  const server = await buildServer({ logger: true });
   const s = server.ctx.settings;
-  console.log(`Dr. Vemo services and web app: ${server.url}`);
+  log.info(`Dr. Vemo services and web app: ${server.url}`);
   // The database URL may carry a password: only its host and database are shown.
   const where = s.databaseUrl ? `PostgreSQL at ${safeUrl(s.databaseUrl)}` : `${s.dataDir} (SQLite, synchronous=${s.sqliteSynchronous})`;
-  console.log(`data: ${where}${s.smtp ? `, e-mail by SMTP via ${s.smtp.host}` : ', e-mail kept in the outbox (npm run ops -- outbox)'}`);
+  log.info(`data: ${where}${s.smtp ? `, e-mail by SMTP via ${s.smtp.host}` : ', e-mail kept in the outbox (npm run ops -- outbox)'}`);
   if (!s.webDir || !fs.existsSync(path.join(s.webDir, 'index.html'))) {
-    console.log(`no web build served${s.webDir ? ` (${s.webDir}/index.html is missing: npm start builds it)` : ''}`);
+    log.warn(`no web build served${s.webDir ? ` (${s.webDir}/index.html is missing: npm start builds it)` : ''}`);
   }
   return server;
 }
@@ -32,7 +33,7 @@ function safeUrl(url: string): string {
   }
 }
 
-/** A port below 32768 that is free now (the probe that found it is closed again). */
+/** A port of FREE_PORTS that is free now (the probe that found it is closed again). */
 async function freePort(host: string): Promise<number> {
   const probe = net.createServer();
   await listen({ listen: ({ port }) => new Promise<void>((resolve, reject) => probe.once('error', reject).listen(port, host, resolve)) }, host, 0);
@@ -63,6 +64,8 @@ if (workers > 1) {
 } else {
   startServer().then((server) => {
     const stop = async () => {
+      // The drain is bounded by SHUTDOWN_SECONDS; whatever still holds the process is cut after.
+      setTimeout(() => process.exit(1), loadSettings().shutdownMs + 5_000).unref();
       await server.close();
       process.exit(0);
     };

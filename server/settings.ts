@@ -1,5 +1,6 @@
 // Server settings: defaults for a local installation, each overridable from the environment.
 import path from 'node:path';
+import { trustedProxies } from './clientAddress';
 import { loadLimits, type AbuseLimits } from './limits/settings';
 
 export interface SmtpSettings {
@@ -34,6 +35,14 @@ export interface ServerSettings {
   limits: AbuseLimits;
   /** Every open connection is pinged and its session checked once in this interval. */
   livenessIntervalMs: number;
+  /** Scheduled backups (SQLite): a folder per backup under `dir`, the newest `keep` kept. */
+  backup: { dir: string | null; everyHours: number; keep: number };
+  /** pino's level for the services' log lines (LOG_LEVEL). */
+  logLevel: string;
+  /** How long a shutdown may drain before it ends what is left (SHUTDOWN_SECONDS). */
+  shutdownMs: number;
+  /** Reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY), with their IPv6-mapped forms. */
+  trustedProxies: string[];
 }
 
 type Env = { [key: string]: string | undefined };
@@ -43,6 +52,14 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
   return n;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(value: string | undefined): string {
+  const level = (value || 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL is one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -74,6 +91,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     resetTtlMs: int(env.RESET_TTL_MINUTES, 60, 'RESET_TTL_MINUTES') * 60_000,
     limits: loadLimits(env),
     livenessIntervalMs: Math.max(1, int(env.LIVENESS_SECONDS, 30, 'LIVENESS_SECONDS')) * 1000,
+    backup: {
+      dir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : null,
+      everyHours: Math.max(1, int(env.BACKUP_EVERY_HOURS, 24, 'BACKUP_EVERY_HOURS')),
+      keep: Math.max(1, int(env.BACKUP_KEEP, 7, 'BACKUP_KEEP')),
+    },
+    logLevel: logLevel(env.LOG_LEVEL),
+    shutdownMs: int(env.SHUTDOWN_SECONDS, 10, 'SHUTDOWN_SECONDS') * 1000,
+    trustedProxies: trustedProxies(env.TRUST_PROXY),
   };
   return { ...settings, ...overrides };
 }

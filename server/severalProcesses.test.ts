@@ -11,10 +11,10 @@ import { Client } from 'pg';
 import type { ServicesClient } from '../backend/services/client/createClient';
 import type { QuerySnapshot } from '../backend/services/types';
 import { OPERATOR_CREDENTIAL } from './app';
-import { startBalancer } from './testing/balancer';
-import { collector, nodeClient } from './testing/harness';
-import { dropDatabase, freshDatabase, startDevCluster } from './testing/pgCluster';
-import { spawnServer, type SpawnedServer } from './testing/serverProcess';
+import { startBalancer } from '../testing/balancer';
+import { collector, nodeClient } from '../testing/harness';
+import { dropDatabase, freshDatabase, startDevCluster } from '../testing/pgCluster';
+import { spawnServer, type SpawnedServer } from '../testing/serverProcess';
 
 const started: SpawnedServer[] = [];
 const clients: ServicesClient[] = [];

@@ -2,7 +2,7 @@
 // bar shows one, otherwise the screen's own `ScreenTitle`; sections are `Heading`s (h2).
 import React, { createContext, useContext, useEffect, useRef } from 'react';
 import type { Text } from 'react-native';
-import { LanguageText, type LanguageTextProps } from '../../i18n/LanguageText';
+import { LanguageText, type LanguageTextProps } from '../LanguageText';
 import { takeLostFocus } from './lostFocus';
 import { setScreenTitle } from './screenTitles';
 import { webAttributes } from './webAttributes';

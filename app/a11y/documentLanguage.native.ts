@@ -1,4 +1,4 @@
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 
 export function followLanguage(_language: LanguageStore): () => void {
   return () => {};

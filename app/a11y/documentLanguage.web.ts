@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 
 export function followLanguage(language: LanguageStore): () => void {
   return autorun(() => {

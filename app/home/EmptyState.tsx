@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../LanguageText';
 import { useStores } from '../stores/StoreProvider';
 import { Entrance } from './Entrance';
 import { TEXTS } from './homeTexts';

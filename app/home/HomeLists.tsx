@@ -7,7 +7,7 @@ import type { DocumentData } from '../../backend/services/types';
 import { friendlyFormatDate } from '../../i18n/dates';
 import { BOLD_FAMILY } from '../../i18n/fontFamily';
 import { Heading } from '../a11y/Heading';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../LanguageText';
 import { primary_dark } from '../palette';
 import { useStores } from '../stores/StoreProvider';
 import { unreadCount } from './displayRule';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BOLD_FAMILY } from '../../i18n/fontFamily';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../LanguageText';
 import { Heading } from '../a11y/Heading';
 import { useFocusHold } from '../a11y/useFocusHold';
 import { webAttributes } from '../a11y/webAttributes';

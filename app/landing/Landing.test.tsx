@@ -8,7 +8,7 @@ import { initFile, updateFileFields } from '../../backend/operations';
 import { startLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
 import { setServices } from '../../backend/services';
 import { AccountStore } from '../../backend/stores/AccountStore';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from '../../backend/stores/LanguageStore';
 import { NavigationRoot } from '../navigation/NavigationRoot';
 import { NavigationStore } from '../navigation/NavigationStore';
 import type { ScreenComponent } from '../navigation/types';

@@ -1,7 +1,7 @@
 // The landing screen's two button looks: filled in the brand purple, or outlined in white.
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { primary_dark } from '../palette';
 import { OVER_PICTURE } from './LandingBackground';

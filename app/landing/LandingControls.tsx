@@ -1,7 +1,7 @@
 // What the landing screen offers below the greeting, by display state.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../LanguageText';
 import { useStores } from '../stores/StoreProvider';
 import type { LandingState } from './displayState';
 import { LandingButton } from './LandingButton';

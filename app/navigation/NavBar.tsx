@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { useTitleRegistration } from '../a11y/Heading';
 import { webAttributes } from '../a11y/webAttributes';

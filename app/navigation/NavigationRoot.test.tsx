@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from '../../backend/stores/LanguageStore';
 import { StoreProvider } from '../stores/StoreProvider';
 import type { StoreRegistry } from '../stores/StoreRegistry';
 import { NavigationRoot } from './NavigationRoot';

@@ -3,7 +3,7 @@ import type { UserStore } from '../../backend/stores/UserStore';
 import type { ChatThreadsStore } from '../../backend/stores/ChatThreadsStore';
 import type { UnreadMessagesStore } from '../../backend/stores/UnreadMessagesStore';
 import type { LocationStore } from '../../backend/stores/LocationStore';
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import type { ComplaintsStore } from '../../backend/stores/ComplaintsStore';
 import type { ConversationsStore } from '../../backend/stores/ConversationsStore';

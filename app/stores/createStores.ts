@@ -2,7 +2,7 @@
 // and lives as long as the process.
 import type { StoreRegistry } from './StoreRegistry';
 import { Toast } from '../toast/Toast';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from '../../backend/stores/LanguageStore';
 import type { Services } from '../../backend/services/types';
 import { AccountStore } from '../../backend/stores/AccountStore';
 import { ChatThreadsStore } from '../../backend/stores/ChatThreadsStore';

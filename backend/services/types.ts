@@ -253,12 +253,8 @@ export interface PushMessaging {
   getToken(): Promise<string>;
 }
 
-export interface DynamicLinkParameters {
-  link: string;
-  domainUriPrefix: string;
-  android: { packageName: string };
-  ios: { bundleId: string };
-}
+export type { DynamicLinkParameters } from '../../protocol/linksFormat';
+import type { DynamicLinkParameters } from '../../protocol/linksFormat';
 
 export interface DynamicLinks {
   buildLink(parameters: DynamicLinkParameters): string;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { initFile } from '../operations/files';
 import { LOCAL_KEYS } from '../operations/localKeys';
 import { useLiveServer, type LiveServer, type Phone } from '../operations/testing/liveServer';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from './LanguageStore';
 
 const session = useLiveServer();
 let live: LiveServer;

@@ -11,7 +11,7 @@ import { loadSettings } from '../../server/settings';
 import { openPgStorage } from '../../server/storage/pg';
 import { openSqliteStorage } from '../../server/storage/sqlite';
 import type { Storage } from '../../server/storage/types';
-import { startDevCluster, type DevCluster } from '../../server/testing/pgCluster';
+import { startDevCluster, type DevCluster } from '../../testing/pgCluster';
 import { processTree, startServer } from '../support';
 import { printTable, printRun } from './print';
 import { runLoad, type Database, type LoadFigures, type LoadOptions } from './run';

@@ -103,7 +103,7 @@ export async function ops(...args: string[]): Promise<string> {
 }
 
 export async function opsOn(env: NodeJS.ProcessEnv, ...args: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/cli/ops.ts', ...args], { env });
+  const { stdout } = await run(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'ops/ops.ts', ...args], { env });
   return stdout.trim();
 }
 

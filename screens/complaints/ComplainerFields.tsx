@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useChoiceKeys } from '../../app/a11y/choiceKeys';
 import { primary, primary_dark } from '../../app/palette';
 import { Heading, ScreenTitle } from '../../app/a11y/Heading';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { daysOffered, MONTHS, monthsOffered, withinMonth, yearsOffered, type BirthDate } from '../onboarding/birthDate';
 import { OptionPicker } from '../onboarding/OptionPicker';

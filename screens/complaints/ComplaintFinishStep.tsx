@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { ScreenTitle } from '../../app/a11y/Heading';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';
 import { TEXTS } from './NewComplaintTexts';

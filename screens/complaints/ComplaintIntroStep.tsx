@@ -1,7 +1,7 @@
 // Step 1: the emergency warning and whether the patient is ready.
 import React from 'react';
 import { ScreenTitle } from '../../app/a11y/Heading';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';
 import { TEXTS } from './NewComplaintTexts';

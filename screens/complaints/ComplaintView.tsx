@@ -13,7 +13,7 @@ import { Toast } from '../../app/toast';
 import { deleteComplaint } from '../../backend/operations';
 import type { UserStore } from '../../backend/stores/UserStore';
 import { calculateAge } from '../../i18n/dates';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { OWN_HEADER_STYLE, ScreenHeader } from '../info/ScreenHeader';
 import { yesUnknownNo } from '../medical_file/legacyFileText';
 import { useBusyFlag } from '../../app/shell/useBusyFlag';

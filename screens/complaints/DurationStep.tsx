@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { ScreenTitle } from '../../app/a11y/Heading';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';

@@ -8,7 +8,7 @@ import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import type { LocationStore } from '../../backend/stores/LocationStore';
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import { ComplaintFinishStep } from './ComplaintFinishStep';
 import { ComplaintIntroStep } from './ComplaintIntroStep';
 import { DescriptionStep } from './DescriptionStep';

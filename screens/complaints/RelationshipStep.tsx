@@ -1,7 +1,7 @@
 // Step 3 (someone else only): who the complaint is for.
 import React from 'react';
 import { ScreenTitle } from '../../app/a11y/Heading';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';

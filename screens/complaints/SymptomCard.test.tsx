@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StoreProvider } from '../../app/stores/StoreProvider';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from '../../backend/stores/LanguageStore';
 import { SymptomCard } from './SymptomCard';
 import { gridOrder, SymptomSelection } from './symptoms';
 

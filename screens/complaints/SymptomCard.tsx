@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, type View } from 'react-native';
 import { primary } from '../../app/palette';
-import type { LanguageStore } from '../../i18n/LanguageStore';
-import { LanguageText } from '../../i18n/LanguageText';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
+import { LanguageText } from '../../app/LanguageText';
 import type { SymptomOption, SymptomSelection } from './symptoms';
 
 export interface SymptomCardProps {

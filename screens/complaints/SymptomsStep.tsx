@@ -7,7 +7,7 @@ import { useChoiceKeys } from '../../app/a11y/choiceKeys';
 import { primary_dark } from '../../app/palette';
 import { Toast } from '../../app/toast';
 import { Heading, ScreenTitle } from '../../app/a11y/Heading';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { WizardButton } from '../onboarding/WizardButton';
 import { ComplainerFields } from './ComplainerFields';
 import { StepButtons, StepFrame } from './NewComplaintFrame';

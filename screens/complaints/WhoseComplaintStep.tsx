@@ -1,7 +1,7 @@
 // Step 2: the patient's own complaint or someone else's.
 import React from 'react';
 import { ScreenTitle } from '../../app/a11y/Heading';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { WizardButton } from '../onboarding/WizardButton';
 import { StepButtons, StepFrame } from './NewComplaintFrame';
 import { TEXTS } from './NewComplaintTexts';

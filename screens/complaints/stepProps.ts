@@ -1,5 +1,5 @@
 // What every step of the new-complaint wizard receives.
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import type { ComplaintWizard } from './NewComplaintState';
 
 export interface StepProps {

@@ -10,7 +10,7 @@ import { Toast } from '../../app/toast';
 import { loadCachedMessages, messageOutbox, saveCachedMessages } from '../../backend/localConversations';
 import { listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
 import type { AccountStore } from '../../backend/stores/AccountStore';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { ChatScreen } from './chat/ChatScreen';
 import { CHAT_TEXTS } from './chat/chatTexts';
 import { ConversationState } from './ConversationState';

@@ -13,7 +13,7 @@ import { primary, primary_dark } from '../../app/palette';
 import { useStores } from '../../app/stores/StoreProvider';
 import type { KeyedEntry } from '../../backend/stores/ChatThreadsStore';
 import { friendlyFormatTime } from '../../i18n/dates';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 
 const T = {

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { Navigator } from '../../app/navigation/types';
 import { settings } from '../../backend/settings';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 
 /** Fixed: not the version code of the build. */

@@ -8,7 +8,7 @@ import { NavigationStore } from '../../app/navigation/NavigationStore';
 import type { ScreenComponent } from '../../app/navigation/types';
 import { StoreProvider } from '../../app/stores/StoreProvider';
 import type { StoreRegistry } from '../../app/stores/StoreRegistry';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from '../../backend/stores/LanguageStore';
 import Feedback from './Feedback';
 import HelpPage from './HelpPage';
 

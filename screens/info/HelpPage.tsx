@@ -8,8 +8,8 @@ import type { Navigator } from '../../app/navigation/types';
 import { PLAIN_BAR_STYLE } from '../../app/navigation/plainBarStyle';
 import { withStores } from '../../app/stores/StoreProvider';
 import { settings } from '../../backend/settings';
-import type { LanguageStore } from '../../i18n/LanguageStore';
-import { LanguageText } from '../../i18n/LanguageText';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
+import { LanguageText } from '../../app/LanguageText';
 import { HELP_TEXTS as T, helpQuestions, helpTitle } from './helpTexts';
 import { WideButton } from './WideButton';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Heading } from '../../app/a11y/Heading';
 import type { Navigator } from '../../app/navigation/types';
 import { settings } from '../../backend/settings';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { TERMS_CLOSING, termsSections, type TermsBlock } from './termsText';
 

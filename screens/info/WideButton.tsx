@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { primary_dark } from '../../app/palette';
 import { useStores } from '../../app/stores/StoreProvider';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 
 export const WideButton = observer(function WideButton({

@@ -2,7 +2,7 @@
 import { toasts } from '../../app/toast';
 import { initFile } from '../../backend/operations';
 import { useLiveServer, type LiveServer, type Phone } from '../../backend/operations/testing/liveServer';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from '../../backend/stores/LanguageStore';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { chooseSettingsLanguage } from './settingsLanguage';
 

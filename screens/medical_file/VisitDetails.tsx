@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { Navigator } from '../../app/navigation/types';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { HeaderedPage, OWN_HEADER_STYLE } from '../info/ScreenHeader';
 
 export const VISIT_PARAGRAPH = 'The details of this visit will be shown here.';

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { primary_dark } from '../../app/palette';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 
 export function CheckBox({ label, checked, onPress, testID }: { label: TextPair | string; checked: boolean; onPress: () => void; testID?: string }) {

@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { contactProblem, phoneText } from './checks';
 import { inputStyles } from './inputStyles';
 import { useFieldErrors } from './fieldErrors';

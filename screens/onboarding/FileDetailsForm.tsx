@@ -11,7 +11,7 @@ import { useStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
 import { changeLanguage, createFile, resetReferrerToken } from '../../backend/operations';
 import { services } from '../../backend/services';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { LanguageCode } from '../../i18n/TextPair';
 import { BirthDatePickers } from './BirthDatePickers';
 import { localMidnight, type BirthDate } from './birthDate';

@@ -7,7 +7,7 @@ import React, { useEffect, useId, useRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 import { webAttributes } from '../../app/a11y/webAttributes';
 import { useStores } from '../../app/stores/StoreProvider';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import type { FieldError } from './fieldErrors';
 import { inputStyles } from './inputStyles';

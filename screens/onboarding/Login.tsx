@@ -17,8 +17,8 @@ import { Toast } from '../../app/toast';
 import { services } from '../../backend/services';
 import type { UserStore } from '../../backend/stores/UserStore';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
-import type { LanguageStore } from '../../i18n/LanguageStore';
-import { LanguageText } from '../../i18n/LanguageText';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
+import { LanguageText } from '../../app/LanguageText';
 import { FileDetailsForm } from './FileDetailsForm';
 import { LOGIN_TEXTS as T } from './loginTexts';
 

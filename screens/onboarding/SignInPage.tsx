@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { useFieldErrors } from './fieldErrors';
 import { LabelledInput } from './LabelledInput';
 import { registerUser, signInUser, type SignInContext } from './signInFlow';

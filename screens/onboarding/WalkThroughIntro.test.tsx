@@ -18,7 +18,7 @@ import { createServicesClient } from '../../backend/services/client/createClient
 import { setServices } from '../../backend/services';
 import type { CollectionReference, DocumentReference, Services } from '../../backend/services/types';
 import { AccountStore } from '../../backend/stores/AccountStore';
-import { LanguageStore } from '../../i18n/LanguageStore';
+import { LanguageStore } from '../../backend/stores/LanguageStore';
 import WalkThroughIntro from './WalkThroughIntro';
 
 const WIZARD = 'dr_vemo.WalkThroughIntro';

@@ -8,7 +8,7 @@ import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
 import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
 import type { AccountStore } from '../../backend/stores/AccountStore';
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import { BirthDateStep } from './BirthDateStep';
 import { CompletionStep } from './CompletionStep';
 import { ContactStep } from './ContactStep';

@@ -1,7 +1,7 @@
 // What the wizard hands every page.
 import type { Navigator } from '../../app/navigation/types';
 import type { AuthUser, DocumentData } from '../../backend/services/types';
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 
 export type WizardMode = 'signIn' | 'signUp';
 

@@ -8,7 +8,7 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 import { ScreenTitle } from '../../app/a11y/Heading';
 import { useStores } from '../../app/stores/StoreProvider';
 import { Toast } from '../../app/toast';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import type { TextPair } from '../../i18n/TextPair';
 import { WizardButton } from '../onboarding/WizardButton';
 import type { RiskQuestionnaire } from './CervicalCancerState';

@@ -12,10 +12,10 @@ import { primary_dark } from '../../app/palette';
 import { withStores } from '../../app/stores/StoreProvider';
 import type { AccountStore } from '../../backend/stores/AccountStore';
 import { fullFormatDate } from '../../i18n/dates';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { TOOL_BAR_STYLE } from './barStyle';
 import { CERVIX_DIAGRAM } from './cervixDiagram';
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import type { TextPair } from '../../i18n/TextPair';
 import { WizardButton } from '../onboarding/WizardButton';
 import {

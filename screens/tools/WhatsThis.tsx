@@ -5,9 +5,9 @@ import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { Navigator } from '../../app/navigation/types';
 import { withStores } from '../../app/stores/StoreProvider';
-import { LanguageText } from '../../i18n/LanguageText';
+import { LanguageText } from '../../app/LanguageText';
 import { TOOL_BAR_STYLE } from './barStyle';
-import type { LanguageStore } from '../../i18n/LanguageStore';
+import type { LanguageStore } from '../../backend/stores/LanguageStore';
 import type { TextPair } from '../../i18n/TextPair';
 
 interface Topic {

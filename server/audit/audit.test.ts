@@ -1,5 +1,5 @@
 // The audit trail over the real protocol: what one doctor read and wrote of a patient's records.
-import { collector, startTestServer, type TestServer } from '../testing/harness';
+import { collector, startTestServer, type TestServer } from '../../testing/harness';
 import type { AuditEntry } from './log';
 
 let server: TestServer;

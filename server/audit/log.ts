@@ -6,6 +6,7 @@
 import type { Caller, Role } from '../context';
 import type { Storage, WriteTx } from '../storage/types';
 import type { AuditRow } from './store';
+import { logError } from '../log';
 
 export interface AuditRecord {
   /** The patient whose record it is. */
@@ -55,7 +56,7 @@ export function createAuditLog(storage: Pick<Storage, 'tables'>): AuditLog {
     const rows = queued;
     queued = [];
     storing = storing.then(() =>
-      storage.tables.audit.insert(rows).catch((error) => console.error(`${rows.length} audit entries could not be stored`, error)),
+      storage.tables.audit.insert(rows).catch((error) => logError(`${rows.length} audit entries could not be stored`, error)),
     );
     return storing;
   }

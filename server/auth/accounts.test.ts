@@ -5,7 +5,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { buildServer } from '../app';
 import { sha256, USER_SESSIONS_REVOKED } from './accounts';
-import { collector, onPostgres, startTestServer, testLimits, type TestServer } from '../testing/harness';
+import { collector, onPostgres, startTestServer, testLimits, type TestServer } from '../../testing/harness';
 import { createServicesClient } from '../../backend/services/client/createClient';
 
 let server: TestServer;

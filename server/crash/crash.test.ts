@@ -1,7 +1,7 @@
 // The crash log against the real server: batches from the client, the per-installation
 // cap, and bad reports.
-import { rawClient } from '../testing/raw';
-import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
+import { rawClient } from '../../testing/raw';
+import { startTestServer, type TestServer, type TestUser } from '../../testing/treeServer';
 import { CRASH_BYTES_PER_INSTALLATION } from './index';
 
 let t: TestServer;

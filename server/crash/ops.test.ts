@@ -1,7 +1,7 @@
 // `npm run ops -- crashes` and `npm run ops -- notifications` against a running server.
 import WebSocket from 'ws';
 import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
-import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
+import { startServerProcess, type ServerProcess } from '../../testing/serverProcess';
 
 let server: ServerProcess;
 let patient: ServicesClient;

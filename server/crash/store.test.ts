@@ -1,6 +1,6 @@
 // The crash log's table on each adapter: the cap per installation and verified user drops
 // the oldest entries first, and never those of another user.
-import { storeAdapters, type StoresUnderTest } from '../storage/pg/storesUnderTest';
+import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
 
 describe.each(storeAdapters())('on %s', (_name, open) => {
   let stores: StoresUnderTest;

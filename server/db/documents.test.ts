@@ -1,4 +1,4 @@
-import { collector, startTestServer, type TestServer } from '../testing/harness';
+import { collector, startTestServer, type TestServer } from '../../testing/harness';
 import type { DocumentSnapshot, QuerySnapshot } from '../../backend/services/types';
 
 let server: TestServer;

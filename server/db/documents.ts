@@ -6,7 +6,7 @@ import { ApiError, type Caller, type Protocol } from '../context';
 import type { Tables } from '../storage/tables';
 import type { ChangeEntry, PageCursor, QueryPage, QuerySpec, Storage, StoredDoc, WriteTx } from '../storage/types';
 import { decodeCursor, encodeCursor, PAGE_BYTES, PAGE_DOCS } from './pages';
-import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../backend/services/client/documentValues';
+import { applyUpdate, getField, resolveServerTimestamps, type Data } from '../../protocol/documentValues';
 import { DeliveryQueue } from '../protocol/fanout';
 import { PreEncoded } from '../protocol/outgoing';
 import { canQuery, canRead, canWrite, patientOfRecord } from './rules';
@@ -14,6 +14,7 @@ import { RuleCache, type RuleSources } from './ruleLoader';
 import { createTies } from './ties';
 import type { AuditLog, AuditRecord } from '../audit/log';
 import { checkCollectionPath, checkDocPath, checkDocumentData, checkFieldPath, checkQueryValue, checkSize, checkValue } from './validate';
+import { logError } from '../log';
 
 const MAX_WRITES = 500;
 const MAX_CONDITIONS = 10;
@@ -62,6 +63,8 @@ export interface DocumentsOptions {
   audit?: AuditLog;
   /** The account a messaging token is registered to, read from these tables (the database's or a write's). */
   tokenOwner(tables: Tables, token: string): Promise<string | null>;
+  /** Told the commit time (µs) of each change as it is sent to a listener (metrics). */
+  onDelivered?(commitTimeUs: number): void;
 }
 
 function valuesKey(data: Data | null, fields: string[]): string | null {
@@ -105,6 +108,7 @@ function encodedChange(path: string, entry: ChangeEntry): EncodedChange {
 
 export function registerDocuments(protocol: Protocol, storage: Storage, options: DocumentsOptions): { listenCount(): number } {
   const { audit, tokenOwner } = options;
+  const delivered = options.onDelivered ?? (() => {});
   const ties = createTies(storage);
   const sources: RuleSources = {
     doc: async (path) => (await storage.getDoc(path))?.data ?? null,
@@ -367,7 +371,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
     if (docTargets.length === 0 && byQuery.size === 0) return;
     preparing = preparing
       .then(() => deliver(docTargets, byQuery))
-      .catch((error) => console.error('delivery failed', error));
+      .catch((error) => logError('delivery failed', error));
   });
 
   async function deliver(
@@ -405,6 +409,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
         if (!allowed(entry, listen.caller)) return listen.fail(denied());
         if (entry.after) auditOne(listen.caller, entry.key);
         listen.emit(encoded.docEvent(), entry.seq);
+        delivered(entry.time);
       });
     }
     for (const [listen, changes] of byQuery) {
@@ -431,6 +436,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
           parts.push(part);
           size += part.length;
           lastSeq = entry.seq;
+          delivered(entry.time);
         }
         flushPart();
       });

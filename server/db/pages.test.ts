@@ -1,7 +1,7 @@
 // Query answers larger than a page: read in pages by the client, which still shows one
 // exact snapshot, also when documents change between its pages.
-import { rawClient } from '../testing/raw';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { rawClient } from '../../testing/raw';
+import { startTestServer, type TestServer } from '../../testing/harness';
 import { PAGE_BYTES } from './pages';
 import type { PageCursor, QueryPage } from '../storage/types';
 

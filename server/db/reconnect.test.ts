@@ -1,7 +1,7 @@
 // Dropped connections in the middle of a stream of writes: listeners end with every
 // document exactly once, and pending writes are applied exactly once.
-import { collector, startTestServer, type TestServer } from '../testing/harness';
-import { rawClient } from '../testing/raw';
+import { collector, startTestServer, type TestServer } from '../../testing/harness';
+import { rawClient } from '../../testing/raw';
 import WebSocket from 'ws';
 import { createServicesClient } from '../../backend/services/client/createClient';
 import type { DocumentSnapshot, QuerySnapshot } from '../../backend/services/types';

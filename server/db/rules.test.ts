@@ -1,9 +1,9 @@
 // The document rules of server/RULES.md, row by row, over the real protocol: every row of its
 // access table for each caller, and every row of its table of what a write must hold.
-import { startTestServer, type TestServer } from '../testing/harness';
-import { CALLERS, expectedByCaller, rulesTables, type Who } from '../testing/rulesTables';
+import { startTestServer, type TestServer } from '../../testing/harness';
+import { CALLERS, expectedByCaller, rulesTables, type Who } from '../../testing/rulesTables';
 import type { ServicesClient } from '../../backend/services/client/createClient';
-import { randomId } from '../../backend/services/client/ids';
+import { randomId } from '../../protocol/ids';
 
 type Client = ServicesClient & { uid: string };
 const TS = { __fieldValue: 'serverTimestamp' };

@@ -4,7 +4,7 @@
 // patient's records only through a conversation whose `doctor_id` is that doctor.
 import type { Caller } from '../context';
 import type { QuerySpec } from '../storage/types';
-import { deepEqual, isPlainObject, isTimestampWire } from '../../backend/services/client/documentValues';
+import { deepEqual, isPlainObject, isTimestampWire } from '../../protocol/documentValues';
 
 type Data = { [field: string]: unknown } | null;
 

@@ -1,7 +1,7 @@
 // Checks on everything a client sends as a path, field name or value. Paths and field
 // names never reach SQL text; these checks give clear errors and keep documents sane.
 import { ApiError } from '../context';
-import { isServerTimestampWire, isTimestampWire } from '../../backend/services/client/documentValues';
+import { isServerTimestampWire, isTimestampWire } from '../../protocol/documentValues';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 20;

@@ -2,7 +2,7 @@
 // the client, lands once however often it is re-sent, and can be withdrawn only while it
 // has not left the phone. Checked against the real server with a network the test cuts.
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { startTestServer, type TestServer } from '../../testing/harness';
 import { createServicesClient, type ServicesClient } from '../../backend/services/client/createClient';
 import type { KeptWrite, KeptWriteStore } from '../../backend/services/client/keptWrites';
 import type { NetworkState } from '../../backend/services/client/types';

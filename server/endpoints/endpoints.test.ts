@@ -1,8 +1,8 @@
 // The HTTPS endpoints against the real server, called through the app's HTTP client.
 import http from 'node:http';
 import { messageNotificationPayload, messageNotificationPayloadText } from '../../backend/notificationPayload';
-import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
-import { listenOnFreePort } from '../testing/harness';
+import { startTestServer, type TestServer, type TestUser } from '../../testing/treeServer';
+import { listenOnFreePort } from '../../testing/harness';
 
 let t: TestServer;
 let alice: TestUser;

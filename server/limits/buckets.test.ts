@@ -1,6 +1,6 @@
 // The abuse limits' buckets in the rate-limit store, on each adapter: refill and refusal
 // over a clock of the test's own, and one limit held by processes taking at once.
-import { storeAdapters, type StoresUnderTest } from '../storage/pg/storesUnderTest';
+import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
 import { RateLimiter } from './rateLimit';
 
 describe.each(storeAdapters())('on %s', (_name, open) => {

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { FEATURES } from '../features';
-import { rawClient } from '../testing/raw';
-import { onPostgres, startTestServer, testLimits, type TestServer } from '../testing/harness';
+import { rawClient } from '../../testing/raw';
+import { onPostgres, startTestServer, testLimits, type TestServer } from '../../testing/harness';
 import { makePng } from '../uploads/testImages';
 import { RESUME_CLOSE_CODE } from '../protocol/outgoing';
 

@@ -3,6 +3,7 @@
 // against the same limit.
 import { ApiError } from '../context';
 import type { RateLimitStore } from './store';
+import { logError } from '../log';
 
 export interface Rate {
   max: number;
@@ -33,7 +34,7 @@ export class RateLimiter {
     if (amount <= 0) return 0;
     const wait = await this.store.take(this.name, key, amount, this.rate, this.now());
     if (++this.takes % SWEEP_EVERY === 0) {
-      this.store.sweep(this.now()).catch((error) => console.error('rate-limit buckets could not be swept', error));
+      this.store.sweep(this.now()).catch((error) => logError('rate-limit buckets could not be swept', error));
     }
     return wait;
   }

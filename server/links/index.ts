@@ -3,7 +3,7 @@
 // Codes are random, so links cannot be listed by counting.
 import crypto from 'node:crypto';
 import type { Feature } from '../context';
-import { appLinkQuery, parseLongLink } from '../../backend/services/client/linksFormat';
+import { appLinkQuery, parseLongLink } from '../../protocol/linksFormat';
 
 const MAX_LINK_LENGTH = 4096;
 const CODE = /^[A-Za-z0-9_-]{12}$/;

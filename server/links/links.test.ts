@@ -1,6 +1,6 @@
 // Dynamic links against the real server: long links keep the target (and its token)
 // last; short links resolve to them and lead browsers into the app.
-import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
+import { startTestServer, type TestServer, type TestUser } from '../../testing/treeServer';
 
 let t: TestServer;
 let alice: TestUser;

@@ -1,6 +1,6 @@
 // Short links' table on each adapter: a long link of any allowed length has one code, the
 // first stored, however many ask for it.
-import { storeAdapters, type StoresUnderTest } from '../storage/pg/storesUnderTest';
+import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
 
 describe.each(storeAdapters())('on %s', (_name, open) => {
   let stores: StoresUnderTest;

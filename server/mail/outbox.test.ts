@@ -1,7 +1,7 @@
 // With SMTP settings the outbox sends for real (here to a minimal SMTP sink) and then
 // drops the body, which may hold a reset link.
 import net from 'node:net';
-import { listenOnFreePort, startTestServer, type TestServer } from '../testing/harness';
+import { listenOnFreePort, startTestServer, type TestServer } from '../../testing/harness';
 
 function smtpSink(): Promise<{ port: number; messages: string[]; close(): void }> {
   const messages: string[] = [];

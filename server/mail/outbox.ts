@@ -7,6 +7,7 @@ import type { Email } from '../context';
 import type { SmtpSettings } from '../settings';
 import type { Storage } from '../storage/types';
 import type { StoredEmail } from './store';
+import { logError } from '../log';
 
 export type OutboxEntry = StoredEmail;
 
@@ -43,7 +44,7 @@ export function createOutbox(storage: Pick<Storage, 'tables'>, smtp: SmtpSetting
         await store().markSent(row.id, Date.now());
       }
     } catch (error) {
-      if (!closed) console.error('the outbox could not be sent', error);
+      if (!closed) logError('the outbox could not be sent', error);
     } finally {
       sending = false;
     }

@@ -1,6 +1,6 @@
 // The outbox's table on each adapter: two senders claiming at once share the unsent
 // e-mails out, never both sending one; a sent or expired e-mail keeps no body.
-import { storeAdapters, type StoresUnderTest } from '../storage/pg/storesUnderTest';
+import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
 
 describe.each(storeAdapters())('on %s', (_name, open) => {
   let stores: StoresUnderTest;

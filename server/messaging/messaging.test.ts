@@ -1,5 +1,5 @@
 // Messaging tokens and the notification queue's access, against the real server.
-import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
+import { startTestServer, type TestServer, type TestUser } from '../../testing/treeServer';
 
 let t: TestServer;
 let alice: TestUser;

@@ -1,6 +1,6 @@
 // Push messaging's tables on each adapter: tokens of any allowed length change hands, the
 // queue lists its latest in order, and the welcome note is taken once.
-import { storeAdapters, type StoresUnderTest } from '../storage/pg/storesUnderTest';
+import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
 
 describe.each(storeAdapters())('on %s', (_name, open) => {
   let stores: StoresUnderTest;

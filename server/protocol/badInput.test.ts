@@ -1,7 +1,7 @@
 // Malformed and hostile input gets a clear error answer: no crash, no 5xx, no hung
 // connection, no partial write.
-import { rawClient } from '../testing/raw';
-import { startTestServer, type TestServer } from '../testing/harness';
+import { rawClient } from '../../testing/raw';
+import { startTestServer, type TestServer } from '../../testing/harness';
 
 let server: TestServer;
 let doctorToken: string;

@@ -1,8 +1,8 @@
 // A commit with many listens is delivered in batches: every listen still gets every event
 // in order, and the writer's answer comes after its write's events.
 import WebSocket from 'ws';
-import { startTestServer } from '../testing/harness';
-import { rawClient } from '../testing/raw';
+import { startTestServer } from '../../testing/harness';
+import { rawClient } from '../../testing/raw';
 import { ApiError } from '../context';
 
 test('a write to a document with 400 listens reaches all of them, in order, before its answer', async () => {

@@ -2,6 +2,7 @@
 // once; a larger one, or one arriving while another is still being delivered, goes out in
 // batches with a turn of the event loop between them, so no client's request waits behind
 // another's fan-out. Deliveries keep their order, so each listen sees commits in sequence.
+import { logError } from '../log';
 export class DeliveryQueue {
   private tasks: (() => void)[] = [];
   private head = 0;
@@ -70,6 +71,6 @@ function run(task: () => void): void {
   try {
     task();
   } catch (error) {
-    console.error('delivery failed', error);
+    logError('delivery failed', error);
   }
 }

@@ -6,7 +6,7 @@
 // to reconnect and resume its listens from where it was.
 import type { WebSocket } from 'ws';
 import { sendFrame } from './compression';
-import { RESUME_CLOSE_CODE } from '../../backend/services/client/closeCodes';
+import { RESUME_CLOSE_CODE } from '../../protocol/closeCodes';
 
 export { RESUME_CLOSE_CODE };
 /** Largest message sent; a larger answer fails its request alone. */

@@ -6,11 +6,13 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { startLivenessSweep } from './livenessSweep';
 import { ApiError, errorFields, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
+import { clientAddress } from '../clientAddress';
 import { checkDepth } from '../limits/depth';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
 import { Turns } from './turns';
 import { PER_MESSAGE_DEFLATE } from './compression';
+import { log, logError } from '../log';
 
 const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 /** Requests that may read up to a page each: they take turns (turns.ts). */
@@ -55,12 +57,20 @@ export interface SocketServer extends Protocol {
   connectionCount(): number;
   /** Drops every connection at once (clients reconnect and resume). */
   dropConnections(): void;
+  /** Told of every request answered: its operation and null, or its error's code (metrics). */
+  onServed(hook: (op: string, code: string | null) => void): void;
+  /**
+   * For a shutdown: new requests are answered "unavailable", those already taken are finished
+   * (for at most `timeoutMs`), then every connection is closed with 1001 ("going away"), from
+   * which clients reconnect and resume.
+   */
+  drain(timeoutMs: number): Promise<void>;
   close(): void;
 }
 
 function errorBody(error: unknown): { code: string; message: string; retryAfter?: number } {
   if (error instanceof ApiError) return errorFields(error);
-  console.error('request failed', error);
+  logError('request failed', error);
   return { code: 'internal', message: 'the server could not complete this request' };
 }
 
@@ -72,6 +82,8 @@ export function createSocketServer(
   callerFromToken: (token: string | null | undefined) => Promise<Caller | null>,
   pingMs = PING_MS,
   limits: SocketLimits = DEFAULT_SOCKET_LIMITS,
+  /** Reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY). */
+  trusted: readonly string[] = [],
 ): SocketServer {
   const operations = new Map<string, OperationHandler>();
   const kinds = new Map<string, ListenKind>();
@@ -246,6 +258,12 @@ export function createSocketServer(
       return;
     }
     const op: string = message.op;
+    if (draining) {
+      // Sent again by the client under the same ids once it has reconnected, here or elsewhere.
+      send(conn, { id, ok: false, error: { code: 'unavailable', message: 'the server is restarting; try again shortly' } });
+      conn.queued--;
+      return;
+    }
     conn.chain = conn.chain
       .then(async () => {
         conn.queued--;
@@ -255,7 +273,7 @@ export function createSocketServer(
         const served = serve(conn, message, id);
         if (BARRIER_OPS.has(op)) await served;
       })
-      .catch((error) => console.error('request failed', error)); // the chain goes on whatever one request did
+      .catch((error) => logError('request failed', error)); // the chain goes on whatever one request did
   }
 
   async function serve(conn: SocketConnection, message: any, id: number): Promise<void> {
@@ -263,13 +281,24 @@ export function createSocketServer(
       if (message.op === 'listen') {
         const opened = await openListen(conn, id, message.params);
         opened.sent(send(conn, { id, ok: true, result: opened.initial ?? null }));
+        served(message.op, null);
         return;
       }
       const value = await dispatch(conn, message.op, message.params, id);
       send(conn, { id, ok: true, result: value ?? null });
+      served(message.op, null);
     } catch (error) {
-      send(conn, { id, ok: false, error: errorBody(error) });
+      const body = errorBody(error);
+      send(conn, { id, ok: false, error: body });
+      served(message.op, body.code);
     }
+  }
+
+  let draining = false;
+  const trustedSet = new Set(trusted);
+  const servedHooks: ((op: string, code: string | null) => void)[] = [];
+  function served(op: string, code: string | null): void {
+    for (const hook of servedHooks) hook(op, code);
   }
 
   function signOut(conn: SocketConnection): void {
@@ -329,14 +358,16 @@ export function createSocketServer(
           queued: 0,
           listens: new Map(),
           alive: true,
-          remoteAddress: request.socket.remoteAddress ?? '',
+          remoteAddress: clientAddress(request, trustedSet),
         };
         connections.add(conn);
+        log.debug({ conn: conn.id }, 'connection opened');
         // A connection that is behind has its requests wait: answering them would only add to its backlog.
         ws.on('message', (raw, isBinary) => conn.out.serve(() => onMessage(conn, raw, isBinary), Array.isArray(raw) ? 0 : raw.byteLength));
         ws.on('pong', () => (conn.alive = true));
         ws.on('error', () => ws.terminate());
-        ws.on('close', () => {
+        ws.on('close', (code) => {
+          log.debug({ conn: conn.id, user: conn.caller?.uid ?? null, code }, 'connection closed');
           connections.delete(conn);
           conn.out.dispose();
           endListens(conn);
@@ -350,6 +381,21 @@ export function createSocketServer(
       signOutWhere((conn) => conn.tokenHash === tokenHash);
     },
     connectionCount: () => connections.size,
+    onServed(hook) {
+      servedHooks.push(hook);
+    },
+    async drain(timeoutMs) {
+      draining = true;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)));
+      await Promise.race([Promise.all([...connections].map((conn) => conn.chain)), late]);
+      // Answers already queued go out before the close frame.
+      const open = [...connections];
+      for (const conn of open) conn.socket.close(1001, 'going away');
+      // The close handshake, briefly; the sockets left are cut by close().
+      if (open.length > 0) await Promise.race([Promise.all(open.map((conn) => new Promise<void>((resolve) => conn.socket.once('close', () => resolve())))), late]);
+      clearTimeout(timer);
+    },
     dropConnections() {
       for (const conn of connections) conn.socket.terminate();
     },

@@ -1,8 +1,8 @@
 // Large reads wait for their turn, and what a connection sends after one waits behind it:
 // a listen closed right after it was asked for stays closed.
-import { rawClient } from '../testing/raw';
+import { rawClient } from '../../testing/raw';
 import { createServer } from 'node:http';
-import { listenOnFreePort, startTestServer } from '../testing/harness';
+import { listenOnFreePort, startTestServer } from '../../testing/harness';
 import { createSocketServer } from './socket';
 
 test('a connection is served in order when its reads take turns', async () => {

@@ -4,6 +4,7 @@
 // requests of every other client) run. So one account's many large reads slow down
 // that account only. A connection's later requests wait behind its earlier ones, so each
 // connection is still served in order.
+import { logError } from '../log';
 const TURN_MS = 4;
 
 export class Turns {
@@ -36,7 +37,7 @@ export class Turns {
       try {
         task();
       } catch (error) {
-        console.error('request failed', error);
+        logError('request failed', error);
       }
       if (performance.now() - started >= this.turnMs) break;
     }

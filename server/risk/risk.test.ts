@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../testing/harness';
+import { startTestServer, type TestServer } from '../../testing/harness';
 import { getRisk, riskPercentage } from '../../screens/tools/riskLevel';
 import { assess, relativeRisk, resultFor, type RiskAnswers } from './model';
 import { ANSWER_RANGES } from './validate';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Client } from 'pg';
 import { ApiError } from '../context';
 import type { IndexDecl } from '../db/indexes';
-import { dropDatabase, freshDatabase, pgAvailable, startDevCluster } from '../testing/pgCluster';
+import { dropDatabase, freshDatabase, pgAvailable, startDevCluster } from '../../testing/pgCluster';
 import { openPgStorage } from './pg';
 import { openSqliteStorage } from './sqlite';
 import type { Migration } from './pg/migrations';

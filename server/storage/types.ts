@@ -113,5 +113,7 @@ export interface Storage {
   readonly tables: Tables;
   /** Whether the database answers (a load balancer's check); never throws. */
   health(): Promise<{ ok: boolean }>;
+  /** Writes waiting for the database connection, where the adapter has one queue (SQLite). */
+  queueLength?(): number;
   close(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 // The patients' records among what a tree read or write touched, for the audit trail: legacy
 // files, complaints, chat threads and chats (whose patient is their thread's).
-import { joinPath } from '../../backend/services/client/treePath';
+import { joinPath } from '../../protocol/treePath';
 import type { AuditRecord } from '../audit/log';
 
 type Read = (keys: readonly string[]) => unknown;

@@ -1,6 +1,6 @@
 // The realtime tree over its leaf rows: a node is the set of leaves under its path, so
 // reading a subtree is one range of rows and a write replaces exactly the rows it covers.
-import { compareKeys, joinPath } from '../../backend/services/client/treePath';
+import { compareKeys, joinPath } from '../../protocol/treePath';
 import { ApiError } from '../context';
 import type { TreeStore } from './store';
 

@@ -7,7 +7,7 @@ import {
   checkKey,
   joinPath,
   TreePathError,
-} from '../../backend/services/client/treePath';
+} from '../../protocol/treePath';
 import { canRead, favouriteStep, refuseWrite, type TreeCaller, type TreeQuerySpec, type TreeWrite, type WriteKind } from './rules';
 import { createTies } from '../db/ties';
 import type { QuerySpec, StoredDoc } from '../storage/types';
@@ -16,6 +16,7 @@ import { treeAuditRecords } from './audit';
 import { treeData, type TreeData } from './data';
 import { TreeLookups, type TreeSources } from './lookups';
 import { WatcherTrie, type Watcher } from './watchers';
+import { logError } from '../log';
 
 /** Largest value one request may write, as JSON text. */
 const MAX_WRITE_BYTES = 1024 * 1024;
@@ -280,7 +281,7 @@ const tree: Feature = (ctx: ServerContext) => {
             return changed(batch.paths, batch.seq);
           })
           .catch((error) => {
-            if (!(error instanceof ApiError)) console.error('a tree listen failed', error);
+            if (!(error instanceof ApiError)) logError('a tree listen failed', error);
             end(error instanceof ApiError ? error : new ApiError('internal', 'the listen stopped; listen again'));
           });
       },

@@ -1,6 +1,6 @@
 // The tree's leaf rows on each adapter: a subtree is exactly the rows under its path, a
 // read stops at its budget, and children are found by a field's value however long.
-import { storeAdapters, type StoresUnderTest } from '../storage/pg/storesUnderTest';
+import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
 import { treeData } from './data';
 
 describe.each(storeAdapters())('on %s', (name, open) => {

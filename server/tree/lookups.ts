@@ -5,7 +5,7 @@
 // records loads them in one round, not one round each. Only a run that missed nothing
 // gives the answer (or the exception) of the rule. A cached node also answers every read
 // below it, so a rule that reads a record and then its fields loads the record once.
-import { joinPath } from '../../backend/services/client/treePath';
+import { joinPath } from '../../protocol/treePath';
 import type { Role, TreeEnv, TreeWriteEnv } from './rules';
 
 /** Where the lookups come from: the database, or a write transaction's view of it. */

@@ -1,9 +1,9 @@
 // The realtime tree's rules of server/RULES.md, row by row, judged by the real server: every
 // row of its access table for each caller, and every row of its table of what a write must hold.
 import type { ServicesClient } from '../../backend/services/client/createClient';
-import { randomId } from '../../backend/services/client/ids';
-import { CALLERS, expectedByCaller, rulesTables, type Who } from '../testing/rulesTables';
-import { startTestServer, type TestServer, type TestUser } from './testing';
+import { randomId } from '../../protocol/ids';
+import { CALLERS, expectedByCaller, rulesTables, type Who } from '../../testing/rulesTables';
+import { startTestServer, type TestServer, type TestUser } from '../../testing/treeServer';
 
 let t: TestServer;
 let A: TestUser;

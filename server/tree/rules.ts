@@ -2,8 +2,8 @@
 // follow). Pure functions over the caller, the path and the tree's data before and after a
 // write, so that every read, listen and write is judged the same way. A doctor reaches a
 // patient's legacy records only through a chat thread (or a conversation) with that patient.
-import { valueAt, withValueAt, canonicalJson } from '../../backend/services/client/treePath';
-import { PUSH_KEY } from '../../backend/services/client/treePushKey';
+import { valueAt, withValueAt, canonicalJson } from '../../protocol/treePath';
+import { PUSH_KEY } from '../../protocol/treePushKey';
 
 export type Role = 'patient' | 'doctor' | 'operator';
 export interface TreeCaller {

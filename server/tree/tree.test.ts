@@ -1,8 +1,8 @@
 // The realtime tree over the real server and protocol: writes, reads, listeners,
 // atomic multi-path updates, transactions under contention and reconnects.
-import { createPushKeyGenerator } from '../../backend/services/client/treePushKey';
+import { createPushKeyGenerator } from '../../protocol/treePushKey';
 import type { TreeSnapshot } from '../../backend/services/types';
-import { startTestServer, until, type TestServer, type TestUser } from './testing';
+import { startTestServer, until, type TestServer, type TestUser } from '../../testing/treeServer';
 
 let t: TestServer;
 let alice: TestUser;

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { storeAdapters, type StoresUnderTest } from '../storage/pg/storesUnderTest';
+import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
 import type { StoredObject } from './store';
 
 async function readAll(stream: Readable): Promise<Buffer> {

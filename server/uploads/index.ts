@@ -7,6 +7,7 @@ import type { Feature } from '../context';
 import { detectImageType, SNIFF_BYTES, type ImageType } from './imageType';
 import { checkObjectPath, ObjectPathError } from './objectPath';
 import type { BytesWriter, StoredObject } from './store';
+import { logError } from '../log';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** An upload that sends nothing for this long is ended. */
@@ -126,7 +127,7 @@ const uploads: Feature = async (ctx) => {
       out.on('error', (error) => {
         // After a refusal the dropped stream may still report its cut-off write.
         if (settled) return;
-        console.error('an upload could not be stored', error);
+        logError('an upload could not be stored', error);
         finish(new UploadError(500, 'storage/unavailable', 'the file could not be stored'));
       });
       raw.on('data', onData);
@@ -216,7 +217,7 @@ const uploads: Feature = async (ctx) => {
       }
       const former = (replaced as StoredObject | null)?.blob;
       if (former !== undefined && former !== blob) {
-        await objects.deleteBytes(former).catch((error) => console.error('the bytes of a replaced upload could not be removed', error));
+        await objects.deleteBytes(former).catch((error) => logError('the bytes of a replaced upload could not be removed', error));
       }
       return reply.code(201).send({
         downloadURL: `${ctx.settings.publicUrl}${downloadPath(objectPath, token)}`,

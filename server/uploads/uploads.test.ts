@@ -1,8 +1,8 @@
 // Photo uploads against the real server: accepted images come back byte for byte with
 // their type; everything else is refused with a clear answer and nothing is stored.
 import http from 'node:http';
-import { startTestServer, type TestServer, type TestUser } from '../tree/testing';
-import { startTestServer as startHarness } from '../testing/harness';
+import { startTestServer, type TestServer, type TestUser } from '../../testing/treeServer';
+import { startTestServer as startHarness } from '../../testing/harness';
 import { makeJpeg, makePng } from './testImages';
 
 let t: TestServer;

@@ -8,7 +8,7 @@
 // wait), and can be withdrawn only while they have never left the phone.
 import type { ServiceError, Unsubscribe } from '../types';
 import type { ClientConnection, ListenHandler, NetworkState, RequestOptions, SubmittedRequest } from './types';
-import { RESUME_CLOSE_CODE } from './closeCodes';
+import { RESUME_CLOSE_CODE } from '../../../protocol/closeCodes';
 import { serviceError } from './errors';
 import { platformNetwork } from './linkState';
 

@@ -13,8 +13,8 @@ import type { ClientConnection } from './types';
 import { serviceError } from './errors';
 import {
   applyUpdate, compareIds, compareValues, deepEqual, getField, resolveServerTimestamps, type Data,
-} from './documentValues';
-import { randomId } from './ids';
+} from '../../../protocol/documentValues';
+import { randomId } from '../../../protocol/ids';
 import { createLastSeen, type LastSeen } from './lastSeen';
 import { listenQueryState, readQuery, type QuerySpecWire } from './queryPages';
 import { decodeValue, encodeValue, serverTimestampValue } from './wireValues';

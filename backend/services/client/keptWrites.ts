@@ -2,7 +2,7 @@
 // survives a reload of the page or a restart of the app: when the same user is signed in
 // again it is shown and sent once more, under its id (the server applies it once). They
 // belong to the user signed in: all are forgotten when nobody is.
-import type { Data } from './documentValues';
+import type { Data } from '../../../protocol/documentValues';
 
 export interface KeptWrite {
   uid: string;

@@ -4,7 +4,7 @@
 // portal, costs no wait), and the server's answer replaces it when it comes. Entries belong to one user: they are
 // read only for that user and all dropped at sign-out, so the next person on the device
 // sees nothing of the previous one.
-import type { Data } from './documentValues';
+import type { Data } from '../../../protocol/documentValues';
 
 export interface LastSeenStore {
   read(key: string): Data | Data[] | undefined;

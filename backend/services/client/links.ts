@@ -3,7 +3,7 @@
 import type { DynamicLinks, Unsubscribe } from '../types';
 import type { FactoryContext } from './types';
 import { serviceError } from './errors';
-import { buildLongLink } from './linksFormat';
+import { buildLongLink } from '../../../protocol/linksFormat';
 import { initialAddress, onAddress } from './linksPlatform';
 
 /** A short link that takes longer than this fails, so a slow link never leaves the patient waiting. */

@@ -2,7 +2,7 @@ import { useLiveServer, type LiveServer, type Phone } from '../../operations/tes
 import type { DocumentSnapshot } from '../types';
 import { createConnection } from './connection';
 import { createDatabase } from './db';
-import type { Data } from './documentValues';
+import type { Data } from '../../../protocol/documentValues';
 import { createLastSeen, type LastSeenStore } from './lastSeen';
 import { createServicesClient, type ServicesClient } from './createClient';
 import { nodeFetch } from '../../operations/testing/nodeFetch';

@@ -4,7 +4,7 @@
 // page. Pages and events are merged by version, so the state shown once the last page is
 // in is exactly the server's, as if it had come in one piece.
 import type { ServiceError, Unsubscribe } from '../types';
-import type { Data } from './documentValues';
+import type { Data } from '../../../protocol/documentValues';
 import type { ClientConnection } from './types';
 
 export interface QuerySpecWire {

@@ -14,8 +14,8 @@ import type {
 } from '../types';
 import type { FactoryContext } from './types';
 import { serviceError } from './errors';
-import { canonicalJson, compareKeys, joinPath, normalizeValue, parsePath, SERVER_TIMESTAMP, valueAt, withValueAt } from './treePath';
-import { createPushKeyGenerator, preciseNow } from './treePushKey';
+import { canonicalJson, compareKeys, joinPath, normalizeValue, parsePath, SERVER_TIMESTAMP, valueAt, withValueAt } from '../../../protocol/treePath';
+import { createPushKeyGenerator, preciseNow } from '../../../protocol/treePushKey';
 
 type Equal = string | number | boolean | null;
 interface QueryShape {

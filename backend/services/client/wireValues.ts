@@ -2,7 +2,7 @@
 // placeholder) and the wire form.
 import type { ServiceError } from '../types';
 import { serviceError } from './errors';
-import { isPlainObject, isTimestampWire, SERVER_TIMESTAMP } from './documentValues';
+import { isPlainObject, isTimestampWire, SERVER_TIMESTAMP } from '../../../protocol/documentValues';
 import { ServerTime } from './timestamp';
 
 export const serverTimestampValue = Object.freeze({ __fieldValue: SERVER_TIMESTAMP } as const);

@@ -3,7 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
 import { useStores } from '../../../app/stores/StoreProvider';
-import type { LanguageStore } from '../../../i18n/LanguageStore';
+import type { LanguageStore } from '../../../backend/stores/LanguageStore';
 import type { ListedMessage } from '../../../backend/localConversations/conversationCache';
 import type { MessageState } from '../ConversationState';
 import { CHAT_TEXTS } from './chatTexts';

@@ -7,7 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Dialog } from '../../../app/dialogs';
 import { Toast } from '../../../app/toast';
 import { uploadConversationPhoto } from '../../../backend/operations/conversations';
-import type { LanguageStore } from '../../../i18n/LanguageStore';
+import type { LanguageStore } from '../../../backend/stores/LanguageStore';
 import type { CapturedPhoto } from './CameraMode';
 import { CHAT_TEXTS, PHOTO_TOASTS } from './chatTexts';
 import { pickLibraryPhoto } from './pickPhoto';

@@ -3,8 +3,8 @@
 import { Pool } from 'pg';
 import { ACCOUNTS_MIGRATION, pgAccountsStore } from './accounts';
 import type { AccountsStore, UserRecord } from '../../auth/store';
-import { onPostgres } from '../../testing/harness';
-import { freshDatabase } from '../../testing/pgCluster';
+import { onPostgres } from '../../../testing/harness';
+import { freshDatabase } from '../../../testing/pgCluster';
 
 const schema = `accounts_test_${process.pid}`;
 let pool: Pool;

@@ -9,6 +9,7 @@
 // from memory; the catch-up reads the log's rows, at most CATCH_UP_BYTES of values at a time.
 import { Client, type Pool } from 'pg';
 import type { ChangeEntry } from '../types';
+import { logError } from '../../log';
 
 export const CHANNEL = 'drvemo_changes';
 const CATCH_UP_ROWS = 100;
@@ -50,7 +51,7 @@ export function createFeed(options: FeedOptions): Feed {
       try {
         listener(fresh);
       } catch (error) {
-        console.error('commit listener failed', error);
+        logError('commit listener failed', error);
       }
     }
   }
@@ -67,7 +68,7 @@ export function createFeed(options: FeedOptions): Feed {
   function reportFailure(error: unknown): void {
     if (failing) return;
     failing = true;
-    console.error('change feed: cannot read the change log; catching up when the database is back:', (error as Error).message);
+    logError('change feed: cannot read the change log; catching up when the database is back:', error);
   }
 
   /** Reads and announces the log after what was announced, up to `upTo` when given. */

@@ -10,6 +10,7 @@ import type { BatchOutcome, ChangeEntry, QuerySpec, StoredDoc, WriteFn, WriteTx 
 import { isConnectionError, pgError, unavailable } from './errors';
 import type { Feed } from './feed';
 import { queryable, type AdapterQueryable, type PgQueryable } from './queryable';
+import { logError } from '../../log';
 
 const WRITE_LOCK = 0x64725f77; // "dr_w"
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
@@ -210,7 +211,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
           if (commits - lastPrune >= PRUNE_EVERY) {
             lastPrune = commits;
             void pool.query('DELETE FROM changes WHERE seq <= $1', [lastSeq - LOG_KEEP]).catch((error) => {
-              console.error('pruning the change log failed', error);
+              logError('pruning the change log failed', error);
             });
           }
         }

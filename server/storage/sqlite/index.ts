@@ -11,6 +11,7 @@ import type { BatchOutcome, ChangeEntry, PageCursor, PageDoc, QuerySpec, Storage
 import { ConnectionQueue, queuedTables, wrapTables } from './queue';
 import { sqliteSchema, sqliteTables } from './tables';
 import type { Tables } from '../tables';
+import { log, logError } from '../../log';
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** How many change-log rows to keep; older ones only served idempotent re-sends. */
@@ -176,7 +177,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
       try {
         listener(entries);
       } catch (error) {
-        console.error('commit listener failed', error);
+        logError('commit listener failed', error);
       }
     }
   }
@@ -301,7 +302,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
           outcomes.push({ ok: true, result, seq: entries.length ? entries[entries.length - 1].seq : -1, time, repeated: false });
         } catch (error) {
           end();
-          if (error instanceof Error && error.message.startsWith('a write ran longer')) console.error(error.message);
+          if (error instanceof Error && error.message.startsWith('a write ran longer')) log.error(error.message);
           db.exec('ROLLBACK TO write');
           db.exec('RELEASE write');
           outcomes.push({ ok: false, error });
@@ -333,6 +334,7 @@ export function openSqliteStorage(options: SqliteOptions): Storage {
     kind: 'sqlite',
     // The database is a file of this process: it answers while the process runs.
     health: async () => ({ ok: true }),
+    queueLength: () => queue.waiting,
     tables: queuedTables(tables, queue),
     getDoc: (docPath) => queue.run(() => readDoc(docPath)),
     query: (spec) => queue.run(() => runQuery(spec)),

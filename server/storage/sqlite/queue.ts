@@ -5,6 +5,11 @@ export class ConnectionQueue {
   private jobs: { job: () => unknown; resolve(value: any): void; reject(error: unknown): void }[] = [];
   private busy = false;
 
+  /** Jobs waiting behind the one running. */
+  get waiting(): number {
+    return this.jobs.length;
+  }
+
   run<T>(job: () => T | Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.jobs.push({ job, resolve, reject });
