@@ -1,5 +1,7 @@
 import './platform/openingAddress';
 import { registerRootComponent } from 'expo';
+// After expo (which installs the code loader it wraps), before any code is loaded lazily.
+import './platform/sharedCode';
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { App } from './App';

@@ -1,7 +1,8 @@
 // Every screen identifier, in registration order, with its component. Each registered
 // screen is wrapped in the store provider, so it and everything inside it can name the
 // stores it needs. A screen's code loads when it is first opened or preloaded: an entry is
-// a loader, `() => import('../screens/area/Screen')` (or the same in lazyScreen(...)). Only
+// a loader, `() => import('../screens/area/Screen')` (or the same in lazyScreen(...)), or
+// areaScreen(area, 'Name') for the screens of an area that load together. Only
 // the screens the app starts with are marked startUpScreen(...) and are part of the
 // start-up code; a plain component is refused by the type check.
 import React from 'react';
@@ -45,37 +46,54 @@ export function screenComponent(entry: ScreenEntry): ScreenComponent {
   return component;
 }
 
+/**
+ * A screen of an area whose screens load together (one file of code per area, so the code
+ * they share is not shared with other areas). Each area's loader is named once below.
+ */
+export function areaScreen<Area, Name extends keyof Area>(load: () => Promise<Area>, name: Name): LazyScreenComponent {
+  return lazyScreen(() => load().then((area) => ({ default: area[name] as ScreenComponent })));
+}
+
+const onboarding = () => import('../screens/onboarding/onboardingScreens');
+const complaints = () => import('../screens/complaints/complaintScreens');
+const conversations = () => import('../screens/conversations/conversationScreens');
+const medicalFile = () => import('../screens/medical_file/medicalFileScreens');
+const info = () => import('../screens/info/infoScreens');
+const tools = () => import('../screens/tools/toolScreens');
+/** The older realtime-tree screens but the chat thread (the older lists too: app/platform/legacyStart.web.ts). */
+const legacy = () => import('../screens/legacyScreens');
+
 /** The screens, in the order they are registered. */
 export const SCREENS: ReadonlyArray<readonly [string, ScreenEntry]> = [
   [DRAWER, startUpScreen(Drawer)],
-  ['dr_vemo.Login', lazyScreen(() => import('../screens/onboarding/Login'))],
+  ['dr_vemo.Login', areaScreen(legacy, 'Login')],
   ['dr_vemo.VemoHome', lazyScreen(() => import('./home/VemoHome'))],
-  ['dr_vemo.NewComplaint', lazyScreen(() => import('../screens/complaints/NewComplaint'))],
-  ['dr_vemo.MedicalFile', lazyScreen(() => import('../screens/medical_file/MedicalFile'))],
-  ['dr_vemo.ConversationThread', lazyScreen(() => import('../screens/conversations/ConversationThread'))],
-  ['dr_vemo.ComplaintDetails', lazyScreen(() => import('../screens/complaints/ComplaintDetails'))],
-  ['dr_vemo.ChatThread', lazyScreen(() => import('../screens/conversations/ChatThread'))],
-  ['dr_vemo.About', lazyScreen(() => import('../screens/info/About'))],
-  ['dr_vemo.TermsAndConditions', lazyScreen(() => import('../screens/info/TermsAndConditions'))],
-  ['dr_vemo.AskQuestion', lazyScreen(() => import('../screens/complaints/AskQuestion'))],
-  ['dr_vemo.MyFile', lazyScreen(() => import('../screens/medical_file/MyFile'))],
-  ['dr_vemo.Feedback', lazyScreen(() => import('../screens/info/Feedback'))],
-  ['dr_vemo.VisitDetails', lazyScreen(() => import('../screens/medical_file/VisitDetails'))],
-  ['dr_vemo.ComplaintView', lazyScreen(() => import('../screens/complaints/ComplaintView'))],
-  ['dr_vemo.Settings', lazyScreen(() => import('../screens/info/Settings'))],
-  ['dr_vemo.DownloadMyData', lazyScreen(() => import('../screens/info/DownloadMyData'))],
-  ['dr_vemo.DeleteAccount', lazyScreen(() => import('../screens/info/DeleteAccount'))],
+  ['dr_vemo.NewComplaint', areaScreen(complaints, 'NewComplaint')],
+  ['dr_vemo.MedicalFile', areaScreen(medicalFile, 'MedicalFile')],
+  ['dr_vemo.ConversationThread', areaScreen(conversations, 'ConversationThread')],
+  ['dr_vemo.ComplaintDetails', areaScreen(complaints, 'ComplaintDetails')],
+  ['dr_vemo.ChatThread', areaScreen(conversations, 'ChatThread')],
+  ['dr_vemo.About', areaScreen(info, 'About')],
+  ['dr_vemo.TermsAndConditions', areaScreen(info, 'TermsAndConditions')],
+  ['dr_vemo.AskQuestion', areaScreen(legacy, 'AskQuestion')],
+  ['dr_vemo.MyFile', areaScreen(legacy, 'MyFile')],
+  ['dr_vemo.Feedback', areaScreen(info, 'Feedback')],
+  ['dr_vemo.VisitDetails', areaScreen(medicalFile, 'VisitDetails')],
+  ['dr_vemo.ComplaintView', areaScreen(legacy, 'ComplaintView')],
+  ['dr_vemo.Settings', areaScreen(info, 'Settings')],
+  ['dr_vemo.DownloadMyData', areaScreen(info, 'DownloadMyData')],
+  ['dr_vemo.DeleteAccount', areaScreen(info, 'DeleteAccount')],
   [LANDING, startUpScreen(Landing)],
-  ['dr_vemo.WhatsThis', lazyScreen(() => import('../screens/tools/WhatsThis'))],
-  ['dr_vemo.WalkThroughIntro', lazyScreen(() => import('../screens/onboarding/WalkThroughIntro'))],
-  ['dr_vemo.HelpPage', lazyScreen(() => import('../screens/info/HelpPage'))],
-  ['dr_vemo.SetPhoneCallAppointment', lazyScreen(() => import('../screens/info/SetPhoneCallAppointment'))],
+  ['dr_vemo.WhatsThis', areaScreen(tools, 'WhatsThis')],
+  ['dr_vemo.WalkThroughIntro', areaScreen(onboarding, 'WalkThroughIntro')],
+  ['dr_vemo.HelpPage', areaScreen(info, 'HelpPage')],
+  ['dr_vemo.SetPhoneCallAppointment', areaScreen(info, 'SetPhoneCallAppointment')],
   ['dr_vemo.tools.CalculateDueDate', startUpScreen(EmptyTool)],
   ['dr_vemo.tools.FitnessDashboard', startUpScreen(EmptyTool)],
   ['dr_vemo.tools.OvulationCalendar', startUpScreen(EmptyTool)],
-  ['dr_vemo.tools.CervicalCancer', lazyScreen(() => import('../screens/tools/CervicalCancer'))],
-  ['dr_vemo.tools.CervicalCancerReport', lazyScreen(() => import('../screens/tools/CervicalCancerReport'))],
-  ['dr_vemo.PasswordResetModal', lazyScreen(() => import('../screens/onboarding/PasswordResetModal'))],
+  ['dr_vemo.tools.CervicalCancer', areaScreen(tools, 'CervicalCancer')],
+  ['dr_vemo.tools.CervicalCancerReport', areaScreen(tools, 'CervicalCancerReport')],
+  ['dr_vemo.PasswordResetModal', areaScreen(onboarding, 'PasswordResetModal')],
 ];
 
 /** Wraps a screen in the store provider; its navigation declarations stay readable on the wrapper. */

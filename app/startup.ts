@@ -8,6 +8,7 @@ import { dialogs } from './dialogs/dialogModel';
 import { NavigationStore } from './navigation/NavigationStore';
 import { getComponent } from './navigation/registry';
 import { legacyStartScreen } from './platform/legacyStart';
+import { loadSharedCode } from './platform/sharedCode';
 import { attachNotificationListeners } from './platform/notifications';
 import { exposeTestHook } from './platform/testHook';
 import { followLimitRefusals } from './shell/limitRefused';
@@ -28,8 +29,18 @@ export function startApp(makeServices: () => Services = createAppServices): Shel
   attachNotificationListeners();
   setServices(makeServices());
   const stores = createStores(services());
-  // Messages sent but not yet confirmed go out again at start-up, whichever screen is open.
-  void import('../backend/localConversations').then((local) => local.messageOutbox()).catch(() => {});
+  // Messages sent but not yet confirmed go out again as soon as a patient is signed in (at
+  // start-up for a stored session), whichever screen is open. Nobody signed in has none, so
+  // the landing does not wait for the outbox's code.
+  let outboxStarted = false;
+  services().auth.onAuthStateChanged((user) => {
+    if (!user || outboxStarted) return;
+    outboxStarted = true;
+    void loadSharedCode()
+      .then(() => import('../backend/localConversations'))
+      .then((local) => local.messageOutbox())
+      .catch(() => {});
+  });
   registerScreens(stores);
   // The older lists, when asked for, are the first page; they stay out of the registry.
   const legacy = legacyStartScreen();

@@ -8,6 +8,7 @@
 //   BENCH_RUNS=5  BENCH_CONV_PORT=18160  CHROMIUM_PATH=/usr/bin/chromium
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -48,7 +49,7 @@ function chunkSizes(): void {
   const dir = join(DIST, '_expo/static/js/web');
   const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
   console.log(`conversation screen code (${DIST}), as the browser receives it:`);
-  for (const [label, prefix] of [['conversation screen', 'ConversationThread-'], ['camera mode (loaded on "Take photo")', 'CameraMode-'], ['medical file screen', 'MedicalFile-']]) {
+  for (const [label, prefix] of [['conversation screens', 'conversationScreens-'], ['camera mode (loaded on "Take photo")', 'CameraMode-'], ['medical file screen', 'MedicalFile-']]) {
     const file = files.find((f) => f.startsWith(prefix));
     if (!file) continue;
     const body = readFileSync(join(dir, file));
@@ -69,7 +70,7 @@ async function startServer(dataDir: string): Promise<{ url: string; env: NodeJS.
 }
 
 /** A patient with a complete file and one conversation of 500 messages, every tenth a doctor's photo. */
-async function seed(url: string, env: NodeJS.ProcessEnv): Promise<{ email: string; conversationId: string }> {
+async function seed(url: string, env: NodeJS.ProcessEnv): Promise<{ email: string; conversationId: string; json: string }> {
   const email = `bench.${Date.now()}@example.com`;
   const patient = createServicesClient({ url, WebSocket, fetch: globalThis.fetch });
   const { user } = await patient.auth.createUserWithEmailAndPassword(email, PASSWORD);
@@ -107,9 +108,12 @@ async function seed(url: string, env: NodeJS.ProcessEnv): Promise<{ email: strin
     if (fromDoctor) await messages.doc().set(message);
     else await patient.db.collection(`conversations/${conversationId}/messages`).doc().set(message);
   }
+  // The floor: the same messages as one JSON document, as a plain fetch would get them.
+  const listed = await messages.orderBy('createdAt').get();
+  const json = JSON.stringify(listed.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
   patient.close();
   doctor.close();
-  return { email, conversationId };
+  return { email, conversationId, json };
 }
 
 /** Records when a text is first laid out on screen, and when the patient's tap began. */
@@ -162,8 +166,18 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
 async function tapToLastMessage(page: Page, cdp: CDPSession, url: string, profile: Profile, keptOnPhone: boolean): Promise<number> {
   await throttle(cdp, 'unthrottled');
   await page.goto(`${url}/`);
-  if (!keptOnPhone) await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('@conversation/')).forEach((k) => localStorage.removeItem(k)));
-  await page.reload();
+  if (!keptOnPhone) {
+    // A first open: nothing of the conversation kept, neither the screen's own copy nor the
+    // listens' last data (drvemo.lastSeen). The page is left first (a blank page of the same
+    // origin), so no save it still has pending writes them back.
+    await page.goto(`${url}/manifest.webmanifest`);
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('@conversation/') || key === 'drvemo.lastSeen') localStorage.removeItem(key);
+    });
+    await page.goto(`${url}/`);
+  } else {
+    await page.reload();
+  }
   const row = page.getByTestId('conversation-row').filter({ visible: true }).first();
   await row.waitFor({ timeout: 30_000 });
   await page.waitForTimeout(2500); // the app preloads the other screens' code after start-up
@@ -175,6 +189,35 @@ async function tapToLastMessage(page: Page, cdp: CDPSession, url: string, profil
   const elapsed = Number(await shown.jsonValue()) - tapAt;
   await throttle(cdp, 'unthrottled');
   await page.waitForTimeout(1500); // the screen keeps its copy of the list a moment after it changes
+  return elapsed;
+}
+
+/** Serves `json` (gzip, any origin) on PORT + 1: the floor's plain fetch. */
+async function jsonServer(json: string): Promise<{ url: string; close(): void }> {
+  const body = gzipSync(json);
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/json',
+      'content-encoding': 'gzip',
+      'content-length': body.length,
+      'access-control-allow-origin': '*',
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(PORT + 1, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${PORT + 1}/messages.json`, close: () => server.close() };
+}
+
+/** The floor under the same profile, in the same page: fetch and parse the messages' JSON. */
+async function jsonFetch(page: Page, cdp: CDPSession, url: string, profile: Profile): Promise<number> {
+  await throttle(cdp, profile);
+  const elapsed = await page.evaluate(async (address) => {
+    const started = performance.now();
+    await (await fetch(address, { cache: 'no-store' })).json();
+    return performance.now() - started;
+  }, url);
+  await throttle(cdp, 'unthrottled');
   return elapsed;
 }
 
@@ -226,13 +269,15 @@ async function main() {
   chunkSizes();
   const dataDir = mkdtempSync(join(tmpdir(), 'drvemo-bench-conv-'));
   const server = await startServer(dataDir);
+  let floor: { url: string; close(): void } | null = null;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
     const started = Date.now();
-    const { email } = await seed(server.url, server.env);
+    const { email, json } = await seed(server.url, server.env);
+    floor = await jsonServer(json);
     console.log(`a conversation of ${MESSAGES} messages (${MESSAGES / PHOTO_EVERY} photos of 320×240) written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     const { page, cdp, close } = await signedInPage(browser, server.url, email);
     const photos = new Set<string>();
@@ -244,9 +289,17 @@ async function main() {
       for (const profile of Object.keys(PROFILES) as Profile[]) {
         for (const kept of [false, true]) {
           const times: number[] = [];
-          for (let i = 0; i < RUNS; i += 1) times.push(await tapToLastMessage(page, cdp, server.url, profile, kept));
+          const floors: number[] = [];
+          for (let i = 0; i < RUNS; i += 1) {
+            times.push(await tapToLastMessage(page, cdp, server.url, profile, kept));
+            if (!kept) floors.push(await jsonFetch(page, cdp, floor.url, profile));
+          }
           const label = `${profile}, ${kept ? 'shown from the phone\'s copy' : 'first open on this phone'}`;
-          console.log(`  ${label.padEnd(58)} ${median(times).toFixed(0).padStart(6)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+          const beside = kept
+            ? ''
+            : `; floor (the same messages fetched as JSON, gzip) ${median(floors).toFixed(0)} ms = ${(median(times) / median(floors)).toFixed(1)}×` +
+              (profile.startsWith('3G') ? ' (target ≤ 1.3×)' : '');
+          console.log(`  ${label.padEnd(58)} ${median(times).toFixed(0).padStart(6)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})${beside}`);
         }
       }
       await page.waitForTimeout(1000);
@@ -271,6 +324,7 @@ async function main() {
   } finally {
     await browser.close();
     server.stop();
+    floor?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -14,6 +14,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { createServicesClient } from '../backend/services/client/createClient';
 import { ONE_ADDRESS_ENV } from '../testing/oneAddress';
@@ -31,15 +32,17 @@ interface Profile {
   download: number;
   upload: number;
   cpu: number;
-  targets: { controlMs?: number; lcpMs?: number; homeMs?: number };
+  targets: { controlMs?: number; lcpMs?: number; homeMs?: number; pressMs?: number };
 }
 const kbps = (n: number) => (n * 1024) / 8;
 const PROFILES: Profile[] = [
-  { name: 'mobile', latency: 150, download: kbps(1.6 * 1024), upload: kbps(750), cpu: 4, targets: { controlMs: 900, lcpMs: 1000 } },
-  { name: '3G', latency: 400, download: kbps(400), upload: kbps(400), cpu: 4, targets: { controlMs: 2500, homeMs: 4500 } },
+  { name: 'mobile', latency: 150, download: kbps(1.6 * 1024), upload: kbps(750), cpu: 4, targets: { controlMs: 900, lcpMs: 1000, pressMs: 1000 } },
+  { name: '3G', latency: 400, download: kbps(400), upload: kbps(400), cpu: 4, targets: { controlMs: 2500, homeMs: 4500, pressMs: 2500 } },
 ];
-const TARGET_LANDING_KIB = 200;
+const TARGET_LANDING_KIB = 150;
 const TARGET_OFFLINE_MS = 1000;
+/** The landing's wait before a signed-in patient goes home (app/landing/routingTimer.ts). */
+const ROUTING_DELAY_MS = 2000;
 
 const median = (xs: number[]) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -89,6 +92,7 @@ const WATCH = `(() => {
     mark('control', () => pressable(${JSON.stringify(FIRST_CONTROL)}));
     mark('home', () => { const el = document.querySelector(${JSON.stringify(HOME_SCREEN)}); return el && el.getBoundingClientRect().width > 0; });
     mark('app', () => { const el = document.querySelector('[data-testid="landing-sign-up"]'); return el && el.getBoundingClientRect().width > 0; });
+    mark('signUp', () => { const el = document.querySelector('input[aria-label="Email"]'); return el && el.getBoundingClientRect().width > 0; });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   const poll = setInterval(check, 50);
@@ -106,6 +110,8 @@ interface Load {
   /** The app's own controls are drawn (its code has arrived and run). */
   app: number;
   home: number;
+  /** The sign-up page is drawn after a press on the first control (a press that works). */
+  signUp: number;
   lcp: number;
   bytes: number;
   requests: number;
@@ -121,7 +127,7 @@ async function throttle(cdp: CDPSession, profile: Profile | null, offline = fals
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile?.cpu ?? 1 });
 }
 
-type Wait = 'control' | 'greeting' | 'home' | 'app';
+type Wait = 'control' | 'greeting' | 'home' | 'app' | 'signUp';
 
 /** One load of `url` in `context`'s page; `until` says which mark ends it. */
 async function measure(context: BrowserContext, url: string, profile: Profile | null, until: Wait, offline = false): Promise<Load> {
@@ -148,6 +154,11 @@ async function measure(context: BrowserContext, url: string, profile: Profile | 
   });
   await throttle(cdp, profile, offline);
   await page.goto(url, { waitUntil: 'commit' });
+  if (until === 'signUp') {
+    // As a patient would: a press as soon as the control is there (the page's own first frame).
+    await page.waitForFunction(() => typeof (window as any).__bench?.control === 'number', null, { timeout: 90_000, polling: 20 });
+    await page.getByRole('button', { name: FIRST_CONTROL, exact: true }).first().click({ noWaitAfter: true });
+  }
   await page.waitForFunction((name) => typeof (window as any).__bench?.[name] === 'number', until, { timeout: 90_000, polling: 100 });
   // Everything the landing asks for (fonts, pictures, code it loads after mounting) has
   // arrived and the LCP entry is final: the page's network has been quiet for a second.
@@ -158,7 +169,7 @@ async function measure(context: BrowserContext, url: string, profile: Profile | 
   await throttle(cdp, null);
   await cdp.detach();
   const at = (v: unknown) => (typeof v === 'number' ? v : NaN);
-  return { greeting: at(marks.greeting), control: at(marks.control), app: at(marks.app), home: at(marks.home), lcp: at(marks.lcp), bytes, requests };
+  return { greeting: at(marks.greeting), control: at(marks.control), app: at(marks.app), home: at(marks.home), signUp: at(marks.signUp), lcp: at(marks.lcp), bytes, requests };
 }
 
 async function newContext(browser: Browser, init?: string): Promise<BrowserContext> {
@@ -243,6 +254,25 @@ async function probeSizes(base: string) {
     raw += readFileSync(join(DIST, src)).length;
   }
   console.log(`  initial script: ${scripts.length} files, ${kib(raw)} minified, ${kib(sent)} as sent (${[...encodings].join(', ')})`);
+  // The floor of start-up code: a blank Expo 56 app's export (scripts/blank-export.sh), both
+  // compressed here the same way.
+  const blank = process.env.BENCH_BLANK_DIST;
+  if (blank && existsSync(join(blank, 'index.html'))) {
+    const squeeze = (dir: string, srcs: string[]) => {
+      const bodies = srcs.map((src) => readFileSync(join(dir, src)));
+      const sum = (f: (b: Buffer) => number) => bodies.reduce((total, body) => total + f(body), 0);
+      return { gzip: sum((b) => gzipSync(b, { level: 9 }).length), br: sum((b) => brotliCompressSync(b).length) };
+    };
+    const blankHtml = readFileSync(join(blank, 'index.html'), 'utf8');
+    const b = squeeze(blank, [...blankHtml.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
+    const ours = squeeze(DIST, scripts);
+    console.log(
+      `  initial script beside a blank Expo 56 export: ${kib(ours.gzip)} gzip -9 / ${kib(ours.br)} brotli, blank ${kib(b.gzip)} / ${kib(b.br)} = ` +
+        `${(ours.gzip / b.gzip).toFixed(2)}× / ${(ours.br / b.br).toFixed(2)}×  (target ≤ 1.25×)`,
+    );
+  } else {
+    console.log('  blank Expo 56 export: not measured (BENCH_BLANK_DIST unset; scripts/bench.sh builds it)');
+  }
   const fontDir = join(DIST, 'assets/assets/fonts/generated');
   if (existsSync(fontDir)) {
     const fonts = readdirSync(fontDir);
@@ -321,15 +351,39 @@ async function main() {
       }
     }
 
+    // A press that works: "Jiunge nasi" pressed as soon as the page shows it, cold, until the
+    // sign-up page is drawn; beside the floor's greeting, interleaved.
+    for (const profile of PROFILES) {
+      const presses: number[] = [];
+      const floors: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        floors.push((await coldVisit(browser, floorUrl, profile, 'greeting')).greeting);
+        presses.push((await coldVisit(browser, appUrl, profile, 'signUp')).signUp);
+      }
+      const press = median(presses);
+      const floorGreeting = median(floors);
+      console.log(
+        `  press on "${FIRST_CONTROL}" at once, cold, ${profile.name}: sign-up page shown ${msText(press)}   floor ${msText(floorGreeting)} = ` +
+          `${(press / floorGreeting).toFixed(1)}× the floor${target(press, profile.targets.pressMs)}`,
+      );
+    }
+
     const init = await signedInPatient(appUrl.replace(/\/$/, ''));
     for (const profile of PROFILES) {
       for (const warm of [false, true]) {
         const loads: Load[] = [];
-        for (let i = 0; i < RUNS; i++) loads.push(await (warm ? secondVisit(browser, appUrl, profile, 'home', { init }) : coldVisit(browser, appUrl, profile, 'home', init)));
+        const floors: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          floors.push((await (warm ? secondVisit : coldVisit)(browser, floorUrl, profile, 'greeting')).greeting);
+          loads.push(await (warm ? secondVisit(browser, appUrl, profile, 'home', { init }) : coldVisit(browser, appUrl, profile, 'home', init)));
+        }
         const home = median(loads.map((l) => l.home));
+        // What it could be: the floor's greeting, then the landing's timer.
+        const best = median(floors) + ROUTING_DELAY_MS;
         console.log(
           `  signed-in patient, ${warm ? 'warm (second visit)' : 'cold'}, ${profile.name}: home shown ${msText(home)} (the landing's 2 s timer included), ` +
-            `${kib(median(loads.map((l) => l.bytes)))}${warm ? '' : target(home, profile.targets.homeMs)}`,
+            `${kib(median(loads.map((l) => l.bytes)))}; floor + timer ${msText(best)} = ${(home / best).toFixed(2)}×` +
+            `${warm ? target(Math.round(home), Math.round(best + 300)) : target(home, profile.targets.homeMs)}`,
         );
       }
     }

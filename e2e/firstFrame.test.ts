@@ -29,3 +29,20 @@ test('with a stored session the first frame shows the spinner, not the controls'
   await expect(page.getByRole('progressbar', { name: 'Inapakia' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Jiunge nasi' })).toHaveCount(0);
 });
+
+test('the page\'s start-up scripts leave the photo libraries and the screens\' shared code to later', async ({ page, request }) => {
+  const html = await (await request.get('/')).text();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((src) => src.includes('__common'))).toEqual([]);
+  // Names the photo libraries' code keeps when minified (the image picker and manipulator).
+  const photoLibraries = /launchImageLibraryAsync|ImageManipulator/;
+  for (const src of scripts) expect(photoLibraries.test(await (await request.get(src)).text())).toBe(false);
+  const shared = /<meta name="drvemo-shared-code" content="([^"]+)"/.exec(html)?.[1];
+  expect(photoLibraries.test(await (await request.get(shared!)).text())).toBe(true);
+
+  // Once the app runs, the shared code comes with the first screen that needs it.
+  await page.goto('/');
+  await page.getByTestId('landing-sign-up').click();
+  await expect(page.getByLabel('Email')).toBeVisible();
+});

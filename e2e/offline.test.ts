@@ -39,6 +39,33 @@ test('a second visit without a network opens the landing, and home with the last
   patient.client.close();
 });
 
+test('a dead link the browser reports as online: home with the last data seen, then the server\'s once it answers', async ({ page }) => {
+  const patient = await createPatient();
+  await postComplaint(patient, 'kichwa kinauma', ['Homa']);
+  await openHomeAs(page, patient);
+  await expect(page.getByText('Kichwa kinauma')).toBeVisible();
+  await page.waitForTimeout(500); // the last data seen is written
+
+  // The services' socket opens (as behind a captive portal) but nothing comes through until released.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.routeWebSocket(/\/ws$/, async (socket) => {
+    await held;
+    socket.connectToServer();
+  });
+  await postComplaint(patient, 'tumbo linauma', ['Homa']);
+  await page.reload();
+  await expect(homeScreen(page)).toBeVisible();
+  await expect(page.getByText('Kichwa kinauma')).toBeVisible();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  await expect(page.getByText('Tumbo linauma')).toHaveCount(0);
+
+  release();
+  await expect(page.getByText('Tumbo linauma')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Kichwa kinauma')).toBeVisible();
+  patient.client.close();
+});
+
 test('the app is installable: manifest, icons, service worker; /favicon.ico is the icon', async ({ page, context }) => {
   await page.goto('/');
   await shellInstalled(page);

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Benchmarks: each prints its figures beside its targets. Builds the web export first.
-# `npm run bench -- services` (or `web`, `conversation`, `photos`, `console`, `notify`, `export`) runs one part only.
+# `npm run bench -- services` (or `web`, `conversation`, `deflate`, `photos`, `console`, `notify`, `export`) runs one part only.
 set -eu
 cd "$(dirname "$0")/.."
 PART="${1:-all}"
@@ -12,7 +12,11 @@ if [ "$PART" = all ] || [ "$PART" = web ]; then
   bash scripts/build-web.sh "$DIST" >/tmp/drvemo-bench-export.log 2>&1 || { cat /tmp/drvemo-bench-export.log; exit 1; }
 
   echo "== web start-up"
-  npx tsx bench/web-start.ts "$DIST"
+  # The floor of start-up code: a blank Expo 56 app exported here (needs the npm registry).
+  BLANK="$(mktemp -d /tmp/drvemo-blank-dist.XXXXXX)"
+  bash scripts/blank-export.sh "$BLANK/dist" || echo "  (the blank Expo export could not be built)"
+  BENCH_BLANK_DIST="$BLANK/dist" npx tsx bench/web-start.ts "$DIST"
+  rm -rf "$BLANK"
 fi
 
 if [ "$PART" = all ] || [ "$PART" = conversation ]; then
@@ -43,6 +47,12 @@ fi
 if [ "$PART" = all ] || [ "$PART" = notify ]; then
   echo "== notifications"
   npx tsx bench/notify.ts
+fi
+
+if [ "$PART" = all ] || [ "$PART" = services ] || [ "$PART" = deflate ]; then
+  echo "== WebSocket compression"
+  ulimit -n "$(ulimit -Hn)" 2>/dev/null || true
+  node --expose-gc --import tsx bench/deflate.ts
 fi
 
 if [ "$PART" = all ] || [ "$PART" = photos ]; then

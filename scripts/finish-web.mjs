@@ -45,11 +45,20 @@ const pagePath = path.join(root, 'index.html');
 const page = fs.readFileSync(pagePath, 'utf8');
 
 const head = [];
+// The code the lazily loaded screens share is not start-up code: the page names it for
+// app/platform/sharedCode.web.ts, which fetches it beside the first of them.
+const sharedScript = /\s*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+const shared = sharedScript.exec(page)?.[1] ?? null;
+if (shared) head.push(`<meta name="drvemo-shared-code" content="${shared}" />`);
+const areaCode = (name) => all.map(url).find((u) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(u));
+const signUpCode = [shared, areaCode('onboardingScreens')].filter(Boolean);
+const homeCode = [shared, areaCode('VemoHome')].filter(Boolean);
 // Nobody signed in: the landing's controls are drawn by the page in the text fonts, which
-// come with it (preloaded, with their faces). A stored session (the key of
-// backend/services/client/sessionStore.web.ts) opens on home: then nothing shares the link
-// with the start-up code, which asks for home's code and the patient's file as it starts;
-// the fonts come with the app.
+// come with it (preloaded, with their faces); the code of the sign-up page, which the first
+// button opens (the onboarding area and the shared code), follows at low priority. A stored
+// session (the key of backend/services/client/sessionStore.web.ts) opens on home: then home's
+// code and the shared code come beside the start-up code, which asks for the patient's file
+// as it starts; the fonts come with the app.
 head.push(`<script>
       (function () {
         var session = null;
@@ -59,8 +68,18 @@ head.push(`<script>
           link.rel = 'preload'; link.href = href; link.as = 'font'; link.type = 'font/woff2'; link.crossOrigin = 'anonymous';
           document.head.appendChild(link);
         };
-        if (session) return;
+        var code = function (href) {
+          var link = document.createElement('link');
+          link.rel = 'preload'; link.as = 'script'; link.href = href;
+          if (!session) link.setAttribute('fetchpriority', 'low');
+          document.head.appendChild(link);
+        };
+        if (session) {
+          ${JSON.stringify(homeCode)}.forEach(code);
+          return;
+        }
         ${JSON.stringify(preloads)}.forEach(preload);
+        ${JSON.stringify(signUpCode)}.forEach(code);
         var faces = document.createElement('style');
         faces.id = 'fonts';
         faces.textContent = ${JSON.stringify(faces.join('\n'))};
@@ -68,10 +87,11 @@ head.push(`<script>
       })();
     </script>`);
 // The id covers every file and the page as it is served (but for the id itself).
-build.update(page).update(head.join('\n'));
+const served = shared ? page.replace(sharedScript, '') : page;
+build.update(served).update(head.join('\n'));
 const id = build.digest('hex').slice(0, 16);
 head.unshift(`<meta name="drvemo-build" content="${id}" />`);
-fs.writeFileSync(pagePath, page.replace('</head>', `  ${head.join('\n    ')}\n  </head>`));
+fs.writeFileSync(pagePath, served.replace('</head>', `  ${head.join('\n    ')}\n  </head>`));
 
 const worker = path.join(root, 'sw.js');
 if (fs.existsSync(worker)) {

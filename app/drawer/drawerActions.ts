@@ -3,7 +3,8 @@
 import { Dialog } from '../dialogs';
 import type { Navigator } from '../navigation/types';
 import { Toast } from '../toast';
-import { changeLanguage, resetReferrerToken } from '../../backend/operations';
+import { changeLanguage } from '../../backend/operations/files';
+import { resetReferrerToken } from '../../backend/operations/localKeys';
 import { settleWithin } from '../../backend/services/writeWait';
 import type { AuthService } from '../../backend/services/types';
 import type { LanguageCode, TextPair } from '../../i18n/TextPair';

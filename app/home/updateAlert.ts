@@ -1,6 +1,7 @@
 // The new-version notice: the application document names the newest published version
-// code; whenever a snapshot shows one above ours, the patient is asked to update, by one
-// alert at a time (a second notice while one is open adds nothing).
+// code; whenever a snapshot from the server shows one above ours, the patient is asked to
+// update, by one alert at a time (a second notice while one is open adds nothing). The copy
+// kept on the device may be older than what was published since: it asks nothing.
 import { Dialog } from '../dialogs';
 import { Toast } from '../toast';
 import type { DocumentDatabase, Unsubscribe } from '../../backend/services/types';
@@ -29,7 +30,7 @@ export function watchForUpdates(db: DocumentDatabase, onNewer: () => void): Unsu
     .doc('dr_vemo')
     .onSnapshot(
       (snapshot) => {
-        if (snapshot.exists && isNewerVersion(snapshot.data()?.latest_version)) onNewer();
+        if (!snapshot.metadata.fromCache && snapshot.exists && isNewerVersion(snapshot.data()?.latest_version)) onNewer();
       },
       (error) => console.log('app document unavailable: ', error),
     );

@@ -8,6 +8,7 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { REGULAR_FAMILY } from '../../i18n/fontFamily';
 import { primary_dark } from '../palette';
+import { loadSharedCode } from '../platform/sharedCode';
 import { useStores } from '../stores/StoreProvider';
 import { LABELS } from './labels';
 import type { ScreenComponent } from './types';
@@ -27,7 +28,8 @@ class Loader {
     if (this.component) return Promise.resolve();
     if (!this.pending) {
       this.settle(null, false);
-      this.pending = this.load().then(
+      // The code screens share first: an import whose modules are all in it loads nothing itself.
+      this.pending = loadSharedCode().then(() => this.load()).then(
         (module) => this.settle(module.default, false),
         (error) => {
           console.warn('screen code did not load', error);

@@ -1,7 +1,7 @@
 // A session the server ended (signed out on another device, a new password, the account
 // disabled) sends every screen to the landing screen, says why, and forgets what the
 // phone kept for that patient. The stores clear themselves from the authentication state.
-import { resetReferrerToken } from '../../backend/operations';
+import { resetReferrerToken } from '../../backend/operations/localKeys';
 import type { AuthService, Unsubscribe } from '../../backend/services/types';
 import type { TextPair } from '../../i18n/TextPair';
 import { dialogs } from '../dialogs/dialogModel';

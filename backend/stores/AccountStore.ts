@@ -86,12 +86,14 @@ export class AccountStore {
    * Keeps the file's token, referral token and version code in step, each written at most
    * once per sign-in (again only after a failed write): snapshots that arrive while a write
    * is on its way, or that show the file a moment before the server's copy has it, do not
-   * write it again. The version code is written also when the file holds it already.
+   * write it again. The version code is written also when the file holds it already. The
+   * copy kept on the phone is shown but written from by none of them: it may be older than
+   * the server's (a referral token given since), whose answer follows it.
    */
   private fileArrived(scope: SignedInScope, snapshot: DocumentSnapshot, upkeep: FileUpkeep): void {
     const data = snapshot.exists ? snapshot.data() ?? null : null;
     this.file = data;
-    if (data) {
+    if (data && !snapshot.metadata.fromCache) {
       this.refreshNotificationToken(scope, data, upkeep);
       this.ensureReferralToken(scope.uid, data, upkeep);
       this.keepVersionCode(scope.uid, upkeep);

@@ -67,10 +67,16 @@ export class LanguageStore {
   /**
    * A file with a language sets it here; a file without one receives the current language.
    * A phone that has never saved a language ("language" key empty) saves the one in force
-   * when its key has been read.
+   * when its key has been read. The copy of the file kept on the phone sets the language
+   * but saves nothing: it may be older than the server's, whose answer follows it.
    */
   private fileArrived(scope: SignedInScope, snapshot: DocumentSnapshot): void {
     const patientId = scope.uid;
+    if (snapshot.metadata.fromCache) {
+      const kept = snapshot.exists ? snapshot.data()?.language : undefined;
+      if (typeof kept === 'string' && !snapshot.metadata.hasPendingWrites) this.setLanguage(kept);
+      return;
+    }
     this.storage.getItem(LOCAL_KEYS.language).then(
       (saved) => {
         if (saved === null && scope.active) this.save(patientId, this.language);

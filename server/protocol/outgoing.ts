@@ -5,6 +5,7 @@
 // `stallMs` without catching up, it is closed with RESUME_CLOSE_CODE, telling the client
 // to reconnect and resume its listens from where it was.
 import type { WebSocket } from 'ws';
+import { sendFrame } from './compression';
 import { RESUME_CLOSE_CODE } from '../../protocol/closeCodes';
 
 export { RESUME_CLOSE_CODE };
@@ -82,7 +83,7 @@ export class Outgoing {
   send(text: string): void {
     if (!this.open) return;
     if (this.held.length === 0 && this.socket.bufferedAmount < this.limits.pauseBytes) {
-      this.socket.send(text);
+      sendFrame(this.socket, text);
       return;
     }
     this.held.push(text);
@@ -104,7 +105,7 @@ export class Outgoing {
     while (this.held.length > 0 && this.socket.bufferedAmount < this.limits.pauseBytes) {
       const text = this.held.shift()!;
       this.heldChars -= text.length;
-      this.socket.send(text);
+      sendFrame(this.socket, text);
     }
     if (this.held.length === 0) {
       this.dispose();

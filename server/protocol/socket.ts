@@ -13,6 +13,7 @@ import { memoryHolds, type HoldStore } from '../limits/holds';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
 import { Turns } from './turns';
+import { PER_MESSAGE_DEFLATE } from './compression';
 import { log, logError } from '../log';
 
 const MAX_FRAME_BYTES = 2 * 1024 * 1024;
@@ -99,7 +100,7 @@ export function createSocketServer(
   const operations = new Map<string, OperationHandler>();
   const kinds = new Map<string, ListenKind>();
   const connections = new Set<SocketConnection>();
-  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
+  const wss = new WebSocketServer({ noServer: true, perMessageDeflate: PER_MESSAGE_DEFLATE, maxPayload: MAX_FRAME_BYTES, clientTracking: false });
   const budget = createListenBudget(limits.listens, holds);
   const turns = new Turns();
   let nextId = 1;

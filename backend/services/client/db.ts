@@ -164,15 +164,16 @@ export function createDatabase(
     return encodeValue(data) as Data;
   }
 
-  const metadata = (hasPendingWrites: boolean): SnapshotMetadata => ({ hasPendingWrites, fromCache: false });
+  const metadata = (hasPendingWrites: boolean, fromCache: boolean): SnapshotMetadata => ({ hasPendingWrites, fromCache });
 
-  function docSnapshot(path: string, data: Data | null, hasPending: boolean): DocumentSnapshot & QueryDocumentSnapshot {
+  /** `fromCache`: the data is the copy kept on the device, the server has not answered yet. */
+  function docSnapshot(path: string, data: Data | null, hasPending: boolean, fromCache = false): DocumentSnapshot & QueryDocumentSnapshot {
     const ref = docRef(path);
     return {
       id: lastSegment(path),
       ref,
       exists: data !== null,
-      metadata: metadata(hasPending),
+      metadata: metadata(hasPending, fromCache),
       data: () => (data === null ? undefined : (decodeValue(data) as DocumentData)) as DocumentData,
       get: (field: string) => (data === null ? undefined : decodeValue(getField(data, field))),
     };
@@ -186,13 +187,13 @@ export function createDatabase(
     });
   }
 
-  function querySnapshot(collection: string, view: ViewDoc[], changes: DocumentChange[]): QuerySnapshot {
-    const docs = view.map((d) => docSnapshot(`${collection}/${d.id}`, d.data, d.pending) as QueryDocumentSnapshot);
+  function querySnapshot(collection: string, view: ViewDoc[], changes: DocumentChange[], fromCache = false): QuerySnapshot {
+    const docs = view.map((d) => docSnapshot(`${collection}/${d.id}`, d.data, d.pending, fromCache) as QueryDocumentSnapshot);
     return {
       docs,
       size: docs.length,
       empty: docs.length === 0,
-      metadata: metadata(view.some((d) => d.pending)),
+      metadata: metadata(view.some((d) => d.pending), fromCache),
       docChanges: () => changes,
       forEach: (callback) => docs.forEach(callback),
     };
@@ -231,6 +232,10 @@ export function createDatabase(
     let server = new Map<string, Data>();
     let shown: ViewDoc[] | null = null;
     let active = true;
+    // Served from the kept copy until the server answers; the server's answer is told even
+    // when it is the same, so a listener that waits for it hears of it.
+    let fromKept = false;
+    let shownFromKept = false;
     const watch = {
       recompute() {
         if (!active || !serverReady) return;
@@ -238,9 +243,10 @@ export function createDatabase(
         const changes = diff(spec.collection, shown ?? [], view);
         const wasPending = shown?.some((d) => d.pending) ?? null;
         const isPending = view.some((d) => d.pending);
-        if (shown !== null && changes.length === 0 && wasPending === isPending) return;
+        if (shown !== null && changes.length === 0 && wasPending === isPending && shownFromKept === fromKept) return;
         shown = view;
-        onNext(querySnapshot(spec.collection, view, changes));
+        shownFromKept = fromKept;
+        onNext(querySnapshot(spec.collection, view, changes, fromKept));
       },
     };
     let serverReady = false;
@@ -251,6 +257,7 @@ export function createDatabase(
       if (serverReady || !Array.isArray(seen)) return;
       server = new Map(seen.map((doc) => [String(doc.id), doc.data as Data]));
       serverReady = true;
+      fromKept = true;
       watch.recompute();
     });
     const stop = listenQueryState(connection, spec, {
@@ -258,6 +265,7 @@ export function createDatabase(
         stopFallback();
         server = state;
         serverReady = true;
+        fromKept = false;
         remember();
         watch.recompute();
       },
@@ -283,6 +291,8 @@ export function createDatabase(
   interface SharedDoc {
     server: Data | null;
     ready: boolean;
+    /** `server` is the copy kept on the device; the server has not answered yet. */
+    fromKept: boolean;
     listeners: Set<{ recompute(): void; fail(error: ServiceError): void }>;
     stop: Unsubscribe;
   }
@@ -292,12 +302,13 @@ export function createDatabase(
     const existing = sharedDocs.get(path);
     if (existing) return existing;
     const cacheKey = `doc ${path}`;
-    const shared: SharedDoc = { server: null, ready: false, listeners: new Set(), stop: () => {} };
+    const shared: SharedDoc = { server: null, ready: false, fromKept: false, listeners: new Set(), stop: () => {} };
     const recompute = () => shared.listeners.forEach((listener) => listener.recompute());
     const stopFallback = lastSeen.fallback(cacheKey, (seen) => {
       if (shared.ready || Array.isArray(seen)) return;
       shared.server = seen;
       shared.ready = true;
+      shared.fromKept = true;
       recompute();
     });
     const stop = connection.listen('doc', { path }, {
@@ -307,6 +318,7 @@ export function createDatabase(
         else if (result.data !== undefined) shared.server = result.data;
         else if (shared.server === null) return false;
         shared.ready = true;
+        shared.fromKept = false;
         lastSeen.remember(cacheKey, shared.server);
         recompute();
       },
@@ -330,7 +342,7 @@ export function createDatabase(
 
   function listenDoc(path: string, onNext: (s: DocumentSnapshot) => void, onError?: (e: ServiceError) => void): Unsubscribe {
     const shared = sharedDoc(path);
-    let shown: { data: Data | null; pending: boolean } | null = null;
+    let shown: { data: Data | null; pending: boolean; fromKept: boolean } | null = null;
     let active = true;
     const leave = () => {
       active = false;
@@ -348,9 +360,10 @@ export function createDatabase(
         // A document listener hears of changes to the document itself; a write that leaves it
         // as it was, or the confirmation of one already shown, is not news. (Answering every
         // snapshot with a write of the same value would otherwise never end.)
-        const changed = !shown || !deepEqual(shown.data, local.data);
-        shown = local;
-        if (changed) onNext(docSnapshot(path, local.data, local.pending));
+        // The server's first answer is news too, when the kept copy was shown before it.
+        const changed = !shown || !deepEqual(shown.data, local.data) || shown.fromKept !== shared.fromKept;
+        shown = { ...local, fromKept: shared.fromKept };
+        if (changed) onNext(docSnapshot(path, local.data, local.pending, shared.fromKept));
       },
       fail(error: ServiceError) {
         if (!active) return;

@@ -79,9 +79,11 @@ describe('opening the connection with a stored session', () => {
   });
 });
 
-describe('the last data seen', () => {
+// Offline, and a dead link while the browser still reports being online (a captive portal):
+// the kept copy comes at once either way.
+describe.each([false, true])('the last data seen (browser reports online: %s)', (reportedOnline) => {
   const onLine = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-  beforeAll(() => Object.defineProperty(globalThis, 'navigator', { value: { onLine: false }, configurable: true }));
+  beforeAll(() => Object.defineProperty(globalThis, 'navigator', { value: { onLine: reportedOnline }, configurable: true }));
   afterAll(() => (onLine ? Object.defineProperty(globalThis, 'navigator', onLine) : delete (globalThis as { navigator?: unknown }).navigator));
 
   function memoryStore(entries: Record<string, Data | Data[]>): LastSeenStore {
@@ -102,7 +104,9 @@ describe('the last data seen', () => {
       db.collection('files').doc('u1').onSnapshot((s) => seen.push(s.data())),
       db.collection('complaints').where('patient_id', '==', 'u1').onSnapshot((s) => seen.push(s.docs.map((d) => d.id))),
     ];
-    await live.eventually(() => expect(seen).toEqual(expect.arrayContaining([{ username: 'Amina' }, ['c1']])));
+    // Long before a wait for the server (seconds) would have ended.
+    await live.settle(1000);
+    expect(seen).toEqual(expect.arrayContaining([{ username: 'Amina' }, ['c1']]));
 
     user = 'u2';
     const other: unknown[] = [];
@@ -111,6 +115,22 @@ describe('the last data seen', () => {
     await live.settle(300);
     expect(other).toEqual([]);
     stops.forEach((stop) => stop());
+    connection.close();
+  });
+});
+
+describe('the kept copy, then the server', () => {
+  it('marks snapshots of the kept copy as such, and tells the server\'s answer even when it is the same', async () => {
+    const client = phone.services as ServicesClient;
+    await client.db.collection('files').doc(phone.uid).set({ username: 'Amina' });
+    const connection = createConnection({ url: `${live.url.replace(/^http/, 'ws')}/ws`, WebSocket: require('ws'), token: () => client.auth.token(), onSessionRejected: () => {} });
+    const kept: Record<string, Data | Data[]> = { [`${phone.uid} doc files/${phone.uid}`]: { username: 'Amina' } };
+    const store: LastSeenStore = { read: (key) => kept[key], write: (key, value) => void (kept[key] = value as Data), clear: () => {} };
+    const db = createDatabase(connection, createLastSeen(store, () => phone.uid));
+    const seen: [unknown, boolean][] = [];
+    const stop = db.collection('files').doc(phone.uid).onSnapshot((s) => seen.push([s.data()?.username, s.metadata.fromCache]));
+    await live.eventually(() => expect(seen).toEqual([['Amina', true], ['Amina', false]]));
+    stop();
     connection.close();
   });
 });
