@@ -1,5 +1,6 @@
 // One patient with a script, over the real protocol: each hostile request gets its clear
 // error, and the server goes on serving an ordinary client afterwards.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FEATURES } from '../features';
@@ -115,7 +116,7 @@ test.each<[string, () => Promise<{ code: string; status?: number; retryAfter?: n
     'a reader that never reads',
     async () => {
       const p = await patient();
-      await server.ctx.storage.write((tx) => tx.putDoc(`complaints/big-${p.uid}`, { patient_id: p.uid, is_addressed: false, text: 'x'.repeat(900_000) }));
+      await server.ctx.storage.write((tx) => tx.putDoc(`complaints/big-${p.uid}`, { patient_id: p.uid, is_addressed: false, text: crypto.randomBytes(675_000).toString('base64') })); // 900 KB that deflate cannot shrink
       const c = await rawClient(server.url, p.token);
       const closed = new Promise<number>((resolve) => c.ws.once('close', resolve));
       (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
