@@ -1,6 +1,7 @@
 // PostgreSQL storage: documents as jsonb with an expression index per declared query shape,
 // a numbered change log that every process reads to announce every commit, and the
-// features' own tables, all on one database shared by any number of server processes.
+// features' own tables, all on one database shared by any number of server processes, whose
+// write transactions commit in parallel (commitOrder.ts).
 import { Pool } from 'pg';
 import type { IndexDecl } from '../../db/indexes';
 import type { Tables } from '../tables';
@@ -35,8 +36,8 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
     connectionTimeoutMillis: 5_000,
     idleTimeoutMillis: 30_000,
     keepAlive: true,
-    // A process that stops in the middle of a write (it holds the write lock) is cut off
-    // instead of stopping every process's writes.
+    // A process that stops in the middle of a write (it holds its documents' locks) is cut
+    // off instead of stopping every other writer of them.
     options: '-c idle_in_transaction_session_timeout=30000',
   });
   // A connection lost while idle or between two statements must not end the process: the
@@ -48,7 +49,7 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
   let startSeq: number;
   try {
     await migrate(setup, options.migrations ?? FEATURE_MIGRATIONS, options.indexes);
-    startSeq = Number((await setup.query('SELECT last_seq FROM commit_clock WHERE id = 1')).rows[0].last_seq);
+    startSeq = Number((await setup.query('SELECT drvemo_horizon() AS h')).rows[0].h);
   } catch (error) {
     setup.release();
     await pool.end();
@@ -59,7 +60,11 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
   const feed = createFeed({ pool, url: options.url, startSeq, pollMs: options.pollMs ?? 500 });
   const q = queryable(pool);
   const reads = createReads(pool, q, options.indexes);
-  const writer = createWriter(pool, feed, tables, (tq, spec) => queryOn(tq, options.indexes, spec));
+  // Write transactions at once: the pool less room for reads and the feed's catch-up.
+  const poolSize = options.poolSize ?? 10;
+  const writer = createWriter(pool, feed, tables, (tq, spec) => queryOn(tq, options.indexes, spec), {
+    concurrency: Math.max(1, poolSize - 2),
+  });
   let closed = false;
 
   const storage: Storage = {
