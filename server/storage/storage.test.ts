@@ -295,7 +295,7 @@ for (const engine of engines) describe(`${engine.name} storage`, () => {
       expect((await client.query('SELECT id, name FROM schema_migrations ORDER BY id')).rows).toEqual([
         { id: 1, name: 'core' },
         { id: 2, name: 'widgets' },
-        { id: 100, name: 'parallel commits' },
+        { id: 11, name: 'parallel commits' },
       ]);
       const indexes = (await client.query("SELECT indexname FROM pg_indexes WHERE tablename = 'docs' AND indexname LIKE 'ix_%'")).rows;
       expect(indexes).toHaveLength(INDEXES.length);

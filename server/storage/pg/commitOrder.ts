@@ -44,7 +44,7 @@ const FLIGHT_BASE = '4611686018427387904';
 const FLIGHT_CLASS_MIN = 1073741824; // (2^62 >> 32): the high half of every in-flight key
 
 export const COMMIT_ORDER_MIGRATION: Migration = {
-  id: 100,
+  id: 11,
   name: 'parallel commits',
   sql: `
     -- Reads a document after locking its path for the rest of the transaction.

@@ -50,7 +50,7 @@ export const CORE_MIGRATION: Migration = {
   `,
 };
 
-/** The core's migrations (1 and 100) and the features', checked and in order. */
+/** The core's migrations (1 and 11) and the features', checked and in order. */
 export function allMigrations(features: Migration[]): Migration[] {
   const list = [CORE_MIGRATION, COMMIT_ORDER_MIGRATION, ...features].sort((a, b) => a.id - b.id);
   list.forEach((m, i) => {
