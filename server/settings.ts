@@ -34,6 +34,11 @@ export interface ServerSettings {
   limits: AbuseLimits;
   /** Every open connection is pinged and its session checked once in this interval. */
   livenessIntervalMs: number;
+  /**
+   * PostgreSQL: past this many writes waiting for a connection, or once the oldest has waited
+   * this long, a new write is answered "unavailable" with a retry time instead of queued.
+   */
+  writeQueue: { maxWrites: number; maxWaitMs: number };
 }
 
 type Env = { [key: string]: string | undefined };
@@ -74,6 +79,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     resetTtlMs: int(env.RESET_TTL_MINUTES, 60, 'RESET_TTL_MINUTES') * 60_000,
     limits: loadLimits(env),
     livenessIntervalMs: Math.max(1, int(env.LIVENESS_SECONDS, 30, 'LIVENESS_SECONDS')) * 1000,
+    writeQueue: {
+      maxWrites: Math.max(1, int(env.WRITE_QUEUE_MAX, 5000, 'WRITE_QUEUE_MAX')),
+      maxWaitMs: Math.max(1, int(env.WRITE_QUEUE_MAX_MS, 2000, 'WRITE_QUEUE_MAX_MS')),
+    },
   };
   return { ...settings, ...overrides };
 }

@@ -24,8 +24,8 @@ async function until(check: () => boolean, ms = 5_000): Promise<void> {
 describePg('parallel commits on PostgreSQL', () => {
   let url: string;
   const opened: Storage[] = [];
-  const open = async () => {
-    const s = await openPgStorage({ url, indexes: [], pollMs: 100 });
+  const open = async (more: Partial<Parameters<typeof openPgStorage>[0]> = {}) => {
+    const s = await openPgStorage({ url, indexes: [], pollMs: 100, ...more });
     opened.push(s);
     return s;
   };
@@ -38,7 +38,7 @@ describePg('parallel commits on PostgreSQL', () => {
   });
 
   test('8 writers on 4 storages at once: every storage announces the same entries once, in one order, no update lost', async () => {
-    const storages = await Promise.all([1, 2, 3, 4].map(open));
+    const storages = await Promise.all([1, 2, 3, 4].map(() => open()));
     const seen = storages.map(recorder);
     const PER_WRITER = 25;
     const acknowledged: number[] = [];
@@ -131,5 +131,29 @@ describePg('parallel commits on PostgreSQL', () => {
     const [one, two] = await both;
     expect(new Set(seen.map((e) => e.seq))).toEqual(new Set([one.seq, two.seq]));
     expect([(await s.getDoc('items/a'))?.data, (await s.getDoc('items/b'))?.data]).toEqual([{ from: 'items/b' }, { from: 'items/a' }]);
+  });
+
+  // One write transaction at a time (pool of 3), held open; writes queue behind it up to a bound.
+  test.each([
+    ['count', { maxWrites: 3, maxWaitMs: 60_000 }, 0],
+    ['age', { maxWrites: 1000, maxWaitMs: 150 }, 300],
+  ] as const)('past the bound on queued writes (%s) a write is refused as "unavailable" with a retry time; the queued ones land', async (_, writeQueue, pause) => {
+    const s = await open({ poolSize: 3, writeQueue });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const first = s.write(async (tx) => {
+      await tx.putDoc('items/first', { v: 0 });
+      await gate;
+    });
+    await sleep(50);
+    const queued = [1, 2, 3].map((n) => s.write((tx) => tx.putDoc(`items/q${n}`, { v: n })));
+    await sleep(pause);
+    const refused = await s.write((tx) => tx.putDoc('items/refused', { v: 9 })).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: 'unavailable', status: 503 });
+    expect((refused as { retryAfter: number }).retryAfter).toBeGreaterThanOrEqual(1);
+    release();
+    await Promise.all([first, ...queued]);
+    expect(await s.getDoc('items/refused')).toBeNull();
+    expect((await s.getDoc('items/q3'))?.data).toEqual({ v: 3 });
   });
 });

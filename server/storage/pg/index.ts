@@ -25,6 +25,8 @@ export interface PgOptions {
   poolSize?: number;
   /** How often the change log is read in case a notification was lost (default 500 ms). */
   pollMs?: number;
+  /** Bounds of the writes waiting for a connection (default 5,000 writes, 2 s): past them a write is refused as "unavailable". */
+  writeQueue?: { maxWrites: number; maxWaitMs: number };
 }
 
 export async function openPgStorage(options: PgOptions): Promise<Storage> {
@@ -64,6 +66,7 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
   const poolSize = options.poolSize ?? 10;
   const writer = createWriter(pool, feed, tables, (tq, spec) => queryOn(tq, options.indexes, spec), {
     concurrency: Math.max(1, poolSize - 2),
+    queue: options.writeQueue ?? { maxWrites: 5000, maxWaitMs: 2000 },
   });
   let closed = false;
 

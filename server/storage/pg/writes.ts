@@ -172,6 +172,13 @@ export type TxQuery = (q: PgQueryable, spec: QuerySpec) => Promise<StoredDoc[]>;
 export interface WriterOptions {
   /** Write transactions one process runs at once. */
   concurrency: number;
+  /** Past this many writes waiting for a connection, or once the oldest has waited this long, writes are refused. */
+  queue: { maxWrites: number; maxWaitMs: number };
+}
+
+/** The answer to a write refused because too many are waiting: nothing of it ran; the client sends it again later. */
+export function busy(retryAfterSeconds: number): ApiError {
+  return new ApiError('unavailable', 'the database is busy; try again shortly', 503, retryAfterSeconds);
 }
 
 export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) => Tables, query: TxQuery, options: WriterOptions): Writer {
@@ -305,7 +312,8 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
     }
   }
 
-  const pending: { items: { fn: WriteFn<any>; writeId?: string }[]; resolve(o: BatchOutcome<any>[]): void; reject(e: unknown): void }[] = [];
+  const pending: { items: { fn: WriteFn<any>; writeId?: string }[]; at: number; resolve(o: BatchOutcome<any>[]): void; reject(e: unknown): void }[] = [];
+  let queued = 0;
   let running = 0;
 
   async function runGroup(group: typeof pending): Promise<void> {
@@ -346,6 +354,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
         count += pending[0].items.length;
         group.push(pending.shift()!);
       }
+      queued -= count;
       running++;
       void runGroup(group).finally(() => {
         running--;
@@ -356,8 +365,15 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
 
   return {
     writeBatch(items) {
+      // Overload is answered early: a write refused here never ran, so "try again" is its one outcome.
+      const now = Date.now();
+      const waited = pending.length ? now - pending[0].at : 0;
+      if (pending.length && (queued + items.length > options.queue.maxWrites || waited > options.queue.maxWaitMs)) {
+        return Promise.reject(busy(Math.max(1, Math.ceil(waited / 1000))));
+      }
       return new Promise((resolve, reject) => {
-        pending.push({ items, resolve, reject });
+        pending.push({ items, at: now, resolve, reject });
+        queued += items.length;
         pump();
       });
     },
