@@ -133,6 +133,32 @@ describePg('parallel commits on PostgreSQL', () => {
     expect([(await s.getDoc('items/a'))?.data, (await s.getDoc('items/b'))?.data]).toEqual([{ from: 'items/b' }, { from: 'items/a' }]);
   });
 
+  test('a write of a shared transaction that meets a document another holds runs again alone; the rest commit without waiting', async () => {
+    const s = await open();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let holding!: () => void;
+    const held = new Promise<void>((r) => (holding = r));
+    const holder = s.write(async (tx) => {
+      await tx.putDoc('items/x', { by: 'holder' });
+      holding();
+      await gate;
+    });
+    await held;
+    const batch = s.writeBatch([
+      { fn: (tx) => tx.putDoc('items/y', { v: 1 }) },
+      { fn: async (tx) => tx.putDoc('items/x', { by: 'batch', before: (await tx.getDoc('items/x'))?.data ?? null }) },
+      { fn: (tx) => tx.putDoc('items/z', { v: 1 }) },
+    ]);
+    await until(() => false, 300);
+    expect([(await s.getDoc('items/y'))?.data, (await s.getDoc('items/z'))?.data, await s.getDoc('items/x')]).toEqual([{ v: 1 }, { v: 1 }, null]);
+    release();
+    await holder;
+    const outcomes = await batch;
+    expect(outcomes.map((o) => o.ok)).toEqual([true, true, true]);
+    expect((await s.getDoc('items/x'))?.data).toEqual({ by: 'batch', before: { by: 'holder' } });
+  });
+
   // One write transaction at a time (pool of 3), held open; writes queue behind it up to a bound.
   test.each([
     ['count', { maxWrites: 3, maxWaitMs: 60_000 }, 0],

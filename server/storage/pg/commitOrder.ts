@@ -5,7 +5,11 @@
 // advisory transaction lock on its path, so a document that does not exist yet is locked too)
 // the first time the transaction reads or writes it, and the row is read after the lock is
 // granted, so two writes of one document run one after the other and the second sees the
-// first. The features' own tables keep the earlier rule: a transaction that uses them (other
+// first. A transaction that carries several writes (queued ones, committed together) never
+// waits for a lock: a write of it that meets one held elsewhere is taken back (its savepoint)
+// and runs again in a transaction of its own, which waits. So two such transactions never
+// wait for each other, and a deadlock (two single writes taking two documents in opposite
+// orders) is broken by PostgreSQL and the write run again. The features' own tables keep the earlier rule: a transaction that uses them (other
 // than appending audit rows) takes the one tables lock, so their read-then-write steps still
 // run one at a time.
 //
@@ -47,20 +51,33 @@ export const COMMIT_ORDER_MIGRATION: Migration = {
   id: 11,
   name: 'parallel commits',
   sql: `
-    -- Reads a document after locking its path for the rest of the transaction.
-    CREATE FUNCTION drvemo_read(p text) RETURNS TABLE (path text, collection text, id text, data jsonb, version bigint)
+    -- Takes the lock of (class, key) for the rest of the transaction: waiting for it, or, when
+    -- told not to wait (a write sharing its transaction with others), failing at once with
+    -- lock_not_available if another transaction holds it.
+    CREATE FUNCTION drvemo_lock(cls int, k text, wait boolean) RETURNS void
     LANGUAGE plpgsql VOLATILE AS $$
     BEGIN
-      PERFORM pg_advisory_xact_lock(${DOC_LOCK_CLASS}, hashtext(p));
+      IF wait THEN
+        PERFORM pg_advisory_xact_lock(cls, hashtext(k));
+      ELSIF NOT pg_try_advisory_xact_lock(cls, hashtext(k)) THEN
+        RAISE EXCEPTION 'held by another transaction' USING ERRCODE = '55P03';
+      END IF;
+    END $$;
+
+    -- Reads a document after locking its path.
+    CREATE FUNCTION drvemo_read(p text, wait boolean) RETURNS TABLE (path text, collection text, id text, data jsonb, version bigint)
+    LANGUAGE plpgsql VOLATILE AS $$
+    BEGIN
+      PERFORM drvemo_lock(${DOC_LOCK_CLASS}, p, wait);
       RETURN QUERY SELECT d.path, d.collection, d.id, d.data, d.version FROM docs d WHERE d.path = p;
     END $$;
 
     -- Locks a path and writes the document; answers with the data it held before (NULL: none).
-    CREATE FUNCTION drvemo_put(p text, coll text, g text, i text, v jsonb) RETURNS jsonb
+    CREATE FUNCTION drvemo_put(p text, coll text, g text, i text, v jsonb, wait boolean) RETURNS jsonb
     LANGUAGE plpgsql VOLATILE AS $$
     DECLARE old jsonb;
     BEGIN
-      PERFORM pg_advisory_xact_lock(${DOC_LOCK_CLASS}, hashtext(p));
+      PERFORM drvemo_lock(${DOC_LOCK_CLASS}, p, wait);
       SELECT d.data INTO old FROM docs d WHERE d.path = p;
       INSERT INTO docs (path, collection, grp, id, data, version) VALUES (p, coll, g, i, v, 0)
         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = 0;
@@ -68,20 +85,20 @@ export const COMMIT_ORDER_MIGRATION: Migration = {
     END $$;
 
     -- Locks a path and deletes the document; answers with the data it held (NULL: none).
-    CREATE FUNCTION drvemo_delete(p text) RETURNS jsonb
+    CREATE FUNCTION drvemo_delete(p text, wait boolean) RETURNS jsonb
     LANGUAGE plpgsql VOLATILE AS $$
     DECLARE old jsonb;
     BEGIN
-      PERFORM pg_advisory_xact_lock(${DOC_LOCK_CLASS}, hashtext(p));
+      PERFORM drvemo_lock(${DOC_LOCK_CLASS}, p, wait);
       DELETE FROM docs d WHERE d.path = p RETURNING d.data INTO old;
       RETURN old;
     END $$;
 
     -- The change a write id already made, after locking the id for the rest of the transaction.
-    CREATE FUNCTION drvemo_prior(w text) RETURNS TABLE (prior_seq bigint, prior_time bigint)
+    CREATE FUNCTION drvemo_prior(w text, wait boolean) RETURNS TABLE (prior_seq bigint, prior_time bigint)
     LANGUAGE plpgsql VOLATILE AS $$
     BEGIN
-      PERFORM pg_advisory_xact_lock(${WRITE_ID_LOCK_CLASS}, hashtext(w));
+      PERFORM drvemo_lock(${WRITE_ID_LOCK_CLASS}, w, wait);
       RETURN QUERY SELECT c.seq, c.time FROM changes c WHERE c.write_id = w;
     END $$;
 
@@ -124,6 +141,31 @@ export const COMMIT_ORDER_MIGRATION: Migration = {
         WHERE l.locktype = 'advisory' AND l.objsubid = 1 AND l.classid >= ${FLIGHT_CLASS_MIN}
           AND l.database = (SELECT oid FROM pg_database WHERE datname = current_database());
       RETURN CASE WHEN flight IS NULL THEN handed ELSE least(handed, flight - 1) END;
+    END $$;
+
+    -- The feed's read: the horizon, then (in a statement of its own, so its snapshot is taken
+    -- after) the entries after \`since\` up to it, at most max_rows and about max_bytes of values;
+    -- the values of \`known\` entries (the reader's own commits) are left out. Answers at least
+    -- one row: with no entry, a row of NULLs carrying the horizon. \`taken\`: rows before the
+    -- byte limit was applied.
+    CREATE FUNCTION drvemo_feed(since bigint, max_rows int, max_bytes bigint, known bigint[])
+    RETURNS TABLE (c_seq bigint, c_kind text, c_key text, c_time bigint, c_after jsonb, c_before jsonb, c_taken bigint, c_horizon bigint)
+    LANGUAGE plpgsql VOLATILE AS $$
+    DECLARE h bigint;
+    BEGIN
+      h := drvemo_horizon();
+      RETURN QUERY SELECT w.seq, w.kind, w.key, w.time, w.after, w.before, w.taken, h FROM (
+        SELECT c.*, sum(c.size) OVER (ORDER BY c.seq) - c.size AS ahead, count(*) OVER () AS taken FROM (
+          SELECT ch.seq, ch.kind, ch.key, ch.time,
+                 CASE WHEN ch.seq = ANY(known) THEN NULL ELSE ch.after END AS after,
+                 CASE WHEN ch.seq = ANY(known) THEN NULL ELSE ch.before END AS before,
+                 CASE WHEN ch.seq = ANY(known) THEN 0
+                      ELSE coalesce(pg_column_size(ch.after), 0) + coalesce(pg_column_size(ch.before), 0) END AS size
+          FROM changes ch WHERE ch.seq > since AND ch.seq <= h ORDER BY ch.seq LIMIT max_rows) c) w
+        WHERE w.ahead < max_bytes ORDER BY w.seq;
+      IF NOT FOUND THEN
+        RETURN QUERY SELECT NULL::bigint, NULL::text, NULL::text, NULL::bigint, NULL::jsonb, NULL::jsonb, 0::bigint, h;
+      END IF;
     END $$;
   `,
 };

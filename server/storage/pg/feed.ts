@@ -31,8 +31,11 @@ export interface Feed {
   /** The sequence up to which everything has been announced (the horizon last reached). */
   last(): number;
   onCommit(listener: (entries: ChangeEntry[]) => void): () => void;
-  /** Resolves once everything up to `seq` is announced here (a commit of this process waits for it). */
-  settle(seq: number): Promise<void>;
+  /**
+   * Resolves once everything up to `seq` is announced here: a commit of this process waits for
+   * it, and hands its entries over, so they are announced from memory.
+   */
+  settle(seq: number, entries?: ChangeEntry[]): Promise<void>;
   /** Tells the other processes that the log reached `seq` (one NOTIFY for commits close together). */
   publish(seq: number): void;
   close(): Promise<void>;
@@ -66,30 +69,31 @@ export function createFeed(options: FeedOptions): Feed {
     console.error('change feed: cannot read the change log; catching up when the database is back:', (error as Error).message);
   }
 
+  /** This process's commits not yet announced, by sequence: announced from memory, their values not read back. */
+  const own = new Map<number, ChangeEntry>();
+
   /** Reads and announces the log after what was announced, up to the horizon. */
   async function catchUp(): Promise<void> {
     while (!closed) {
-      const horizon = Number((await pool.query('SELECT drvemo_horizon() AS h')).rows[0].h);
-      if (horizon <= announced) break;
-      const { rows } = await pool.query(
-        `SELECT seq, kind, key, time, after, before, taken FROM (
-           SELECT *, sum(size) OVER (ORDER BY seq) - size AS ahead, count(*) OVER () AS taken FROM (
-             SELECT seq, kind, key, time, after, before,
-                    coalesce(pg_column_size(after), 0) + coalesce(pg_column_size(before), 0) AS size
-             FROM changes WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT ${CATCH_UP_ROWS}) c) w
-         WHERE ahead < ${CATCH_UP_BYTES} ORDER BY seq`,
-        [announced, horizon],
-      );
+      const known = [...own.keys()].filter((seq) => seq > announced);
+      const { rows } = await pool.query({
+        name: 'drvemo_feed',
+        text: 'SELECT * FROM drvemo_feed($1, $2, $3, $4::bigint[])',
+        values: [announced, CATCH_UP_ROWS, CATCH_UP_BYTES, known],
+      });
       failing = false;
-      announce(
-        rows.map((r) => ({ seq: Number(r.seq), kind: r.kind, key: r.key, time: Number(r.time), after: r.after, before: r.before })),
-      );
+      const horizon = Number(rows[0].c_horizon);
+      const entries = rows.filter((r) => r.c_seq !== null).map((r): ChangeEntry => {
+        const seq = Number(r.c_seq);
+        return own.get(seq) ?? { seq, kind: r.c_kind, key: r.c_key, time: Number(r.c_time), after: r.c_after, before: r.c_before };
+      });
+      announce(entries);
       // Every row up to the horizon read: the numbers between them are settled gaps.
-      const whole = rows.length === 0 || (rows.length === Number(rows[0].taken) && rows.length < CATCH_UP_ROWS);
-      if (whole) {
+      if (entries.length === 0 || (entries.length === Number(rows[0].c_taken) && entries.length < CATCH_UP_ROWS)) {
         announced = Math.max(announced, horizon);
-        break;
       }
+      for (const seq of own.keys()) if (seq <= announced) own.delete(seq);
+      if (announced >= horizon) break;
     }
   }
 
@@ -192,7 +196,8 @@ export function createFeed(options: FeedOptions): Feed {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async settle(seq) {
+    async settle(seq, entries = []) {
+      for (const e of entries) if (e.seq > announced) own.set(e.seq, e);
       // The commit is in the log whatever happens now; what came before it must be announced
       // first, so this waits for the database (or a commit still in flight) rather than skip it.
       let wait = 1;

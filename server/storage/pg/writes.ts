@@ -26,6 +26,8 @@ export interface Writer {
   writeBatch<T>(items: { fn: WriteFn<T>; writeId?: string }[]): Promise<BatchOutcome<T>[]>;
 }
 
+type Item = { fn: WriteFn<any>; writeId?: string };
+
 function splitPath(docPath: string): { collection: string; id: string; group: string } {
   const i = docPath.lastIndexOf('/');
   const collection = docPath.slice(0, i);
@@ -59,6 +61,19 @@ interface TxState {
   tablesLocked: boolean;
 }
 
+/** One write's run inside its transaction. */
+interface ItemRun {
+  /** Whether it took the tables lock (kept by the transaction only if the write succeeds). */
+  tables: boolean;
+  /** Whether its locks wait for other transactions (a write alone) or fail at once (a write sharing a transaction). */
+  wait: boolean;
+  /** Set when a lock it needed was held elsewhere: it runs again later, alone. */
+  refused: boolean;
+}
+
+const LOCK_NOT_AVAILABLE = '55P03';
+const isLockRefused = (error: unknown) => (error as { code?: unknown } | null)?.code === LOCK_NOT_AVAILABLE;
+
 interface Pending {
   kind: string;
   key: string;
@@ -74,7 +89,7 @@ function makeTx(
   state: TxState,
   mine: Known,
   entries: Pending[],
-  lockedHere: { tables: boolean },
+  run: ItemRun,
   tables: (q: PgQueryable) => Tables,
   query: TxQuery,
 ): WriteTx {
@@ -83,9 +98,22 @@ function makeTx(
   const copy = (doc: StoredDoc | null) => (doc ? { ...doc, data: structuredClone(doc.data) } : null);
   // The features' tables, behind the tables lock (audit rows are only ever added: no lock).
   const lockTables = async () => {
-    if (state.tablesLocked || lockedHere.tables) return;
-    await q.query(`SELECT pg_advisory_xact_lock(${TABLES_LOCK})`);
-    lockedHere.tables = true;
+    if (state.tablesLocked || run.tables) return;
+    if (run.wait) await q.query(`SELECT pg_advisory_xact_lock(${TABLES_LOCK})`);
+    else if (!(await q.query(`SELECT pg_try_advisory_xact_lock(${TABLES_LOCK}) AS ok`)).rows[0].ok) {
+      run.refused = true;
+      throw Object.assign(new Error('the tables lock is held by another transaction'), { code: LOCK_NOT_AVAILABLE });
+    }
+    run.tables = true;
+  };
+  // A lock held elsewhere fails the statement; the write is marked to run again alone.
+  const locking = async <R>(statement: Promise<R>): Promise<R> => {
+    try {
+      return await statement;
+    } catch (error) {
+      if (isLockRefused(error)) run.refused = true;
+      throw error;
+    }
   };
   const guarded = <S extends object>(store: S): S =>
     new Proxy(store, {
@@ -104,7 +132,7 @@ function makeTx(
     async getDoc(p) {
       const known = lookup(p);
       if (known !== undefined) return copy(known);
-      const { rows } = await q.prepared('drvemo_read', 'SELECT * FROM drvemo_read($1)', [p]);
+      const { rows } = await locking(q.prepared('drvemo_read', 'SELECT * FROM drvemo_read($1, $2)', [p, run.wait]));
       const doc = rows.length ? docFromRow(rows[0]) : null;
       mine.set(p, doc);
       return copy(doc);
@@ -123,7 +151,9 @@ function makeTx(
         );
         before = known?.data ?? null;
       } else {
-        const { rows } = await q.prepared('drvemo_put', 'SELECT drvemo_put($1, $2, $3, $4, $5::jsonb) AS old', [p, collection, group, id, value]);
+        const { rows } = await locking(
+          q.prepared('drvemo_put', 'SELECT drvemo_put($1, $2, $3, $4, $5::jsonb, $6) AS old', [p, collection, group, id, value, run.wait]),
+        );
         before = rows[0].old ?? null;
       }
       // The version is the change's sequence, known once the transaction's entries are logged.
@@ -140,7 +170,7 @@ function makeTx(
         await q.prepared('drvemo_remove', 'DELETE FROM docs WHERE path = $1', [p]);
         before = known.data;
       } else {
-        const { rows } = await q.prepared('drvemo_delete', 'SELECT drvemo_delete($1) AS old', [p]);
+        const { rows } = await locking(q.prepared('drvemo_delete', 'SELECT drvemo_delete($1, $2) AS old', [p, run.wait]));
         before = rows[0].old;
       }
       mine.set(p, null);
@@ -199,40 +229,39 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
     }
   }
 
-  /** Runs the batch in one transaction: the outcomes and the highest sequence it logged (0: none). */
-  async function transactOnce(client: PoolClient, items: { fn: WriteFn<any>; writeId?: string }[]) {
+  /**
+   * Runs the batch in one transaction: the outcomes, the entries it logged (with their
+   * sequences) and the writes that met a lock held elsewhere, taken back to run again alone.
+   */
+  async function transactOnce(client: PoolClient, items: Item[]) {
     await client.query('BEGIN');
     const state: TxState = { known: new Map(), tablesLocked: false };
     const all: Pending[] = [];
     const outcomes: BatchOutcome<any>[] = [];
+    const deferred: number[] = [];
     /** Per outcome of a write that logged entries: the index of its last entry. */
     const lastEntry = new Map<number, number>();
     /** Write ids of this transaction's earlier writes → their outcome; a repeat → the outcome it repeats. */
     const ids = new Map<string, number>();
     const repeats = new Map<number, number>();
-    // One write alone needs no savepoint: its failure takes back the whole transaction.
-    // In a batch, the savepoint of the write before is released as the next one's is set.
+    // One write alone needs no savepoint: its failure takes back the whole transaction, and
+    // its locks wait for other transactions. In a batch, the savepoint of the write before is
+    // released as the next one's is set, and a lock held elsewhere sends the write back to run
+    // again alone: a transaction holding several writes' locks never waits for a lock, so two
+    // of them never wait for each other.
     const alone = items.length === 1;
     let savepoint = false;
     for (const { fn, writeId } of items) {
       const time = nextTime();
-      if (writeId) {
-        const earlier = ids.get(writeId);
-        if (earlier !== undefined) {
-          repeats.set(outcomes.length, earlier);
-          outcomes.push({ ok: true, result: undefined, seq: -1, time, repeated: true });
-          continue;
-        }
-        const prior = await client.query({ name: 'drvemo_prior', text: 'SELECT * FROM drvemo_prior($1)', values: [writeId] });
-        if (prior.rows.length) {
-          ids.set(writeId, outcomes.length);
-          outcomes.push({ ok: true, result: undefined, seq: Number(prior.rows[0].prior_seq), time: Number(prior.rows[0].prior_time), repeated: true });
-          continue;
-        }
+      const earlier = writeId === undefined ? undefined : ids.get(writeId);
+      if (earlier !== undefined) {
+        repeats.set(outcomes.length, earlier);
+        outcomes.push({ ok: true, result: undefined, seq: -1, time, repeated: true });
+        continue;
       }
       const entries: Pending[] = [];
       const mine: Known = new Map();
-      const lockedHere = { tables: false };
+      const run: ItemRun = { tables: false, wait: alone, refused: false };
       let open = true;
       const q = queryable(client, () => {
         if (!open) throw new Error('this write transaction has ended');
@@ -242,10 +271,20 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
         savepoint = true;
       }
       try {
-        const result = await fn(makeTx(q, time, state, mine, entries, lockedHere, tables, query));
+        if (writeId) {
+          const prior = await client.query({ name: 'drvemo_prior', text: 'SELECT * FROM drvemo_prior($1, $2)', values: [writeId, run.wait] });
+          if (prior.rows.length) {
+            open = false;
+            ids.set(writeId, outcomes.length);
+            outcomes.push({ ok: true, result: undefined, seq: Number(prior.rows[0].prior_seq), time: Number(prior.rows[0].prior_time), repeated: true });
+            continue;
+          }
+        }
+        const result = await fn(makeTx(q, time, state, mine, entries, run, tables, query));
         open = false;
+        if (run.refused) throw Object.assign(new Error('a lock is held by another transaction'), { code: LOCK_NOT_AVAILABLE });
         for (const [p, doc] of mine) state.known.set(p, doc);
-        if (lockedHere.tables) state.tablesLocked = true;
+        if (run.tables) state.tablesLocked = true;
         if (entries.length) {
           // The write's id goes on its last entry, whose sequence is the write's answer.
           if (writeId) entries[entries.length - 1].writeId = writeId;
@@ -257,10 +296,15 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
       } catch (error) {
         open = false;
         if (isConnectionError(error) || isDeadlock(error)) throw error;
-        outcomes.push({ ok: false, error: pgError(error) });
+        if (!alone && (run.refused || isLockRefused(error))) {
+          deferred.push(outcomes.length);
+          outcomes.push({ ok: false, error: null });
+        } else {
+          outcomes.push({ ok: false, error: pgError(error) });
+        }
         if (alone) {
           await client.query('ROLLBACK');
-          return { outcomes, lastSeq: 0 };
+          return { outcomes, committed: [] as ChangeEntry[], deferred };
         }
         await client.query('ROLLBACK TO SAVEPOINT item');
       }
@@ -282,10 +326,11 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
       const first = outcomes[earlier];
       if (first.ok) outcomes[i] = { ok: true, result: undefined, seq: first.seq, time: first.time, repeated: true };
     }
-    return { outcomes, lastSeq };
+    const committed: ChangeEntry[] = all.map((e, i) => ({ seq: seqs[i], kind: e.kind, key: e.key, after: e.after, before: e.before, time: e.time }));
+    return { outcomes, committed, deferred };
   }
 
-  async function transact(items: { fn: WriteFn<any>; writeId?: string }[]) {
+  async function transact(items: Item[]) {
     const client = await connect();
     let broken: unknown = undefined;
     try {
@@ -312,23 +357,44 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
     }
   }
 
-  const pending: { items: { fn: WriteFn<any>; writeId?: string }[]; at: number; resolve(o: BatchOutcome<any>[]): void; reject(e: unknown): void }[] = [];
+  interface Request {
+    items: Item[];
+    at: number;
+    /** A write taken back from a shared transaction: it runs in one of its own. */
+    alone?: boolean;
+    resolve(o: BatchOutcome<any>[]): void;
+    reject(e: unknown): void;
+  }
+  const pending: Request[] = [];
   let queued = 0;
   let running = 0;
 
-  async function runGroup(group: typeof pending): Promise<void> {
-    const count = group.reduce((n, r) => n + r.items.length, 0);
+  /** Queues a write taken back from a shared transaction ahead of the others, to run alone. */
+  function again(item: Item): Promise<BatchOutcome<any>> {
+    return new Promise<BatchOutcome<any>[]>((resolve, reject) => {
+      pending.unshift({ items: [item], at: Date.now(), alone: true, resolve, reject });
+      queued++;
+      pump();
+    }).then(([outcome]) => outcome, (error: unknown): BatchOutcome<any> => ({ ok: false, error }));
+  }
+
+  async function runGroup(group: Request[]): Promise<void> {
+    const items = group.flatMap((r) => r.items);
     let done: Awaited<ReturnType<typeof transact>>;
     try {
-      done = await transact(group.flatMap((r) => r.items));
+      done = await transact(items);
     } catch (error) {
       for (const r of group) r.reject(error);
       return;
+    } finally {
+      running--;
+      pump();
     }
-    const { outcomes, lastSeq } = done;
+    const { outcomes, committed, deferred } = done;
+    const lastSeq = committed.length ? committed[committed.length - 1].seq : 0;
     if (lastSeq > 0) {
       feed.publish(lastSeq);
-      commits += count;
+      commits += committed.length;
       if (commits - lastPrune >= PRUNE_EVERY) {
         lastPrune = commits;
         void pool.query('DELETE FROM changes WHERE seq <= $1', [lastSeq - LOG_KEEP]).catch((error) => {
@@ -336,8 +402,10 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
         });
       }
     }
-    // Committed: each answers once the feed has announced here everything up to it.
-    await feed.settle(lastSeq);
+    // Committed: each answers once the feed has announced here everything up to it (the
+    // writes run again alone have been, when theirs resolve).
+    const [, rerun] = await Promise.all([feed.settle(lastSeq, committed), Promise.all(deferred.map((i) => again(items[i])))]);
+    deferred.forEach((i, k) => (outcomes[i] = rerun[k]));
     for (const outcome of outcomes) if (outcome.ok && outcome.seq === -1) outcome.seq = feed.last();
     let offset = 0;
     for (const r of group) {
@@ -350,16 +418,13 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
     while (running < options.concurrency && pending.length > 0) {
       const group = [pending.shift()!];
       let count = group[0].items.length;
-      while (pending.length > 0 && count + pending[0].items.length <= GROUP_ITEMS) {
+      while (!group[0].alone && pending.length > 0 && !pending[0].alone && count + pending[0].items.length <= GROUP_ITEMS) {
         count += pending[0].items.length;
         group.push(pending.shift()!);
       }
       queued -= count;
       running++;
-      void runGroup(group).finally(() => {
-        running--;
-        pump();
-      });
+      void runGroup(group);
     }
   }
 
