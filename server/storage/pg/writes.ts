@@ -159,7 +159,7 @@ function makeTx(
       // The version is the change's sequence, known once the transaction's entries are logged.
       const doc: StoredDoc = { path: p, collection, id, data: structuredClone(data), version: 0 };
       mine.set(p, doc);
-      entries.push({ kind: 'doc', key: p, time, after: data, before });
+      entries.push({ kind: 'doc', key: p, time, after: doc.data, before });
       return copy(doc)!;
     },
     async deleteDoc(p) {
