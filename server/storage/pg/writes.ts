@@ -7,6 +7,7 @@
 // its own outcome: one commit (one sync to disk) for all of them.
 import type { Pool, PoolClient } from 'pg';
 import { ApiError } from '../../context';
+import type { AuditRow } from '../../audit/store';
 import type { Tables } from '../tables';
 import type { BatchOutcome, ChangeEntry, QuerySpec, StoredDoc, WriteFn, WriteTx } from '../types';
 import { TABLES_LOCK } from './commitOrder';
@@ -59,6 +60,8 @@ interface TxState {
   known: Known;
   /** Whether the transaction holds the tables lock. */
   tablesLocked: boolean;
+  /** Audit rows of its writes so far. */
+  audit: AuditRow[];
 }
 
 /** One write's run inside its transaction. */
@@ -69,6 +72,8 @@ interface ItemRun {
   wait: boolean;
   /** Set when a lock it needed was held elsewhere: it runs again later, alone. */
   refused: boolean;
+  /** Its audit rows, added with the transaction's others in one statement before the commit. */
+  audit: AuditRow[];
 }
 
 const LOCK_NOT_AVAILABLE = '55P03';
@@ -96,7 +101,7 @@ function makeTx(
   let bound: Tables | null = null;
   const lookup = (p: string): StoredDoc | null | undefined => (mine.has(p) ? mine.get(p) : state.known.get(p));
   const copy = (doc: StoredDoc | null) => (doc ? { ...doc, data: structuredClone(doc.data) } : null);
-  // The features' tables, behind the tables lock (audit rows are only ever added: no lock).
+  // The features' tables, behind the tables lock.
   const lockTables = async () => {
     if (state.tablesLocked || run.tables) return;
     if (run.wait) await q.query(`SELECT pg_advisory_xact_lock(${TABLES_LOCK})`);
@@ -190,7 +195,9 @@ function makeTx(
       if (bound) return bound;
       const all = tables(q);
       const wrapped = {} as Record<string, unknown>;
-      for (const [name, store] of Object.entries(all)) wrapped[name] = name === 'audit' ? store : guarded(store as object);
+      for (const [name, store] of Object.entries(all)) wrapped[name] = guarded(store as object);
+      // Audit rows are only ever added: they take no lock and go in together at the end.
+      wrapped.audit = { ...all.audit, insert: async (rows: AuditRow[]) => void run.audit.push(...rows) };
       return (bound = wrapped as unknown as Tables);
     },
   };
@@ -235,7 +242,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
    */
   async function transactOnce(client: PoolClient, items: Item[]) {
     await client.query('BEGIN');
-    const state: TxState = { known: new Map(), tablesLocked: false };
+    const state: TxState = { known: new Map(), tablesLocked: false, audit: [] };
     const all: Pending[] = [];
     const outcomes: BatchOutcome<any>[] = [];
     const deferred: number[] = [];
@@ -261,7 +268,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
       }
       const entries: Pending[] = [];
       const mine: Known = new Map();
-      const run: ItemRun = { tables: false, wait: alone, refused: false };
+      const run: ItemRun = { tables: false, wait: alone, refused: false, audit: [] };
       let open = true;
       const q = queryable(client, () => {
         if (!open) throw new Error('this write transaction has ended');
@@ -285,6 +292,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
         if (run.refused) throw Object.assign(new Error('a lock is held by another transaction'), { code: LOCK_NOT_AVAILABLE });
         for (const [p, doc] of mine) state.known.set(p, doc);
         if (run.tables) state.tablesLocked = true;
+        state.audit.push(...run.audit);
         if (entries.length) {
           // The write's id goes on its last entry, whose sequence is the write's answer.
           if (writeId) entries[entries.length - 1].writeId = writeId;
@@ -309,6 +317,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
         await client.query('ROLLBACK TO SAVEPOINT item');
       }
     }
+    if (state.audit.length) await tables(queryable(client)).audit.insert(state.audit);
     let seqs: number[] = [];
     if (all.length) {
       const { rows } = await client.query({ name: 'drvemo_log', text: 'SELECT drvemo_log($1::jsonb) AS seqs', values: [JSON.stringify(all)] });
