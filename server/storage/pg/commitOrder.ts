@@ -25,7 +25,10 @@
 // statement that starts afterwards, or rolled back and never to appear. (A number up to A was
 // handed out before A was read, so its transaction held its in-flight lock before F was read:
 // if the lock was gone by then, that transaction had ended.) The feed reads the log only up to
-// H, and H is where it has announced to.
+// H, and H is where it has announced to. Reading the lock table costs the database a scan of
+// every backend's locks, so the feed first reads only the unbroken run of committed numbers
+// after where it is (no lock table needed), and asks for the horizon only once a gap has stood
+// for GAP_CHECK_MS: a gap almost always belongs to a commit a moment from landing.
 //
 // A gap that fills late holds the feed back until it commits; an aborted transaction's gap, a
 // killed process's (its connection closes) and PostgreSQL's own gaps (numbers lost in a
@@ -143,18 +146,31 @@ export const COMMIT_ORDER_MIGRATION: Migration = {
       RETURN CASE WHEN flight IS NULL THEN handed ELSE least(handed, flight - 1) END;
     END $$;
 
-    -- The feed's read: the horizon, then (in a statement of its own, so its snapshot is taken
-    -- after) the entries after \`since\` up to it, at most max_rows and about max_bytes of values;
-    -- the values of \`known\` entries (the reader's own commits) are left out. Answers at least
-    -- one row: with no entry, a row of NULLs carrying the horizon. \`taken\`: rows before the
-    -- byte limit was applied.
-    CREATE FUNCTION drvemo_feed(since bigint, max_rows int, max_bytes bigint, known bigint[])
-    RETURNS TABLE (c_seq bigint, c_kind text, c_key text, c_time bigint, c_after jsonb, c_before jsonb, c_taken bigint, c_horizon bigint)
+    -- The feed's read: how far the log is settled, then (in a statement of its own, so its
+    -- snapshot is taken after) the entries after \`since\` up to there, at most max_rows and about
+    -- max_bytes of values; the values of \`known\` entries (the reader's own commits) are left
+    -- out. How far: with check_flight, the horizon; without, only the unbroken run of committed
+    -- numbers after \`since\`, which needs no look at the lock table (a gap there is passed by a
+    -- later call with check_flight). Answers at least one row: with no entry, a row of NULLs.
+    -- \`taken\`: rows before the byte limit; \`handed\`: the last number handed out.
+    CREATE FUNCTION drvemo_feed(since bigint, max_rows int, max_bytes bigint, known bigint[], check_flight boolean)
+    RETURNS TABLE (c_seq bigint, c_kind text, c_key text, c_time bigint, c_after jsonb, c_before jsonb, c_taken bigint, c_horizon bigint, c_handed bigint)
     LANGUAGE plpgsql VOLATILE AS $$
-    DECLARE h bigint;
+    DECLARE
+      handed bigint;
+      h bigint;
     BEGIN
-      h := drvemo_horizon();
-      RETURN QUERY SELECT w.seq, w.kind, w.key, w.time, w.after, w.before, w.taken, h FROM (
+      SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END INTO handed FROM changes_seq_seq;
+      IF check_flight THEN
+        h := drvemo_horizon();
+      ELSE
+        SELECT max(t.seq) INTO h FROM (
+          SELECT ch.seq, row_number() OVER (ORDER BY ch.seq) AS n
+          FROM changes ch WHERE ch.seq > since AND ch.seq <= handed ORDER BY ch.seq LIMIT max_rows) t
+        WHERE t.seq = since + t.n;
+        h := coalesce(h, since);
+      END IF;
+      RETURN QUERY SELECT w.seq, w.kind, w.key, w.time, w.after, w.before, w.taken, h, handed FROM (
         SELECT c.*, sum(c.size) OVER (ORDER BY c.seq) - c.size AS ahead, count(*) OVER () AS taken FROM (
           SELECT ch.seq, ch.kind, ch.key, ch.time,
                  CASE WHEN ch.seq = ANY(known) THEN NULL ELSE ch.after END AS after,
@@ -164,7 +180,7 @@ export const COMMIT_ORDER_MIGRATION: Migration = {
           FROM changes ch WHERE ch.seq > since AND ch.seq <= h ORDER BY ch.seq LIMIT max_rows) c) w
         WHERE w.ahead < max_bytes ORDER BY w.seq;
       IF NOT FOUND THEN
-        RETURN QUERY SELECT NULL::bigint, NULL::text, NULL::text, NULL::bigint, NULL::jsonb, NULL::jsonb, 0::bigint, h;
+        RETURN QUERY SELECT NULL::bigint, NULL::text, NULL::text, NULL::bigint, NULL::jsonb, NULL::jsonb, 0::bigint, h, handed;
       END IF;
     END $$;
   `,

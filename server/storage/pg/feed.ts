@@ -18,6 +18,8 @@ const CATCH_UP_BYTES = 4 * 1024 * 1024;
 const BACKOFF_MS = { min: 100, max: 5_000 };
 /** Longest pause between reads while a commit waits for one still in flight before it. */
 const IN_FLIGHT_POLL_MAX_MS = 20;
+/** How long a gap in the log stands before the feed asks whether it is settled (commitOrder.ts). */
+const GAP_CHECK_MS = 20;
 
 export interface FeedOptions {
   pool: Pool;
@@ -72,28 +74,40 @@ export function createFeed(options: FeedOptions): Feed {
   /** This process's commits not yet announced, by sequence: announced from memory, their values not read back. */
   const own = new Map<number, ChangeEntry>();
 
+  /** Where the feed stopped at a gap, and since when (the horizon is asked for once it has stood a while). */
+  let gap: { at: number; since: number } | null = null;
+
   /** Reads and announces the log after what was announced, up to the horizon. */
   async function catchUp(): Promise<void> {
     while (!closed) {
       const known = [...own.keys()].filter((seq) => seq > announced);
+      const checkFlight = gap !== null && gap.at === announced && Date.now() - gap.since >= GAP_CHECK_MS;
       const { rows } = await pool.query({
         name: 'drvemo_feed',
-        text: 'SELECT * FROM drvemo_feed($1, $2, $3, $4::bigint[])',
-        values: [announced, CATCH_UP_ROWS, CATCH_UP_BYTES, known],
+        text: 'SELECT * FROM drvemo_feed($1, $2, $3, $4::bigint[], $5)',
+        values: [announced, CATCH_UP_ROWS, CATCH_UP_BYTES, known, checkFlight],
       });
       failing = false;
       const horizon = Number(rows[0].c_horizon);
+      const handed = Number(rows[0].c_handed);
       const entries = rows.filter((r) => r.c_seq !== null).map((r): ChangeEntry => {
         const seq = Number(r.c_seq);
         return own.get(seq) ?? { seq, kind: r.c_kind, key: r.c_key, time: Number(r.c_time), after: r.c_after, before: r.c_before };
       });
       announce(entries);
       // Every row up to the horizon read: the numbers between them are settled gaps.
-      if (entries.length === 0 || (entries.length === Number(rows[0].c_taken) && entries.length < CATCH_UP_ROWS)) {
-        announced = Math.max(announced, horizon);
-      }
+      const whole = entries.length === 0 || (entries.length === Number(rows[0].c_taken) && entries.length < CATCH_UP_ROWS);
+      if (whole) announced = Math.max(announced, horizon);
       for (const seq of own.keys()) if (seq <= announced) own.delete(seq);
-      if (announced >= horizon) break;
+      if (!whole) continue;
+      // Stopped short of the last number handed out: a gap, to be looked at again if it stands.
+      if (announced < handed) {
+        if (gap?.at !== announced) gap = { at: announced, since: Date.now() };
+        else if (checkFlight) gap.since = Date.now();
+      } else {
+        gap = null;
+      }
+      break;
     }
   }
 
