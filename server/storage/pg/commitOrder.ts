@@ -13,8 +13,9 @@
 // than appending audit rows) takes the one tables lock, so their read-then-write steps still
 // run one at a time.
 //
-// The change-log rows are written at the very end, by drvemo_log in one round trip, and the
-// COMMIT follows. Their sequence numbers come from the `changes` sequence, so a transaction
+// The change-log rows are written at the very end, by drvemo_log, in the same message as the
+// COMMIT (the entries are staged in a transaction-local setting by the statement before, so
+// their values still travel as a parameter). Their sequence numbers come from the `changes` sequence, so a transaction
 // that allocated a lower number may commit after one with a higher number, or never. The feed
 // must neither skip such a gap nor wait for one that will never fill. So before allocating,
 // drvemo_log takes a shared "in flight" advisory lock whose key is the next value the
@@ -32,10 +33,12 @@
 //
 // A gap that fills late holds the feed back until it commits; an aborted transaction's gap, a
 // killed process's (its connection closes) and PostgreSQL's own gaps (numbers lost in a
-// restart) are passed at once. A process that stops between drvemo_log and COMMIT holds the
-// feed back for at most IN_FLIGHT_IDLE_MS: drvemo_log shortens the idle-in-transaction cut for
-// the rest of its transaction. Before drvemo_log, a frozen transaction holds only its own
-// documents (and the tables lock), for at most the connection's 30 s idle cut.
+// restart) are passed at once. No round trip to the client falls inside the in-flight lock, so
+// a process that stops cannot hold it; one that calls drvemo_log and stops before COMMIT (not
+// this code) holds the feed back for at most IN_FLIGHT_IDLE_MS: drvemo_log shortens the
+// idle-in-transaction cut for the rest of its transaction. Before drvemo_log, a frozen
+// transaction holds only its own documents (and the tables lock), for at most the
+// connection's 30 s idle cut.
 import type { Migration } from './migrations';
 
 /** Class of the per-document advisory locks (two-int form, so they never mix with the in-flight keys). */
@@ -129,6 +132,15 @@ export const COMMIT_ORDER_MIGRATION: Migration = {
         seqs := seqs || s;
       END LOOP;
       RETURN seqs;
+    END $$;
+
+    -- drvemo_log of the entries staged in the transaction's setting drvemo.entries (set by a
+    -- parameterised statement before): sent together with COMMIT in one message, so no round
+    -- trip to the client falls between taking the in-flight lock and committing.
+    CREATE FUNCTION drvemo_seal() RETURNS bigint[]
+    LANGUAGE plpgsql VOLATILE AS $$
+    BEGIN
+      RETURN drvemo_log(current_setting('drvemo.entries')::jsonb);
     END $$;
 
     -- The highest sequence number up to which every number is settled (see commitOrder.ts).

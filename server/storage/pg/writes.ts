@@ -2,7 +2,7 @@
 // processes (commitOrder.ts says how their change-log order stays consistent with commit
 // order). A transaction keeps what it has read and written of each document in memory, so a
 // read after its own read or write costs no round trip; its change-log entries wait in memory
-// too and go in with drvemo_log, in one round trip right before COMMIT. Writes asked for while
+// too and go in with drvemo_log, sent with the COMMIT. Writes asked for while
 // every connection is busy go together into the next free one, each in its own savepoint with
 // its own outcome: one commit (one sync to disk) for all of them.
 import type { Pool, PoolClient } from 'pg';
@@ -320,10 +320,13 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
     if (state.audit.length) await tables(queryable(client)).audit.insert(state.audit);
     let seqs: number[] = [];
     if (all.length) {
-      const { rows } = await client.query({ name: 'drvemo_log', text: 'SELECT drvemo_log($1::jsonb) AS seqs', values: [JSON.stringify(all)] });
-      seqs = (rows[0].seqs as string[]).map(Number);
+      // Staged first, then logged and committed in one message (commitOrder.ts).
+      await client.query({ name: 'drvemo_stage', text: "SELECT length(set_config('drvemo.entries', $1, true)) AS n", values: [JSON.stringify(all)] });
+      const [sealed] = (await client.query('SELECT drvemo_seal() AS seqs; COMMIT')) as unknown as { rows: { seqs: string[] }[] }[];
+      seqs = sealed.rows[0].seqs.map(Number);
+    } else {
+      await client.query('COMMIT');
     }
-    await client.query('COMMIT');
     const lastSeq = seqs.length ? seqs[seqs.length - 1] : 0;
     outcomes.forEach((outcome, i) => {
       if (!outcome.ok || outcome.repeated) return;
