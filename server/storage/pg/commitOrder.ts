@@ -9,36 +9,37 @@
 // waits for a lock: a write of it that meets one held elsewhere is taken back (its savepoint)
 // and runs again in a transaction of its own, which waits. So two such transactions never
 // wait for each other, and a deadlock (two single writes taking two documents in opposite
-// orders) is broken by PostgreSQL and the write run again. The features' own tables keep the earlier rule: a transaction that uses them (other
-// than appending audit rows) takes the one tables lock, so their read-then-write steps still
-// run one at a time.
+// orders) is broken by PostgreSQL and the write run again. The features' own tables keep the
+// earlier rule: a transaction that uses them (other than adding audit rows) takes the one
+// tables lock, so their read-then-write steps still run one at a time.
 //
 // The change-log rows are written at the very end, by drvemo_log, in the same message as the
-// COMMIT (the entries are staged in a transaction-local setting by the statement before, so
-// their values still travel as a parameter). Their sequence numbers come from the `changes` sequence, so a transaction
-// that allocated a lower number may commit after one with a higher number, or never. The feed
-// must neither skip such a gap nor wait for one that will never fill. So before allocating,
-// drvemo_log takes a shared "in flight" advisory lock whose key is the next value the
-// sequence will hand out (a lower bound of its own numbers); the lock ends with the
-// transaction, and PostgreSQL releases a transaction's locks only after its commit is visible.
-// drvemo_horizon reads, in this order, the last number handed out (A) and the lowest in-flight
-// key held (F): every number up to H = min(A, F - 1) is settled — committed and visible to any
-// statement that starts afterwards, or rolled back and never to appear. (A number up to A was
-// handed out before A was read, so its transaction held its in-flight lock before F was read:
-// if the lock was gone by then, that transaction had ended.) The feed reads the log only up to
-// H, and H is where it has announced to. Reading the lock table costs the database a scan of
-// every backend's locks, so the feed first reads only the unbroken run of committed numbers
-// after where it is (no lock table needed), and asks for the horizon only once a gap has stood
-// for GAP_CHECK_MS: a gap almost always belongs to a commit a moment from landing.
+// COMMIT (the statement before stages the entries in a transaction-local setting, so their
+// values still travel as a parameter). Their sequence numbers come from the `changes`
+// sequence, so a transaction that took a lower number may commit after one with a higher
+// number, or never. The feed must neither skip such a gap nor wait for one that will never
+// fill. So before taking numbers, drvemo_log takes a shared "in flight" advisory lock whose key
+// is the next value the sequence will hand out (a lower bound of its own numbers); the lock
+// ends with the transaction, and PostgreSQL releases a transaction's locks only after its
+// commit is visible. drvemo_horizon reads, in this order, the last number handed out (A) and
+// the lowest in-flight key held (F): every number up to H = min(A, F - 1) is settled —
+// committed and visible to any statement that starts afterwards, or rolled back and never to
+// appear. (A number up to A was handed out before A was read, so its transaction held its
+// in-flight lock before F was read: if the lock was gone by then, that transaction had ended.)
+// The feed reads the log only up to what is settled, and that is where it has announced to.
+// Reading the lock table costs the database a scan of every backend's locks, so the feed
+// first reads the unbroken run of committed numbers after where it is (settled without the
+// lock table), and asks for the horizon only once a gap has stood for GAP_CHECK_MS (feed.ts):
+// a gap almost always belongs to a commit a moment from landing.
 //
 // A gap that fills late holds the feed back until it commits; an aborted transaction's gap, a
-// killed process's (its connection closes) and PostgreSQL's own gaps (numbers lost in a
-// restart) are passed at once. No round trip to the client falls inside the in-flight lock, so
-// a process that stops cannot hold it; one that calls drvemo_log and stops before COMMIT (not
-// this code) holds the feed back for at most IN_FLIGHT_IDLE_MS: drvemo_log shortens the
-// idle-in-transaction cut for the rest of its transaction. Before drvemo_log, a frozen
-// transaction holds only its own documents (and the tables lock), for at most the
-// connection's 30 s idle cut.
+// killed process's (its connection closes) and PostgreSQL's own (numbers lost in a restart)
+// are passed once the feed asks for the horizon. No round trip to the client falls inside the
+// in-flight lock, so a process that stops cannot hold it; a client that called drvemo_log
+// itself and stopped before COMMIT would hold the feeds back for at most IN_FLIGHT_IDLE_MS
+// (drvemo_log shortens the idle-in-transaction cut for the rest of its transaction). A
+// transaction frozen earlier holds only its own documents (and the tables lock), for at most
+// the connection's 30 s idle cut.
 import type { Migration } from './migrations';
 
 /** Class of the per-document advisory locks (two-int form, so they never mix with the in-flight keys). */
