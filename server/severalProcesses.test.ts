@@ -203,8 +203,8 @@ suite('three processes on one database', () => {
 // each sending its messages one after another), the doctor listening on every process to every
 // conversation. Every listener ends with every message once, and sees each writer's messages in
 // the order they were committed; also with a process killed mid-way (its clients come back
-// through a balancer to another), and with another process's transaction frozen right before
-// its COMMIT while holding an earlier sequence number (every feed waits, for a bounded time).
+// through a balancer to another), and with a transaction elsewhere that took an earlier
+// sequence number and stopped before its COMMIT (every feed waits, for a bounded time).
 suite('four processes writing at once', () => {
   jest.setTimeout(120_000);
   const PER_WRITER = 30;
