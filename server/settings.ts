@@ -49,6 +49,11 @@ export interface ServerSettings {
   trustedProxies: string[];
   /** The patient's rights: deletion grace period, retention of the logs, the sweep, exports (server/rights/settings.ts). */
   rights: RightsSettings;
+  /**
+   * PostgreSQL: past this many writes waiting for a connection, or once the oldest has waited
+   * this long, a new write is answered "unavailable" with a retry time instead of queued.
+   */
+  writeQueue: { maxWrites: number; maxWaitMs: number };
 }
 
 type Env = { [key: string]: string | undefined };
@@ -107,6 +112,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<ServerSe
     shutdownMs: int(env.SHUTDOWN_SECONDS, 10, 'SHUTDOWN_SECONDS') * 1000,
     trustedProxies: trustedProxies(env.TRUST_PROXY),
     rights: loadRightsSettings(env),
+    writeQueue: {
+      maxWrites: Math.max(1, int(env.WRITE_QUEUE_MAX, 5000, 'WRITE_QUEUE_MAX')),
+      maxWaitMs: Math.max(1, int(env.WRITE_QUEUE_MAX_MS, 2000, 'WRITE_QUEUE_MAX_MS')),
+    },
   };
   return { ...settings, ...overrides };
 }

@@ -4,7 +4,8 @@
 // reconnecting to another, end with each message exactly once; a database restart is
 // survived with writes left pending, not failed; processes starting together migrate once;
 // a revoked session ends on every process at once; the sign-in throttle and the listen cap
-// count over every process.
+// count over every process; writers on four processes at once are seen by every listener in
+// commit order.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -245,6 +246,98 @@ suite('the listen cap of one account over four processes', () => {
     expect(reopened.filter(Boolean).length).toBe(held);
     expect(await more()).toBe(false);
     for (const socket of sockets) socket.ws.close();
+  });
+});
+
+// 4 processes, 8 clients writing at once (a patient and a doctor's connection on each process,
+// each sending its messages one after another), the doctor listening on every process to every
+// conversation. Every listener ends with every message once, and sees each writer's messages in
+// the order they were committed; also with a process killed mid-way (its clients come back
+// through a balancer to another), and with a transaction elsewhere that took an earlier
+// sequence number and stopped before its COMMIT (every feed waits, for a bounded time).
+suite('four processes writing at once', () => {
+  jest.setTimeout(120_000);
+  const PER_WRITER = 30;
+
+  test.each([
+    ['all running', 'none'],
+    ['one killed with SIGKILL mid-way', 'kill'],
+    ['a transaction frozen with an earlier sequence number', 'freeze'],
+  ] as const)('%s: every listener sees every message once, each writer\'s in commit order', async (_, fault) => {
+    const url = await database();
+    const dir = dataFolder();
+    const procs = await Promise.all([0, 1, 2, 3].map(() => serve(url, dir)));
+    // The last process's clients come through a balancer, which sends them elsewhere once it is killed.
+    const balancer = await startBalancer(procs[3].port);
+    const urls = [procs[0].url, procs[1].url, procs[2].url, balancer.url];
+    const operator = operatorOf(procs[0].url, dir);
+    const email = `doctor-${fault}@four.example`;
+    await operator.connection.request('admin.upsertUser', { email, password: 'password1', role: 'doctor' });
+    const doctors = await Promise.all(urls.map(async (u) => {
+      const d = client(u);
+      await d.auth.signInWithEmailAndPassword(email, 'password1');
+      return Object.assign(d, { uid: d.auth.currentUser!.uid });
+    }));
+    const patients = await Promise.all(urls.map((u, i) => patientOn(u, `p${i}-${fault}@four.example`)));
+    const conversations: string[] = [];
+    for (const p of patients) {
+      const conv = operator.db.collection('conversations').doc();
+      await conv.set({ patient_id: p.uid, doctor_id: doctors[0].uid, concluded: false, unread_messages: {} });
+      conversations.push(conv.id);
+    }
+    const listens = doctors.map((d) => conversations.map((c) => listenToMessages(d, c)));
+    for (const l of listens.flat()) await l.snaps.until((v) => v.length > 0);
+
+    // Writer w: patient w into its conversation, or the doctor's connection on process w into the next one.
+    const writers = [0, 1, 2, 3].flatMap((i) => [
+      { name: `p${i}`, who: patients[i], conversation: i },
+      { name: `d${i}`, who: doctors[i], conversation: (i + 1) % 4 },
+    ]);
+    let acknowledged = 0;
+    let slowest = 0;
+    let faulted = false;
+    const held = new Client({ connectionString: url });
+    held.on('error', () => {});
+    const fire = async () => {
+      faulted = true;
+      if (fault === 'kill') {
+        balancer.route(procs[0].port);
+        procs[3].child.kill('SIGKILL');
+      } else if (fault === 'freeze') {
+        await held.connect();
+        await held.query('BEGIN');
+        await held.query('SELECT drvemo_log($1::jsonb)', [JSON.stringify([{ kind: 'note', key: 'frozen', time: 1, after: null, before: null }])]);
+      }
+    };
+    await Promise.all(writers.map(async (w) => {
+      for (let k = 0; k < PER_WRITER; k++) {
+        const t0 = Date.now();
+        await sendMessage(w.who, conversations[w.conversation], `${w.name}-${k}`);
+        slowest = Math.max(slowest, Date.now() - t0);
+        if (++acknowledged === Math.floor((writers.length * PER_WRITER) / 3) && !faulted) await fire();
+      }
+    }));
+    await held.end().catch(() => {});
+
+    for (let c = 0; c < 4; c++) {
+      const stored = await operator.db.collection(`conversations/${conversations[c]}/messages`).get();
+      const textOf = new Map(stored.docs.map((d) => [d.id, String(d.data().text)]));
+      expect(stored.size).toBe(2 * PER_WRITER);
+      for (const side of listens.map((l) => l[c])) {
+        await side.snaps.until((v) => v[v.length - 1].size === 2 * PER_WRITER && !v[v.length - 1].metadata.hasPendingWrites, 30_000);
+        expect([...side.added].sort()).toEqual([...textOf.keys()].sort());
+        // Each writer's messages arrive in the order it wrote them, one acknowledged before the next was sent.
+        for (const w of writers.filter((x) => x.conversation === c)) {
+          const order = side.added.map((id) => textOf.get(id)!).filter((t) => t.startsWith(`${w.name}-`));
+          expect(order).toEqual(Array.from({ length: PER_WRITER }, (_, k) => `${w.name}-${k}`));
+        }
+      }
+    }
+    // A frozen transaction holds every feed back (its gap is not skipped) for at most its bound (5 s), not the 30 s idle cut.
+    if (fault === 'freeze') expect(slowest).toBeGreaterThan(2_000);
+    if (fault === 'freeze') expect(slowest).toBeLessThan(9_000);
+    if (fault === 'kill') expect(procs[3].child.signalCode).toBe('SIGKILL');
+    await balancer.close();
   });
 });
 

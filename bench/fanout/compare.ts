@@ -1,5 +1,6 @@
 // The same fan-out load on SQLite (one process) and on one durable PostgreSQL database with
-// 1, 2 and 4 processes on one port (WORKERS=N), printed side by side with the targets.
+// 1, 2 and 4 processes on one port (WORKERS=N), printed side by side with the targets and
+// with the floor: what the same database commits without our server (floor.ts).
 // PostgreSQL is DATABASE_URL's server (a database of its own is made on it and dropped) or a
 // throw-away cluster that syncs to disk (scripts/pg-dev.sh, PG_DEV_DURABLE=1).
 import fs from 'node:fs';
@@ -13,6 +14,7 @@ import { openSqliteStorage } from '../../server/storage/sqlite';
 import type { Storage } from '../../server/storage/types';
 import { startDevCluster, type DevCluster } from '../../testing/pgCluster';
 import { processTree, startServer } from '../support';
+import { measureFloor, type Floor } from './floor';
 import { printTable, printRun } from './print';
 import { runLoad, type Database, type LoadFigures, type LoadOptions } from './run';
 import { seedPatients, type Seeded } from './seed';
@@ -33,6 +35,8 @@ const DOCTORS = 40;
 // One server process holds every connection: no more clients than its open-file limit allows.
 const CLIENTS = Math.min(ASKED_CLIENTS, (openFileLimit() || Infinity) - DOCTORS - OTHER_FILES);
 const WORKERS = list(process.env.BENCH_FANOUT_WORKERS || '1,2,4');
+const FLOOR_CLIENTS = list(process.env.BENCH_FANOUT_FLOOR_CLIENTS || '64,256');
+const floors: Floor[] = [];
 const PORT = Number(process.env.BENCH_FANOUT_PORT || 18940);
 /** With the server's liveness round every 30 s, each window holds a full one. */
 const LIVENESS_SECONDS = '30';
@@ -111,7 +115,22 @@ async function pgColumns(): Promise<Column[]> {
       // A server of DATABASE_URL may be elsewhere or another user's: its CPU is not read.
       pids: () => (postmaster ? processTree(postmaster) : []),
       walSyncs: async () => Number((await admin.query('SELECT wal_sync FROM pg_stat_wal')).rows[0].wal_sync),
+      waits: async () => {
+        const { rows } = await admin.query(
+          `SELECT CASE WHEN state = 'idle' THEN 'idle' WHEN wait_event IS NULL THEN 'running' ELSE wait_event_type || ':' || wait_event END AS s,
+                  count(*)::int AS n
+           FROM pg_stat_activity WHERE datname = $1 AND application_name = 'drvemo' GROUP BY 1`,
+          [name],
+        );
+        return new Map(rows.map((r: { s: string; n: number }) => [r.s, r.n]));
+      },
     };
+    // The floor, on the same database: the better of 64 and 256 clients.
+    for (const clients of FLOOR_CLIENTS) {
+      const floor = await measureFloor(databaseUrl, clients, OPTIONS.ackSeconds);
+      console.log(`floor: PostgreSQL alone, ${clients} clients each committing one 1 KB INSERT at a time: ${floor.perSecond.toFixed(0)}/s, WAL syncs ${floor.syncsPerSecond.toFixed(0)}/s`);
+      floors.push(floor);
+    }
     for (const workers of WORKERS) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-bench-'));
       const server = await startServer(dataDir, PORT + workers, { LIVENESS_SECONDS, DATABASE_URL: databaseUrl, WORKERS: String(workers) });
@@ -143,7 +162,8 @@ export async function compareEngines(): Promise<void> {
   if (process.env.BENCH_PG === '0') console.log('PostgreSQL run left out (BENCH_PG=0)');
   else if (!process.env.DATABASE_URL && !pgInstalled()) console.log('PostgreSQL run left out: PostgreSQL is not installed and DATABASE_URL is not set');
   else columns.push(...(await pgColumns()));
-  printTable(columns, OPTIONS);
+  const floor = floors.length ? floors.reduce((a, b) => (b.perSecond > a.perSecond ? b : a)) : null;
+  printTable(columns, OPTIONS, floor);
 }
 
 if (require.main === module) {

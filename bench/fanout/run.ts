@@ -20,6 +20,8 @@ export interface Server {
 export interface Database {
   pids(): number[];
   walSyncs(): Promise<number>;
+  /** The server's connections right now, by what each is waiting for ("running" when on a CPU, "idle" between statements). */
+  waits(): Promise<Map<string, number>>;
 }
 
 export interface LoadOptions {
@@ -65,7 +67,37 @@ export interface LoadFigures {
   kibPerConnection: number;
   windows: WindowFigures[];
   sequential: { perSecond: number; p50: number; p99: number };
-  parallel: { perSecond: number; inFlight: number; failed: number; syncsPerSecond: number | null; cpu: CpuUse };
+  parallel: { perSecond: number; inFlight: number; failed: number; syncsPerSecond: number | null; cpu: CpuUse; waits: WaitShare[] };
+}
+
+/** What the server's database connections were doing: the share of samples in each state. */
+export interface WaitShare {
+  state: string;
+  share: number;
+}
+
+/** Samples the database connections' states every 100 ms while `fn` runs. */
+async function sampledWaits<T>(db: Database | null, fn: () => Promise<T>): Promise<{ value: T; waits: WaitShare[] }> {
+  if (!db) return { value: await fn(), waits: [] };
+  const totals = new Map<string, number>();
+  let samples = 0;
+  let busy = false;
+  const timer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    void db.waits().then((m) => {
+      samples++;
+      for (const [k, v] of m) totals.set(k, (totals.get(k) ?? 0) + v);
+    }, () => {}).finally(() => (busy = false));
+  }, 100);
+  try {
+    const value = await fn();
+    const all = [...totals.values()].reduce((a, b) => a + b, 0) || 1;
+    const waits = [...totals].map(([state, n]) => ({ state, share: n / all })).sort((a, b) => b.share - a.share);
+    return { value, waits: samples ? waits : [] };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 class Child {
@@ -209,8 +241,10 @@ export async function runLoad(server: Server, db: Database | null, seeded: Seede
     const startAt = now() + 300;
     const par = await measured(server, db, children, () =>
       syncRate(db, options.ackSeconds, () =>
-        Promise.all(children.map((c) => c.ask({ type: 'parallel', clients: options.ackClients, inFlight: options.ackInFlight, startAt, seconds: options.ackSeconds }, 'parallel')))));
-    const acked = par.value.value.reduce((sum, r) => sum + r.acked, 0);
+        sampledWaits(db, () =>
+          Promise.all(children.map((c) => c.ask({ type: 'parallel', clients: options.ackClients, inFlight: options.ackInFlight, startAt, seconds: options.ackSeconds }, 'parallel'))))));
+    const replies = par.value.value.value;
+    const acked = replies.reduce((sum, r) => sum + r.acked, 0);
 
     return {
       connections,
@@ -222,9 +256,10 @@ export async function runLoad(server: Server, db: Database | null, seeded: Seede
       parallel: {
         perSecond: acked / options.ackSeconds,
         inFlight: count * options.ackClients * options.ackInFlight,
-        failed: par.value.value.reduce((sum, r) => sum + r.failed, 0),
+        failed: replies.reduce((sum, r) => sum + r.failed, 0),
         syncsPerSecond: par.value.perSecond,
         cpu: par.cpu,
+        waits: par.value.value.waits,
       },
     };
   } finally {

@@ -8,7 +8,7 @@ import { openSqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
 export async function openStorage(settings: ServerSettings, indexes: IndexDecl[]): Promise<Storage> {
-  if (settings.databaseUrl !== null) return openPgStorage({ url: settings.databaseUrl, indexes });
+  if (settings.databaseUrl !== null) return openPgStorage({ url: settings.databaseUrl, indexes, writeQueue: settings.writeQueue });
   return openSqliteStorage({
     file: path.join(settings.dataDir, 'services.sqlite'),
     synchronous: settings.sqliteSynchronous,

@@ -270,10 +270,17 @@ for (const engine of engines) describe(`${engine.name} storage`, () => {
     const seqs = (seen: ChangeEntry[]) => seen.map((e) => e.seq);
     expect(seqs(mine)).toEqual(done.map((w) => w.seq).sort((a, b) => a - b));
     expect(theirs).toEqual(mine.map((e) => expect.objectContaining({ seq: e.seq, kind: e.kind, key: e.key, after: e.after, before: e.before, time: e.time })));
-    const times = [...done].sort((a, b) => a.seq - b.seq).map((w) => w.time);
-    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
     expect(s.lastSeq()).toBe(last);
     expect(other.lastSeq()).toBe(last);
+    // A write started after another was announced to its process has a later time, whichever process made either.
+    const times: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const by = i % 2 ? other : s;
+      const w = await put(by, `items/t${i}`, { v: i });
+      times.push(w.time);
+      for (let j = 0; j < 100 && (s.lastSeq() < w.seq || other.lastSeq() < w.seq); j++) await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
   });
 });
 
@@ -289,6 +296,7 @@ for (const engine of engines) describe(`${engine.name} storage`, () => {
         { id: 1, name: 'core' },
         { id: 2, name: 'widgets' },
         { id: 13, name: 'document sizes' },
+        { id: 16, name: 'parallel commits' },
       ]);
       const indexes = (await client.query("SELECT indexname FROM pg_indexes WHERE tablename = 'docs' AND indexname LIKE 'ix_%'")).rows;
       expect(indexes).toHaveLength(INDEXES.length);

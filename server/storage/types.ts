@@ -35,14 +35,19 @@ export interface ChangeEntry {
  * database waits while it runs.
  */
 export interface WriteTx {
-  /** Commit time of this transaction, microseconds since the epoch (strictly increasing). */
+  /**
+   * Commit time of this transaction, microseconds since the epoch: strictly increasing within
+   * a process and later than every commit it has announced (transactions of several processes
+   * running at once may take theirs in another order than their sequence numbers).
+   */
   readonly time: number;
   getDoc(path: string): Promise<StoredDoc | null>;
   /** A declared-index query as this transaction sees the database (its own writes included). */
   query(spec: QuerySpec): Promise<StoredDoc[]>;
+  /** Writes a document; on PostgreSQL its version (the change's sequence) is given at commit: 0 until then. */
   putDoc(path: string, data: { [field: string]: unknown }): Promise<StoredDoc>;
   deleteDoc(path: string): Promise<boolean>;
-  /** Appends a change-log entry of a feature's own kind; returns its sequence. */
+  /** Appends a change-log entry of a feature's own kind (on PostgreSQL its sequence is given at commit: 0 until then). */
   append(kind: string, key: string, after: unknown, before?: unknown): Promise<number>;
   /** The features' own tables, inside this transaction. */
   readonly tables: Tables;

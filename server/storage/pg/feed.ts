@@ -1,12 +1,13 @@
 // The change feed of one process: every commit on the database — this process's and every
 // other's — announced to the commit listeners in sequence order, each entry once.
 //
-// Commits take one lock, so the change log's sequence order is their commit order: a process
-// that has announced up to seq N misses nothing by reading the entries after N. It reads
-// them when another process announces a commit (NOTIFY with the last seq, on a connection of
-// its own that LISTENs), on a timer in case a notification is slow or lost, and, for its own
-// commit, when something committed before it has not been announced yet. Its own entries come
-// from memory; the catch-up reads the log's rows, at most CATCH_UP_BYTES of values at a time.
+// Commits run in parallel, so the log is read only up to its horizon (commitOrder.ts): every
+// sequence number up to it is committed or will never be. A process that has announced up to
+// the horizon H misses nothing by reading the entries after H. It reads them when another
+// process announces a commit (NOTIFY with the last seq, on a connection of its own that
+// LISTENs), on a timer in case a notification is slow or lost, and when a commit of its own
+// waits to be announced. The reads run one at a time and take at most CATCH_UP_ROWS rows or
+// CATCH_UP_BYTES of values each.
 import { Client, type Pool } from 'pg';
 import type { ChangeEntry } from '../types';
 import { logError } from '../../log';
@@ -16,6 +17,10 @@ const CATCH_UP_ROWS = 100;
 /** Of stored (maybe compressed) values, so about that much or more in memory. */
 const CATCH_UP_BYTES = 4 * 1024 * 1024;
 const BACKOFF_MS = { min: 100, max: 5_000 };
+/** Longest pause between reads while a commit waits for one still in flight before it. */
+const IN_FLIGHT_POLL_MAX_MS = 20;
+/** How long a gap in the log stands before the feed asks whether it is settled (commitOrder.ts). */
+const GAP_CHECK_MS = 20;
 
 export interface FeedOptions {
   pool: Pool;
@@ -26,10 +31,14 @@ export interface FeedOptions {
 }
 
 export interface Feed {
+  /** The sequence up to which everything has been announced (the horizon last reached). */
   last(): number;
   onCommit(listener: (entries: ChangeEntry[]) => void): () => void;
-  /** Announces this process's commit, after whatever committed before it (up to `prevSeq`); resolves once announced. */
-  own(entries: ChangeEntry[], prevSeq: number): Promise<void>;
+  /**
+   * Resolves once everything up to `seq` is announced here: a commit of this process waits for
+   * it, and hands its entries over, so they are announced from memory.
+   */
+  settle(seq: number, entries?: ChangeEntry[]): Promise<void>;
   /** Tells the other processes that the log reached `seq` (one NOTIFY for commits close together). */
   publish(seq: number): void;
   close(): Promise<void>;
@@ -56,14 +65,6 @@ export function createFeed(options: FeedOptions): Feed {
     }
   }
 
-  // Announcements run one at a time, in the order they were asked for.
-  let chain: Promise<void> = Promise.resolve();
-  function serial(task: () => Promise<void>): Promise<void> {
-    const run = chain.then(task);
-    chain = run.catch(() => {});
-    return run;
-  }
-
   let failing = false;
   function reportFailure(error: unknown): void {
     if (failing) return;
@@ -71,34 +72,70 @@ export function createFeed(options: FeedOptions): Feed {
     logError('change feed: cannot read the change log; catching up when the database is back:', error);
   }
 
-  /** Reads and announces the log after what was announced, up to `upTo` when given. */
-  async function catchUp(upTo = Number.MAX_SAFE_INTEGER): Promise<void> {
-    while (!closed && announced < upTo) {
-      const { rows } = await pool.query(
-        `SELECT seq, kind, key, time, after, before FROM (
-           SELECT *, sum(size) OVER (ORDER BY seq) - size AS ahead FROM (
-             SELECT seq, kind, key, time, after, before,
-                    coalesce(pg_column_size(after), 0) + coalesce(pg_column_size(before), 0) AS size
-             FROM changes WHERE seq > $1 AND seq <= $2 ORDER BY seq LIMIT ${CATCH_UP_ROWS}) c) w
-         WHERE ahead < ${CATCH_UP_BYTES} ORDER BY seq`,
-        [announced, upTo],
-      );
+  /** This process's commits not yet announced, by sequence: announced from memory, their values not read back. */
+  const own = new Map<number, ChangeEntry>();
+
+  /** Where the feed stopped at a gap, and since when (the horizon is asked for once it has stood a while). */
+  let gap: { at: number; since: number } | null = null;
+
+  /** Reads and announces the log after what was announced, up to the horizon. */
+  async function catchUp(): Promise<void> {
+    while (!closed) {
+      const known = [...own.keys()].filter((seq) => seq > announced);
+      const checkFlight = gap !== null && gap.at === announced && Date.now() - gap.since >= GAP_CHECK_MS;
+      const { rows } = await pool.query({
+        name: 'drvemo_feed',
+        text: 'SELECT * FROM drvemo_feed($1, $2, $3, $4::bigint[], $5)',
+        values: [announced, CATCH_UP_ROWS, CATCH_UP_BYTES, known, checkFlight],
+      });
       failing = false;
-      if (rows.length === 0) return;
-      announce(
-        rows.map((r) => ({ seq: Number(r.seq), kind: r.kind, key: r.key, time: Number(r.time), after: r.after, before: r.before })),
-      );
+      const horizon = Number(rows[0].c_horizon);
+      const handed = Number(rows[0].c_handed);
+      const entries = rows.filter((r) => r.c_seq !== null).map((r): ChangeEntry => {
+        const seq = Number(r.c_seq);
+        return own.get(seq) ?? { seq, kind: r.c_kind, key: r.c_key, time: Number(r.c_time), after: r.c_after, before: r.c_before };
+      });
+      announce(entries);
+      // Every row up to the horizon read: the numbers between them are settled gaps.
+      const whole = entries.length === 0 || (entries.length === Number(rows[0].c_taken) && entries.length < CATCH_UP_ROWS);
+      if (whole) announced = Math.max(announced, horizon);
+      for (const seq of own.keys()) if (seq <= announced) own.delete(seq);
+      if (!whole) continue;
+      // Stopped short of the last number handed out: a gap, to be looked at again if it stands.
+      if (announced < handed) {
+        if (gap?.at !== announced) gap = { at: announced, since: Date.now() };
+        else if (checkFlight) gap.since = Date.now();
+      } else {
+        gap = null;
+      }
+      break;
     }
   }
 
-  let catchUpQueued = false;
+  // One catch-up at a time; asking while one runs queues one more (which serves every ask).
+  let current: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  function round(): Promise<void> {
+    if (queued) return queued;
+    const start = (): Promise<void> => {
+      const run = catchUp().finally(() => {
+        if (current === run) current = null;
+      });
+      current = run;
+      return run;
+    };
+    if (!current) return start();
+    const next = current.catch(() => {}).then(() => {
+      queued = null;
+      return start();
+    });
+    queued = next;
+    return next;
+  }
+
   function nudge(): void {
-    if (catchUpQueued || closed) return;
-    catchUpQueued = true;
-    void serial(async () => {
-      catchUpQueued = false;
-      await catchUp();
-    }).catch(reportFailure);
+    if (closed) return;
+    round().catch(reportFailure);
   }
 
   const poll = setInterval(nudge, options.pollMs);
@@ -174,23 +211,25 @@ export function createFeed(options: FeedOptions): Feed {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    own(entries, prevSeq) {
-      return serial(async () => {
-        // The commit is in the log whatever happens now; what came before it must be
-        // announced first, so this waits for the database rather than skip it.
-        let backoff = BACKOFF_MS.min;
-        while (!closed && announced < prevSeq) {
-          try {
-            await catchUp(prevSeq);
-            break;
-          } catch (error) {
-            reportFailure(error);
-            await sleep(backoff);
-            backoff = Math.min(backoff * 2, BACKOFF_MS.max);
-          }
+    async settle(seq, entries = []) {
+      for (const e of entries) if (e.seq > announced) own.set(e.seq, e);
+      // The commit is in the log whatever happens now; what came before it must be announced
+      // first, so this waits for the database (or a commit still in flight) rather than skip it.
+      let wait = 1;
+      let backoff = BACKOFF_MS.min;
+      while (!closed && announced < seq) {
+        try {
+          await round();
+        } catch (error) {
+          reportFailure(error);
+          await sleep(backoff);
+          backoff = Math.min(backoff * 2, BACKOFF_MS.max);
+          continue;
         }
-        announce(entries);
-      });
+        if (closed || announced >= seq) break;
+        await sleep(wait);
+        wait = Math.min(wait * 2, IN_FLIGHT_POLL_MAX_MS);
+      }
     },
     publish(seq) {
       toPublish = Math.max(toPublish, seq);
@@ -208,7 +247,7 @@ export function createFeed(options: FeedOptions): Feed {
         client.on('error', () => {});
         await client.end().catch(() => {});
       }
-      await chain;
+      await Promise.allSettled([current, queued]);
     },
   };
 }

@@ -1,6 +1,7 @@
 // PostgreSQL storage: documents as jsonb with an expression index per declared query shape,
 // a numbered change log that every process reads to announce every commit, and the
-// features' own tables, all on one database shared by any number of server processes.
+// features' own tables, all on one database shared by any number of server processes, whose
+// write transactions commit in parallel (commitOrder.ts).
 import { Pool } from 'pg';
 import type { IndexDecl } from '../../db/indexes';
 import type { Tables } from '../tables';
@@ -25,6 +26,8 @@ export interface PgOptions {
   poolSize?: number;
   /** How often the change log is read in case a notification was lost (default 500 ms). */
   pollMs?: number;
+  /** Bounds of the writes waiting for a connection (default 5,000 writes, 2 s): past them a write is refused as "unavailable". */
+  writeQueue?: { maxWrites: number; maxWaitMs: number };
 }
 
 export async function openPgStorage(options: PgOptions): Promise<Storage> {
@@ -36,8 +39,8 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
     connectionTimeoutMillis: 5_000,
     idleTimeoutMillis: 30_000,
     keepAlive: true,
-    // A process that stops in the middle of a write (it holds the write lock) is cut off
-    // instead of stopping every process's writes.
+    // A process that stops in the middle of a write (it holds its documents' locks) is cut
+    // off instead of stopping every other writer of them.
     options: '-c idle_in_transaction_session_timeout=30000',
   });
   // A connection lost while idle or between two statements must not end the process: the
@@ -49,7 +52,7 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
   let startSeq: number;
   try {
     await migrate(setup, options.migrations ?? FEATURE_MIGRATIONS, options.indexes);
-    startSeq = Number((await setup.query('SELECT last_seq FROM commit_clock WHERE id = 1')).rows[0].last_seq);
+    startSeq = Number((await setup.query('SELECT drvemo_horizon() AS h')).rows[0].h);
   } catch (error) {
     setup.release();
     await pool.end();
@@ -60,7 +63,12 @@ export async function openPgStorage(options: PgOptions): Promise<Storage> {
   const feed = createFeed({ pool, url: options.url, startSeq, pollMs: options.pollMs ?? 500 });
   const q = queryable(pool);
   const reads = createReads(pool, q, options.indexes);
-  const writer = createWriter(pool, feed, tables, (tq, spec) => queryOn(tq, options.indexes, spec));
+  // Write transactions at once: the pool less room for reads and the feed's catch-up.
+  const poolSize = options.poolSize ?? 10;
+  const writer = createWriter(pool, feed, tables, (tq, spec) => queryOn(tq, options.indexes, spec), {
+    concurrency: Math.max(1, poolSize - 2),
+    queue: options.writeQueue ?? { maxWrites: 5000, maxWaitMs: 2000 },
+  });
   const holds = await pgHolds(q);
   let closed = false;
 

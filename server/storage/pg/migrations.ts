@@ -4,6 +4,7 @@
 // are made after the migrations, under the same lock.
 import type { PoolClient } from 'pg';
 import type { IndexDecl } from '../../db/indexes';
+import { COMMIT_ORDER_MIGRATION } from './commitOrder';
 import { createIndexSql } from './docIndexes';
 
 export interface Migration {
@@ -18,7 +19,8 @@ const MIGRATION_LOCK = 0x64725f6d; // "dr_m"
 /**
  * The core: documents (jsonb, text columns in byte order as in SQLite), the numbered change
  * log with each change's values (so every process can announce every commit), and the one
- * row that holds the last commit's time and sequence, read and written under the write lock.
+ * row that held the last commit's time and sequence while commits took one lock (no longer
+ * written; commitOrder.ts says how commits are ordered now).
  */
 export const CORE_MIGRATION: Migration = {
   id: 1,
@@ -59,9 +61,9 @@ export const DOC_SIZE_MIGRATION: Migration = {
   sql: `ALTER TABLE docs ADD COLUMN size integer GENERATED ALWAYS AS (octet_length(data::text)) STORED;`,
 };
 
-/** The core's migrations and the features', checked and in order. */
+/** The core's migrations (1, 13 and 16) and the features', checked and in order. */
 export function allMigrations(features: Migration[]): Migration[] {
-  const list = [CORE_MIGRATION, DOC_SIZE_MIGRATION, ...features].sort((a, b) => a.id - b.id);
+  const list = [CORE_MIGRATION, DOC_SIZE_MIGRATION, COMMIT_ORDER_MIGRATION, ...features].sort((a, b) => a.id - b.id);
   list.forEach((m, i) => {
     if (!Number.isSafeInteger(m.id) || m.id < 1) throw new Error(`migration ${m.name}: its id is a positive whole number`);
     if (i > 0 && list[i - 1].id === m.id) throw new Error(`migrations ${list[i - 1].name} and ${m.name} share the id ${m.id}`);
