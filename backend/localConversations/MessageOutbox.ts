@@ -209,6 +209,9 @@ export class MessageOutbox {
       this.uploadPhoto(entry, entry.photo);
       return;
     }
+    // One conversation's messages are written one after another, oldest first, so the server
+    // stores them in the order they were written (sent at once, their commits could pass each other).
+    if (this.waitsBehind(entry)) return;
     const uid = this.uid;
     this.inFlight.add(entry._id);
     this.deps.send(entry).then(
@@ -228,8 +231,28 @@ export class MessageOutbox {
         console.log('the message was refused: ', error);
         this.setState(entry, 'failed');
         this.save();
+        this.next(entry.threadID);
       },
     );
+  }
+
+  /** Is an older message of the same conversation, ready to be written, still on its way? */
+  private waitsBehind(entry: OutboxEntry): boolean {
+    for (const other of this.entries.values()) {
+      if (other === entry || other.threadID !== entry.threadID || other.state !== 'sending') continue;
+      if (other.sentAt > entry.sentAt || (other.sentAt === entry.sentAt && other._id > entry._id)) continue;
+      // A photo still going up does not hold back what was written after it.
+      if (other.photo && other.photo.uploaded === undefined) continue;
+      return true;
+    }
+    return false;
+  }
+
+  /** The conversation's next message in line goes, once the one before it has its outcome. */
+  private next(threadID: string): void {
+    for (const entry of this.forThread(threadID)) {
+      if (entry.state === 'sending' && !this.inFlight.has(entry._id) && !this.timers.has(entry._id)) this.attempt(entry);
+    }
   }
 
   /** Puts the photo up (to its one path), then the message that carries it goes. */
@@ -318,6 +341,7 @@ export class MessageOutbox {
     for (const listener of [...this.confirmedListeners]) listener(id);
     this.entries.delete(id);
     if (entry?.photo && this.uid) this.forgetPhoto(this.uid, id);
+    if (entry) this.next(entry.threadID);
   }
 
   private userChanged(uid: string | null): void {

@@ -65,24 +65,22 @@ const write = (text: string) => {
   expect(state.send()).toBe(true);
 };
 
-it.each([
-  // [what is held back and released in which order, the order once all is stored]
-  ['released in the order written', [0, 1, 2], ['Moja', 'Mbili', 'Tatu']],
-  ['released in reverse (as after a reload, the last first)', [2, 1, 0], ['Tatu', 'Mbili', 'Moja']],
-])('own messages written before the doctor answers wait after the answer, as written; %s, the server orders them', async (_case, release, stored) => {
+it('own messages written before the doctor answers wait after the answer, as written; they go to the server one after another, oldest first, and the server keeps that order', async () => {
   await doctorSays('Habari');
   await session.live.eventually(() => expect(shown()).toEqual(['Habari']));
   for (const text of ['Moja', 'Mbili', 'Tatu']) write(text);
   await doctorSays('Uko wapi?');
   await session.live.eventually(() => expect(shown()).toEqual(['Habari', 'Uko wapi?', 'Moja', 'Mbili', 'Tatu']));
 
-  // Released one by one: each stored message takes its place by the server's time.
-  await session.live.eventually(() => expect(held).toHaveLength(3));
-  for (const i of release) {
+  // One write at a time: the next leaves only once the one before it is answered.
+  for (const [i, text] of ['Moja', 'Mbili', 'Tatu'].entries()) {
+    await session.live.eventually(() => expect(held).toHaveLength(i + 1));
+    expect(held[i].entry.fields.text).toBe(text);
     held[i].go();
-    await session.live.eventually(() => expect(state.stateOf(state.messages.find((m) => m.text === held[i].entry.fields.text)!)).toBe('sent'));
+    await session.live.eventually(() => expect(state.stateOf(state.messages.find((m) => m.text === text)!)).toBe('sent'));
   }
-  await session.live.eventually(() => expect(shown()).toEqual(['Habari', 'Uko wapi?', ...stored]));
+  expect(held).toHaveLength(3);
+  await session.live.eventually(() => expect(shown()).toEqual(['Habari', 'Uko wapi?', 'Moja', 'Mbili', 'Tatu']));
   // The doctor reads the same order.
   const doctorReads = await session.doctor.services.db.collection(`conversations/${conversationId}/messages`).orderBy('createdAt').get();
   expect(doctorReads.docs.map((d) => d.get('text'))).toEqual(shown());
