@@ -42,6 +42,14 @@ async function freePort(host: string): Promise<number> {
   return port;
 }
 
+// Standard output read by a pipe that has gone (a log reader that ended before us, as at a
+// shutdown) must not end the process: the lines are lost, not the service.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+  });
+}
+
 function fail(error: unknown): never {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
