@@ -3,7 +3,7 @@
 // says the account waits to be deleted and offers to keep it.
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { readZip } from '../server/rights/testing/readZip';
+import { readZip } from '../testing/rights/readZip';
 import { expectAccessible } from './support/axe';
 import { button, createPatient, expectToast, LANDING, openHomeAs, stack } from './support/homePatient';
 import { nav } from './support/shell';

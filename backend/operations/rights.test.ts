@@ -1,6 +1,6 @@
 // The patient's own data through the app's operations against the real server: the download
 // with its progress, the deletion (the password checked first), and keeping the account.
-import { readZip } from '../../server/rights/testing/readZip';
+import { readZip } from '../../testing/rights/readZip';
 import { checkDeletionPassword, deleteMyAccount, downloadMyData, keepMyAccount } from './rights';
 import { PASSWORD, useLiveServer, type Phone } from './testing/liveServer';
 

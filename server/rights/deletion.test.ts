@@ -4,8 +4,8 @@
 // pseudonym, and a note for the doctor); the other patient keeps everything; the web page
 // works signed out.
 import { rightsOf } from '.';
-import { PASSWORD, post, startFixture, type Fixture } from './testing/fixture';
-import { storedAnywhere } from './testing/search';
+import { PASSWORD, post, startFixture, type Fixture } from '../../testing/rights/fixture';
+import { storedAnywhere } from '../../testing/rights/search';
 
 const DAY = 86_400_000;
 let f: Fixture;

@@ -3,8 +3,8 @@
 // resources hold their required elements, photos byte-equal to the uploads, and refusals.
 import type { Bundle, Resource } from '@medplum/fhirtypes';
 import crypto from 'node:crypto';
-import { PASSWORD, post, startFixture, startRightsServer, type Fixture } from './testing/fixture';
-import { readZip } from './testing/readZip';
+import { PASSWORD, post, startFixture, startRightsServer, type Fixture } from '../../testing/rights/fixture';
+import { readZip } from '../../testing/rights/readZip';
 
 let f: Fixture;
 beforeAll(async () => {

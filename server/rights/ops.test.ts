@@ -5,7 +5,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { createServicesClient } from '../../backend/services/client/createClient';
 import { startServerProcess, type ServerProcess } from '../../testing/serverProcess';
-import { readZip } from './testing/readZip';
+import { readZip } from '../../testing/rights/readZip';
 
 let server: ServerProcess;
 const signIn = (email: string) =>

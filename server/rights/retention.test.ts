@@ -1,7 +1,7 @@
 // The retention sweep against real stored rows, on a clock the test sets: each table keeps
 // what is younger than its retention and drops what is older.
 import { rightsOf } from '.';
-import { startRightsServer } from './testing/fixture';
+import { startRightsServer } from '../../testing/rights/fixture';
 import type { TestServer } from '../../testing/harness';
 
 const DAY = 86_400_000;

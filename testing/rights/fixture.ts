@@ -2,11 +2,11 @@
 // patients who each talk with the same doctor (text and a photo each way), files, complaints,
 // checkpoints, feedback, and the doctor's reads of both files in the audit log.
 import crypto from 'node:crypto';
-import { startTestServer, type TestServer } from '../../../testing/harness';
-import { makeJpeg } from '../../uploads/testImages';
-import { loadRightsSettings, type RightsSettings } from '../settings';
-import type { ServicesClient } from '../../../backend/services/client/createClient';
-import { takeCase } from '../../../testing/takeCase';
+import { startTestServer, type TestServer } from '../harness';
+import { makeJpeg } from '../../server/uploads/testImages';
+import { loadRightsSettings, type RightsSettings } from '../../server/rights/settings';
+import type { ServicesClient } from '../../backend/services/client/createClient';
+import { takeCase } from '../takeCase';
 
 export interface Patient {
   client: ServicesClient & { uid: string };
