@@ -20,7 +20,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,i18n,backend,screens,protocol,doctor}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/jest.setup.js'],
+      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/testing/quietLogSetup.ts', '<rootDir>/jest.setup.js'],
     },
     {
       displayName: 'server',
@@ -28,7 +28,7 @@ module.exports = {
       testMatch: ['<rootDir>/{server,ops,testing}/**/*.test.ts'],
       // The storage contract runs on both adapters in the PostgreSQL project below.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/storage.test.ts'],
-      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts'],
+      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/testing/quietLogSetup.ts'],
       transformIgnorePatterns,
     },
     // The same service tests on PostgreSQL: one throw-away cluster for the run, an empty
@@ -39,7 +39,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,ops,testing}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/storage/sqlite/'],
-      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/testing/pgProject.ts'],
+      setupFiles: ['<rootDir>/testing/workerPortsSetup.ts', '<rootDir>/testing/quietLogSetup.ts', '<rootDir>/testing/pgProject.ts'],
       globalSetup: '<rootDir>/testing/pgGlobalSetup.ts',
       globalTeardown: '<rootDir>/testing/pgGlobalTeardown.ts',
       transformIgnorePatterns,

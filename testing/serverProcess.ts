@@ -30,7 +30,7 @@ export async function spawnServer(env: { [name: string]: string }): Promise<Spaw
   // so a signal sent to it (SIGKILL) reaches the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, ...ONE_ADDRESS_ENV, HOST: '127.0.0.1', PORT: '0', WEB_DIR: '', ...env },
+    env: { ...process.env, ...ONE_ADDRESS_ENV, HOST: '127.0.0.1', PORT: '0', WEB_DIR: '', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let done = false;
