@@ -40,6 +40,11 @@ test('a write seen by a listener and a refused read are counted, without ids or 
   expect(text).toMatch(/drvemo_connections [1-9]/);
   expect(text).toMatch(/drvemo_nodejs_eventloop_lag_seconds/);
   for (const secret of [patient.uid, 'metrics.writer@example.com', 'Neema']) expect(text).not.toContain(secret);
+  // Names of operations that do not exist are counted as one, however many a client makes up.
+  await Promise.all(['made-up-a', 'made-up-b'].map((op) => patient.connection.request(op, {}).catch(() => {})));
+  const after = await (await fetch(`${server.url}/metrics`)).text();
+  expect(after).not.toContain('made-up');
+  expect(after).toMatch(/drvemo_requests_total\{op="unknown",outcome="[a-z/-]+"\} [1-9]/);
   patient.close();
 });
 

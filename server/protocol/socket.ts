@@ -351,7 +351,10 @@ export function createSocketServer(
   const trustedSet = new Set(trusted);
   const servedHooks: ((op: string, code: string | null) => void)[] = [];
   function served(op: string, code: string | null): void {
-    for (const hook of servedHooks) hook(op, code);
+    // The name a client sent is told only when it is an operation of ours: any other text would
+    // let one client grow the metrics' label set without bound.
+    const known = operations.has(op) || op === 'auth' || op === 'listen' || op === 'unlisten' ? op : 'unknown';
+    for (const hook of servedHooks) hook(known, code);
   }
 
   function signOut(conn: SocketConnection): void {
