@@ -14,7 +14,7 @@ import { ApiError, errorFields, type DocumentWriteHook, type Feature, type Serve
 import { registerDocuments } from './db/documents';
 import { INDEXES, type IndexDecl } from './db/indexes';
 import { FEATURES, featureNamed } from './features';
-import { freePortRange, portCandidates } from './freePorts';
+import { listenInRange } from './freePorts';
 import { createOutbox, type Outbox } from './mail/outbox';
 import { createMetrics } from './metrics/metrics';
 import { registerOperatorRoutes } from './metrics/routes';
@@ -273,18 +273,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
 
 /** Listens on `port`, or with port 0 on a free port of FREE_PORTS (server/freePorts.ts). */
 export async function listen(app: { listen(options: { host: string; port: number }): Promise<unknown> }, host: string, port: number): Promise<void> {
-  if (port !== 0) {
-    await app.listen({ host, port });
-    return;
-  }
-  for (const candidate of portCandidates()) {
-    try {
-      await app.listen({ host, port: candidate });
-      return;
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
-    }
-  }
-  throw new Error(`no free port in FREE_PORTS ${JSON.stringify(freePortRange())}`);
+  if (port !== 0) await app.listen({ host, port });
+  else await listenInRange((candidate) => app.listen({ host, port: candidate }));
 }
 

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cluster from 'node:cluster';
 import net from 'node:net';
-import { buildServer, listen } from './app';
+import { buildServer } from './app';
+import { freePort } from './freePorts';
 import { log } from './log';
 import { runCluster } from './cluster';
 import { loadSettings, workersSetting } from './settings';
@@ -33,14 +34,6 @@ function safeUrl(url: string): string {
   }
 }
 
-/** A port of FREE_PORTS that is free now (the probe that found it is closed again). */
-async function freePort(host: string): Promise<number> {
-  const probe = net.createServer();
-  await listen({ listen: ({ port }) => new Promise<void>((resolve, reject) => probe.once('error', reject).listen(port, host, resolve)) }, host, 0);
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 // Standard output read by a pipe that has gone (a log reader that ended before us, as at a
 // shutdown) must not end the process: the lines are lost, not the service.

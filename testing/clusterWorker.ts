@@ -2,18 +2,9 @@
 // which the primary takes from FREE_PORTS (the workers inherit it).
 import cluster from 'node:cluster';
 import http from 'node:http';
-import net from 'node:net';
 import { runCluster } from '../server/cluster';
-import { portCandidates } from '../server/freePorts';
+import { freePort } from '../server/freePorts';
 
-async function freePort(): Promise<number> {
-  for (const port of portCandidates()) {
-    const probe = net.createServer();
-    const free = await new Promise<boolean>((resolve) => probe.once('error', () => resolve(false)).listen(port, '127.0.0.1', () => probe.close(() => resolve(true))));
-    if (free) return port;
-  }
-  throw new Error('no free port in FREE_PORTS');
-}
 
 async function main() {
   if (cluster.isPrimary && !process.env.CLUSTER_TEST_PORT) process.env.CLUSTER_TEST_PORT = String(await freePort());

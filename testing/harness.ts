@@ -1,10 +1,11 @@
 // Test harness: a real server on a temporary SQLite database, and clients speaking the real
 // protocol over `ws` and Node's fetch.
 import fs from 'node:fs';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { portCandidates } from '../server/freePorts';
+import { listenServerInRange } from '../server/freePorts';
 import { buildServer, type BuildOptions, type RunningServer } from '../server/app';
 import { createServicesClient, type ServicesClient } from '../backend/services/client/createClient';
 import { loadLimits, type AbuseLimits } from '../server/limits/settings';
@@ -130,23 +131,5 @@ export function collector<T>() {
   };
 }
 
-/**
- * Listens a plain node server of a test on 127.0.0.1 at a free port of FREE_PORTS (this jest
- * worker's block); resolves to the port.
- */
-export async function listenOnFreePort(server: { listen(port: number, host: string): unknown; once(event: string, listener: (...args: any[]) => void): unknown; off(event: string, listener: (...args: any[]) => void): unknown }): Promise<number> {
-  for (const port of portCandidates()) {
-    const outcome = await new Promise<Error | null>((resolve) => {
-      const failed = (error: Error) => resolve(error);
-      server.once('error', failed);
-      server.once('listening', () => {
-        server.off('error', failed);
-        resolve(null);
-      });
-      server.listen(port, '127.0.0.1');
-    });
-    if (!outcome) return port;
-    if ((outcome as { code?: string }).code !== 'EADDRINUSE') throw outcome;
-  }
-  throw new Error(`no free port in FREE_PORTS ${process.env.FREE_PORTS}`);
-}
+/** Listens a plain node server of a test on 127.0.0.1 at a free port of FREE_PORTS (this jest worker's block). */
+export const listenOnFreePort = (server: net.Server): Promise<number> => listenServerInRange(server);

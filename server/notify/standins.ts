@@ -4,7 +4,7 @@
 // receipts) and Africa's Talking's SMS API. Each records what it was sent.
 import crypto from 'node:crypto';
 import http from 'node:http';
-import { portCandidates } from '../freePorts';
+import { listenServerInRange } from '../freePorts';
 
 export interface Recorded {
   path: string;
@@ -14,18 +14,8 @@ export interface Recorded {
 
 /** Listens on `port`, or on a free one of the run's range (FREE_PORTS); resolves to its address. */
 async function listen(server: http.Server, port?: number): Promise<string> {
-  for (const candidate of port ? [port] : portCandidates()) {
-    const error = await new Promise<Error | null>((resolve) => {
-      server.once('error', resolve);
-      server.listen(candidate, '127.0.0.1', () => {
-        server.off('error', resolve);
-        resolve(null);
-      });
-    });
-    if (!error) return `http://127.0.0.1:${candidate}`;
-    if ((error as { code?: string }).code !== 'EADDRINUSE' || port) throw error;
-  }
-  throw new Error('no free port for a stand-in');
+  if (port) await new Promise<void>((resolve, reject) => server.once('error', reject).listen(port, '127.0.0.1', () => resolve()));
+  return `http://127.0.0.1:${port || (await listenServerInRange(server))}`;
 }
 
 interface StandIn {

@@ -2,26 +2,10 @@
 // and no compressor kept on the connection once a large frame is out.
 import { createServer, type Server } from 'node:http';
 import WebSocket, { WebSocketServer } from 'ws';
-import { portCandidates } from '../freePorts';
+import { listenServerInRange } from '../freePorts';
 import { PER_MESSAGE_DEFLATE, sendFrame, THRESHOLD_BYTES } from './compression';
 
-async function listening(server: Server): Promise<number> {
-  for (const port of portCandidates()) {
-    try {
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, '127.0.0.1', () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
-      return port;
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
-    }
-  }
-  throw new Error('no free port');
-}
+const listening = (server: Server): Promise<number> => listenServerInRange(server);
 
 const compressor = (socket: WebSocket) =>
   (socket as unknown as { _extensions: { [name: string]: { _deflate: unknown } } })._extensions['permessage-deflate']._deflate;
