@@ -10,9 +10,9 @@ import { buildServer } from './app';
 import { freePort } from './freePorts';
 import { log } from './log';
 import { runCluster } from './cluster';
-import { loadSettings, workersSetting } from './settings';
+import { workersSetting } from './settings';
 
-async function startServer(): Promise<{ close(): Promise<void> }> {
+async function startServer(): Promise<{ close(): Promise<void>; shutdownMs: number }> {
   const server = await buildServer({ logger: true });
   const s = server.ctx.settings;
   log.info(`Dr. Vemo services and web app: ${server.url}`);
@@ -22,7 +22,7 @@ async function startServer(): Promise<{ close(): Promise<void> }> {
   if (!s.webDir || !fs.existsSync(path.join(s.webDir, 'index.html'))) {
     log.warn(`no web build served${s.webDir ? ` (${s.webDir}/index.html is missing: npm start builds it)` : ''}`);
   }
-  return server;
+  return { close: () => server.close(), shutdownMs: s.shutdownMs };
 }
 
 function safeUrl(url: string): string {
@@ -66,7 +66,7 @@ if (workers > 1) {
   startServer().then((server) => {
     const stop = async () => {
       // The drain is bounded by SHUTDOWN_SECONDS; whatever still holds the process is cut after.
-      setTimeout(() => process.exit(1), loadSettings().shutdownMs + 5_000).unref();
+      setTimeout(() => process.exit(1), server.shutdownMs + 5_000).unref();
       await server.close();
       process.exit(0);
     };

@@ -40,12 +40,24 @@ function snapshot(source: string, target: string): Promise<void> {
   });
 }
 
-/** Copies the service in `dataDir` into `target`, a folder that must not exist yet. */
+/**
+ * Copies the service in `dataDir` into `target`, a folder that must not exist yet. The photos are
+ * copied without holding the event loop; a backup that fails is removed, never left half made.
+ */
 export async function backupSqlite(dataDir: string, target: string, meta: { [key: string]: unknown }): Promise<SqliteBackup> {
   fs.mkdirSync(target, { recursive: false, mode: 0o700 });
+  try {
+    return await copyInto(dataDir, target, meta);
+  } catch (error) {
+    await fs.promises.rm(target, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function copyInto(dataDir: string, target: string, meta: { [key: string]: unknown }): Promise<SqliteBackup> {
   const copy = path.join(target, DATABASE_FILE);
   await snapshot(path.join(dataDir, DATABASE_FILE), copy);
-  fs.chmodSync(copy, 0o600);
+  await fs.promises.chmod(copy, 0o600);
   const db = new Database(copy, { readonly: true });
   let files: string[];
   try {
@@ -54,16 +66,16 @@ export async function backupSqlite(dataDir: string, target: string, meta: { [key
     db.close();
   }
   const uploads = path.join(target, UPLOADS_DIR);
-  fs.mkdirSync(uploads, { mode: 0o700 });
+  await fs.promises.mkdir(uploads, { mode: 0o700 });
   let photos = 0;
   let missingPhotos = 0;
-  let bytes = fs.statSync(copy).size;
+  let bytes = (await fs.promises.stat(copy)).size;
   for (const file of files) {
-    // Stored names are our own random ids; anything else is not copied.
-    if (!/^[A-Za-z0-9._-]+$/.test(file)) continue;
+    // Stored names are our own random ids; anything else (a path, "..") is not copied.
+    if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(file)) continue;
     try {
-      fs.copyFileSync(path.join(dataDir, UPLOADS_DIR, file), path.join(uploads, file), fs.constants.COPYFILE_EXCL);
-      bytes += fs.statSync(path.join(uploads, file)).size;
+      await fs.promises.copyFile(path.join(dataDir, UPLOADS_DIR, file), path.join(uploads, file), fs.constants.COPYFILE_EXCL);
+      bytes += (await fs.promises.stat(path.join(uploads, file))).size;
       photos++;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
@@ -71,7 +83,7 @@ export async function backupSqlite(dataDir: string, target: string, meta: { [key
     }
   }
   const outcome = { photos, missingPhotos, bytes };
-  fs.writeFileSync(path.join(target, MANIFEST), JSON.stringify({ kind: 'sqlite', ...meta, ...outcome }, null, 2) + '\n', { mode: 0o600 });
+  await fs.promises.writeFile(path.join(target, MANIFEST), JSON.stringify({ kind: 'sqlite', ...meta, ...outcome }, null, 2) + '\n', { mode: 0o600 });
   return outcome;
 }
 
