@@ -5,6 +5,7 @@ import { newMessageWriteIds, sendNewMessage } from '../operations/conversations'
 import { useLiveServer } from '../operations/testing/liveServer';
 import type { DocumentData } from '../services/types';
 import { MessageOutbox, type OutboxEntry } from './MessageOutbox';
+import { storageApart } from './storageApart';
 
 const session = useLiveServer({ signUp: true, doctor: true });
 let conversationId: string;
@@ -158,4 +159,26 @@ it.each([
   box.enqueue(conversationId, fields(''), newMessageWriteIds(conversationId), Date.now(), { path: '/conversation_media/p2', data: 'data:image/png;base64,AA==' });
   await session.live.settle(50);
   expect(box.stateOf('id-')).toBe(state);
+});
+
+it("the console's outbox, on the same local storage under its own prefix, neither clears nor is cleared by the patient app's", async () => {
+  const patientBox = outbox(() => Promise.reject(Object.assign(new Error('no'), { code: 'db/permission-denied' })));
+  await patientBox.loaded;
+  patientBox.enqueue(conversationId, fields('Subiri'), newMessageWriteIds(conversationId));
+  await session.live.eventually(() => expect(patientBox.stateOf('id-Subiri')).toBe('failed'));
+  await patientBox.whenSaved();
+
+  // The doctor signs in to the console in the same browser: its outbox forgets other users' data, its own only.
+  const consoleBox = new MessageOutbox({ auth: session.doctor.services.auth, storage: storageApart('drvemo.console.', AsyncStorage), send: () => new Promise(() => {}) });
+  outboxes.push(consoleBox);
+  await consoleBox.loaded;
+  consoleBox.enqueue(conversationId, { ...fields('Karibu', 'id-Karibu'), sender_id: session.doctor.uid }, newMessageWriteIds(conversationId));
+  await consoleBox.whenSaved();
+  expect(JSON.parse((await AsyncStorage.getItem(`@outbox/${session.phone.uid}`)) ?? '[]').map((e: OutboxEntry) => e._id)).toEqual(['id-Subiri']);
+
+  // The patient app starts again: the console's waiting message stays.
+  const again = outbox(() => new Promise(() => {}));
+  await again.loaded;
+  expect(again.stateOf('id-Subiri')).toBe('failed');
+  expect(JSON.parse((await AsyncStorage.getItem(`drvemo.console.@outbox/${session.doctor.uid}`)) ?? '[]').map((e: OutboxEntry) => e._id)).toEqual(['id-Karibu']);
 });
