@@ -63,6 +63,22 @@ it('a send whose answer is lost, then one the link drops, go again under the sam
   expect(await stored()).toEqual(['Habari']);
 });
 
+it('a send whose outcome is unknown (its session ended before the answer) is not failed: it goes again and is stored once', async () => {
+  let attempts = 0;
+  const box = outbox(async (entry) => {
+    attempts++;
+    await realSend(entry);
+    if (attempts === 1) throw Object.assign(new Error('answer lost'), { code: 'db/outcome-unknown' });
+  });
+  await box.loaded;
+  box.enqueue(conversationId, fields('Asante'), newMessageWriteIds(conversationId));
+  await session.live.eventually(() => expect(attempts).toBeGreaterThan(0));
+  expect(box.stateOf('id-Asante')).toBe('sending');
+  await session.live.eventually(() => expect(box.stateOf('id-Asante')).toBeUndefined());
+  expect(attempts).toBe(2);
+  expect(await stored()).toEqual(['Asante']);
+});
+
 it('a refused send is failed, kept, and sent once when tried again', async () => {
   let refuse = true;
   const box = outbox((entry) => (refuse ? Promise.reject(Object.assign(new Error('no'), { code: 'db/permission-denied' })) : realSend(entry)));
