@@ -9,7 +9,7 @@
 //   BENCH_RUNS=5  BENCH_POSTS=40  BENCH_CONSOLE_PORT=18870  CHROMIUM_PATH=/usr/bin/chromium
 //   BENCH_CONSOLE_BASE=<git ref> (default: the commit before the console) or BENCH_CONSOLE_BASE_DIST=<a build of it>
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,7 +18,7 @@ import WebSocket from 'ws';
 import { createServicesClient, type ServicesClient } from '../backend/services/client/createClient';
 import { takeComplaint } from '../doctor/queue/take';
 import { opsOn } from '../e2e/support/homePatient';
-import { quantile } from './support';
+import { quantile, startServer } from './support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const POSTS = Number(process.env.BENCH_POSTS ?? 40);
@@ -33,19 +33,10 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
-async function startServer(dataDir: string): Promise<{ url: string; env: NodeJS.ProcessEnv; stop(): void }> {
-  const env = {
-    ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: resolve(DIST), SQLITE_SYNCHRONOUS: 'NORMAL', DATABASE_URL: '',
-    LIMIT_SIGNUPS_PER_ADDRESS_HOUR: '1000000',
-  };
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore', detached: true });
-  const url = `http://127.0.0.1:${PORT}`;
-  for (let i = 0; ; i += 1) {
-    if (await fetch(url).then((r) => r.ok, () => false)) break;
-    if (i > 150) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { url, env, stop: () => child.pid && process.kill(-child.pid, 'SIGTERM') };
+/** The server on `dataDir`, serving the export; `env` is what the ops command needs to reach its data. */
+async function startConsoleServer(dataDir: string): Promise<{ url: string; env: NodeJS.ProcessEnv; stop(): Promise<void> }> {
+  const server = await startServer(dataDir, PORT, { WEB_DIR: resolve(DIST), SQLITE_SYNCHRONOUS: 'NORMAL' });
+  return { url: server.url, env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, DATABASE_URL: '' }, stop: () => server.stop() };
 }
 
 const complaintOf = (db: ServicesClient['db'], uid: string, email: string, text: string) => ({
@@ -151,7 +142,7 @@ function consoleChunks(): void {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'drvemo-bench-console-'));
-  const server = await startServer(dataDir);
+  const server = await startConsoleServer(dataDir);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   try {
     const t0 = Date.now();
@@ -223,7 +214,7 @@ async function main(): Promise<void> {
     doctor.close();
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
   consoleChunks();

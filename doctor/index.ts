@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 import { setServices } from '../backend/services';
 import { settings } from '../backend/settings';
-import { messageOutbox } from '../backend/localConversations';
+import { keepOutboxUnder, messageOutbox } from '../backend/localConversations';
 import { LanguageStore } from '../backend/stores/LanguageStore';
 import { ConsoleApp } from './ConsoleApp';
 import { ConsoleSession } from './session/ConsoleSession';
@@ -17,6 +17,8 @@ import { consoleLanguageStorage } from './shell/consoleLanguage';
 
 const services = createConsoleServices();
 setServices(services);
+// The browser's local storage is shared with the patient app on the same origin: the outbox keeps to keys of its own.
+keepOutboxUnder('drvemo.console.');
 // Messages the doctor sent that the server has not confirmed go out again at start-up.
 messageOutbox();
 

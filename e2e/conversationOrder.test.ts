@@ -91,6 +91,11 @@ async function doctorMessageAt(thread: Thread, text: string, at: number) {
 }
 
 test('the days of a conversation are named between its messages; a blank message is refused', async ({ page }) => {
+  test.setTimeout(90_000);
+  // The days are counted from now in the local calendar: a run that would cross midnight waits for it first.
+  const midnight = new Date();
+  midnight.setHours(24, 0, 0, 0);
+  if (midnight.getTime() - Date.now() < 30_000) await page.waitForTimeout(midnight.getTime() - Date.now() + 1_000);
   const thread = await patientWithThread('');
   const now = new Date();
   const daysAgo = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 10, 30).getTime();

@@ -5,6 +5,7 @@ import { newMessageWriteIds, sendNewMessage } from '../operations/conversations'
 import { useLiveServer } from '../operations/testing/liveServer';
 import type { DocumentData } from '../services/types';
 import { MessageOutbox, type OutboxEntry } from './MessageOutbox';
+import { storageApart } from './storageApart';
 
 const session = useLiveServer({ signUp: true, doctor: true });
 let conversationId: string;
@@ -60,6 +61,22 @@ it('a send whose answer is lost, then one the link drops, go again under the sam
   await session.live.eventually(() => expect(box.stateOf('id-Habari')).toBeUndefined());
   expect(attempts).toBe(3);
   expect(await stored()).toEqual(['Habari']);
+});
+
+it('a send whose outcome is unknown (its session ended before the answer) is not failed: it goes again and is stored once', async () => {
+  let attempts = 0;
+  const box = outbox(async (entry) => {
+    attempts++;
+    await realSend(entry);
+    if (attempts === 1) throw Object.assign(new Error('answer lost'), { code: 'db/outcome-unknown' });
+  });
+  await box.loaded;
+  box.enqueue(conversationId, fields('Asante'), newMessageWriteIds(conversationId));
+  await session.live.eventually(() => expect(attempts).toBeGreaterThan(0));
+  expect(box.stateOf('id-Asante')).toBe('sending');
+  await session.live.eventually(() => expect(box.stateOf('id-Asante')).toBeUndefined());
+  expect(attempts).toBe(2);
+  expect(await stored()).toEqual(['Asante']);
 });
 
 it('a refused send is failed, kept, and sent once when tried again', async () => {
@@ -158,4 +175,26 @@ it.each([
   box.enqueue(conversationId, fields(''), newMessageWriteIds(conversationId), Date.now(), { path: '/conversation_media/p2', data: 'data:image/png;base64,AA==' });
   await session.live.settle(50);
   expect(box.stateOf('id-')).toBe(state);
+});
+
+it("the console's outbox, on the same local storage under its own prefix, neither clears nor is cleared by the patient app's", async () => {
+  const patientBox = outbox(() => Promise.reject(Object.assign(new Error('no'), { code: 'db/permission-denied' })));
+  await patientBox.loaded;
+  patientBox.enqueue(conversationId, fields('Subiri'), newMessageWriteIds(conversationId));
+  await session.live.eventually(() => expect(patientBox.stateOf('id-Subiri')).toBe('failed'));
+  await patientBox.whenSaved();
+
+  // The doctor signs in to the console in the same browser: its outbox forgets other users' data, its own only.
+  const consoleBox = new MessageOutbox({ auth: session.doctor.services.auth, storage: storageApart('drvemo.console.', AsyncStorage), send: () => new Promise(() => {}) });
+  outboxes.push(consoleBox);
+  await consoleBox.loaded;
+  consoleBox.enqueue(conversationId, { ...fields('Karibu', 'id-Karibu'), sender_id: session.doctor.uid }, newMessageWriteIds(conversationId));
+  await consoleBox.whenSaved();
+  expect(JSON.parse((await AsyncStorage.getItem(`@outbox/${session.phone.uid}`)) ?? '[]').map((e: OutboxEntry) => e._id)).toEqual(['id-Subiri']);
+
+  // The patient app starts again: the console's waiting message stays.
+  const again = outbox(() => new Promise(() => {}));
+  await again.loaded;
+  expect(again.stateOf('id-Subiri')).toBe('failed');
+  expect(JSON.parse((await AsyncStorage.getItem(`drvemo.console.@outbox/${session.doctor.uid}`)) ?? '[]').map((e: OutboxEntry) => e._id)).toEqual(['id-Karibu']);
 });

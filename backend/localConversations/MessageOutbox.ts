@@ -68,8 +68,12 @@ export const OUTBOX_PREFIX = '@outbox/';
 export const CONVERSATION_CACHE_PREFIX = '@conversation/';
 const USER_PREFIXES = [OUTBOX_PREFIX, CONVERSATION_CACHE_PREFIX];
 
-/** Codes under which a write may still get through later: the link, not the write, failed. */
-const TRANSIENT = new Set(['unavailable', 'unauthenticated', 'internal', 'deadline-exceeded']);
+/**
+ * Codes under which a write may still get through later: the link, not the write, failed.
+ * "db/outcome-unknown": sent, but its session ended before the answer; it may have landed,
+ * so it is not failed: it goes again under the same ids, which the server applies once.
+ */
+const TRANSIENT = new Set(['unavailable', 'unauthenticated', 'internal', 'deadline-exceeded', 'db/outcome-unknown']);
 
 export function isTransient(error: unknown): boolean {
   const code = (error as ServiceError | null)?.code;

@@ -3,17 +3,13 @@
 // input bar once the conversation is concluded. Messages wait in the same outbox; nothing
 // of the conversation is kept in this browser.
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Toast } from '../../app/toast';
 import { messageOutbox, photoAsData } from '../../backend/localConversations';
 import { listenToConversation, listenToMessages, listenToPatientFile, markMessagesAsRead, newMessageWriteIds } from '../../backend/operations/conversations';
 import { LanguageText } from '../../app/LanguageText';
-import { ChatView } from '../../screens/conversations/chat/ChatView';
-import { InputBar } from '../../screens/conversations/chat/InputBar';
-import { PhotoFlow } from '../../screens/conversations/chat/PhotoFlow';
-import { CHAT_TEXTS } from '../../screens/conversations/chat/chatTexts';
-import type { ListedMessage } from '../../backend/localConversations';
+import { ChatScreen } from '../../screens/conversations/chat/ChatScreen';
 import { StoreProvider, useStores } from '../../app/stores/StoreProvider';
 import { ConversationState } from '../../screens/conversations/ConversationState';
 import { CONSOLE_TEXTS } from '../consoleTexts';
@@ -79,44 +75,13 @@ export const DoctorChat = observer(function DoctorChat({ id, patientId, doctorUi
   );
 });
 
-/** The patient app's chat (list, photo flow, input bar) with the doctor as the own side; `closed` replaces the bar. */
+/** The patient app's chat screen with the doctor as the own side; `closed` replaces the bar. */
 const DoctorChatScreen = observer(function DoctorChatScreen({ state, closed }: { state: ConversationState; closed: React.ReactElement | null }) {
   const { language } = useStores('language');
   const words = useMemo(() => ({ language: doctorsChatWords(language) }), [language]);
-  const isOwn = useCallback((m: ListedMessage) => state.isOwn(m), [state]);
-  const stateOf = useCallback((m: ListedMessage) => state.stateOf(m), [state]);
-  const retry = useCallback((m: ListedMessage) => state.retry(m), [state]);
-  const photoOf = useCallback((m: ListedMessage) => state.photoOf(m), [state]);
-  const latest = state.messages.find((m) => state.isOwn(m));
-  const sendState = latest && state.stateOf(latest);
   return (
     <StoreProvider stores={words}>
-      <PhotoFlow state={state} language={words.language}>
-        {({ uploads, openPhotoDialog }) => (
-          <ChatView
-            messages={state.messages}
-            loading={state.loading}
-            isOwn={isOwn}
-            stateOf={stateOf}
-            photoOf={photoOf}
-            onRetry={retry}
-            below={uploads}
-            announcement={sendState ? language.translate(CHAT_TEXTS[sendState]) : ''}
-            inputBar={
-              closed ?? (
-                <InputBar
-                  value={state.message}
-                  inputHeight={state.inputHeight}
-                  onChangeText={(text) => state.setMessage(text)}
-                  onContentHeight={(height) => state.updateSize(height)}
-                  onSend={() => state.send()}
-                  onPhoto={openPhotoDialog}
-                />
-              )
-            }
-          />
-        )}
-      </PhotoFlow>
+      <ChatScreen state={state} closed={closed} />
     </StoreProvider>
   );
 });

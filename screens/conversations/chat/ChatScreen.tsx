@@ -27,15 +27,20 @@ export interface ChatState extends PhotoSender {
   updateSize(height: number): void;
 }
 
-/** `fieldHeight` turns the state's input height into the height the input bar is given. */
+/**
+ * `fieldHeight` turns the state's input height into the height the input bar is given;
+ * `closed`, when given, stands in place of the input bar (the caller's own closed note).
+ */
 export const ChatScreen = observer(function ChatScreen({
   state,
   fieldHeight = (height) => height,
   onNewComplaint,
+  closed,
 }: {
   state: ChatState;
   fieldHeight?: (height: number) => number;
   onNewComplaint?: () => void;
+  closed?: React.ReactElement | null;
 }) {
   const { language } = useStores('language');
   const isOwn = useCallback((m: ListedMessage) => state.isOwn(m), [state]);
@@ -55,7 +60,7 @@ export const ChatScreen = observer(function ChatScreen({
           below={uploads}
           announcement={announcement(state, language)}
           inputBar={
-            state.concluded ? (
+            closed ?? (state.concluded ? (
               <ClosedBar onNewComplaint={onNewComplaint} />
             ) : (
             <InputBar
@@ -66,7 +71,7 @@ export const ChatScreen = observer(function ChatScreen({
               onSend={() => state.send()}
               onPhoto={openPhotoDialog}
             />
-            )
+            ))
           }
         />
       )}
