@@ -35,12 +35,17 @@ const TAKE = `
   ON CONFLICT (name, key, process) DO UPDATE SET n = h.n + 1
   RETURNING n`;
 
+// A process gives back at most what it holds: a give sent again after a failure that may have
+// landed cannot take places of other processes off the total.
 const GIVE = `
   WITH g AS (SELECT * FROM unnest($1::text[], $2::text[], $4::int[]) AS g(name, key, n)),
+  old AS (
+    SELECT h.name, h.key, least(h.n, g.n) AS n FROM holds h JOIN g ON h.name = g.name AND h.key = g.key
+    WHERE h.process = $3 FOR UPDATE OF h),
   h AS (
-    UPDATE holds AS h SET n = greatest(0, h.n - g.n) FROM g
-    WHERE h.name = g.name AND h.key = g.key AND h.process = $3
-    RETURNING h.name, h.key, g.n)
+    UPDATE holds AS h SET n = h.n - old.n FROM old
+    WHERE h.name = old.name AND h.key = old.key AND h.process = $3
+    RETURNING h.name, h.key, old.n)
   UPDATE hold_totals AS t SET n = greatest(0, t.n - h.n) FROM h WHERE t.name = h.name AND t.key = h.key`;
 
 // The processes silent too long, their places given back, and the empty rows dropped.
