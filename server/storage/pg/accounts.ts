@@ -134,7 +134,7 @@ export function pgAccountsStore(q: PgQueryable): AccountsStore {
       );
     },
     async throttleReserve(keys, rules, now) {
-      // Inside a write, under the database-wide write lock: nothing runs between the read and the writes.
+      // Inside a write, under the tables lock (pg/writes.ts): nothing runs between the read and the writes.
       const r = await q.query('SELECT key, failures, last, until, pending, pending_at FROM signin_throttle WHERE key = ANY($1::text[])', [keys]);
       const byKey = new Map<string, any>(r.rows.map((row) => [row.key, row]));
       const rows = keys.map((key) => {

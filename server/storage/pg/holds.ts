@@ -3,7 +3,7 @@
 // the total is under the cap (the row's lock orders processes taking at once); `holds` says
 // how many each process holds, so the places of a process that died are given back by the
 // others once it has been silent for STALE_MS. Places given back are sent together once per
-// turn of the event loop.
+// turn of the event loop, and again a moment later if the database could not take them.
 import crypto from 'node:crypto';
 import type { HoldStore } from '../../limits/holds';
 import type { PgQueryable } from './queryable';
@@ -25,6 +25,8 @@ export const HOLDS_MIGRATION = {
 
 const BEAT_MS = 10_000;
 const STALE_MS = 60_000;
+/** Pause before places that could not be given back are sent again. */
+const RETRY_MS = 1_000;
 
 const TAKE = `
   WITH t AS (
@@ -35,12 +37,17 @@ const TAKE = `
   ON CONFLICT (name, key, process) DO UPDATE SET n = h.n + 1
   RETURNING n`;
 
+// A process gives back at most what it holds: a give sent again after a failure that may have
+// landed cannot take places of other processes off the total.
 const GIVE = `
   WITH g AS (SELECT * FROM unnest($1::text[], $2::text[], $4::int[]) AS g(name, key, n)),
+  old AS (
+    SELECT h.name, h.key, least(h.n, g.n) AS n FROM holds h JOIN g ON h.name = g.name AND h.key = g.key
+    WHERE h.process = $3 FOR UPDATE OF h),
   h AS (
-    UPDATE holds AS h SET n = greatest(0, h.n - g.n) FROM g
-    WHERE h.name = g.name AND h.key = g.key AND h.process = $3
-    RETURNING h.name, h.key, g.n)
+    UPDATE holds AS h SET n = h.n - old.n FROM old
+    WHERE h.name = old.name AND h.key = old.key AND h.process = $3
+    RETURNING h.name, h.key, old.n)
   UPDATE hold_totals AS t SET n = greatest(0, t.n - h.n) FROM h WHERE t.name = h.name AND t.key = h.key`;
 
 // The processes silent too long, their places given back, and the empty rows dropped.
@@ -64,13 +71,40 @@ export async function pgHolds(q: PgQueryable): Promise<HoldStore> {
   timer.unref();
 
   let pending = new Map<string, { name: string; key: string; n: number }>();
+  const add = (name: string, key: string, count: number) => {
+    const id = `${name}\n${key}`;
+    const entry = pending.get(id);
+    if (entry) entry.n += count;
+    else pending.set(id, { name, key, n: count });
+  };
   let flushing: Promise<void> = Promise.resolve();
+  // Places that could not be given back (the database away) are sent again later: dropped,
+  // they would stay held for as long as this process runs.
+  let retry: NodeJS.Timeout | null = null;
+  let failing = false;
+  let closed = false;
   const flush = () => {
     const batch = [...pending.values()];
     pending = new Map();
     if (batch.length === 0) return flushing;
     const rows = [batch.map((b) => b.name), batch.map((b) => b.key), process, batch.map((b) => b.n)];
-    flushing = flushing.then(() => q.query(GIVE, rows).then(() => {}, (error) => logError('places held could not be given back', error)));
+    flushing = flushing.then(() =>
+      q.query(GIVE, rows).then(
+        () => void (failing = false),
+        (error) => {
+          if (!failing) logError('places held could not be given back; trying again', error);
+          failing = true;
+          for (const b of batch) add(b.name, b.key, b.n);
+          if (!closed && !retry) {
+            retry = setTimeout(() => {
+              retry = null;
+              void flush();
+            }, RETRY_MS);
+            retry.unref();
+          }
+        },
+      ),
+    );
     return flushing;
   };
 
@@ -83,14 +117,13 @@ export async function pgHolds(q: PgQueryable): Promise<HoldStore> {
     },
     give(name, key, count = 1) {
       if (pending.size === 0) setImmediate(() => void flush());
-      const id = `${name}\n${key}`;
-      const entry = pending.get(id);
-      if (entry) entry.n += count;
-      else pending.set(id, { name, key, n: count });
+      add(name, key, count);
     },
     async close() {
+      closed = true;
       clearInterval(timer);
       await flush();
+      if (retry) clearTimeout(retry);
       // Everything this process holds is given back, as for a process that died.
       await q.query('UPDATE hold_processes SET seen_at = 0 WHERE process = $1', [process]).catch(() => {});
       await q.query(SWEEP, [Date.now() - STALE_MS]).catch(() => {});

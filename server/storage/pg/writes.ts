@@ -382,10 +382,14 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
   let queued = 0;
   let running = 0;
 
-  /** Queues a write taken back from a shared transaction ahead of the others, to run alone. */
-  function again(item: Item): Promise<BatchOutcome<any>> {
+  /**
+   * Queues a write taken back from a shared transaction ahead of the others, to run alone. It
+   * keeps the time it was first asked for: the queue's wait is measured from the request at its
+   * head, so a fresh time there would hide how long the writes behind it have waited.
+   */
+  function again(item: Item, at: number): Promise<BatchOutcome<any>> {
     return new Promise<BatchOutcome<any>[]>((resolve, reject) => {
-      pending.unshift({ items: [item], at: Date.now(), alone: true, resolve, reject });
+      pending.unshift({ items: [item], at, alone: true, resolve, reject });
       queued++;
       pump();
     }).then(([outcome]) => outcome, (error: unknown): BatchOutcome<any> => ({ ok: false, error }));
@@ -393,6 +397,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
 
   async function runGroup(group: Request[]): Promise<void> {
     const items = group.flatMap((r) => r.items);
+    const askedAt = group.flatMap((r) => r.items.map(() => r.at));
     let done: Awaited<ReturnType<typeof transact>>;
     try {
       done = await transact(items);
@@ -417,7 +422,7 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
     }
     // Committed: each answers once the feed has announced here everything up to it (the
     // writes run again alone have been, when theirs resolve).
-    const [, rerun] = await Promise.all([feed.settle(lastSeq, committed), Promise.all(deferred.map((i) => again(items[i])))]);
+    const [, rerun] = await Promise.all([feed.settle(lastSeq, committed), Promise.all(deferred.map((i) => again(items[i], askedAt[i])))]);
     deferred.forEach((i, k) => (outcomes[i] = rerun[k]));
     for (const outcome of outcomes) if (outcome.ok && outcome.seq === -1) outcome.seq = feed.last();
     let offset = 0;
