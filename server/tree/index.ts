@@ -251,7 +251,7 @@ const tree: Feature = (ctx: ServerContext) => {
     );
     // A repeated write (its answer was lost) answers with the value as it is now.
     const answer = result ?? { committed: true, value: await data.read(keys) };
-    return { ...answer, value: await shownTo(caller, keys, answer.value), now: Date.now() };
+    return { ...answer, value: valueFor(caller, keys, await shownTo(caller, keys, answer.value)), now: Date.now() };
   });
 
   ctx.protocol.registerListenKind('tree', async (params, context: ListenContext) => {
