@@ -11,6 +11,7 @@ import {
 } from '../../protocol/treePath';
 import { canRead, favouriteStep, refuseWrite, type TreeCaller, type TreeQuerySpec, type TreeWrite, type WriteKind } from './rules';
 import { createTies } from '../db/ties';
+import { TRIAGE_HIDDEN as DOCUMENT_TRIAGE_HIDDEN } from '../db/rules';
 import type { QuerySpec, StoredDoc } from '../storage/types';
 import type { Tables } from '../storage/tables';
 import { treeAuditRecords } from './audit';
@@ -90,8 +91,8 @@ function sourcesOf(tables: Tables, reader: { query(spec: QuerySpec): Promise<Sto
   };
 }
 
-/** Fields of an open legacy complaint a doctor is not shown before taking it: how to reach the patient, and where they are. */
-const TRIAGE_HIDDEN = ['asker_email', 'patient_email', 'notification_token', 'location'];
+/** Fields of an open legacy complaint a doctor is not shown before taking it: a document complaint's, and the legacy `asker_email`. */
+const TRIAGE_HIDDEN: readonly string[] = ['asker_email', ...DOCUMENT_TRIAGE_HIDDEN];
 
 function withoutHidden(record: unknown): unknown {
   if (!isNode(record) || record.is_addressed !== false || !TRIAGE_HIDDEN.some((f) => f in record)) return record;
