@@ -240,7 +240,8 @@ const tree: Feature = (ctx: ServerContext) => {
   ctx.protocol.registerOperation('tree.transaction', async (caller, params) => {
     const keys = keysOf(params?.path);
     if (!params || !('expected' in params)) throw invalid('expected (the value the new one was computed from) is missing');
-    await checkRead(caller, keys, null, lookups());
+    const seen = lookups();
+    await checkRead(caller, keys, null, seen);
     const expected = canonicalJson(stored(params.expected, keys.length));
     const { result } = await commit(
       caller, 'transaction', [{ keys, value: params.value ?? null }], params.writeId,
@@ -252,6 +253,8 @@ const tree: Feature = (ctx: ServerContext) => {
     );
     // A repeated write (its answer was lost) answers with the value as it is now.
     const answer = result ?? { committed: true, value: await data.read(keys) };
+    // An answer other than what this transaction wrote is the node read as it is now: audited as any read.
+    if (!result?.committed) await audited(caller, 'tree.transaction', keys, answer.value, seen);
     return { ...answer, value: valueFor(caller, keys, await shownTo(caller, keys, answer.value)), now: Date.now() };
   });
 
