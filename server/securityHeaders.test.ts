@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../testing/harness';
+import { log } from './log';
 
 const SCRIPT = "\n  console.log('first frame');\n";
 let server: TestServer;
@@ -35,7 +36,7 @@ test.each(['/', '/some/screen', '/_expo/app.js', '/api/health'])('%s carries the
 
 test('the reset page keeps its own stricter policy; a violation report is taken', async () => {
   expect((await fetch(`${server.url}/auth/reset?token=none`)).headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
   const report = { 'csp-report': { 'violated-directive': 'img-src', 'blocked-uri': 'https://tracker.example/p.png', 'document-uri': `${server.url}/` } };
   const answer = await fetch(`${server.url}/api/csp-report`, { method: 'POST', headers: { 'content-type': 'application/csp-report' }, body: JSON.stringify(report) });
   expect(answer.status).toBe(204);

@@ -3,11 +3,12 @@
 // from this service only; the page's own two inline scripts allowed by their hashes, taken
 // from the page being served), no framing, no type sniffing and no referrer. A route that
 // sets a policy of its own (the reset page) keeps it. Violations a browser reports are
-// logged, a few a minute at most.
+// logged (through the service's log, which scrubs what a report carries), a few a minute at most.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { log } from './log';
 
 const REPORTS_PER_MINUTE = 20;
 export const CSP_REPORT_PATH = '/api/csp-report';
@@ -71,7 +72,7 @@ export function registerSecurityHeaders(app: FastifyInstance, webDir: string | n
       }
       const r = report?.['csp-report'] ?? report?.[0]?.body ?? {};
       const text = (v: unknown) => String(v ?? '').slice(0, 200);
-      console.warn(`content security policy violation: ${text(r['violated-directive'] ?? r.effectiveDirective)} blocked ${text(r['blocked-uri'] ?? r.blockedURL)} on ${text(r['document-uri'] ?? r.documentURL)}`);
+      log.warn(`content security policy violation: ${text(r['violated-directive'] ?? r.effectiveDirective)} blocked ${text(r['blocked-uri'] ?? r.blockedURL)} on ${text(r['document-uri'] ?? r.documentURL)}`);
     }
     return reply.code(204).send();
   });

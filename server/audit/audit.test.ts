@@ -54,6 +54,21 @@ test("a doctor's reads and writes of a patient's records are listed, the patient
   await expect(doctor.connection.request('admin.audit', { patient: A })).rejects.toMatchObject({ code: 'db/permission-denied' });
 });
 
+test("a doctor's transaction answered with the node as it is (a stale value) is listed as a read", async () => {
+  const patient = await server.signedIn();
+  const doctor = await server.signedIn('doctor');
+  const operator = server.operator();
+  const thread = `t${patient.uid}`;
+  await operator.tree.ref(`chat_threads/${thread}`).set({ patient_id: patient.uid, doctor_id: doctor.uid, concluded: false });
+  // The patient's token, left out of the doctor's read, makes the doctor's first try stale.
+  await operator.tree.ref(`chat_threads/${thread}/patient_notification_token`).set('device');
+  let tries = 0;
+  await doctor.tree.ref(`chat_threads/${thread}`).transaction((current) => (++tries === 1 ? { ...(current as object), concluded: true } : undefined));
+  expect(tries).toBe(2);
+  const entries = (await operator.connection.request<{ entries: AuditEntry[] }>('admin.audit', { actor: doctor.uid })).entries;
+  expect(entries.map((e) => [e.op, e.path, e.patient])).toContainEqual(['tree.transaction', `chat_threads/${thread}`, patient.uid]);
+});
+
 test("a doctor's refused reads and writes are listed as refused, with the patient when known; past the bound they are counted", async () => {
   const patient = await server.signedIn();
   const stranger = await server.signedIn('doctor');

@@ -30,6 +30,9 @@ export async function alreadyTaken(
   prior: (path: string) => Promise<Data>,
   tables: Pick<Tables, 'tree' | 'accounts'>,
 ): Promise<ApiError | null> {
+  // Only a doctor takes a case (the operator on one's behalf); anyone else is refused as for any
+  // write, and learns nothing of who treats whom.
+  if (caller.role !== 'doctor' && caller.role !== 'operator') return null;
   for (const { path, data } of created) {
     if (!/^conversations\/[^/]+$/.test(path) || typeof data?.complaint_id !== 'string') continue;
     const complaint = await prior(`complaints/${data.complaint_id}`);

@@ -356,3 +356,12 @@ test('21 doctors taking one complaint at once: one takes it, the others are told
   // The operator's hand takes no taken case either; it hands the conversation over instead.
   await expect(claim(operator, w, doctors[0].uid)).rejects.toMatchObject({ code: 'db/already-taken' });
 });
+
+test('a patient naming a taken complaint in a conversation is refused as for any write, without being told who took it', async () => {
+  const w = await seed(await server.signedIn());
+  await claim(others.E, w, others.E.uid);
+  for (const uid of [others.B.uid, others.E.uid]) {
+    const refusal = await claim(others.B, w, uid).then(() => null, (error: { code: string; details?: unknown }) => error);
+    expect([refusal?.code, refusal?.details]).toEqual(['db/permission-denied', undefined]);
+  }
+});

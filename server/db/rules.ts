@@ -249,12 +249,11 @@ export function canWrite(caller: Caller | null, kind: WriteKind, path: string, b
           unreadChangeAllowed(env, path, before, after, caller.uid, before.doctor_id);
       }
       if (s.length === 4 && s[2] === 'messages') {
-        // A concluded conversation is read-only for both of its members.
         const user = after?.user as { _id?: unknown } | undefined;
+        const conversation = env.doc(`conversations/${s[1]}`);
         // A concluded conversation takes no more messages: nobody would answer them; nor does one
         // whose patient deleted their account, which is only a note now.
-        return kind === 'create' && participant(caller, s[1], env) && env.doc(`conversations/${s[1]}`)?.concluded !== true &&
-          env.doc(`conversations/${s[1]}`)?.patient_deleted !== true &&
+        return kind === 'create' && participant(caller, s[1], env) && conversation?.concluded !== true && conversation?.patient_deleted !== true &&
           after?.sender_id === caller.uid && user?._id === caller.uid && isTimestampWire(after.createdAt) && serverStamps(env, before, after, ['createdAt']) &&
           (after.image === undefined || env.ownUpload(after.image));
       }

@@ -11,6 +11,7 @@ import {
 } from '../../protocol/treePath';
 import { canRead, favouriteStep, refuseWrite, type TreeCaller, type TreeQuerySpec, type TreeWrite, type WriteKind } from './rules';
 import { createTies } from '../db/ties';
+import { TRIAGE_HIDDEN as DOCUMENT_TRIAGE_HIDDEN } from '../db/rules';
 import type { QuerySpec, StoredDoc } from '../storage/types';
 import type { Tables } from '../storage/tables';
 import { treeAuditRecords } from './audit';
@@ -90,8 +91,8 @@ function sourcesOf(tables: Tables, reader: { query(spec: QuerySpec): Promise<Sto
   };
 }
 
-/** Fields of an open legacy complaint a doctor is not shown before taking it: how to reach the patient, and where they are. */
-const TRIAGE_HIDDEN = ['asker_email', 'patient_email', 'notification_token', 'location'];
+/** Fields of an open legacy complaint a doctor is not shown before taking it: a document complaint's, and the legacy `asker_email`. */
+const TRIAGE_HIDDEN: readonly string[] = ['asker_email', ...DOCUMENT_TRIAGE_HIDDEN];
 
 function withoutHidden(record: unknown): unknown {
   if (!isNode(record) || record.is_addressed !== false || !TRIAGE_HIDDEN.some((f) => f in record)) return record;
@@ -239,7 +240,8 @@ const tree: Feature = (ctx: ServerContext) => {
   ctx.protocol.registerOperation('tree.transaction', async (caller, params) => {
     const keys = keysOf(params?.path);
     if (!params || !('expected' in params)) throw invalid('expected (the value the new one was computed from) is missing');
-    await checkRead(caller, keys, null, lookups());
+    const seen = lookups();
+    await checkRead(caller, keys, null, seen);
     const expected = canonicalJson(stored(params.expected, keys.length));
     const { result } = await commit(
       caller, 'transaction', [{ keys, value: params.value ?? null }], params.writeId,
@@ -251,7 +253,9 @@ const tree: Feature = (ctx: ServerContext) => {
     );
     // A repeated write (its answer was lost) answers with the value as it is now.
     const answer = result ?? { committed: true, value: await data.read(keys) };
-    return { ...answer, value: await shownTo(caller, keys, answer.value), now: Date.now() };
+    // An answer other than what this transaction wrote is the node read as it is now: audited as any read.
+    if (!result?.committed) await audited(caller, 'tree.transaction', keys, answer.value, seen);
+    return { ...answer, value: valueFor(caller, keys, await shownTo(caller, keys, answer.value)), now: Date.now() };
   });
 
   ctx.protocol.registerListenKind('tree', async (params, context: ListenContext) => {

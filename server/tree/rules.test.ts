@@ -218,6 +218,17 @@ test('an open legacy complaint as a doctor who does not treat its patient sees i
   expect(await read(D.client, `complaints/${w.open}/notification_token`)).toBeNull();
 });
 
+test("a doctor's transaction, refused for a stale value, answers with the node without the patient's token", async () => {
+  const w = await seed();
+  await operator.tree.ref(`chat_threads/${w.thread}/patient_notification_token`).set(`secret-${w.id}`);
+  const seen: unknown[] = [];
+  // The first try is made from the read (token left out), so the server answers with the node as it is.
+  await D.client.tree.ref(`chat_threads/${w.thread}`).transaction((current) => (seen.push(current), seen.length === 1 ? { ...(current as object), x: 1 } : undefined));
+  expect(seen).toHaveLength(2);
+  expect(seen[1]).toMatchObject({ patient_id: A.uid, doctor_id: D.uid });
+  expect(JSON.stringify(seen)).not.toContain('secret-');
+});
+
 test("a concluded chat thread no longer opens the patient's legacy file to its doctor; the chat stays theirs to read", async () => {
   const id = randomId(8);
   const [P, G] = await Promise.all([t.patient(`p${id}`), t.doctor(`g${id}`)]);

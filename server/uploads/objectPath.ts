@@ -37,7 +37,7 @@ export function checkObjectPath(path: string): string {
  */
 export function isOwnUpload(address: unknown, publicUrl: string): boolean {
   if (typeof address !== 'string' || address.length > 2048) return false;
-  if (address.startsWith('/uploads/o/')) return !address.startsWith('//');
+  if (address.startsWith('/uploads/o/')) return true;
   try {
     const url = new URL(address);
     return url.origin === new URL(publicUrl).origin && url.pathname.startsWith('/uploads/o/') && !url.username && !url.password;
