@@ -316,6 +316,7 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
       }
       return { type: w.type as 'set' | 'update', path, data };
     });
+    const storedId = writeId ? `${caller.uid}:${writeId}` : undefined;
     return charged(caller, checked).then(() => commitSoon(async (tx) => {
       const touched = new Map<string, Data | null>();
       for (const w of checked) {
@@ -335,8 +336,19 @@ export function registerDocuments(protocol: Protocol, storage: Storage, options:
         }
       }
       await judgeWrite(caller, touched, tx);
-    }, writeId ? `${caller.uid}:${writeId}` : undefined));
+    }, storedId), (refusal) => repeatOrRefuse(refusal, storedId));
   });
+
+  /**
+   * A write the quota refuses may be one sent again after its answer was lost: if it landed, the
+   * storage answers its write id as landed without running it; only a new write is refused.
+   */
+  function repeatOrRefuse(refusal: unknown, storedId: string | undefined): Promise<{ seq: number; time: number }> {
+    if (storedId === undefined) return Promise.reject(refusal);
+    return commitSoon(async () => {
+      throw refusal;
+    }, storedId);
+  }
 
   /** Takes the write and the bytes it sets from the caller's quota, or refuses it before it is made. */
   async function charged(caller: Caller, writes: { data: Data | null }[]): Promise<void> {

@@ -32,6 +32,21 @@ test('50 writes at once from one account: exactly the quota lands, the rest are 
   await expect(other.db.doc(`files/${other.uid}`).set({ patient_id: other.uid })).resolves.toBeUndefined();
 });
 
+test('a write sent again after its answer was lost is answered as landed even once the quota is spent; a new one is refused', async () => {
+  const patient = await server.signedIn();
+  const write = (writeId: string, n: number) => patient.connection.request('write', { writeId, writes: [{ type: 'set', path: `files/${patient.uid}`, data: { patient_id: patient.uid, n } }] });
+  const treeWrite = (writeId: string) => patient.connection.request('tree.set', { path: `files/${patient.uid}/language`, value: 'english', writeId });
+  const landed = randomId(24);
+  const treeLanded = randomId(24);
+  await write(landed, 0);
+  await treeWrite(treeLanded);
+  await settle(Array.from({ length: 10 }, (_, i) => write(randomId(24), i + 1)));
+  await expect(write(randomId(24), 99)).rejects.toMatchObject({ code: 'resource-exhausted' });
+  await expect(treeWrite(randomId(24))).rejects.toMatchObject({ code: 'resource-exhausted' });
+  await expect(write(landed, 0)).resolves.toMatchObject({ seq: expect.any(Number) });
+  await expect(treeWrite(treeLanded)).resolves.toMatchObject({ seq: expect.any(Number) });
+});
+
 test('the bytes an account stores in a day: a write past them is refused, and nothing of it is stored', async () => {
   const patient = await server.signedIn();
   const big = (tag: string) => ({ patient_id: patient.uid, note: tag.repeat(300_000) });

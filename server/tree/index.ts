@@ -171,7 +171,17 @@ const tree: Feature = (ctx: ServerContext) => {
       if (w.keys.length === 0 && w.value !== null && !isNode(w.value)) throw invalid('the root holds only children');
     }
     if (size > MAX_WRITE_BYTES) throw new ApiError('tree/too-large', 'the value is larger than 1 MiB', 413);
-    await ctx.writeQuota.charge(caller, size);
+    const storedId = writeId === undefined ? undefined : `${caller.uid}:tree:${writeId}`; // one user's ids never answer another's writes
+    try {
+      await ctx.writeQuota.charge(caller, size);
+    } catch (refusal) {
+      // Sent again after its answer was lost: a write that landed is answered as landed (its id is
+      // known, so nothing runs); only a new write is refused.
+      if (storedId === undefined) throw refusal;
+      return ctx.storage.write(async () => {
+        throw refusal;
+      }, storedId);
+    }
     return ctx.storage.write(async (tx): Promise<T | undefined> => {
       const tree = treeData(tx.tables.tree);
       const blocked = await guard?.(tree);
@@ -200,7 +210,7 @@ const tree: Feature = (ctx: ServerContext) => {
         await tx.append('tree', joinPath(w.keys), w.value, null);
       }
       return after?.(tree);
-    }, writeId === undefined ? undefined : `${caller.uid}:tree:${writeId}`); // one user's ids never answer another's writes
+    }, storedId);
   }
 
   ctx.protocol.registerOperation('tree.get', async (caller, params) => {
