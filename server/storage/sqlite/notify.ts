@@ -2,7 +2,7 @@
 // a lease, so a job a crashed delivery held is taken up again once the lease runs out.
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { DEFAULT_PREFS, type Delivery, type NotifyJob, type NotifyStore, type WebSubscription } from '../../notify/store';
+import { DEFAULT_PREFS, deliveryOf, jobOf, subOf, ticketOf, type NotifyStore } from '../../notify/store';
 
 export function sqliteNotifySchema(db: Database): void {
   db.exec(`
@@ -33,15 +33,6 @@ export function sqliteNotifySchema(db: Database): void {
 const keyOf = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 const bool = (v: unknown) => v === 1 || v === true;
 
-const jobOf = (r: any): NotifyJob => ({
-  id: Number(r.id), kind: r.kind, recipient: r.recipient, payload: JSON.parse(r.payload), dueAt: Number(r.due_at),
-  attempts: Number(r.attempts), createdAt: Number(r.created_at),
-});
-const deliveryOf = (r: any): Delivery => ({
-  id: Number(r.id), jobId: Number(r.job_id), recipient: r.recipient, channel: r.channel, device: r.device, outcome: r.outcome,
-  detail: r.detail, providerId: r.provider_id, at: Number(r.at),
-});
-const subOf = (r: any): WebSubscription => ({ endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth, uid: r.uid, role: r.role });
 
 export function sqliteNotifyStore(db: Database): NotifyStore {
   const q = {
@@ -157,9 +148,7 @@ export function sqliteNotifyStore(db: Database): NotifyStore {
       q.putTicket.run(t.ticketId, t.token, t.deliveryId, t.createdAt);
     },
     async ticketsBefore(before, limit) {
-      return (q.ticketsBefore.all(before, limit) as any[]).map((r) => ({
-        ticketId: r.ticket_id, token: r.token, deliveryId: Number(r.delivery_id), createdAt: Number(r.created_at),
-      }));
+      return (q.ticketsBefore.all(before, limit) as any[]).map(ticketOf);
     },
     async dropTickets(ids) {
       for (const id of ids) q.dropTicket.run(id);
