@@ -93,7 +93,10 @@ export interface NotifyStore {
   /** The latest `limit` deliveries, oldest first. */
   recentDeliveries(limit: number): Promise<Delivery[]>;
 
-  /** Registers a subscription to `uid`, taking it from any other account. */
+  /**
+   * Registers a subscription to `uid`, taking it from any other account; the account keeps
+   * its `MAX_WEB_SUBSCRIPTIONS` latest (this one among them), the older ones are dropped.
+   */
   putWebSubscription(sub: WebSubscription, at: number): Promise<void>;
   removeWebSubscription(endpoint: string): Promise<void>;
   webSubscriptionsOf(uid: string): Promise<WebSubscription[]>;
@@ -122,6 +125,9 @@ export interface NotifyStore {
 }
 
 export const DEFAULT_PREFS: NotifyPrefs = { enabled: true, previews: false, sms: null };
+
+/** Browsers an account receives Web Push in: every push goes to each, so their number is bounded. */
+export const MAX_WEB_SUBSCRIPTIONS = 10;
 
 // Rows of these tables as either engine returns them (the same column names on both).
 export const jobOf = (r: any): NotifyJob => ({

@@ -3,7 +3,7 @@
 // in one process's hands at a time. Endpoints and tokens may be longer than an index entry
 // may be: they are found by their SHA-256.
 import crypto from 'node:crypto';
-import { DEFAULT_PREFS, deliveryOf, jobOf, subOf, ticketOf, type NotifyStore } from '../../notify/store';
+import { DEFAULT_PREFS, MAX_WEB_SUBSCRIPTIONS, deliveryOf, jobOf, subOf, ticketOf, type NotifyStore } from '../../notify/store';
 import type { PgQueryable } from './queryable';
 
 export const NOTIFY_MIGRATION = {
@@ -134,6 +134,11 @@ export function pgNotifyStore(q: PgQueryable): NotifyStore {
         'INSERT INTO notify_web_subs (endpoint_key, endpoint, p256dh, auth, uid, role, updated_at) VALUES ($1, $2, $3, $4, $5, $6, $7) ' +
           'ON CONFLICT (endpoint_key) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, uid = excluded.uid, role = excluded.role, updated_at = excluded.updated_at',
         [keyOf(s.endpoint), s.endpoint, s.p256dh, s.auth, s.uid, s.role, at],
+      );
+      await q.query(
+        'DELETE FROM notify_web_subs WHERE uid = $1 AND endpoint_key NOT IN (SELECT endpoint_key FROM notify_web_subs WHERE uid = $1 ' +
+          'ORDER BY endpoint_key = $2 DESC, updated_at DESC, endpoint_key LIMIT $3)',
+        [s.uid, keyOf(s.endpoint), MAX_WEB_SUBSCRIPTIONS],
       );
     },
     async removeWebSubscription(endpoint) {
