@@ -2,7 +2,7 @@
 // SMS (on by default where the file has a phone number), kept by the services; in a browser
 // also the permission, with how to give it later once it was refused.
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 import { services } from '../../backend/services';
 import type { NotificationChoices as Choices } from '../../backend/services/types';
 import type { LanguageStore } from '../../backend/stores/LanguageStore';
@@ -53,7 +53,7 @@ export function NotificationChoices({ language }: { language: LanguageStore }) {
       {choices.smsAvailable && !choices.hasPhone ? <LanguageText text={T.noPhone} style={styles.hint} /> : null}
       {canAsk && choices.enabled ? <WideButton text={T.allowBrowser} onPress={allow} testID="notify-allow" /> : null}
       {blocked ? <LanguageText text={T.blocked} style={styles.hint} /> : null}
-      {problem ? <Text style={styles.problem}>{language.translate(problem)}</Text> : null}
+      {problem ? <LanguageText text={problem} style={styles.problem} /> : null}
     </View>
   );
 }

@@ -48,10 +48,9 @@ interface Target {
 const digest = (text: string) => crypto.createHash('sha256').update(text).digest('base64url').slice(0, 12);
 const SETTLED = new Set(['sent', 'rejected', 'gone', 'skipped', 'capped']);
 
-/** Has this device had its delivery of the job, or lost two answers already? */
-function settled(previous: Delivery[], channel: Channel, device: string): boolean {
-  const mine = previous.filter((d) => d.channel === channel && d.device === device);
-  return mine.some((d) => SETTLED.has(d.outcome)) || mine.filter((d) => d.outcome === 'sending').length >= 2;
+/** Given a device's earlier attempts at a job: has it had its delivery, or lost two answers already? */
+function settled(attempts: Delivery[]): boolean {
+  return attempts.some((d) => SETTLED.has(d.outcome)) || attempts.filter((d) => d.outcome === 'sending').length >= 2;
 }
 
 export function createDispatcher(deps: DispatcherDeps): Dispatcher {
@@ -140,7 +139,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     let retry = false;
     await Promise.all(
       targets.map(async (t) => {
-        if (settled(previous, t.channel, t.device)) return;
+        if (settled(previous.filter((d) => d.channel === t.channel && d.device === t.device))) return;
         const now = Date.now();
         // The cap is a bucket shared by every process, taken in one atomic step: exact under any concurrency.
         if ((await storage.tables.rateLimits.take('notify-push', t.recipient, 1, { max: settings.pushesPerMinute, windowMs: 60_000 }, now)) > 0) {
@@ -171,7 +170,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       return false;
     };
     const previous = await store().deliveriesOf(job.id);
-    if (previous.some((d) => SETTLED.has(d.outcome)) || previous.filter((d) => d.outcome === 'sending').length >= 2) return false;
+    if (settled(previous)) return false;
     if (!deps.sms) return log('skipped', 'no SMS gateway');
     const prefs = await store().prefs(uid);
     const file = (await storage.getDoc(`files/${uid}`))?.data ?? null;

@@ -2,6 +2,7 @@
 // process's hands until its lease runs out, and the SMS slot of a conversation is one per
 // quiet period.
 import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
+import { MAX_WEB_SUBSCRIPTIONS } from './store';
 
 describe.each(storeAdapters())('on %s', (_name, open) => {
   let stores: StoresUnderTest;
@@ -50,5 +51,19 @@ describe.each(storeAdapters())('on %s', (_name, open) => {
     expect((await n.webSubscriptionsOfRole('patient')).map((s) => s.uid)).toEqual(['baraka']);
     await n.removeWebSubscription(sub.endpoint);
     expect(await n.webSubscriptionsOf('baraka')).toEqual([]);
+  });
+
+  test('an account keeps its latest subscriptions only, the one just made among them', async () => {
+    const n = stores.tables.notify;
+    const sub = (i: number) => ({ endpoint: `https://push.example.com/z${i}`, p256dh: 'p', auth: 'a', uid: 'zawadi', role: 'patient' });
+    for (let i = 0; i < MAX_WEB_SUBSCRIPTIONS + 5; i++) await n.putWebSubscription(sub(i), 1000 + i);
+    await n.putWebSubscription(sub(100), 1000); // an older clock still lands
+    const kept = (await n.webSubscriptionsOf('zawadi')).map((s) => s.endpoint);
+    expect(kept).toHaveLength(MAX_WEB_SUBSCRIPTIONS);
+    expect(kept).toContain(sub(100).endpoint);
+    expect(kept).toContain(sub(MAX_WEB_SUBSCRIPTIONS + 4).endpoint);
+    expect(kept).not.toContain(sub(5).endpoint);
+    await n.putWebSubscription({ ...sub(200), uid: 'other' }, 3000);
+    expect(await n.webSubscriptionsOf('zawadi')).toHaveLength(MAX_WEB_SUBSCRIPTIONS);
   });
 });

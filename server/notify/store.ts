@@ -93,7 +93,10 @@ export interface NotifyStore {
   /** The latest `limit` deliveries, oldest first. */
   recentDeliveries(limit: number): Promise<Delivery[]>;
 
-  /** Registers a subscription to `uid`, taking it from any other account. */
+  /**
+   * Registers a subscription to `uid`, taking it from any other account; the account keeps
+   * its `MAX_WEB_SUBSCRIPTIONS` latest (this one among them), the older ones are dropped.
+   */
   putWebSubscription(sub: WebSubscription, at: number): Promise<void>;
   removeWebSubscription(endpoint: string): Promise<void>;
   webSubscriptionsOf(uid: string): Promise<WebSubscription[]>;
@@ -122,3 +125,20 @@ export interface NotifyStore {
 }
 
 export const DEFAULT_PREFS: NotifyPrefs = { enabled: true, previews: false, sms: null };
+
+/** Browsers an account receives Web Push in: every push goes to each, so their number is bounded. */
+export const MAX_WEB_SUBSCRIPTIONS = 10;
+
+// Rows of these tables as either engine returns them (the same column names on both).
+export const jobOf = (r: any): NotifyJob => ({
+  id: Number(r.id), kind: r.kind, recipient: r.recipient, payload: JSON.parse(r.payload), dueAt: Number(r.due_at),
+  attempts: Number(r.attempts), createdAt: Number(r.created_at),
+});
+export const deliveryOf = (r: any): Delivery => ({
+  id: Number(r.id), jobId: Number(r.job_id), recipient: r.recipient, channel: r.channel, device: r.device, outcome: r.outcome,
+  detail: r.detail, providerId: r.provider_id, at: Number(r.at),
+});
+export const subOf = (r: any): WebSubscription => ({ endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth, uid: r.uid, role: r.role });
+export const ticketOf = (r: any): ExpoTicket => ({
+  ticketId: r.ticket_id, token: r.token, deliveryId: Number(r.delivery_id), createdAt: Number(r.created_at),
+});

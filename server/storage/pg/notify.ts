@@ -3,7 +3,7 @@
 // in one process's hands at a time. Endpoints and tokens may be longer than an index entry
 // may be: they are found by their SHA-256.
 import crypto from 'node:crypto';
-import { DEFAULT_PREFS, type Delivery, type NotifyJob, type NotifyStore, type WebSubscription } from '../../notify/store';
+import { DEFAULT_PREFS, MAX_WEB_SUBSCRIPTIONS, deliveryOf, jobOf, subOf, ticketOf, type NotifyStore } from '../../notify/store';
 import type { PgQueryable } from './queryable';
 
 export const NOTIFY_MIGRATION = {
@@ -68,15 +68,6 @@ export const NOTIFY_MIGRATION = {
 
 const keyOf = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
-const jobOf = (r: any): NotifyJob => ({
-  id: Number(r.id), kind: r.kind, recipient: r.recipient, payload: JSON.parse(r.payload), dueAt: Number(r.due_at),
-  attempts: Number(r.attempts), createdAt: Number(r.created_at),
-});
-const deliveryOf = (r: any): Delivery => ({
-  id: Number(r.id), jobId: Number(r.job_id), recipient: r.recipient, channel: r.channel, device: r.device, outcome: r.outcome,
-  detail: r.detail, providerId: r.provider_id, at: Number(r.at),
-});
-const subOf = (r: any): WebSubscription => ({ endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth, uid: r.uid, role: r.role });
 
 export function pgNotifyStore(q: PgQueryable): NotifyStore {
   return {
@@ -144,6 +135,11 @@ export function pgNotifyStore(q: PgQueryable): NotifyStore {
           'ON CONFLICT (endpoint_key) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, uid = excluded.uid, role = excluded.role, updated_at = excluded.updated_at',
         [keyOf(s.endpoint), s.endpoint, s.p256dh, s.auth, s.uid, s.role, at],
       );
+      await q.query(
+        'DELETE FROM notify_web_subs WHERE uid = $1 AND endpoint_key NOT IN (SELECT endpoint_key FROM notify_web_subs WHERE uid = $1 ' +
+          'ORDER BY endpoint_key = $2 DESC, updated_at DESC, endpoint_key LIMIT $3)',
+        [s.uid, keyOf(s.endpoint), MAX_WEB_SUBSCRIPTIONS],
+      );
     },
     async removeWebSubscription(endpoint) {
       await q.query('DELETE FROM notify_web_subs WHERE endpoint_key = $1', [keyOf(endpoint)]);
@@ -170,7 +166,7 @@ export function pgNotifyStore(q: PgQueryable): NotifyStore {
     },
     async ticketsBefore(before, limit) {
       const { rows } = await q.query('SELECT * FROM notify_expo_tickets WHERE created_at < $1 ORDER BY created_at LIMIT $2', [before, limit]);
-      return rows.map((r: any) => ({ ticketId: r.ticket_id, token: r.token, deliveryId: Number(r.delivery_id), createdAt: Number(r.created_at) }));
+      return rows.map(ticketOf);
     },
     async dropTickets(ids) {
       if (ids.length) await q.query('DELETE FROM notify_expo_tickets WHERE ticket_id = ANY($1::text[])', [ids]);

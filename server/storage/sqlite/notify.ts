@@ -2,7 +2,7 @@
 // a lease, so a job a crashed delivery held is taken up again once the lease runs out.
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { DEFAULT_PREFS, type Delivery, type NotifyJob, type NotifyStore, type WebSubscription } from '../../notify/store';
+import { DEFAULT_PREFS, MAX_WEB_SUBSCRIPTIONS, deliveryOf, jobOf, subOf, ticketOf, type NotifyStore, type WebSubscription } from '../../notify/store';
 
 export function sqliteNotifySchema(db: Database): void {
   db.exec(`
@@ -33,15 +33,6 @@ export function sqliteNotifySchema(db: Database): void {
 const keyOf = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 const bool = (v: unknown) => v === 1 || v === true;
 
-const jobOf = (r: any): NotifyJob => ({
-  id: Number(r.id), kind: r.kind, recipient: r.recipient, payload: JSON.parse(r.payload), dueAt: Number(r.due_at),
-  attempts: Number(r.attempts), createdAt: Number(r.created_at),
-});
-const deliveryOf = (r: any): Delivery => ({
-  id: Number(r.id), jobId: Number(r.job_id), recipient: r.recipient, channel: r.channel, device: r.device, outcome: r.outcome,
-  detail: r.detail, providerId: r.provider_id, at: Number(r.at),
-});
-const subOf = (r: any): WebSubscription => ({ endpoint: r.endpoint, p256dh: r.p256dh, auth: r.auth, uid: r.uid, role: r.role });
 
 export function sqliteNotifyStore(db: Database): NotifyStore {
   const q = {
@@ -62,6 +53,10 @@ export function sqliteNotifyStore(db: Database): NotifyStore {
     putSub: db.prepare(
       'INSERT INTO notify_web_subs (endpoint_key, endpoint, p256dh, auth, uid, role, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
         'ON CONFLICT(endpoint_key) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, uid = excluded.uid, role = excluded.role, updated_at = excluded.updated_at',
+    ),
+    trimSubs: db.prepare(
+      'DELETE FROM notify_web_subs WHERE uid = ? AND endpoint_key NOT IN (SELECT endpoint_key FROM notify_web_subs WHERE uid = ? ' +
+        'ORDER BY endpoint_key = ? DESC, updated_at DESC, endpoint_key LIMIT ?)',
     ),
     removeSub: db.prepare('DELETE FROM notify_web_subs WHERE endpoint_key = ?'),
     subsOf: db.prepare('SELECT * FROM notify_web_subs WHERE uid = ? ORDER BY endpoint_key'),
@@ -92,6 +87,11 @@ export function sqliteNotifyStore(db: Database): NotifyStore {
     const rows = q.due.all(now, now, limit) as any[];
     for (const r of rows) q.claim.run(now + leaseMs, r.id);
     return rows.map(jobOf);
+  });
+  const putSub = db.transaction((s: WebSubscription, at: number) => {
+    const key = keyOf(s.endpoint);
+    q.putSub.run(key, s.endpoint, s.p256dh, s.auth, s.uid, s.role, at);
+    q.trimSubs.run(s.uid, s.uid, key, MAX_WEB_SUBSCRIPTIONS);
   });
   const takeSlot = db.transaction((uid: string, conversation: string, messageAt: number, now: number) => {
     q.readRow.run(uid, conversation);
@@ -136,7 +136,7 @@ export function sqliteNotifyStore(db: Database): NotifyStore {
       return (q.recent.all(limit) as any[]).map(deliveryOf);
     },
     async putWebSubscription(s, at) {
-      q.putSub.run(keyOf(s.endpoint), s.endpoint, s.p256dh, s.auth, s.uid, s.role, at);
+      putSub(s, at);
     },
     async removeWebSubscription(endpoint) {
       q.removeSub.run(keyOf(endpoint));
@@ -157,9 +157,7 @@ export function sqliteNotifyStore(db: Database): NotifyStore {
       q.putTicket.run(t.ticketId, t.token, t.deliveryId, t.createdAt);
     },
     async ticketsBefore(before, limit) {
-      return (q.ticketsBefore.all(before, limit) as any[]).map((r) => ({
-        ticketId: r.ticket_id, token: r.token, deliveryId: Number(r.delivery_id), createdAt: Number(r.created_at),
-      }));
+      return (q.ticketsBefore.all(before, limit) as any[]).map(ticketOf);
     },
     async dropTickets(ids) {
       for (const id of ids) q.dropTicket.run(id);
