@@ -25,6 +25,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 18810);
 const DIST = resolve(process.argv[2] ?? process.env.BENCH_DIST ?? 'dist');
 const HOME_SCREEN = '[data-testid="screen-dr_vemo.VemoHome"]';
+/** Home as the patient gets it: their complaint's row drawn, not the screen's frame around a spinner. */
+const HOME_ROW = `${HOME_SCREEN} [data-testid="complaint-row"]`;
 
 interface Profile {
   name: string;
@@ -90,7 +92,7 @@ const WATCH = `(() => {
   const check = () => {
     mark('greeting', () => textBox(${JSON.stringify(GREETING)}));
     mark('control', () => pressable(${JSON.stringify(FIRST_CONTROL)}));
-    mark('home', () => { const el = document.querySelector(${JSON.stringify(HOME_SCREEN)}); return el && el.getBoundingClientRect().width > 0; });
+    mark('home', () => { const el = document.querySelector(${JSON.stringify(HOME_ROW)}); return el && el.getBoundingClientRect().width > 0; });
     mark('app', () => { const el = document.querySelector('[data-testid="landing-sign-up"]'); return el && el.getBoundingClientRect().width > 0; });
     mark('signUp', () => { const el = document.querySelector('input[aria-label="Email"]'); return el && el.getBoundingClientRect().width > 0; });
   };
@@ -109,6 +111,7 @@ interface Load {
   control: number;
   /** The app's own controls are drawn (its code has arrived and run). */
   app: number;
+  /** The signed-in patient's home shows their complaint. */
   home: number;
   /** The sign-up page is drawn after a press on the first control (a press that works). */
   signUp: number;
@@ -199,7 +202,7 @@ async function secondVisit(browser: Browser, url: string, profile: Profile | nul
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller) || !document.querySelector('meta[name="drvemo-build"]'), null, {
       timeout: 30_000,
     });
-    if (until === 'home') await page.waitForSelector(HOME_SCREEN, { timeout: 30_000 });
+    if (until === 'home') await page.waitForSelector(HOME_ROW, { timeout: 30_000 });
     await page.waitForTimeout(500); // the last data seen is written
     return await measure(context, url, profile, until, offline);
   } finally {

@@ -16,13 +16,15 @@ import * as chat from '../../screens/conversations/chat/chatTexts';
 import * as conversation from '../../screens/conversations/ConversationState';
 import * as feedback from '../../screens/info/feedbackTexts';
 import * as help from '../../screens/info/helpTexts';
+import * as myData from '../../screens/info/myDataTexts';
+import * as notifications from '../../screens/info/notificationTexts';
 import * as medicalFile from '../../screens/medical_file/medicalFileTexts';
 import * as login from '../../screens/onboarding/loginTexts';
 import * as onboarding from '../../screens/onboarding/texts';
 import * as cervicalReport from '../../screens/tools/CervicalCancerReportTexts';
 import * as cervical from '../../screens/tools/CervicalCancerTexts';
 
-const MODULES: object[] = [drawer, home, landing, labels, updates, location, askQuestion, complaintDetails, newComplaint, chatThread, chat, conversation, feedback, help, medicalFile, login, onboarding, cervicalReport, cervical];
+const MODULES: object[] = [drawer, home, landing, labels, updates, location, askQuestion, complaintDetails, newComplaint, chatThread, chat, conversation, feedback, help, myData, notifications, medicalFile, login, onboarding, cervicalReport, cervical];
 
 function collect(): Record<string, TextLanguage> {
   const seen = new Map<string, Set<TextLanguage>>();

@@ -18,17 +18,23 @@ export function askForPush(translate: (pair: TextPair) => string): void {
     return;
   }
   if (permission === 'denied' || permission === 'unsupported') return;
-  const subscribe = () =>
+  // `asked`: the patient has just pressed Allow, so a failure is theirs to hear of (they
+  // would otherwise wait for notifications that never come). Unasked, a toast right after
+  // the complaint's own would read as the complaint failing: Settings shows the state.
+  const subscribe = (asked: boolean) =>
     notifications.subscribePush().then(
       (outcome) => outcome === 'refused' && Toast.show(translate(T.refused)),
-      (error) => console.log('push subscription failed: ', error),
+      (error) => {
+        console.log('push subscription failed: ', error);
+        if (asked) Toast.show(translate(T.failed));
+      },
     );
   if (permission === 'granted') {
-    void subscribe();
+    void subscribe(false);
     return;
   }
   Dialog.alert(translate(T.askTitle), translate(T.askBody), [
     { text: translate(T.askNo), style: 'cancel', onPress: () => Toast.show(translate(T.refused)) },
-    { text: translate(T.askYes), onPress: () => void subscribe() },
+    { text: translate(T.askYes), onPress: () => void subscribe(true) },
   ]);
 }

@@ -5,6 +5,7 @@ import type { Navigator } from '../../app/navigation/types';
 import { settings } from '../../backend/settings';
 import { LanguageText } from '../../app/LanguageText';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
+import { english } from '../../i18n/fixedLanguage';
 
 /** Fixed: not the version code of the build. */
 export const ABOUT_VERSION = '0.1.0 (Beta)';
@@ -15,7 +16,7 @@ export const ABOUT_TEXT =
 
 export default function About({ navigator }: { navigator: Navigator }) {
   return (
-    <HeaderedPage title="About" navigator={navigator} english>
+    <HeaderedPage title={english('About')} navigator={navigator} english>
       <LanguageText bold extraLarge>Dr. Vemo</LanguageText>
       <LanguageText style={styles.paragraph}>{ABOUT_TEXT}</LanguageText>
       <LanguageText bold large style={styles.label}>Version</LanguageText>

@@ -10,6 +10,7 @@ import { LABELS } from '../../app/navigation/labels';
 import type { Navigator, NavigatorStyle } from '../../app/navigation/types';
 import { primary, primary_dark } from '../../app/palette';
 import { useStores } from '../../app/stores/StoreProvider';
+import { fixedLanguage } from '../../i18n/fixedLanguage';
 
 /** The navigation declarations of such a page. */
 export const OWN_HEADER_STYLE: NavigatorStyle = { navBarHidden: true, statusBarColor: primary_dark, screenBackgroundColor: '#fff' };
@@ -59,8 +60,12 @@ export const ScreenHeader = observer(function ScreenHeader({
   );
 });
 
-/** The header above the page's scrolling content; `english` marks the content as English for screen readers. */
-export function HeaderedPage({
+/**
+ * The header above the page's scrolling content; `english` marks the content as English for
+ * screen readers. The title carries its declared language (English, for most such pages:
+ * `english('About')`), else the chosen one (a translated title).
+ */
+export const HeaderedPage = observer(function HeaderedPage({
   title,
   navigator,
   english = false,
@@ -73,18 +78,20 @@ export function HeaderedPage({
   testID?: string;
   children: ReactNode;
 }) {
+  const { language } = useStores('language');
   const lang = english ? webAttributes({ lang: 'en' }) : {};
   const titleID = useId();
+  const titleLang = fixedLanguage(title) ?? (language.language === 'english' ? 'en' : 'sw');
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={title} navigator={navigator} titleID={titleID} />
+      <ScreenHeader title={title} navigator={navigator} titleID={titleID} titleLang={titleLang} />
       {/* A Tab stop, so a page without controls can still be scrolled with the keyboard: a region named by the title. */}
       <ScrollView contentContainerStyle={styles.content} testID={testID} tabIndex={0} role="region" aria-labelledby={titleID} {...lang}>
         {children}
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },

@@ -31,7 +31,7 @@ function SettingsScreen({ language, navigator }: { language: LanguageStore; navi
   const onChange = (code: LanguageCode) =>
     void chooseSettingsLanguage(code, { currentUser: () => services().auth.currentUser, language, setChosen, setSaving });
   return (
-    <HeaderedPage title="Settings" navigator={navigator}>
+    <HeaderedPage title={english('Settings')} navigator={navigator}>
       <LanguageText text={T.chooseLanguage} large style={styles.label} />
       <Picker
         ref={ref}

@@ -7,6 +7,7 @@ import { settings } from '../../backend/settings';
 import { LanguageText } from '../../app/LanguageText';
 import { HeaderedPage, OWN_HEADER_STYLE } from './ScreenHeader';
 import { TERMS_CLOSING, termsSections, type TermsBlock } from './termsText';
+import { english } from '../../i18n/fixedLanguage';
 
 function Block({ block }: { block: TermsBlock }) {
   switch (block.kind) {
@@ -27,7 +28,7 @@ function Block({ block }: { block: TermsBlock }) {
 
 export default function TermsAndConditions({ navigator }: { navigator: Navigator }) {
   return (
-    <HeaderedPage title="Terms & Conditions" navigator={navigator} english testID="terms">
+    <HeaderedPage title={english('Terms & Conditions')} navigator={navigator} english testID="terms">
       {termsSections(settings.supportEmail).map((section) => (
         <View key={section.letter ?? 'intro'} style={styles.section}>
           <Heading bold extraExtraLarge style={styles.heading}>

@@ -5,12 +5,13 @@ import { StyleSheet } from 'react-native';
 import type { Navigator } from '../../app/navigation/types';
 import { LanguageText } from '../../app/LanguageText';
 import { HeaderedPage, OWN_HEADER_STYLE } from '../info/ScreenHeader';
+import { english } from '../../i18n/fixedLanguage';
 
 export const VISIT_PARAGRAPH = 'The details of this visit will be shown here.';
 
 export default function VisitDetails({ navigator }: { navigator: Navigator }) {
   return (
-    <HeaderedPage title="Visit" navigator={navigator} english>
+    <HeaderedPage title={english('Visit')} navigator={navigator} english>
       <LanguageText style={styles.paragraph}>{VISIT_PARAGRAPH}</LanguageText>
     </HeaderedPage>
   );

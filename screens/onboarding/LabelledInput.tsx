@@ -3,8 +3,9 @@
 // A field error shows under the input as its description, marks it invalid and moves
 // focus to it, so a screen reader reads the label, the value and the error together.
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useId, useRef } from 'react';
+import React, { useRef } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
+import { useFieldError } from '../../app/a11y/fieldError';
 import { webAttributes } from '../../app/a11y/webAttributes';
 import { useStores } from '../../app/stores/StoreProvider';
 import { LanguageText } from '../../app/LanguageText';
@@ -31,11 +32,8 @@ export interface LabelledInputProps extends Omit<TextInputProps, 'style'> {
 
 export const LabelledInput = observer(function LabelledInput({ label, email = false, englishLabel = false, error = null, ...input }: LabelledInputProps) {
   const { language } = useStores('language');
-  const errorId = useId();
   const ref = useRef<TextInput>(null);
-  useEffect(() => {
-    if (error) ref.current?.focus();
-  }, [error]);
+  const { fieldProps, errorText } = useFieldError(error, ref, inputStyles.error);
   return (
     <>
       <LanguageText text={label} style={inputStyles.label} lang={englishLabel ? 'en' : undefined} />
@@ -44,15 +42,12 @@ export const LabelledInput = observer(function LabelledInput({ label, email = fa
         style={[inputStyles.input, error && inputStyles.invalid]}
         accessibilityLabel={language.translate(label)}
         accessibilityHint={error?.text}
-        {...webAttributes({ ...(englishLabel ? { lang: 'en' } : {}), ...(error ? { 'aria-invalid': true, 'aria-describedby': errorId } : {}) })}
+        {...webAttributes(englishLabel ? { lang: 'en' } : {})}
+        {...fieldProps}
         {...(email ? EMAIL_INPUT : null)}
         {...input}
       />
-      {error && (
-        <LanguageText nativeID={errorId} style={inputStyles.error} testID="field-error">
-          {error.text}
-        </LanguageText>
-      )}
+      {errorText}
     </>
   );
 });

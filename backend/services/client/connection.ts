@@ -116,15 +116,6 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   const listens = new Set<Listen>();
   const listenByRequest = new Map<number, Listen>();
   const statusListeners = new Set<(connected: boolean) => void>();
-  // The last attempt to reach the server failed before a connection was made (no network,
-  // or a server refusing connections): waiting for it is pointless until one opens.
-  let unreachable = !network.online();
-  const unreachableListeners = new Set<() => void>();
-  function setUnreachable(value: boolean): void {
-    if (unreachable === value) return;
-    unreachable = value;
-    if (value) for (const listener of [...unreachableListeners]) listener();
-  }
   const refusedListeners = new Set<(error: ServiceError) => void>();
   /** A refusal as its ServiceError; one by a limit is told to the refusal listeners too. */
   const refusal = (wire: Parameters<typeof replyError>[0]): ServiceError => {
@@ -423,7 +414,6 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   function connect(): void {
     if (closed || socket) return;
     if (!network.online()) {
-      setUnreachable(true);
       scheduleReconnect();
       return;
     }
@@ -431,21 +421,14 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
     try {
       ws = new options.WebSocket(options.url);
     } catch {
-      setUnreachable(true);
       scheduleReconnect();
       return;
     }
     socket = ws;
-    let wasOpen = false;
-    ws.onopen = () => {
-      wasOpen = true;
-      setUnreachable(false);
-      void opened(ws);
-    };
+    ws.onopen = () => void opened(ws);
     ws.onmessage = (event) => onMessage(typeof event.data === 'string' ? event.data : String(event.data));
     ws.onerror = () => {};
     ws.onclose = (event) => {
-      if (!wasOpen) setUnreachable(true);
       if (socket !== ws) return;
       resumeAtOnce = event?.code === RESUME_CLOSE_CODE;
       onDisconnect();
@@ -459,7 +442,6 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   const stopNetwork = network.subscribe((isOnline) => {
     if (closed) return;
     if (!isOnline) {
-      setUnreachable(true);
       dropSocket();
       return;
     }
@@ -473,13 +455,6 @@ export function createConnection(options: ConnectionOptions): ClientConnection &
   return {
     get connected() {
       return ready;
-    },
-    get unreachable() {
-      return unreachable;
-    },
-    onUnreachable(listener) {
-      unreachableListeners.add(listener);
-      return () => unreachableListeners.delete(listener);
     },
     request<T>(op: string, params: unknown = {}, requestOptions: RequestOptions = {}): Promise<T> {
       return new Promise<T>((resolve, reject) => {

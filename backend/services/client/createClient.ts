@@ -78,7 +78,7 @@ export function createServicesClient(options: ClientOptions): ServicesClient {
   // The last data seen belongs to the user signed in: gone at sign-out.
   const seenStore = options.keepLastSeen ? lastSeenStore() : null;
   if (seenStore) auth.onAuthStateChanged((user) => user || seenStore.clear());
-  const lastSeen = createLastSeen(seenStore, () => auth?.currentUser?.uid ?? null, connection);
+  const lastSeen = createLastSeen(seenStore, () => auth?.currentUser?.uid ?? null);
   // Writes kept on the phone belong to the user signed in: resumed at sign-in, gone at sign-out.
   const kept = createKeptWrites(options.keptWrites !== undefined ? options.keptWrites : options.keepLastSeen ? keptWritesStore() : null);
   const db = createDatabase(connection, lastSeen, { kept, user: () => auth?.currentUser?.uid ?? null });

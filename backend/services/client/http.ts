@@ -1,8 +1,8 @@
 // JSON calls to the HTTPS endpoints. The session token goes only to our own server,
 // never to another host a setting may point at.
-import type { DownloadedFile, HttpClient } from '../types';
+import type { DownloadedFile, HttpClient, ServiceError } from '../types';
 import type { FactoryContext } from './types';
-import { serviceError } from './errors';
+import { replyError, serviceError } from './errors';
 
 const TIMEOUT_MS = 20_000;
 /** A download may take long; it is given up only when no byte arrives for this long. */
@@ -13,16 +13,26 @@ function originOf(address: string): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
+/** A refused call's ServiceError: the reply's own error (with its wait and details), else the status. */
+function refusal(url: string, status: number, reply: any): ServiceError {
+  const wire = reply?.error;
+  return replyError({ ...wire, code: wire?.code ?? `http/${status}`, message: wire?.message ?? `${url} answered ${status}` });
+}
+
 export function createHttp(context: FactoryContext): HttpClient {
   const ownOrigin = originOf(context.baseUrl);
 
-  async function call(method: 'GET' | 'POST', url: string, body?: unknown): Promise<unknown> {
-    const headers: { [name: string]: string } = { Accept: 'application/json' };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
+  /** `headers`, with the session token when `url` is our own server's. */
+  async function withToken(url: string, headers: { [name: string]: string }): Promise<{ [name: string]: string }> {
     if (ownOrigin && originOf(url) === ownOrigin) {
       const token = await context.auth.getIdToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
+    return headers;
+  }
+
+  async function call(method: 'GET' | 'POST', url: string, body?: unknown): Promise<unknown> {
+    const headers = await withToken(url, body === undefined ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' });
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), TIMEOUT_MS);
     let response: Response;
@@ -48,18 +58,12 @@ export function createHttp(context: FactoryContext): HttpClient {
         reply = null;
       }
     }
-    if (!response.ok) {
-      throw serviceError(reply?.error?.code ?? `http/${response.status}`, reply?.error?.message ?? `${url} answered ${response.status}`);
-    }
+    if (!response.ok) throw refusal(url, response.status, reply);
     return reply;
   }
 
   async function download(url: string, body: unknown, onProgress?: (bytes: number) => void): Promise<DownloadedFile> {
-    const headers: { [name: string]: string } = { 'Content-Type': 'application/json' };
-    if (ownOrigin && originOf(url) === ownOrigin) {
-      const token = await context.auth.getIdToken();
-      if (token) headers.Authorization = `Bearer ${token}`;
-    }
+    const headers = await withToken(url, { 'Content-Type': 'application/json' });
     const abort = new AbortController();
     let timer = setTimeout(() => abort.abort(), DOWNLOAD_IDLE_MS);
     const alive = () => {
@@ -80,9 +84,7 @@ export function createHttp(context: FactoryContext): HttpClient {
         } catch {
           reply = null;
         }
-        const failure = serviceError(reply?.error?.code ?? `http/${response.status}`, reply?.error?.message ?? `${url} answered ${response.status}`);
-        if (typeof reply?.error?.retryAfter === 'number') Object.assign(failure, { retryAfter: reply.error.retryAfter });
-        throw failure;
+        throw refusal(url, response.status, reply);
       }
       const chunks: Uint8Array[] = [];
       let received = 0;

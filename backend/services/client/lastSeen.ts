@@ -18,13 +18,7 @@ export interface LastSeen {
   remember(key: string, value: Data | Data[] | null): void;
 }
 
-/** Whether the server is known to be out of reach (the connection's last attempt failed). */
-export interface Reachability {
-  readonly unreachable: boolean;
-  onUnreachable(listener: () => void): () => void;
-}
-
-export function createLastSeen(store: LastSeenStore | null, user: () => string | null, link: Reachability | null = null): LastSeen {
+export function createLastSeen(store: LastSeenStore | null, user: () => string | null): LastSeen {
   const scoped = (key: string) => {
     const uid = user();
     return uid ? `${uid} ${key}` : null;

@@ -58,10 +58,6 @@ export interface ClientConnection {
   listen(kind: string, params: unknown, handler: ListenHandler): Unsubscribe;
   readonly connected: boolean;
   onStatus(listener: (connected: boolean) => void): Unsubscribe;
-  /** The last attempt to reach the server failed before a connection was made (no network, or refused). */
-  readonly unreachable: boolean;
-  /** Called whenever an attempt to reach the server fails so. */
-  onUnreachable(listener: () => void): Unsubscribe;
   /** Told of each request refused by a limit (`resource-exhausted`). */
   onRefused(listener: (error: ServiceError) => void): Unsubscribe;
   close(): void;
