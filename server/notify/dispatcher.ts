@@ -149,10 +149,11 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
         }
         const id = await store().startDelivery({ jobId: job.id, recipient: t.recipient, channel: t.channel, device: t.device, at: now });
         const result = await t.send();
-        await store().endDelivery(id, result.outcome, result.detail, result.providerId, Date.now());
+        // An attempt without an answer stays `sending`, as one cut off by a crash: two such settle the device.
+        if (result.outcome !== 'unknown') await store().endDelivery(id, result.outcome, result.detail, result.providerId, Date.now());
         deps.observe?.(t.channel, result.outcome);
         if (result.outcome === 'gone') await t.gone();
-        if (result.outcome === 'failed') retry = true;
+        if (result.outcome === 'failed' || result.outcome === 'unknown') retry = true;
         if (result.outcome === 'sent' && t.token && result.providerId) {
           await store().putTicket({ ticketId: result.providerId, token: t.token, deliveryId: id, createdAt: Date.now() });
         }
@@ -195,10 +196,10 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     }
     const id = await store().startDelivery({ jobId: job.id, recipient: uid, channel: 'sms', device, at: Date.now() });
     const result = await deps.sms.send(number, text);
-    await store().endDelivery(id, result.outcome, result.detail, result.providerId, Date.now());
+    if (result.outcome !== 'unknown') await store().endDelivery(id, result.outcome, result.detail, result.providerId, Date.now());
     deps.observe?.('sms', result.outcome);
     if (result.outcome === 'rejected' || result.outcome === 'gone') await store().releaseSmsSlot(uid, p.conversation_id);
-    return result.outcome === 'failed';
+    return result.outcome === 'failed' || result.outcome === 'unknown';
   }
 
   /** A short link of the links service that opens the conversation in the app. */

@@ -31,6 +31,7 @@ beforeAll(async () => {
     SMS_AFTER_MINUTES: '0.01',
     NOTIFY_RETRY_BASE_MS: '50',
     NOTIFY_POLL_MS: '20',
+    NOTIFY_REQUEST_TIMEOUT_MS: '1000',
   });
   server = await startTestServer({ features: FEATURES, settings: { notify } });
 });
@@ -123,6 +124,25 @@ test('a gone subscription (410) is removed; a 500 is retried and then delivered 
   await idle();
   expect(push.to(old)).toHaveLength(1);
   expect(push.to(flaky)).toHaveLength(3);
+});
+
+test('a push whose request gets no answer is sent once more at most, since it may have arrived', async () => {
+  const { patient, doctor, conversation } = await openCase({ language: 'english' });
+  const name = `silent-${patient.uid}`;
+  await subscribe(patient, name);
+  push.hold();
+  try {
+    await doctorSays(doctor, patient, conversation.path, 'Are you there?');
+    for (let i = 0; i < 200 && push.to(name).length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    // Room for a third attempt, which must not come: two unanswered attempts settle the device.
+    await new Promise((r) => setTimeout(r, 2500));
+    await idle();
+    expect(push.to(name)).toHaveLength(2);
+    const mine = (await deliveries()).filter((d) => d.recipient === patient.uid && d.channel === 'webpush');
+    expect(mine.map((d) => d.outcome)).toEqual(['sending', 'sending']);
+  } finally {
+    push.release();
+  }
 });
 
 /** Waits out the unread delay and lets the dispatcher act on it. */
