@@ -77,7 +77,7 @@ export async function readPatientRecords(storage: Storage, account: { uid: strin
 }
 
 /** A document is the patient's when its path has the uid as a segment or it names them as its patient or owner. */
-function namesOwner(doc: StoredDoc, uid: string): boolean {
+export function namesOwner(doc: { path: string; data: Data }, uid: string): boolean {
   if (doc.path.split('/').includes(uid)) return true;
   return doc.data.patient_id === uid || doc.data.uid === uid || doc.data.user_id === uid;
 }
