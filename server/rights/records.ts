@@ -29,6 +29,8 @@ export interface PatientRecords {
   /** Other documents that name the patient (notification settings and the like). */
   other: StoredDoc[];
   legacyFile: TreeLeaf[];
+  /** The legacy file was larger than the download takes: only its first part is in it. */
+  legacyFileCut: boolean;
   /** The language the patient chose in the file. */
   language: 'swahili' | 'english';
 }
@@ -72,6 +74,7 @@ export async function readPatientRecords(storage: Storage, account: { uid: strin
     referrals,
     other,
     legacyFile: legacy.leaves,
+    legacyFileCut: !legacy.complete,
     language: file?.data.language === 'english' ? 'english' : 'swahili',
   };
 }
