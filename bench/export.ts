@@ -18,6 +18,7 @@ import { ms } from './support';
 
 const ROUNDS = 3;
 const PHOTO_BYTES = 512 * 1024;
+const PASSWORD = 'password1';
 const gc = (global as { gc?: () => void }).gc;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const used = () => {
@@ -26,9 +27,9 @@ const used = () => {
 };
 const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
 
-/** A patient with `messages` messages in one conversation, one in 25 showing a photo of their own. */
-async function seed(server: RunningServer, email: string, messages: number): Promise<void> {
-  const { user } = await server.accounts.createAccount(email, 'password1');
+/** A patient with `messages` messages in one conversation, one in 25 showing a photo of their own; resolves with their session. */
+async function seed(server: RunningServer, email: string, messages: number): Promise<string> {
+  const { user, token } = await server.accounts.createAccount(email, PASSWORD);
   const uid = user.uid;
   const storage = server.ctx.storage;
   await storage.write(async (tx) => {
@@ -54,6 +55,7 @@ async function seed(server: RunningServer, email: string, messages: number): Pro
       }
     });
   }
+  return token;
 }
 
 /** POSTs and reads the answer to its end, keeping nothing; resolves with its size. */
@@ -116,11 +118,13 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => floorServer.listen(port + 1, '127.0.0.1', resolve));
   try {
     const sizes: [string, string, number][] = [['small', 'small@example.com', 1_000], ['large', 'large@example.com', 20_000]];
-    for (const [, email, messages] of sizes) await seed(server, email, messages);
+    const tokens: string[] = [];
+    for (const [, email, messages] of sizes) tokens.push(await seed(server, email, messages));
     const rows: string[][] = [];
     let largeBytes = 0;
-    for (const [name, email, messages] of sizes) {
-      const r = await measured(() => drain(`${server.url}/rights/export`, { email }, server.operatorToken));
+    // As the patient asks in the app: their session and the password again (the day's allowance covers the runs).
+    for (const [i, [name, , messages]] of sizes.entries()) {
+      const r = await measured(() => drain(`${server.url}/rights/export`, { password: PASSWORD }, tokens[i]));
       largeBytes = r.bytes;
       rows.push([`${name} (${messages} messages, ${messages / 25} photos)`, ms(r.ms), mib(r.bytes), mib(r.grew)]);
     }

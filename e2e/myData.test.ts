@@ -91,5 +91,11 @@ test.describe('without the app', () => {
     await button(page, 'Continue').click();
     await expect(heading(page, 'What is deleted')).toBeVisible();
     await expect(page.getByText('Your data is erased for good after 7 days.', { exact: false }).filter({ visible: true })).toBeVisible();
+
+    // No answer to the deletion (here it never arrives): the app cannot know whether it landed, and does not say it failed.
+    await page.route('**/rights/delete', (route) => route.abort('connectionreset'));
+    await button(page, 'Delete my account for good').click();
+    await page.getByRole('alertdialog', { name: 'Delete your account?' }).getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(visible(page, 'delete-failed')).toHaveText(/^No answer arrived, so your account may already be deleted\./);
   });
 });

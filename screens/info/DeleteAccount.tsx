@@ -49,6 +49,8 @@ function DeleteAccountScreen({ language, navigator }: { language: LanguageStore;
       await deleteMyAccount(password);
     } catch (error) {
       setBusy(false);
+      // With no answer the deletion may have landed (and ended this session): never say it failed.
+      if ((error as { code?: unknown })?.code === 'unavailable') return setFailure(T.deleteUnanswered);
       const text = failureOf(error);
       setFailure(text);
       // A wrong password here means it changed since the check: ask for it again.

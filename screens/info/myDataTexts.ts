@@ -19,6 +19,10 @@ export const MY_DATA_TEXTS = {
   busy: ['Upakuaji mwingine unaandaliwa. Jaribu tena baada ya dakika moja.', 'Other downloads are being prepared. Try again in a minute.'],
   cutOff: ['Upakuaji haukukamilika. Angalia mtandao wako kisha ujaribu tena.', 'The download did not finish. Check your connection and try again.'],
   signedOut: ['Ingia kwanza ili kuendelea.', 'Sign in first to continue.'],
+  deleteUnanswered: [
+    'Jibu halikufika, kwa hiyo huenda akaunti yako tayari imefutwa. Ingia tena uone: ikiwa inasubiri kufutwa, unaweza kuiacha kutoka hapo.',
+    'No answer arrived, so your account may already be deleted. Sign in again to see: if it is waiting to be deleted, you can keep it from there.',
+  ],
   failed: ['Imeshindikana. Tafadhali jaribu tena.', 'It did not work. Please try again.'],
   continue: ['Endelea', 'Continue'],
   checking: ['Inakagua…', 'Checking…'],

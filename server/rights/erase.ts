@@ -8,7 +8,7 @@ import { USER_SESSIONS_REVOKED } from '../auth/accounts';
 import type { AuditLog } from '../audit/log';
 import type { Storage, StoredDoc } from '../storage/types';
 import type { StoredObject } from '../uploads/store';
-import { conversationMessages, messagePhotos } from './records';
+import { conversationMessages, messagePhotos, namesOwner } from './records';
 import type { ArchivedRecord, PendingDeletion } from './store';
 
 /** Documents deleted per write, so that no write holds the database for long. */
@@ -84,12 +84,6 @@ export async function eraseArchive(storage: Storage, pseudonym: string): Promise
   await storage.write((tx) => tx.tables.rights.dropArchive(pseudonym));
 }
 
-/** Whether a document is the patient's own record (its path or its owner fields name them). */
-function patientsOwn(path: string, data: { [field: string]: unknown }, uid: string): boolean {
-  if (path.split('/').includes(uid)) return true;
-  return data.patient_id === uid || data.uid === uid || data.user_id === uid || data.sender_id === uid;
-}
-
 /**
  * Erases everything of the patient. Each step can run again: an erasure cut off half-way
  * (a crash) is finished by the next sweep, since the deletion request goes last.
@@ -119,7 +113,8 @@ export async function erasePatient(
   const paths = new Set<string>();
   for (const path of await t.rights.docsNaming(uid)) {
     const doc = await storage.getDoc(path);
-    if (!doc || !patientsOwn(path, doc.data, uid)) continue;
+    // The patient's own records, and what they sent anywhere.
+    if (!doc || !(namesOwner(doc, uid) || doc.data.sender_id === uid)) continue;
     paths.add(path);
     for (const below of await t.rights.docsUnder(path)) paths.add(below);
   }

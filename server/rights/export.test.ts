@@ -94,6 +94,18 @@ test('a doctor cannot download a patient\'s data; the operator can, by e-mail ad
   expect(JSON.stringify(bundle)).not.toContain(f.a.client.uid);
 });
 
+test('a legacy file too large to give whole is given in part, and the download says so', async () => {
+  const email = `older-${crypto.randomBytes(4).toString('hex')}@example.com`;
+  const patient = await f.server.signedIn('patient', email);
+  const notes = [1, 2, 3].map((n) => ({ keys: ['files', patient.uid, 'notes', `n${n}`], value: JSON.stringify(`${n}`.repeat(800_000)) }));
+  await f.server.ctx.storage.write((tx) => tx.tables.tree.insertLeaves(notes));
+  const response = await download(f.server.operatorToken, { email });
+  const zip = readZip(Buffer.from(await response.arrayBuffer()));
+  const legacy = (JSON.parse(zip.get('bundle.json')!.toString()) as Bundle).entry!.map((e) => e.resource as Resource).find((r) => r.id?.startsWith('legacy-file'));
+  expect(legacy).toMatchObject({ type: { text: 'Legacy file (cut short: only its first part)' } });
+  expect(zip.get('summary.html')!.toString()).toContain('ni kubwa mno kutolewa lote hapa');
+});
+
 test('50 downloads asked at once: exactly the day\'s allowance is given, the rest refused with a wait', async () => {
   const server = await startRightsServer({ exportsPerDay: 3, exportsAtOnce: 100 });
   try {

@@ -109,7 +109,7 @@ async function writeBundle(storage: Storage, r: PatientRecords, write: (text: st
   for (const f of r.feedback) await add(documentResource('feedback', 'Feedback', f.data, uid, f.id));
   for (const f of r.referrals) await add(documentResource('referral', 'Referral record', f.data, uid, f.id));
   for (const o of r.other) await add(documentResource('record', o.path.split('/')[0], { path: o.path, ...o.data }, uid, o.path));
-  if (r.legacyFile.length) await add(documentResource('legacy-file', 'Legacy file', Object.fromEntries(r.legacyFile.map((l) => [l.path, JSON.parse(l.value)])), uid));
+  if (r.legacyFile.length) await add(documentResource('legacy-file', r.legacyFileCut ? 'Legacy file (cut short: only its first part)' : 'Legacy file', Object.fromEntries(r.legacyFile.map((l) => [l.path, JSON.parse(l.value)])), uid));
   // Photos the patient uploaded that no message shows (a send that never finished).
   for (const o of await storage.tables.rights.objectsOwnedBy(uid)) photos.set(o.path, o);
   for await (const row of auditRows(storage, uid)) await add(auditEvent(row, uid));
@@ -162,7 +162,9 @@ async function writeSummary(storage: Storage, r: PatientRecords, write: (text: s
   await write(records(t.feedback, r.feedback, t.empty));
   await write(records(t.referrals, r.referrals, t.empty));
   await write(records(t.other, r.other.map((o) => ({ data: { path: o.path, ...o.data } })), t.empty));
-  if (r.legacyFile.length) await write(`<h2>${escapeHtml(t.legacy)}</h2>` + table(r.legacyFile.map((l) => [l.path, JSON.parse(l.value)])));
+  if (r.legacyFile.length) {
+    await write(`<h2>${escapeHtml(t.legacy)}</h2>` + table(r.legacyFile.map((l) => [l.path, JSON.parse(l.value)])) + (r.legacyFileCut ? `<p>${escapeHtml(t.legacyCut)}</p>` : ''));
+  }
   await write(`<h2>${escapeHtml(t.audit)}</h2><p>${escapeHtml(t.auditIntro)}</p><table><tr><th>${escapeHtml(t.when)}</th><th>${escapeHtml(t.who)}</th><th>${escapeHtml(t.what)}</th></tr>`);
   let any = false;
   for await (const row of auditRows(storage, a.uid)) {

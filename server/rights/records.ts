@@ -29,6 +29,8 @@ export interface PatientRecords {
   /** Other documents that name the patient (notification settings and the like). */
   other: StoredDoc[];
   legacyFile: TreeLeaf[];
+  /** The legacy file was larger than the download takes: only its first part is in it. */
+  legacyFileCut: boolean;
   /** The language the patient chose in the file. */
   language: 'swahili' | 'english';
 }
@@ -72,12 +74,13 @@ export async function readPatientRecords(storage: Storage, account: { uid: strin
     referrals,
     other,
     legacyFile: legacy.leaves,
+    legacyFileCut: !legacy.complete,
     language: file?.data.language === 'english' ? 'english' : 'swahili',
   };
 }
 
 /** A document is the patient's when its path has the uid as a segment or it names them as its patient or owner. */
-function namesOwner(doc: StoredDoc, uid: string): boolean {
+export function namesOwner(doc: { path: string; data: Data }, uid: string): boolean {
   if (doc.path.split('/').includes(uid)) return true;
   return doc.data.patient_id === uid || doc.data.uid === uid || doc.data.user_id === uid;
 }

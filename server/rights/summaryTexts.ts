@@ -20,6 +20,8 @@ export interface SummaryTexts {
   referrals: string;
   other: string;
   legacy: string;
+  /** Said under the older file when it was too large to give whole. */
+  legacyCut: string;
   audit: string;
   auditIntro: string;
   who: string;
@@ -50,6 +52,7 @@ export const SUMMARY_TEXTS: { swahili: SummaryTexts; english: SummaryTexts } = {
     referrals: 'Rekodi za rufaa',
     other: 'Rekodi nyingine (kama mipangilio ya arifa)',
     legacy: 'Faili la zamani',
+    legacyCut: 'Faili hili la zamani ni kubwa mno kutolewa lote hapa; sehemu yake ya kwanza tu imo. Wasiliana nasi kwa lililobaki.',
     audit: 'Nani alisoma rekodi zako',
     auditIntro: 'Kila mara daktari au msimamizi aliposoma au kuandika rekodi zako.',
     who: 'Nani',
@@ -78,6 +81,7 @@ export const SUMMARY_TEXTS: { swahili: SummaryTexts; english: SummaryTexts } = {
     referrals: 'Referral records',
     other: 'Other records (such as notification settings)',
     legacy: 'Older file',
+    legacyCut: 'This older file is too large to give whole here; only its first part is in it. Contact us for the rest.',
     audit: 'Who read your records',
     auditIntro: 'Every time a doctor or the operator read or wrote your records.',
     who: 'Who',

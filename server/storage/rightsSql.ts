@@ -89,9 +89,10 @@ export function rightsStoreOn(d: RightsDialect): RightsStore {
       return (await d.all('SELECT * FROM storage_objects WHERE owner = ? ORDER BY path', [uid])).map(objectOf);
     },
     async eraseObjects(objects) {
+      // The bytes first: an erasure cut off between the two leaves the row, by which the next one finds the bytes again.
       for (const o of objects) {
-        await d.run('DELETE FROM storage_objects WHERE path = ?', [o.path]);
         await d.eraseBytes(o.blob);
+        await d.run('DELETE FROM storage_objects WHERE path = ?', [o.path]);
       }
     },
     async dropPushTokens(uid) {

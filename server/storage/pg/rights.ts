@@ -35,6 +35,7 @@ const ERASED_TABLES = [
   'docs', 'changes', 'storage_objects', 'storage_chunks', 'tree_leaves', 'users', 'sessions', 'password_resets', 'push_tokens',
   'welcome_sent', 'notification_queue', 'crash_entries', 'outbox', 'signin_throttle', 'rate_limits', 'short_links',
   'favourite_counts', 'audit_log', 'account_deletions', 'clinical_archive',
+  'notify_jobs', 'notify_deliveries', 'notify_web_subs', 'notify_prefs', 'notify_reads',
 ];
 
 /** `?` placeholders as PostgreSQL's numbered ones (no statement here has a "?" in a literal). */
