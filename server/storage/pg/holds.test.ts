@@ -49,4 +49,23 @@ describePg('places held on PostgreSQL', () => {
     // b still holds its place: one is free, not two.
     expect([await a.holds.take('sockets', 'ip', 2), await a.holds.take('sockets', 'ip', 2)]).toEqual([true, false]);
   });
+
+  test('takes and gives of one key at once neither deadlock nor miscount', async () => {
+    // One process's take and give of a key run on two connections at once (a socket opening as
+    // another of its address closes); a deadlock between them used to fail the take.
+    let held = 0;
+    for (let round = 0; round < 150; round++) {
+      const takes = Array.from({ length: 4 }, () => a.holds.take('sockets', 'ip', 10_000));
+      await new Promise((r) => setImmediate(r));
+      if (held >= 4) {
+        a.holds.give('sockets', 'ip', 4);
+        held -= 4;
+      }
+      held += (await Promise.all(takes)).filter(Boolean).length;
+    }
+    expect(held).toBe(4);
+    a.holds.give('sockets', 'ip', held);
+    // Every place is back: a cap of 1 lets exactly one take through.
+    expect([await a.holds.take('sockets', 'ip', 1), await b.holds.take('sockets', 'ip', 1)]).toEqual([true, false]);
+  });
 });

@@ -27,6 +27,8 @@ const BEAT_MS = 10_000;
 const STALE_MS = 60_000;
 /** Pause before places that could not be given back are sent again. */
 const RETRY_MS = 1_000;
+/** PostgreSQL ended the statement to break a deadlock (with a sweep, say): nothing of it happened. */
+const DEADLOCK = '40P01';
 
 const TAKE = `
   WITH t AS (
@@ -38,17 +40,19 @@ const TAKE = `
   RETURNING n`;
 
 // A process gives back at most what it holds: a give sent again after a failure that may have
-// landed cannot take places of other processes off the total.
+// landed cannot take places of other processes off the total. The total's row is locked before
+// the process's own row, in the order TAKE locks them: the other order would let a take and a
+// give of one key wait for each other until PostgreSQL breaks the deadlock by failing one.
+// The process's row is read unlocked for the amount; only this process changes it, and its
+// takes only raise it.
 const GIVE = `
   WITH g AS (SELECT * FROM unnest($1::text[], $2::text[], $4::int[]) AS g(name, key, n)),
-  old AS (
-    SELECT h.name, h.key, least(h.n, g.n) AS n FROM holds h JOIN g ON h.name = g.name AND h.key = g.key
-    WHERE h.process = $3 FOR UPDATE OF h),
-  h AS (
-    UPDATE holds AS h SET n = h.n - old.n FROM old
-    WHERE h.name = old.name AND h.key = old.key AND h.process = $3
-    RETURNING h.name, h.key, old.n)
-  UPDATE hold_totals AS t SET n = greatest(0, t.n - h.n) FROM h WHERE t.name = h.name AND t.key = h.key`;
+  t AS (
+    UPDATE hold_totals AS t SET n = greatest(0, t.n - least(h.n, g.n))
+    FROM g JOIN holds h ON h.name = g.name AND h.key = g.key AND h.process = $3
+    WHERE t.name = g.name AND t.key = g.key
+    RETURNING t.name, t.key, least(h.n, g.n) AS n)
+  UPDATE holds AS h SET n = h.n - t.n FROM t WHERE h.name = t.name AND h.key = t.key AND h.process = $3`;
 
 // The processes silent too long, their places given back, and the empty rows dropped.
 const SWEEP = `
@@ -113,7 +117,13 @@ export async function pgHolds(q: PgQueryable): Promise<HoldStore> {
       // Places given back just before count as given back (e.g. listens reopened at once).
       if (pending.size > 0) await flush();
       else await flushing;
-      return ((await q.query(TAKE, [name, key, process, cap])).rowCount ?? 0) === 1;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return ((await q.query(TAKE, [name, key, process, cap])).rowCount ?? 0) === 1;
+        } catch (error) {
+          if ((error as { code?: unknown }).code !== DEADLOCK || attempt === 3) throw error;
+        }
+      }
     },
     give(name, key, count = 1) {
       if (pending.size === 0) setImmediate(() => void flush());
