@@ -21,6 +21,12 @@ const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 const HEAVY_OPS = new Set(['query', 'listen', 'tree.get']);
 /** Requests whose answer the connection's later requests wait for (they change what those see). */
 const BARRIER_OPS = new Set([...HEAVY_OPS, 'auth', 'unlisten']);
+/**
+ * Writes, applied in the order the connection sent them: each waits until the one before it
+ * has been answered. A client sends its writes without waiting for answers; on PostgreSQL two
+ * writes served at once may commit in either order, and the earlier one would then win.
+ */
+const ORDERED_OPS = new Set(['write', 'tree.set', 'tree.update', 'tree.transaction']);
 /** Requests of one connection waiting for their turn; more and it is closed to resume. */
 const MAX_QUEUED = 1000;
 const PING_MS = 30_000;
@@ -48,6 +54,8 @@ export interface SocketConnection extends Connection {
   tokenHash: string | null;
   /** The connection's requests, served in order (see onMessage). */
   chain: Promise<void>;
+  /** The connection's last write, answered once this settles (ORDERED_OPS). */
+  writes: Promise<void>;
   socket: WebSocket;
   out: Outgoing;
   /** Requests of this connection waiting for their turn. */
@@ -255,11 +263,13 @@ export function createSocketServer(
     });
   }
 
-  /** Refuses an upgrade with 429 and the wait. */
-  function refuseUpgrade(socket: Duplex, waitMs: number, why: string): void {
-    const body = JSON.stringify({ error: { code: 'resource-exhausted', message: why, retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) } });
+  /** Refuses an upgrade with 429 (or 503, the database away) and the wait. */
+  function refuseUpgrade(socket: Duplex, waitMs: number, why: string, status: 429 | 503 = 429): void {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    const code = status === 429 ? 'resource-exhausted' : 'unavailable';
+    const body = JSON.stringify({ error: { code, message: why, retryAfter: seconds } });
     socket.end(
-      `HTTP/1.1 429 Too Many Requests\r\nRetry-After: ${Math.max(1, Math.ceil(waitMs / 1000))}\r\nContent-Type: application/json\r\n` +
+      `HTTP/1.1 ${status} ${status === 429 ? 'Too Many Requests' : 'Service Unavailable'}\r\nRetry-After: ${seconds}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -323,6 +333,10 @@ export function createSocketServer(
         if (!conn.out.open) return;
         if (HEAVY_OPS.has(op)) await new Promise<void>((resolve) => turns.add(conn.caller?.uid ?? `connection ${conn.id}`, resolve));
         if (!conn.out.open) return;
+        if (ORDERED_OPS.has(op)) {
+          conn.writes = conn.writes.then(() => serve(conn, message, id)).catch((error) => logError('request failed', error));
+          return;
+        }
         const served = serve(conn, message, id);
         if (BARRIER_OPS.has(op)) await served;
       })
@@ -408,6 +422,7 @@ export function createSocketServer(
         token: null,
         tokenHash: null,
         chain: Promise.resolve(),
+        writes: Promise.resolve(),
         socket: ws,
         out: new Outgoing(ws, limits.backpressure),
         queued: 0,
@@ -451,7 +466,7 @@ export function createSocketServer(
           if (socket.destroyed) return holds.give('sockets', address);
           upgrade(request, socket, head, () => holds.give('sockets', address));
         },
-        () => socket.destroy(),
+        () => refuseUpgrade(socket, 1_000, 'the database is not reachable; try again shortly', 503),
       );
     },
     signOutUser(uid) {
@@ -468,7 +483,7 @@ export function createSocketServer(
       draining = true;
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)));
-      await Promise.race([Promise.all([...connections].map((conn) => conn.chain)), late]);
+      await Promise.race([Promise.all([...connections].flatMap((conn) => [conn.chain, conn.writes])), late]);
       // Answers already queued go out before the close frame.
       const open = [...connections];
       for (const conn of open) conn.socket.close(1001, 'going away');

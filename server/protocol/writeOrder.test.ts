@@ -1,0 +1,26 @@
+// A connection's writes are applied in the order it sent them, on every storage: a client
+// sends them without waiting for answers, and the later write of a document must win.
+import { rawClient } from '../../testing/raw';
+import { startTestServer } from '../../testing/harness';
+
+test('fifty writes of one document sent at once land in the order sent', async () => {
+  const server = await startTestServer();
+  try {
+    const c = await rawClient(server.url, server.operatorToken);
+    const answers = new Map<number, any>();
+    c.ws.on('message', (data) => {
+      const frame = JSON.parse(String(data));
+      if (frame.id >= 1000) answers.set(frame.id, frame);
+    });
+    for (let step = 0; step < 50; step++) {
+      c.sendRaw(JSON.stringify({ id: 1000 + step, op: 'write', params: { writes: [{ type: 'set', path: 'app/order', data: { step } }] } }));
+    }
+    while (answers.size < 50) await new Promise((r) => setTimeout(r, 10));
+    const seqs = [...answers.keys()].sort((a, b) => a - b).map((id) => answers.get(id).result.seq);
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+    expect((await c.call('get', { path: 'app/order' })).result.data).toEqual({ step: 49 });
+    c.ws.close();
+  } finally {
+    await server.stop();
+  }
+});
