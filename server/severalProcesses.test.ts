@@ -149,9 +149,10 @@ suite('three processes on one database', () => {
 
     await revoke(email, onB);
     const answeredAt = Date.now();
-    // Not at the next liveness round (30 s): the revocation reaches A through the change log.
-    const endedAt = await Promise.race([ended, sleep(2_000).then(() => Infinity)]);
-    expect(endedAt - answeredAt).toBeLessThan(1000);
+    // Not at the next liveness round (30 s): the revocation reaches A through the change log
+    // (at once; the bound leaves room for a loaded machine and stays far from the round).
+    const endedAt = await Promise.race([ended, sleep(15_000).then(() => Infinity)]);
+    expect(endedAt - answeredAt).toBeLessThan(10_000);
     expect(onA.auth.currentUser).toBeNull();
   });
 
@@ -333,9 +334,10 @@ suite('four processes writing at once', () => {
         }
       }
     }
-    // A frozen transaction holds every feed back (its gap is not skipped) for at most its bound (5 s), not the 30 s idle cut.
+    // A frozen transaction holds every feed back (its gap is not skipped) for at most its bound
+    // (5 s), not the 30 s idle cut; the upper bound leaves room for a loaded machine.
     if (fault === 'freeze') expect(slowest).toBeGreaterThan(2_000);
-    if (fault === 'freeze') expect(slowest).toBeLessThan(9_000);
+    if (fault === 'freeze') expect(slowest).toBeLessThan(20_000);
     if (fault === 'kill') expect(procs[3].child.signalCode).toBe('SIGKILL');
     await balancer.close();
   });

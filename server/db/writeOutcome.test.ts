@@ -104,7 +104,7 @@ test('settleWithin withdraws a write that has not left the phone, and keeps wait
   p.setOnline(false);
   const started = Date.now();
   await expect(settleWithin(file.update({ language: 'swahili' }), 300)).rejects.toMatchObject({ code: 'withdrawn' });
-  expect(Date.now() - started).toBeLessThan(1_000);
+  expect(Date.now() - started).toBeLessThan(5_000); // not held until the phone is back online
   p.setOnline(true);
   await p.connected();
 

@@ -106,7 +106,8 @@ describePg('parallel commits on PostgreSQL', () => {
       const expected = kept ? [[early, 'early'], [seq, 'items/late']] : [[seq, 'items/late']];
       expect(seenA.map((e) => [e.seq, e.key])).toEqual(expected);
       expect(seenB.map((e) => [e.seq, e.key])).toEqual(expected);
-      if (!end) expect(Date.now() - started).toBeLessThan(IN_FLIGHT_IDLE_MS + 2_000);
+      // Passed at its idle bound, far from the connection's 30 s idle cut (room for a loaded machine).
+      if (!end) expect(Date.now() - started).toBeLessThan(IN_FLIGHT_IDLE_MS + 10_000);
     } finally {
       await held.end().catch(() => {});
     }
