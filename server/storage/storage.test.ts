@@ -297,6 +297,7 @@ for (const engine of engines) describe(`${engine.name} storage`, () => {
         { id: 2, name: 'widgets' },
         { id: 13, name: 'document sizes' },
         { id: 16, name: 'parallel commits' },
+        { id: 17, name: 'whole commits in the feed' },
       ]);
       const indexes = (await client.query("SELECT indexname FROM pg_indexes WHERE tablename = 'docs' AND indexname LIKE 'ix_%'")).rows;
       expect(indexes).toHaveLength(INDEXES.length);

@@ -159,30 +159,42 @@ export const COMMIT_ORDER_MIGRATION: Migration = {
       RETURN CASE WHEN flight IS NULL THEN handed ELSE least(handed, flight - 1) END;
     END $$;
 
+  `,
+};
+
+/** The feed's read (drvemo_feed), replaced: a commit is no longer announced in two parts. */
+export const WHOLE_COMMITS_MIGRATION: Migration = {
+  id: 17,
+  name: 'whole commits in the feed',
+  sql: `
     -- The feed's read: how far the log is settled, then (in a statement of its own, so its
     -- snapshot is taken after) the entries after \`since\` up to there, at most max_rows and about
     -- max_bytes of values; the values of \`known\` entries (the reader's own commits) are left
-    -- out. How far: with check_flight, the horizon; without, only the unbroken run of committed
-    -- numbers after \`since\`, which needs no look at the lock table (a gap there is passed by a
-    -- later call with check_flight). Answers at least one row: with no entry, a row of NULLs.
-    -- \`taken\`: rows before the byte limit; \`handed\`: the last number handed out.
-    CREATE FUNCTION drvemo_feed(since bigint, max_rows int, max_bytes bigint, known bigint[], check_flight boolean)
+    -- out. How far: with check_flight, the horizon; without, only what \`since\` is; then on over
+    -- the unbroken run of committed numbers after it, which needs no look at the lock table (a
+    -- gap there is passed by a later call with check_flight). The run is read after the last
+    -- number handed out, without stopping there: a commit takes its numbers one after another
+    -- while it seals, so the last number handed out can fall inside a commit, and reading up to
+    -- it would announce that commit in two parts. Answers at least one row: with no entry, a row
+    -- of NULLs. \`taken\`: rows before the byte limit; \`handed\`: the last number handed out.
+    CREATE OR REPLACE FUNCTION drvemo_feed(since bigint, max_rows int, max_bytes bigint, known bigint[], check_flight boolean)
     RETURNS TABLE (c_seq bigint, c_kind text, c_key text, c_time bigint, c_after jsonb, c_before jsonb, c_taken bigint, c_horizon bigint, c_handed bigint)
     LANGUAGE plpgsql VOLATILE AS $$
     DECLARE
       handed bigint;
       h bigint;
+      run bigint;
     BEGIN
       SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END INTO handed FROM changes_seq_seq;
+      h := since;
       IF check_flight THEN
-        h := drvemo_horizon();
-      ELSE
-        SELECT max(t.seq) INTO h FROM (
-          SELECT ch.seq, row_number() OVER (ORDER BY ch.seq) AS n
-          FROM changes ch WHERE ch.seq > since AND ch.seq <= handed ORDER BY ch.seq LIMIT max_rows) t
-        WHERE t.seq = since + t.n;
-        h := coalesce(h, since);
+        h := greatest(since, drvemo_horizon());
       END IF;
+      SELECT max(t.seq) INTO run FROM (
+        SELECT ch.seq, row_number() OVER (ORDER BY ch.seq) AS n
+        FROM changes ch WHERE ch.seq > h ORDER BY ch.seq LIMIT max_rows) t
+      WHERE t.seq = h + t.n;
+      h := coalesce(run, h);
       RETURN QUERY SELECT w.seq, w.kind, w.key, w.time, w.after, w.before, w.taken, h, handed FROM (
         SELECT c.*, sum(c.size) OVER (ORDER BY c.seq) - c.size AS ahead, count(*) OVER () AS taken FROM (
           SELECT ch.seq, ch.kind, ch.key, ch.time,

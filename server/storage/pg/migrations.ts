@@ -4,7 +4,7 @@
 // are made after the migrations, under the same lock.
 import type { PoolClient } from 'pg';
 import type { IndexDecl } from '../../db/indexes';
-import { COMMIT_ORDER_MIGRATION } from './commitOrder';
+import { COMMIT_ORDER_MIGRATION, WHOLE_COMMITS_MIGRATION } from './commitOrder';
 import { createIndexSql } from './docIndexes';
 
 export interface Migration {
@@ -61,9 +61,9 @@ export const DOC_SIZE_MIGRATION: Migration = {
   sql: `ALTER TABLE docs ADD COLUMN size integer GENERATED ALWAYS AS (octet_length(data::text)) STORED;`,
 };
 
-/** The core's migrations (1, 13 and 16) and the features', checked and in order. */
+/** The core's migrations (1, 13, 16 and 17) and the features', checked and in order. */
 export function allMigrations(features: Migration[]): Migration[] {
-  const list = [CORE_MIGRATION, DOC_SIZE_MIGRATION, COMMIT_ORDER_MIGRATION, ...features].sort((a, b) => a.id - b.id);
+  const list = [CORE_MIGRATION, DOC_SIZE_MIGRATION, COMMIT_ORDER_MIGRATION, WHOLE_COMMITS_MIGRATION, ...features].sort((a, b) => a.id - b.id);
   list.forEach((m, i) => {
     if (!Number.isSafeInteger(m.id) || m.id < 1) throw new Error(`migration ${m.name}: its id is a positive whole number`);
     if (i > 0 && list[i - 1].id === m.id) throw new Error(`migrations ${list[i - 1].name} and ${m.name} share the id ${m.id}`);
