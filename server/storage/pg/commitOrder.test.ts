@@ -113,6 +113,26 @@ describePg('parallel commits on PostgreSQL', () => {
     }
   }, IN_FLIGHT_IDLE_MS + 10_000);
 
+  test('a write sent again answers only once this process has announced the first commit of it', async () => {
+    // The first commit came from another process whose notification is late; the phone sent
+    // the write again here. Its answer must not reach the phone before the change does, or
+    // the phone's listens would drop the write for a moment.
+    const b = await open({ pollMs: 60_000 });
+    const other = new Client({ connectionString: url });
+    await other.connect();
+    let first: number;
+    try {
+      await other.query('BEGIN');
+      const entry = { kind: 'doc', key: 'items/again', time: 1, after: { n: 1 }, before: null, writeId: 'again' };
+      first = Number((await other.query('SELECT drvemo_log($1::jsonb) AS seqs', [JSON.stringify([entry])])).rows[0].seqs[0]);
+      await other.query('COMMIT');
+    } finally {
+      await other.end();
+    }
+    const repeat = await b.write((tx) => tx.putDoc('items/again', { n: 2 }), 'again');
+    expect({ repeated: repeat.repeated, seq: repeat.seq, announced: b.lastSeq() >= repeat.seq }).toEqual({ repeated: true, seq: first, announced: true });
+  });
+
   test('two writes that lock two documents in opposite orders: the deadlock is broken and both land', async () => {
     const s = await open();
     const seen = recorder(s);

@@ -421,8 +421,12 @@ export function createWriter(pool: Pool, feed: Feed, tables: (q: PgQueryable) =>
       }
     }
     // Committed: each answers once the feed has announced here everything up to it (the
-    // writes run again alone have been, when theirs resolve).
-    const [, rerun] = await Promise.all([feed.settle(lastSeq, committed), Promise.all(deferred.map((i) => again(items[i], askedAt[i])))]);
+    // writes run again alone have been, when theirs resolve). A repeated write answers with
+    // its first commit's sequence, which may not be announced here yet (another process's, or
+    // one of this process still on its way): it waits for that too, so the writer's listens
+    // have its change before its answer.
+    const upTo = outcomes.reduce((max, o) => (o.ok && o.repeated ? Math.max(max, o.seq) : max), lastSeq);
+    const [, rerun] = await Promise.all([feed.settle(upTo, committed), Promise.all(deferred.map((i) => again(items[i], askedAt[i])))]);
     deferred.forEach((i, k) => (outcomes[i] = rerun[k]));
     for (const outcome of outcomes) if (outcome.ok && outcome.seq === -1) outcome.seq = feed.last();
     let offset = 0;
