@@ -22,11 +22,22 @@ const HEAVY_OPS = new Set(['query', 'listen', 'tree.get']);
 /** Requests whose answer the connection's later requests wait for (they change what those see). */
 const BARRIER_OPS = new Set([...HEAVY_OPS, 'auth', 'unlisten']);
 /**
- * Writes, applied in the order the connection sent them: each waits until the one before it
- * has been answered. A client sends its writes without waiting for answers; on PostgreSQL two
- * writes served at once may commit in either order, and the earlier one would then win.
+ * Writes of one document (or of the tree) are applied in the order the connection sent them:
+ * each waits until the connection's writes before it that name one of its documents have been
+ * answered. A client sends its writes without waiting for answers; on PostgreSQL two writes
+ * served at once may commit in either order, and the earlier one would then win. Writes of
+ * other documents still run side by side.
  */
 const ORDERED_OPS = new Set(['write', 'tree.set', 'tree.update', 'tree.transaction']);
+const TREE_KEY = '\u0000tree';
+
+/** What a write waits its turn on: the paths of its documents, or the tree. */
+function orderKeys(op: string, params: any): string[] {
+  if (op !== 'write') return [TREE_KEY];
+  const writes = params?.writes;
+  if (!Array.isArray(writes)) return [];
+  return [...new Set(writes.map((w: any) => (typeof w?.path === 'string' ? w.path : '')).filter(Boolean))] as string[];
+}
 /** Requests of one connection waiting for their turn; more and it is closed to resume. */
 const MAX_QUEUED = 1000;
 const PING_MS = 30_000;
@@ -54,8 +65,8 @@ export interface SocketConnection extends Connection {
   tokenHash: string | null;
   /** The connection's requests, served in order (see onMessage). */
   chain: Promise<void>;
-  /** The connection's last write, answered once this settles (ORDERED_OPS). */
-  writes: Promise<void>;
+  /** The connection's last write of each document not yet answered (ORDERED_OPS). */
+  ordered: Map<string, Promise<void>>;
   socket: WebSocket;
   out: Outgoing;
   /** Requests of this connection waiting for their turn. */
@@ -334,7 +345,15 @@ export function createSocketServer(
         if (HEAVY_OPS.has(op)) await new Promise<void>((resolve) => turns.add(conn.caller?.uid ?? `connection ${conn.id}`, resolve));
         if (!conn.out.open) return;
         if (ORDERED_OPS.has(op)) {
-          conn.writes = conn.writes.then(() => serve(conn, message, id)).catch((error) => logError('request failed', error));
+          const keys = orderKeys(op, message.params);
+          const before = keys.map((key) => conn.ordered.get(key)).filter((p): p is Promise<void> => p !== undefined);
+          const done: Promise<void> = Promise.all(before)
+            .then(() => serve(conn, message, id))
+            .catch((error) => logError('request failed', error))
+            .finally(() => {
+              for (const key of keys) if (conn.ordered.get(key) === done) conn.ordered.delete(key);
+            });
+          for (const key of keys) conn.ordered.set(key, done);
           return;
         }
         const served = serve(conn, message, id);
@@ -422,7 +441,7 @@ export function createSocketServer(
         token: null,
         tokenHash: null,
         chain: Promise.resolve(),
-        writes: Promise.resolve(),
+        ordered: new Map(),
         socket: ws,
         out: new Outgoing(ws, limits.backpressure),
         queued: 0,
@@ -483,7 +502,7 @@ export function createSocketServer(
       draining = true;
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)));
-      await Promise.race([Promise.all([...connections].flatMap((conn) => [conn.chain, conn.writes])), late]);
+      await Promise.race([Promise.all([...connections].flatMap((conn) => [conn.chain, ...conn.ordered.values()])), late]);
       // Answers already queued go out before the close frame.
       const open = [...connections];
       for (const conn of open) conn.socket.close(1001, 'going away');

@@ -1,5 +1,5 @@
-// A connection's writes are applied in the order it sent them, on every storage: a client
-// sends them without waiting for answers, and the later write of a document must win.
+// A connection's writes of one document are applied in the order it sent them, on every
+// storage: a client sends them without waiting for answers, and the later write must win.
 import { rawClient } from '../../testing/raw';
 import { startTestServer } from '../../testing/harness';
 
