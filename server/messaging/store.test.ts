@@ -1,6 +1,8 @@
 // Push messaging's tables on each adapter: tokens of any allowed length change hands, the
-// queue lists its latest in order, and the welcome note is taken once.
+// queue lists its latest in order, the welcome note is taken once, and an account keeps a
+// bounded number of tokens.
 import { storeAdapters, type StoresUnderTest } from '../../testing/storesUnderTest';
+import { MAX_PUSH_TOKENS } from './store';
 
 describe.each(storeAdapters())('on %s', (_name, open) => {
   let stores: StoresUnderTest;
@@ -21,5 +23,19 @@ describe.each(storeAdapters())('on %s', (_name, open) => {
     expect([await m.markWelcome('amina', 1), await m.markWelcome('amina', 2)]).toEqual([true, false]);
     await m.unmarkWelcome('amina');
     expect(await m.markWelcome('amina', 3)).toBe(true);
+  });
+
+  test('an account keeps its latest tokens only, the one just registered among them', async () => {
+    const m = stores.tables.messaging;
+    for (let i = 0; i < MAX_PUSH_TOKENS + 5; i++) await m.putToken(`token-neema-${i}`, 'neema', 'android', 100 + i);
+    await m.putToken('token-neema-late', 'neema', 'ios', 50); // a phone with an older clock still lands
+    const owners = async (i: number | string) => m.tokenOwner(`token-neema-${i}`);
+    expect(await owners('late')).toBe('neema');
+    expect(await owners(MAX_PUSH_TOKENS + 4)).toBe('neema');
+    expect(await owners(5)).toBeNull();
+    const kept = (await stores.tables.notify.tokensOf('neema')).length;
+    expect(kept).toBe(MAX_PUSH_TOKENS);
+    await m.putToken('token-other', 'other', 'web', 300);
+    expect(await stores.tables.notify.tokensOf('neema')).toHaveLength(MAX_PUSH_TOKENS);
   });
 });

@@ -12,10 +12,16 @@ export interface QueuedNotification {
   createdAt: number;
 }
 
+/** Phones an account receives push on: every notification goes to each, so their number is bounded. */
+export const MAX_PUSH_TOKENS = 10;
+
 export interface MessagingStore {
   /** The account the token is registered to, or null. */
   tokenOwner(token: string): Promise<string | null>;
-  /** Registers the token to `uid`, taking it from any other account. */
+  /**
+   * Registers the token to `uid`, taking it from any other account; the account keeps its
+   * MAX_PUSH_TOKENS latest tokens, this one among them.
+   */
   putToken(token: string, uid: string, platform: string, at: number): Promise<void>;
 
   /** Adds a notification; returns its id. */

@@ -1,7 +1,7 @@
 // Push messaging's tables on PostgreSQL (migration 4). A messaging token may be up to 4096
 // characters, longer than an index entry may be: tokens are found by their SHA-256.
 import crypto from 'node:crypto';
-import type { MessagingStore, QueuedNotification } from '../../messaging/store';
+import { MAX_PUSH_TOKENS, type MessagingStore, type QueuedNotification } from '../../messaging/store';
 import type { PgQueryable } from './queryable';
 
 
@@ -45,6 +45,11 @@ export function pgMessagingStore(q: PgQueryable): MessagingStore {
         'INSERT INTO push_tokens (token_key, token, uid, platform, updated_at) VALUES ($1, $2, $3, $4, $5) ' +
           'ON CONFLICT (token_key) DO UPDATE SET uid = excluded.uid, platform = excluded.platform, updated_at = excluded.updated_at',
         [keyOf(token), token, uid, platform, at],
+      );
+      await q.query(
+        'DELETE FROM push_tokens WHERE uid = $1 AND token_key NOT IN (SELECT token_key FROM push_tokens WHERE uid = $1 ' +
+          'ORDER BY token_key = $2 DESC, updated_at DESC, token_key LIMIT $3)',
+        [uid, keyOf(token), MAX_PUSH_TOKENS],
       );
     },
     async queueNotification(e) {
