@@ -1,21 +1,28 @@
 // Taking a case: ONE atomic write opens the conversation with the complaint's patient (this
 // doctor as `doctor_id`) and marks the complaint addressed with that conversation, so two
 // doctors pressing "Take" at once cannot both have it. The server refuses the loser with
-// "db/already-taken", naming the doctor who has it.
+// "db/already-taken", naming the doctor who has it. A take whose answer was lost is sent again
+// under the same ids: applied once, it opens the same conversation.
 import type { DocumentData, DocumentDatabase, PendingWrite, ServiceError } from '../../backend/services/types';
 
 export const ALREADY_TAKEN = 'db/already-taken';
+
+/** The ids of a take: its conversation and its write. */
+export interface TakeIds {
+  conversationId: string;
+  writeId: string;
+}
 
 export interface Take {
   conversationId: string;
   write: PendingWrite;
 }
 
-export function takeComplaint(db: DocumentDatabase, doctorUid: string, complaint: DocumentData & { id: string }): Take {
-  const conversation = db.collection('conversations').doc();
+export function takeComplaint(db: DocumentDatabase, doctorUid: string, complaint: DocumentData & { id: string }, again?: TakeIds): Take {
+  const conversation = again ? db.doc(`conversations/${again.conversationId}`) : db.collection('conversations').doc();
   const now = db.serverTimestamp();
   const write = db
-    .batch()
+    .batch(again ? { writeId: again.writeId } : undefined)
     .set(conversation, {
       patient_id: complaint.patient_id,
       doctor_id: doctorUid,
