@@ -59,7 +59,8 @@ export interface Accounts {
    */
   verifyPassword(email: unknown, password: unknown, address: string): Promise<UserRecord>;
   /** A session for an account whose deletion was just taken back. */
-  issueSessionFor(uid: string): Promise<{ user: PublicUser; token: string }>;
+  /** A new session of `uid`, lasting the session lifetime or `lifetimeMs` when shorter. */
+  issueSessionFor(uid: string, lifetimeMs?: number): Promise<{ user: PublicUser; token: string }>;
   signOut(token: string): Promise<void>;
   callerFromToken(token: string | null | undefined): Promise<Caller | null>;
   userByEmail(email: string): Promise<PublicUser | null>;
@@ -124,20 +125,20 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
     await tx.append(USER_SESSIONS_REVOKED, uid, null);
   };
 
-  function sessionTimes(): [number, number] {
+  function sessionTimes(lifetimeMs = settings.sessionTtlMs): [number, number] {
     const now = Date.now();
-    return [now, now + settings.sessionTtlMs];
+    return [now, now + Math.min(lifetimeMs, settings.sessionTtlMs)];
   }
 
   /**
    * A new session of the user, in one write with the end of its oldest ones past
    * `sessionsPerAccount` (each announced, so their connections are signed out everywhere).
    */
-  async function issueSession(uid: string): Promise<string> {
+  async function issueSession(uid: string, lifetimeMs?: number): Promise<string> {
     const token = newToken();
     const tokenHash = sha256(token);
     await storage.write(async (tx) => {
-      await tx.tables.accounts.insertSession(tokenHash, uid, ...sessionTimes());
+      await tx.tables.accounts.insertSession(tokenHash, uid, ...sessionTimes(lifetimeMs));
       for (const hash of await tx.tables.accounts.endOldestSessions(uid, settings.limits.sessionsPerAccount, tokenHash)) {
         await tx.append(SESSION_REVOKED, hash, null);
       }
@@ -320,10 +321,10 @@ export async function createAccounts(storage: Storage, settings: ServerSettings,
     },
 
     issueSession,
-    async issueSessionFor(uid) {
+    async issueSessionFor(uid, lifetimeMs) {
       const row = await store.userById(uid);
       if (!row) throw authError('auth/user-not-found', 'there is no account with this e-mail address');
-      return { user: publicUser(row), token: await issueSession(uid) };
+      return { user: publicUser(row), token: await issueSession(uid, lifetimeMs) };
     },
     onRevoke: (listener) => void revokeListeners.push(listener),
   };

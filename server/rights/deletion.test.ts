@@ -3,7 +3,8 @@
 // no byte of the patient is left in the database files (only the audit rows, under a
 // pseudonym, and a note for the doctor); the other patient keeps everything; the web page
 // works signed out.
-import { rightsOf } from '.';
+import { CONFIRMATION_MS, rightsOf } from '.';
+import { sha256 } from '../auth/accounts';
 import { PASSWORD, post, startFixture, type Fixture } from '../../testing/rights/fixture';
 import { storedAnywhere } from '../../testing/rights/search';
 
@@ -94,6 +95,11 @@ describe('the web page at /delete-account', () => {
 
     const checked = await (await form({ step: 'check', email: f.b.email, password: PASSWORD })).text();
     expect(checked).toContain('What is kept');
+    // The page holds a session of the account: it lasts as long as a confirmation may take, no more.
+    const held = sha256(confirmationToken(checked)!);
+    const sessions = f.server.ctx.storage.tables.accounts;
+    expect(await sessions.sessionUser(held, Date.now() + CONFIRMATION_MS - 60_000)).not.toBeNull();
+    expect(await sessions.sessionUser(held, Date.now() + CONFIRMATION_MS + 60_000)).toBeNull();
     // "No, keep it" changes nothing.
     await form({ step: 'keep', token: confirmationToken(checked)! });
     expect((await signIn(f.b.email)).status).toBe(200);

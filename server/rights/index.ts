@@ -14,6 +14,9 @@ import { exportPatient } from './export';
 import type { PendingDeletion } from './store';
 import { logError } from '../log';
 
+/** How long the delete-account page's confirmation stays good. */
+export const CONFIRMATION_MS = 15 * 60_000;
+
 const DAY_MS = 86_400_000;
 /** Erasures one sweep carries out; the rest wait for the next. */
 const ERASURES_PER_SWEEP = 50;
@@ -210,8 +213,9 @@ export default function register(ctx: ServerContext): void {
       if (user.role !== 'patient') throw new ApiError('rights/not-a-patient', 'only a patient account is handled here');
       if (await storage.tables.rights.pending(user.uid)) throw new ApiError('rights/already-pending', 'already waiting');
       if (user.disabled) throw new ApiError('rights/not-a-patient', 'the account is disabled');
-      // A session of the account carries the check to the confirmation; either answer ends it.
-      const { token: confirmation } = await ctx.accounts.issueSessionFor(user.uid);
+      // A session of the account carries the check to the confirmation; either answer ends it,
+      // and it lasts only as long as a confirmation may take, since the page holds it.
+      const { token: confirmation } = await ctx.accounts.issueSessionFor(user.uid, CONFIRMATION_MS);
       return reply.send(deleteConfirmPage(user.email ?? '', confirmation, graceDays, clinicalYears));
     } catch (error) {
       if (!(error instanceof ApiError)) logError('the delete-account page failed', error);
