@@ -11,9 +11,12 @@ import type { PushMessage, SendResult } from './channel';
 import { isExpoToken, type ExpoChannel } from './expoPush';
 import type { NotifySettings } from './settings';
 import { internationalNumber, isGsmText, maskedNumber, type SmsGateway } from './sms';
-import type { Channel, Delivery, NotifyJob } from './store';
+import type { Channel, Delivery, NotifyJob, TicketCursor } from './store';
 import { languageOf, preview, texts } from './texts';
 import type { WebPushChannel } from './webPush';
+
+/** Tickets asked about in one receipts request (Expo takes up to 1,000 ids). */
+const RECEIPT_PAGE = 300;
 
 export interface DispatcherDeps {
   storage: Storage;
@@ -232,8 +235,13 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
     await store().retryAt(job.id, Date.now() + Math.min(3_600_000, settings.retryBaseMs * 2 ** job.attempts));
   }
 
+  // Each round asks for the next page of tickets due a receipt, after where the last one
+  // stopped, and starts again from the oldest once a page comes back short: tickets whose
+  // receipts are not ready yet never hold back those behind them.
+  let receiptsAfter: TicketCursor | null = null;
   async function checkReceipts(): Promise<void> {
-    const tickets = await store().ticketsBefore(Date.now() - settings.expoReceiptDelayMs, 300);
+    const tickets = await store().ticketsBefore(Date.now() - settings.expoReceiptDelayMs, RECEIPT_PAGE, receiptsAfter);
+    receiptsAfter = tickets.length < RECEIPT_PAGE ? null : tickets[tickets.length - 1];
     if (tickets.length === 0) return;
     const receipts = await deps.expo.receipts(tickets.map((t) => t.ticketId));
     const done: string[] = [];

@@ -66,4 +66,20 @@ describe.each(storeAdapters())('on %s', (_name, open) => {
     await n.putWebSubscription({ ...sub(200), uid: 'other' }, 3000);
     expect(await n.webSubscriptionsOf('zawadi')).toHaveLength(MAX_WEB_SUBSCRIPTIONS);
   });
+
+  test('tickets due a receipt are read page by page after a place, each once, oldest first', async () => {
+    const n = stores.tables.notify;
+    const made = [['t-b', 10], ['t-a', 10], ['t-c', 20], ['t-d', 30], ['t-late', 99]] as const;
+    for (const [ticketId, createdAt] of made) await n.putTicket({ ticketId, token: 'ExponentPushToken[x]', deliveryId: 1, createdAt });
+    const pages: string[][] = [];
+    let after = null;
+    for (;;) {
+      const page = await n.ticketsBefore(50, 2, after);
+      pages.push(page.map((t) => t.ticketId));
+      if (page.length < 2) break;
+      after = page[page.length - 1];
+    }
+    expect(pages).toEqual([['t-a', 't-b'], ['t-c', 't-d'], []]);
+    await n.dropTickets(made.map(([id]) => id));
+  });
 });

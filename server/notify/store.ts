@@ -61,6 +61,9 @@ export interface NotifyPrefs {
   sms: boolean | null;
 }
 
+/** A place in the tickets' order: where a pass over them has got to. */
+export type TicketCursor = Pick<ExpoTicket, 'createdAt' | 'ticketId'>;
+
 export interface ExpoTicket {
   ticketId: string;
   token: string;
@@ -106,8 +109,8 @@ export interface NotifyStore {
   removeToken(token: string): Promise<void>;
 
   putTicket(ticket: ExpoTicket): Promise<void>;
-  /** Tickets created before `before`, oldest first. */
-  ticketsBefore(before: number, limit: number): Promise<ExpoTicket[]>;
+  /** Tickets created before `before`, oldest first (by creation, then id), after `after` when given. */
+  ticketsBefore(before: number, limit: number, after?: TicketCursor | null): Promise<ExpoTicket[]>;
   dropTickets(ids: string[]): Promise<void>;
 
   prefs(uid: string): Promise<NotifyPrefs>;

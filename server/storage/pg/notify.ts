@@ -164,8 +164,12 @@ export function pgNotifyStore(q: PgQueryable): NotifyStore {
         t.ticketId, t.token, t.deliveryId, t.createdAt,
       ]);
     },
-    async ticketsBefore(before, limit) {
-      const { rows } = await q.query('SELECT * FROM notify_expo_tickets WHERE created_at < $1 ORDER BY created_at LIMIT $2', [before, limit]);
+    async ticketsBefore(before, limit, after) {
+      const { rows } = await q.query(
+        'SELECT * FROM notify_expo_tickets WHERE created_at < $1 AND created_at >= $3 AND (created_at > $3 OR ticket_id > $4) ' +
+          'ORDER BY created_at, ticket_id LIMIT $2',
+        [before, limit, after?.createdAt ?? -1, after?.ticketId ?? ''],
+      );
       return rows.map(ticketOf);
     },
     async dropTickets(ids) {

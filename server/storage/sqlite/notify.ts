@@ -64,7 +64,10 @@ export function sqliteNotifyStore(db: Database): NotifyStore {
     tokensOf: db.prepare('SELECT token, platform FROM push_tokens WHERE uid = ? ORDER BY token'),
     removeToken: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
     putTicket: db.prepare('INSERT OR IGNORE INTO notify_expo_tickets (ticket_id, token, delivery_id, created_at) VALUES (?, ?, ?, ?)'),
-    ticketsBefore: db.prepare('SELECT * FROM notify_expo_tickets WHERE created_at < ? ORDER BY created_at LIMIT ?'),
+    ticketsBefore: db.prepare(
+      'SELECT * FROM notify_expo_tickets WHERE created_at < ? AND (created_at > ? OR (created_at = ? AND ticket_id > ?)) ' +
+        'ORDER BY created_at, ticket_id LIMIT ?',
+    ),
     dropTicket: db.prepare('DELETE FROM notify_expo_tickets WHERE ticket_id = ?'),
     prefs: db.prepare('SELECT * FROM notify_prefs WHERE uid = ?'),
     setPrefs: db.prepare(
@@ -156,8 +159,9 @@ export function sqliteNotifyStore(db: Database): NotifyStore {
     async putTicket(t) {
       q.putTicket.run(t.ticketId, t.token, t.deliveryId, t.createdAt);
     },
-    async ticketsBefore(before, limit) {
-      return (q.ticketsBefore.all(before, limit) as any[]).map(ticketOf);
+    async ticketsBefore(before, limit, after) {
+      const at = after?.createdAt ?? -1;
+      return (q.ticketsBefore.all(before, at, at, after?.ticketId ?? '', limit) as any[]).map(ticketOf);
     },
     async dropTickets(ids) {
       for (const id of ids) q.dropTicket.run(id);
