@@ -2,10 +2,12 @@
 // its newest message on screen for a conversation of 500 messages (50 of them photos),
 // unthrottled and on slow links, the frames a 3 s scroll drops, and the page's memory with
 // the whole conversation listed. Our own server on a fresh data folder; headless Chromium.
+// The slow links are TCP proxies that pace the bytes on the wire (linkProxy.ts), for the app
+// and its floor alike; Chromium slows only the CPU.
 // Prints figures; it is not a test.
 //
 //   npx tsx bench/conversation.ts [dist-dir]      (npm run bench builds the export first)
-//   BENCH_RUNS=5  BENCH_CONV_PORT=18160  CHROMIUM_PATH=/usr/bin/chromium
+//   BENCH_RUNS=5  BENCH_CONV_PORT=18160 (and the next three)  CHROMIUM_PATH=/usr/bin/chromium
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -18,6 +20,7 @@ import { createServicesClient } from '../backend/services/client/createClient';
 import { timeUuid } from '../backend/timeUuid';
 import { makePng } from '../server/uploads/testImages';
 import { opsOn } from '../e2e/support/homePatient';
+import { linkProxy, type LinkProxy } from './linkProxy';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PORT = Number(process.env.BENCH_CONV_PORT ?? 18160);
@@ -58,7 +61,8 @@ function chunkSizes(): void {
 }
 
 async function startServer(dataDir: string): Promise<{ url: string; env: NodeJS.ProcessEnv; stop(): void }> {
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: resolve(DIST), SQLITE_SYNCHRONOUS: 'NORMAL' };
+  // Photo links point at the page's own address: through its link too.
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir, WEB_DIR: resolve(DIST), SQLITE_SYNCHRONOUS: 'NORMAL', PUBLIC_URL: `http://127.0.0.1:${PORT + 2}` };
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env, stdio: 'ignore', detached: true });
   const url = `http://127.0.0.1:${PORT}`;
   for (let i = 0; ; i += 1) {
@@ -151,20 +155,17 @@ async function signedInPage(browser: Browser, url: string, email: string): Promi
   return { page, cdp, close: () => context.close() };
 }
 
-async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
+/** The page's link (its proxy) and CPU under `profile`. */
+async function throttle(cdp: CDPSession, link: LinkProxy, profile: Profile): Promise<void> {
   const p = PROFILES[profile];
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: p ? p.latency : 0,
-    downloadThroughput: p ? p.download : -1,
-    uploadThroughput: p ? p.upload : -1,
-  });
+  link.set(p);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: p ? p.cpu : 1 });
 }
 
 /** Home open (its screens' code preloaded), then a tap on the conversation until its newest message shows. */
-async function tapToLastMessage(page: Page, cdp: CDPSession, url: string, profile: Profile, keptOnPhone: boolean): Promise<number> {
-  await throttle(cdp, 'unthrottled');
+async function tapToLastMessage(page: Page, cdp: CDPSession, link: LinkProxy, profile: Profile, keptOnPhone: boolean): Promise<number> {
+  const url = link.url;
+  await throttle(cdp, link, 'unthrottled');
   await page.goto(`${url}/`);
   if (!keptOnPhone) {
     // A first open: nothing of the conversation kept, neither the screen's own copy nor the
@@ -181,21 +182,29 @@ async function tapToLastMessage(page: Page, cdp: CDPSession, url: string, profil
   const row = page.getByTestId('conversation-row').filter({ visible: true }).first();
   await row.waitFor({ timeout: 30_000 });
   await page.waitForTimeout(2500); // the app preloads the other screens' code after start-up
-  await throttle(cdp, profile);
+  await throttle(cdp, link, profile);
   await page.evaluate((text) => (window as any).__watch(text), LAST_TEXT);
   await row.click();
   const shown = await page.waitForFunction(() => (window as any).__shownAt, undefined, { timeout: 60_000, polling: 50 });
   const tapAt = await page.evaluate(() => (window as any).__tapAt as number);
   const elapsed = Number(await shown.jsonValue()) - tapAt;
-  await throttle(cdp, 'unthrottled');
+  await throttle(cdp, link, 'unthrottled');
   await page.waitForTimeout(1500); // the screen keeps its copy of the list a moment after it changes
   return elapsed;
 }
 
-/** Serves `json` (gzip, any origin) on PORT + 1: the floor's plain fetch. */
-async function jsonServer(json: string): Promise<{ url: string; close(): void }> {
+/**
+ * Serves `json` (gzip) at /messages.json on PORT + 1, with a blank page at / to fetch it from:
+ * the app's own page may not fetch another origin (its Content-Security-Policy).
+ */
+async function jsonServer(json: string): Promise<{ close(): void }> {
   const body = gzipSync(json);
-  const server = createServer((_request, response) => {
+  const server = createServer((request, response) => {
+    if (request.url === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>floor</title>');
+      return;
+    }
     response.writeHead(200, {
       'content-type': 'application/json',
       'content-encoding': 'gzip',
@@ -206,18 +215,18 @@ async function jsonServer(json: string): Promise<{ url: string; close(): void }>
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(PORT + 1, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${PORT + 1}/messages.json`, close: () => server.close() };
+  return { close: () => server.close() };
 }
 
 /** The floor under the same profile, in the same page: fetch and parse the messages' JSON. */
-async function jsonFetch(page: Page, cdp: CDPSession, url: string, profile: Profile): Promise<number> {
-  await throttle(cdp, profile);
+async function jsonFetch(page: Page, cdp: CDPSession, link: LinkProxy, url: string, profile: Profile): Promise<number> {
+  await throttle(cdp, link, profile);
   const elapsed = await page.evaluate(async (address) => {
     const started = performance.now();
     await (await fetch(address, { cache: 'no-store' })).json();
     return performance.now() - started;
   }, url);
-  await throttle(cdp, 'unthrottled');
+  await throttle(cdp, link, 'unthrottled');
   return elapsed;
 }
 
@@ -269,7 +278,9 @@ async function main() {
   chunkSizes();
   const dataDir = mkdtempSync(join(tmpdir(), 'drvemo-bench-conv-'));
   const server = await startServer(dataDir);
-  let floor: { url: string; close(): void } | null = null;
+  let floor: { close(): void } | null = null;
+  let appLink: LinkProxy | null = null;
+  let floorLink: LinkProxy | null = null;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -279,7 +290,15 @@ async function main() {
     const { email, json } = await seed(server.url, server.env);
     floor = await jsonServer(json);
     console.log(`a conversation of ${MESSAGES} messages (${MESSAGES / PHOTO_EVERY} photos of 320×240) written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const { page, cdp, close } = await signedInPage(browser, server.url, email);
+    // Each page reaches its server through a link of its own, slowed alike.
+    appLink = await linkProxy(PORT + 2, PORT);
+    floorLink = await linkProxy(PORT + 3, PORT + 1);
+    const { page, cdp, close } = await signedInPage(browser, appLink.url, email);
+    // The floor's own page, in a context of its own.
+    const floorContext = await browser.newContext();
+    const floorPage = await floorContext.newPage();
+    await floorPage.goto(`${floorLink.url}/`);
+    const floorCdp = await floorContext.newCDPSession(floorPage);
     const photos = new Set<string>();
     page.on('requestfinished', (request) => {
       if (request.url().includes('/uploads/')) photos.add(request.url());
@@ -291,8 +310,8 @@ async function main() {
           const times: number[] = [];
           const floors: number[] = [];
           for (let i = 0; i < RUNS; i += 1) {
-            times.push(await tapToLastMessage(page, cdp, server.url, profile, kept));
-            if (!kept) floors.push(await jsonFetch(page, cdp, floor.url, profile));
+            times.push(await tapToLastMessage(page, cdp, appLink, profile, kept));
+            if (!kept) floors.push(await jsonFetch(floorPage, floorCdp, floorLink, `${floorLink.url}/messages.json`, profile));
           }
           const label = `${profile}, ${kept ? 'shown from the phone\'s copy' : 'first open on this phone'}`;
           const beside = kept
@@ -325,6 +344,8 @@ async function main() {
     await browser.close();
     server.stop();
     floor?.close();
+    appLink?.close();
+    floorLink?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
