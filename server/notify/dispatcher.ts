@@ -17,6 +17,10 @@ import type { WebPushChannel } from './webPush';
 
 /** Tickets asked about in one receipts request (Expo takes up to 1,000 ids). */
 const RECEIPT_PAGE = 300;
+/** A ticket whose receipt was not ready is asked about again after this long. */
+const RECEIPT_AGAIN_MS = 5 * 60_000;
+/** Tickets remembered as not ready at most (the oldest are forgotten first, and asked about sooner). */
+const MAX_NOT_READY = 50_000;
 
 export interface DispatcherDeps {
   storage: Storage;
@@ -237,18 +241,24 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
 
   // Each round asks for the next page of tickets due a receipt, after where the last one
   // stopped, and starts again from the oldest once a page comes back short: tickets whose
-  // receipts are not ready yet never hold back those behind them.
+  // receipts are not ready yet never hold back those behind them. Such a ticket is asked
+  // about again after RECEIPT_AGAIN_MS, not once a round.
   let receiptsAfter: TicketCursor | null = null;
+  const askAgainAt = new Map<string, number>();
   async function checkReceipts(): Promise<void> {
-    const tickets = await store().ticketsBefore(Date.now() - settings.expoReceiptDelayMs, RECEIPT_PAGE, receiptsAfter);
-    receiptsAfter = tickets.length < RECEIPT_PAGE ? null : tickets[tickets.length - 1];
+    const now = Date.now();
+    const page = await store().ticketsBefore(now - settings.expoReceiptDelayMs, RECEIPT_PAGE, receiptsAfter);
+    receiptsAfter = page.length < RECEIPT_PAGE ? null : page[page.length - 1];
+    const tickets = page.filter((t) => (askAgainAt.get(t.ticketId) ?? 0) <= now);
     if (tickets.length === 0) return;
     const receipts = await deps.expo.receipts(tickets.map((t) => t.ticketId));
     const done: string[] = [];
     for (const t of tickets) {
       const receipt = receipts.get(t.ticketId);
+      askAgainAt.delete(t.ticketId);
       if (!receipt) {
-        if (t.createdAt < Date.now() - 86_400_000) done.push(t.ticketId);
+        if (t.createdAt < now - 86_400_000) done.push(t.ticketId);
+        else askAgainAt.set(t.ticketId, now + RECEIPT_AGAIN_MS);
         continue;
       }
       done.push(t.ticketId);
@@ -257,6 +267,7 @@ export function createDispatcher(deps: DispatcherDeps): Dispatcher {
       if (gone) await store().removeToken(t.token);
       await store().endDelivery(t.deliveryId, gone ? 'gone' : 'rejected', `receipt: ${receipt.error ?? receipt.message ?? 'error'}`.slice(0, 200), null, Date.now());
     }
+    while (askAgainAt.size > MAX_NOT_READY) askAgainAt.delete(askAgainAt.keys().next().value!);
     await store().dropTickets(done);
   }
 

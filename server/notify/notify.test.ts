@@ -208,6 +208,22 @@ test('phone push goes through the Expo service; a DeviceNotRegistered ticket or 
   expect(outcomes).toEqual(['gone', 'gone', 'sent']);
 });
 
+test('a ticket whose receipt is not ready is asked about again only after a wait, not every round', async () => {
+  const { patient, doctor, conversation } = await openCase();
+  const token = `ExponentPushToken[late-${patient.uid}]`;
+  await patient.connection.request('messaging.register', { token, platform: 'android' });
+  await doctorSays(doctor, patient, conversation.path, 'Habari');
+  await idle();
+  const [ticket] = (await deliveries()).filter((d) => d.recipient === patient.uid && d.channel === 'expo').map((d) => d.providerId!);
+  expo.receiptNotReady(ticket);
+  const asked = () => expo.receiptAsks().filter((ids) => ids.includes(ticket)).length;
+  // Due after a second; then the dispatcher goes round every 20 ms, a second more.
+  for (const end = Date.now() + 10_000; asked() === 0 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 50));
+  await new Promise((r) => setTimeout(r, 1000));
+  await idle();
+  expect(asked()).toBe(1);
+});
+
 test("a checkpoint reaches the patient; the patient's choices are theirs and a subscription must be a push service's", async () => {
   const { patient, doctor } = await openCase({ telephone: undefined });
   const name = `cp-${patient.uid}`;

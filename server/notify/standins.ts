@@ -126,9 +126,10 @@ export async function pushService(port?: number) {
   };
 }
 
-/** The Expo push service: tickets for sends, and the receipts' errors set by the test. */
+/** The Expo push service: tickets for sends, and the receipts' errors (or their lateness) set by the test. */
 export async function expoService() {
   const receiptErrors = new Map<string, string>();
+  const notReady = new Set<string>();
   const unregistered = new Set<string>();
   let count = 0;
   const s = await standIn((r, res) => {
@@ -145,7 +146,7 @@ export async function expoService() {
     if (r.path === '/--/api/v2/push/getReceipts') {
       const { ids } = JSON.parse(r.body.toString()) as { ids: string[] };
       const data = Object.fromEntries(
-        ids.map((id) => [id, receiptErrors.has(id) ? { status: 'error', message: 'gone', details: { error: receiptErrors.get(id) } } : { status: 'ok' }]),
+        ids.filter((id) => !notReady.has(id)).map((id) => [id, receiptErrors.has(id) ? { status: 'error', message: 'gone', details: { error: receiptErrors.get(id) } } : { status: 'ok' }]),
       );
       return res.end(JSON.stringify({ data }));
     }
@@ -155,6 +156,10 @@ export async function expoService() {
     ...s,
     sends: () => s.requests.filter((r) => r.path.endsWith('/send')).flatMap((r) => JSON.parse(r.body.toString()) as { to: string; title: string; body: string; data: object }[]),
     receiptError: (ticket: string, error: string) => void receiptErrors.set(ticket, error),
+    /** The ticket's receipt is not ready: the answer leaves it out, as Expo does. */
+    receiptNotReady: (ticket: string) => void notReady.add(ticket),
+    /** Every receipts request's ids, in order. */
+    receiptAsks: () => s.requests.filter((r) => r.path.endsWith('/getReceipts')).map((r) => (JSON.parse(r.body.toString()) as { ids: string[] }).ids),
     unregister: (token: string) => void unregistered.add(token),
   };
 }
