@@ -347,8 +347,13 @@ export function createSocketServer(
         if (ORDERED_OPS.has(op)) {
           const keys = orderKeys(op, message.params);
           const before = keys.map((key) => conn.ordered.get(key)).filter((p): p is Promise<void> => p !== undefined);
+          // Waiting for its turn, it still counts among the connection's requests waiting (MAX_QUEUED).
+          conn.queued++;
           const done: Promise<void> = Promise.all(before)
-            .then(() => serve(conn, message, id))
+            .then(() => {
+              conn.queued--;
+              return serve(conn, message, id);
+            })
             .catch((error) => logError('request failed', error))
             .finally(() => {
               for (const key of keys) if (conn.ordered.get(key) === done) conn.ordered.delete(key);
