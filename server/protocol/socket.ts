@@ -13,6 +13,7 @@ import { memoryHolds, type HoldStore } from '../limits/holds';
 import { createListenBudget, type ListenLimits } from './listenLimits';
 import { encodeMessage, Outgoing, type BackpressureLimits } from './outgoing';
 import { Turns } from './turns';
+import { ORDERED_OPS, WriteTurns } from './writeTurns';
 import { PER_MESSAGE_DEFLATE } from './compression';
 import { log, logError } from '../log';
 
@@ -21,23 +22,6 @@ const MAX_FRAME_BYTES = 2 * 1024 * 1024;
 const HEAVY_OPS = new Set(['query', 'listen', 'tree.get']);
 /** Requests whose answer the connection's later requests wait for (they change what those see). */
 const BARRIER_OPS = new Set([...HEAVY_OPS, 'auth', 'unlisten']);
-/**
- * Writes of one document (or of the tree) are applied in the order the connection sent them:
- * each waits until the connection's writes before it that name one of its documents have been
- * answered. A client sends its writes without waiting for answers; on PostgreSQL two writes
- * served at once may commit in either order, and the earlier one would then win. Writes of
- * other documents still run side by side.
- */
-const ORDERED_OPS = new Set(['write', 'tree.set', 'tree.update', 'tree.transaction']);
-const TREE_KEY = '\u0000tree';
-
-/** What a write waits its turn on: the paths of its documents, or the tree. */
-function orderKeys(op: string, params: any): string[] {
-  if (op !== 'write') return [TREE_KEY];
-  const writes = params?.writes;
-  if (!Array.isArray(writes)) return [];
-  return [...new Set(writes.map((w: any) => (typeof w?.path === 'string' ? w.path : '')).filter(Boolean))] as string[];
-}
 /** Requests of one connection waiting for their turn; more and it is closed to resume. */
 const MAX_QUEUED = 1000;
 const PING_MS = 30_000;
@@ -65,8 +49,8 @@ export interface SocketConnection extends Connection {
   tokenHash: string | null;
   /** The connection's requests, served in order (see onMessage). */
   chain: Promise<void>;
-  /** The connection's last write of each document not yet answered (ORDERED_OPS). */
-  ordered: Map<string, Promise<void>>;
+  /** Its writes, in order per document (writeTurns.ts). */
+  writes: WriteTurns;
   socket: WebSocket;
   out: Outgoing;
   /** Requests of this connection waiting for their turn. */
@@ -345,20 +329,10 @@ export function createSocketServer(
         if (HEAVY_OPS.has(op)) await new Promise<void>((resolve) => turns.add(conn.caller?.uid ?? `connection ${conn.id}`, resolve));
         if (!conn.out.open) return;
         if (ORDERED_OPS.has(op)) {
-          const keys = orderKeys(op, message.params);
-          const before = keys.map((key) => conn.ordered.get(key)).filter((p): p is Promise<void> => p !== undefined);
           // Waiting for its turn, it still counts among the connection's requests waiting (MAX_QUEUED).
           conn.queued++;
-          const done: Promise<void> = Promise.all(before)
-            .then(() => {
-              conn.queued--;
-              return serve(conn, message, id);
-            })
-            .catch((error) => logError('request failed', error))
-            .finally(() => {
-              for (const key of keys) if (conn.ordered.get(key) === done) conn.ordered.delete(key);
-            });
-          for (const key of keys) conn.ordered.set(key, done);
+          const run = () => serve(conn, message, id).catch((error) => logError('request failed', error));
+          conn.writes.add(op, message.params, run, () => conn.queued--);
           return;
         }
         const served = serve(conn, message, id);
@@ -446,7 +420,7 @@ export function createSocketServer(
         token: null,
         tokenHash: null,
         chain: Promise.resolve(),
-        ordered: new Map(),
+        writes: new WriteTurns(),
         socket: ws,
         out: new Outgoing(ws, limits.backpressure),
         queued: 0,
@@ -507,7 +481,7 @@ export function createSocketServer(
       draining = true;
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, timeoutMs)));
-      await Promise.race([Promise.all([...connections].flatMap((conn) => [conn.chain, ...conn.ordered.values()])), late]);
+      await Promise.race([Promise.all([...connections].flatMap((conn) => [conn.chain, conn.writes.settled()])), late]);
       // Answers already queued go out before the close frame.
       const open = [...connections];
       for (const conn of open) conn.socket.close(1001, 'going away');
