@@ -5,7 +5,7 @@
 // first listen reply of a 500-message conversation (the wire form of the conversation
 // benchmark's messages, ≈ 190 KB of JSON). Prints figures; it is not a test.
 //
-//   node --expose-gc --import tsx bench/deflate.ts     BENCH_CLIENTS=5000  BENCH_DEFLATE_PORT=18870
+//   node --expose-gc --import tsx bench/deflate.ts     BENCH_CLIENTS=5000  BENCH_DEFLATE_PORT=18875
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import path from 'node:path';
@@ -15,7 +15,7 @@ import { PER_MESSAGE_DEFLATE, sendFrame } from '../server/protocol/compression';
 import { cpuSeconds, rssKiB, sleep } from './support';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 5000);
-const PORT = Number(process.env.BENCH_DEFLATE_PORT ?? 18870);
+const PORT = Number(process.env.BENCH_DEFLATE_PORT ?? 18875);
 const TARGET_KIB_PER_CONNECTION = 20;
 
 const SETTINGS: Record<string, PerMessageDeflateOptions | false> = {

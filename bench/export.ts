@@ -14,17 +14,11 @@ import { performance } from 'node:perf_hooks';
 import { buildServer, type RunningServer } from '../server/app';
 import { loadRightsSettings } from '../server/rights/settings';
 import { testLimits } from '../testing/harness';
-import { ms } from './support';
+import { median, ms, withPeakMemory } from './support';
 
 const ROUNDS = 3;
 const PHOTO_BYTES = 512 * 1024;
 const PASSWORD = 'password1';
-const gc = (global as { gc?: () => void }).gc;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const used = () => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external + m.arrayBuffers;
-};
 const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
 
 /** A patient with `messages` messages in one conversation, one in 25 showing a photo of their own; resolves with their session. */
@@ -85,22 +79,13 @@ async function measured(run: () => Promise<number>): Promise<{ ms: number; bytes
 }
 
 async function sampled(run: () => Promise<number>): Promise<{ ms: number; bytes: number; grew: number }> {
-  gc!();
-  const base = used();
-  let peak = base;
-  const timer = setInterval(() => {
-    gc!();
-    peak = Math.max(peak, used());
-  }, 10);
   const start = performance.now();
-  const bytes = await run();
-  const took = performance.now() - start;
-  clearInterval(timer);
-  return { ms: took, bytes, grew: peak - base };
+  const { result: bytes, grewBytes } = await withPeakMemory(run, 10);
+  return { ms: performance.now() - start, bytes, grew: grewBytes };
 }
 
 async function main(): Promise<void> {
-  if (!gc) throw new Error('run with node --expose-gc (see the top of this file)');
+  if (!(global as { gc?: unknown }).gc) throw new Error('run with node --expose-gc (see the top of this file)');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drvemo-bench-export-'));
   const port = Number(process.env.BENCH_EXPORT_PORT ?? 18850);
   const server = await buildServer({

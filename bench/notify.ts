@@ -20,7 +20,7 @@ import { ms, quantile, sleep } from './support';
 const PATIENTS = Number(process.env.BENCH_NOTIFY_PATIENTS ?? 5000);
 const SECONDS = Number(process.env.BENCH_NOTIFY_SECONDS ?? 10);
 const RATES = (process.env.BENCH_NOTIFY_RATES ?? '100,500').split(',').map(Number);
-const PORT = Number(process.env.BENCH_NOTIFY_PORT ?? 18870);
+const PORT = Number(process.env.BENCH_NOTIFY_PORT ?? 18880);
 
 async function pushService(port: number) {
   const arrivals = new Map<string, number[]>();

@@ -10,19 +10,12 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { performance } from 'node:perf_hooks';
 import { storeAdapters } from '../testing/storesUnderTest';
-import { ms } from './support';
+import { median, ms, withPeakMemory } from './support';
 
 const PHOTO_BYTES = 10 * 1024 * 1024;
 const PIECE = 64 * 1024;
 const ROUNDS = 5;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const used = () => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external + m.arrayBuffers;
-};
-
-const gc = (global as { gc?: () => void }).gc;
 
 /**
  * Runs `fn` and returns its time, then runs it again sampling the memory still in use
@@ -33,20 +26,12 @@ async function measured(fn: () => Promise<void>): Promise<{ ms: number; grewByte
   const start = performance.now();
   await fn();
   const took = performance.now() - start;
-  gc!();
-  const base = used();
-  let peak = base;
-  const timer = setInterval(() => {
-    gc!();
-    peak = Math.max(peak, used());
-  }, 5);
-  await fn();
-  clearInterval(timer);
-  return { ms: took, grewBytes: peak - base };
+  const { grewBytes } = await withPeakMemory(fn, 5);
+  return { ms: took, grewBytes };
 }
 
 async function main(): Promise<void> {
-  if (!gc) throw new Error('run with node --expose-gc (see the top of this file)');
+  if (!(global as { gc?: unknown }).gc) throw new Error('run with node --expose-gc (see the top of this file)');
   const photo = crypto.randomBytes(PHOTO_BYTES);
   const pieces = () => Readable.from((function* () {
     for (let at = 0; at < photo.length; at += PIECE) yield photo.subarray(at, at + PIECE);

@@ -14,6 +14,35 @@ const ROOT = path.resolve(__dirname, '..');
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 export const ms = (v: number) => `${v.toFixed(2)} ms`;
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Memory in use by the process's own data (heap, and buffers outside it). */
+const inUse = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external + m.arrayBuffers;
+};
+
+/**
+ * Runs `run` while sampling the memory in use every `everyMs`, each sample after a collection
+ * (garbage not yet collected does not count); its result and the largest growth seen. Needs
+ * `node --expose-gc`.
+ */
+export async function withPeakMemory<T>(run: () => Promise<T>, everyMs: number): Promise<{ result: T; grewBytes: number }> {
+  const gc = (global as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run with node --expose-gc');
+  gc();
+  const base = inUse();
+  let peak = base;
+  const timer = setInterval(() => {
+    gc();
+    peak = Math.max(peak, inUse());
+  }, everyMs);
+  try {
+    return { result: await run(), grewBytes: peak - base };
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 export function rssKiB(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
