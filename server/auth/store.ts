@@ -51,6 +51,8 @@ export interface AccountsStore {
   insertSession(tokenHash: string, uid: string, created: number, expires: number): Promise<void>;
   /** The enabled user of a session that has not expired at `now`. */
   sessionUser(tokenHash: string, now: number): Promise<UserRecord | null>;
+  /** How long the session was made to last (expires − created, ms); null when there is none. */
+  sessionSpan(tokenHash: string): Promise<number | null>;
   deleteSession(tokenHash: string): Promise<boolean>;
   /** Ends every session of a user but `keep`; returns how many ended. */
   deleteSessions(uid: string, keep?: string): Promise<number>;

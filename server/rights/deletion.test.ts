@@ -92,6 +92,10 @@ describe('the web page at /delete-account', () => {
     expect(wrong.status).toBe(400);
     expect(await wrong.text()).toContain('The e-mail address or password is wrong');
     expect(confirmationToken(await (await form({ step: 'confirm', token: 'made-up' })).text())).toBeUndefined();
+    // The app's own session is not a confirmation: without the password check, nothing is deleted.
+    const appSession = (await (await signIn(f.b.email)).json()).token as string;
+    expect(await (await form({ step: 'confirm', token: appSession })).text()).not.toContain('The account is deleted');
+    expect((await signIn(f.b.email)).status).toBe(200);
 
     const checked = await (await form({ step: 'check', email: f.b.email, password: PASSWORD })).text();
     expect(checked).toContain('What is kept');

@@ -13,6 +13,7 @@ import { cancelDeletion, eraseArchive, erasePatient, requestDeletion } from './e
 import { exportPatient } from './export';
 import type { PendingDeletion } from './store';
 import { logError } from '../log';
+import { sha256 } from '../auth/accounts';
 
 /** How long the delete-account page's confirmation stays good. */
 export const CONFIRMATION_MS = 15 * 60_000;
@@ -200,8 +201,13 @@ export default function register(ctx: ServerContext): void {
     const token = typeof form.token === 'string' ? form.token : null;
     try {
       if (form.step === 'confirm' || form.step === 'keep') {
+        // Only the page's own confirmation (a session made by its password check, short-lived) is
+        // taken: any other session of the patient would delete the account without the password.
         const caller = await ctx.callerFromToken(token);
-        if (!caller || caller.role !== 'patient') throw new ApiError('rights/expired', 'the confirmation has expired');
+        const span = token ? await storage.tables.accounts.sessionSpan(sha256(token)) : null;
+        if (!caller || caller.role !== 'patient' || span === null || span > CONFIRMATION_MS) {
+          throw new ApiError('rights/expired', 'the confirmation has expired');
+        }
         if (form.step === 'keep') {
           await ctx.accounts.signOut(token!);
           return reply.send(deleteKeptPage());

@@ -83,6 +83,10 @@ export function pgAccountsStore(q: PgQueryable): AccountsStore {
       );
       return userFromRow(r.rows[0]);
     },
+    async sessionSpan(tokenHash) {
+      const r = await q.query('SELECT expires - created AS span FROM sessions WHERE token_hash = $1', [tokenHash]);
+      return r.rows[0] ? Number(r.rows[0].span) : null;
+    },
     async deleteSession(tokenHash) {
       return ((await q.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash])).rowCount ?? 0) > 0;
     },

@@ -33,6 +33,7 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
     byUid: db.prepare('SELECT * FROM users WHERE uid = ?'),
     insertUser: db.prepare('INSERT OR IGNORE INTO users (uid, email, password_hash, role, disabled, anonymous, created) VALUES (?, ?, ?, ?, ?, ?, ?)'),
     insertSession: db.prepare('INSERT OR IGNORE INTO sessions (token_hash, uid, created, expires) VALUES (?, ?, ?, ?)'),
+    sessionSpan: db.prepare('SELECT expires - created AS span FROM sessions WHERE token_hash = ?'),
     session: db.prepare(
       'SELECT u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ? AND s.expires > ? AND u.disabled = 0',
     ),
@@ -83,6 +84,10 @@ export function sqliteAccountsStore(db: Database): AccountsStore {
     },
     async sessionUser(tokenHash, now) {
       return userFromRow(q.session.get(tokenHash, now));
+    },
+    async sessionSpan(tokenHash) {
+      const r = q.sessionSpan.get(tokenHash) as { span: number } | undefined;
+      return r ? Number(r.span) : null;
     },
     async deleteSession(tokenHash) {
       return q.deleteSession.run(tokenHash).changes > 0;
