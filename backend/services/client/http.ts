@@ -13,10 +13,25 @@ function originOf(address: string): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
-/** A refused call's ServiceError: the reply's own error (with its wait and details), else the status. */
+/**
+ * A refused call's ServiceError: the reply's own error (with its wait and details), else the
+ * status. A 5xx without our server's error (a proxy in front answering for it: 502, 504) is no
+ * answer: the call may have been carried out, so it is "unavailable", never a refusal.
+ */
 function refusal(url: string, status: number, reply: any): ServiceError {
   const wire = reply?.error;
+  if (!wire?.code && status >= 500) return serviceError('unavailable', `${url} answered ${status} without an answer of the server's`);
   return replyError({ ...wire, code: wire?.code ?? `http/${status}`, message: wire?.message ?? `${url} answered ${status}` });
+}
+
+/** The body of a reply as JSON, or null when it has none or is not JSON. */
+function jsonOf(text: string): any {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 export function createHttp(context: FactoryContext): HttpClient {
@@ -50,14 +65,7 @@ export function createHttp(context: FactoryContext): HttpClient {
     } finally {
       clearTimeout(timer);
     }
-    let reply: any = null;
-    if (textBody) {
-      try {
-        reply = JSON.parse(textBody);
-      } catch {
-        reply = null;
-      }
-    }
+    const reply = jsonOf(textBody);
     if (!response.ok) throw refusal(url, response.status, reply);
     return reply;
   }
@@ -77,15 +85,7 @@ export function createHttp(context: FactoryContext): HttpClient {
       } catch (error) {
         throw serviceError('unavailable', `${url} could not be reached: ${(error as Error)?.message ?? error}`);
       }
-      if (!response.ok) {
-        let reply: any = null;
-        try {
-          reply = JSON.parse(await response.text());
-        } catch {
-          reply = null;
-        }
-        throw refusal(url, response.status, reply);
-      }
+      if (!response.ok) throw refusal(url, response.status, jsonOf(await response.text().catch(() => '')));
       const chunks: Uint8Array[] = [];
       let received = 0;
       try {
