@@ -48,6 +48,9 @@ test('messages written offline keep their order through a reload, beside what an
     await typeAndSend(page, text);
     await page.waitForTimeout(300);
   }
+  // Every message is kept on the phone before the reload.
+  const kept = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('@outbox/')).map((k) => localStorage.getItem(k)).join('\n'));
+  for (const text of written) await expect.poll(kept).toContain(text);
   await page.reload();
   await openFromHome(page);
   const all = ['Karibu', 'Baadaye', ...written];
@@ -91,11 +94,13 @@ async function doctorMessageAt(thread: Thread, text: string, at: number) {
 }
 
 test('the days of a conversation are named between its messages; a blank message is refused', async ({ page }) => {
-  test.setTimeout(90_000);
-  // The days are counted from now in the local calendar: a run that would cross midnight waits for it first.
+  // The days are counted from now in the local calendar: a run that could cross midnight (as long
+  // as the test may take) waits for it first.
+  const RUN_MS = 90_000;
+  test.setTimeout(2 * RUN_MS);
   const midnight = new Date();
   midnight.setHours(24, 0, 0, 0);
-  if (midnight.getTime() - Date.now() < 30_000) await page.waitForTimeout(midnight.getTime() - Date.now() + 1_000);
+  if (midnight.getTime() - Date.now() < RUN_MS) await page.waitForTimeout(midnight.getTime() - Date.now() + 1_000);
   const thread = await patientWithThread('');
   const now = new Date();
   const daysAgo = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 10, 30).getTime();

@@ -44,7 +44,8 @@ test('a dead link the browser reports as online: home with the last data seen, t
   await postComplaint(patient, 'kichwa kinauma', ['Homa']);
   await openHomeAs(page, patient);
   await expect(page.getByText('Kichwa kinauma')).toBeVisible();
-  await page.waitForTimeout(500); // the last data seen is written
+  // The last data seen is written (after a short delay), before the link dies.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('drvemo.lastSeen') ?? '')).toContain('kichwa kinauma');
 
   // The services' socket opens (as behind a captive portal) but nothing comes through until released.
   let release: () => void = () => {};
