@@ -327,6 +327,8 @@ export function createSocketServer(
         conn.queued--;
         if (!conn.out.open) return;
         if (HEAVY_OPS.has(op)) await new Promise<void>((resolve) => turns.add(conn.caller?.uid ?? `connection ${conn.id}`, resolve));
+        // Writes sent before a sign-in or sign-out are judged as whoever sent them: answered first.
+        if (op === 'auth') await conn.writes.settled();
         if (!conn.out.open) return;
         if (ORDERED_OPS.has(op)) {
           // Waiting for its turn, it still counts among the connection's requests waiting (MAX_QUEUED).

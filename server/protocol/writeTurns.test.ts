@@ -24,3 +24,29 @@ test('fifty writes of one document sent at once land in the order sent', async (
     await server.stop();
   }
 });
+
+test("a write waiting for its document's turn is judged as its sender, not as whoever signs in next", async () => {
+  const server = await startTestServer();
+  try {
+    const patient = await server.signedIn();
+    const token = (await patient.auth.getIdToken())!;
+    const c = await rawClient(server.url, token);
+    const answers = new Map<number, any>();
+    c.ws.on('message', (data) => {
+      const frame = JSON.parse(String(data));
+      if (frame.id >= 1000) answers.set(frame.id, frame);
+    });
+    const path = `files/${patient.uid}`;
+    for (let n = 0; n < 20; n++) {
+      c.sendRaw(JSON.stringify({ id: 1000 + n, op: 'write', params: { writes: [{ type: 'set', path, data: { patient_id: patient.uid, n } }] } }));
+    }
+    // Signed out right behind them: every write was sent signed in and is judged so.
+    c.sendRaw(JSON.stringify({ id: 1100, op: 'auth', params: { token: null } }));
+    while (answers.size < 21) await new Promise((r) => setTimeout(r, 10));
+    expect([...answers.values()].filter((a) => a.id < 1100 && !a.ok).map((a) => a.error.code)).toEqual([]);
+    expect((await server.operator().db.doc(path).get()).data()).toEqual({ patient_id: patient.uid, n: 19 });
+    c.ws.close();
+  } finally {
+    await server.stop();
+  }
+});
