@@ -1,6 +1,8 @@
 // A slow link between the browser and a server, as a TCP proxy: every byte as it goes over
 // the wire (compressed WebSocket frames, gzip bodies) waits for its share of the link's
-// bandwidth and then for half the round trip, in each direction.
+// bandwidth and then for half the round trip, in each direction. The bandwidth is the link's,
+// shared by every connection through it (a page's WebSocket and its photo requests alike), and
+// a new connection's first bytes wait one round trip more, for its handshake.
 //
 // Chromium's own network emulation holds WebSocket messages to their size after inflating
 // them, so a deflated frame of 20 KB costs on it what 200 KB would; measured through this
@@ -27,11 +29,14 @@ export interface LinkProxy {
 export async function linkProxy(port: number, target: number): Promise<LinkProxy> {
   let profile: LinkProfile | null = null;
   const sockets = new Set<net.Socket>();
+  /** When the link has sent, in each direction, everything handed to it so far. */
+  const free = { up: 0, down: 0 };
 
   /** Sends what `from` gives to `to` at the link's pace, in order. */
-  function pipe(from: net.Socket, to: net.Socket, rate: (p: LinkProfile) => number): void {
+  function pipe(from: net.Socket, to: net.Socket, direction: 'up' | 'down'): void {
     const queue: { at: number; chunk: Buffer | null }[] = []; // null: the end
-    let free = 0; // when the link has sent everything handed to it so far
+    // The handshake's round trip, before the first bytes from the browser.
+    const opened = performance.now() + (direction === 'up' && profile ? profile.latency : 0);
     let timer: NodeJS.Timeout | null = null;
     const drain = () => {
       timer = null;
@@ -46,8 +51,9 @@ export async function linkProxy(port: number, target: number): Promise<LinkProxy
       const now = performance.now();
       let at = now;
       if (profile && chunk) {
-        free = Math.max(now, free) + (chunk.length / rate(profile)) * 1000;
-        at = free + profile.latency / 2;
+        const rate = direction === 'up' ? profile.upload : profile.download;
+        free[direction] = Math.max(now, opened, free[direction]) + (chunk.length / rate) * 1000;
+        at = free[direction] + profile.latency / 2;
       }
       // Never before what came earlier.
       queue.push({ at: Math.max(at, queue[queue.length - 1]?.at ?? 0), chunk });
@@ -65,8 +71,8 @@ export async function linkProxy(port: number, target: number): Promise<LinkProxy
       sockets.add(s);
       s.on('close', () => sockets.delete(s));
     }
-    pipe(browser, upstream, (p) => p.upload);
-    pipe(upstream, browser, (p) => p.download);
+    pipe(browser, upstream, 'up');
+    pipe(upstream, browser, 'down');
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
