@@ -99,16 +99,22 @@ export function rightsStoreOn(d: RightsDialect): RightsStore {
       return d.run('DELETE FROM push_tokens WHERE uid = ?', [uid]);
     },
     async eraseAccountRows(uid, email, pseudonym) {
-      const mail = email ?? '\u0000none';
       await d.run('DELETE FROM sessions WHERE uid = ?', [uid]);
       await d.run('DELETE FROM password_resets WHERE uid = ?', [uid]);
       await d.run('DELETE FROM push_tokens WHERE uid = ?', [uid]);
       await d.run('DELETE FROM welcome_sent WHERE uid = ?', [uid]);
       await d.run(`DELETE FROM notification_queue WHERE created_by = ? OR ${d.contains('payload')}`, [uid, uid]);
-      await d.run(`DELETE FROM crash_entries WHERE uid = ? OR user_id = ? OR ${d.contains('text')} OR ${d.contains('text')}`, [uid, uid, uid, mail]);
-      await d.run(`DELETE FROM outbox WHERE recipient = ? OR ${d.contains('text')} OR ${d.contains('text')}`, [mail, uid, mail]);
-      await d.run(`DELETE FROM signin_throttle WHERE ${d.contains('key')}`, [mail]);
-      await d.run('DELETE FROM rate_limits WHERE key = ? OR key = ?', [uid, mail]);
+      await d.run(`DELETE FROM crash_entries WHERE uid = ? OR user_id = ? OR ${d.contains('text')}`, [uid, uid, uid]);
+      await d.run(`DELETE FROM outbox WHERE ${d.contains('text')}`, [uid]);
+      await d.run('DELETE FROM rate_limits WHERE key = ?', [uid]);
+      // By the e-mail address (an account may have none): its own rows only, matched whole, so
+      // erasing bob@x.com leaves jimbob@x.com's sign-in throttle and mail alone.
+      if (email !== null) {
+        await d.run(`DELETE FROM crash_entries WHERE ${d.contains('text')}`, [email]);
+        await d.run('DELETE FROM outbox WHERE recipient = ?', [email]);
+        await d.run('DELETE FROM signin_throttle WHERE key = ? OR substr(key, 1, length(?)) = ?', [`account:${email}`, `pair:${email}\n`, `pair:${email}\n`]);
+        await d.run('DELETE FROM rate_limits WHERE key = ?', [email]);
+      }
       await d.run('DELETE FROM short_links WHERE created_by = ?', [uid]);
       // Notifications: the patient's choices, devices, queued and sent notifications.
       await d.run(`DELETE FROM notify_jobs WHERE recipient = ? OR ${d.contains('payload')}`, [uid, uid]);
