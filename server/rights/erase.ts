@@ -133,7 +133,10 @@ export async function erasePatient(
   if (conversations.length) {
     await storage.write(async (tx) => {
       for (const c of conversations) {
-        // A message that landed since the messages were deleted goes with them.
+        // A message that landed since the messages were deleted goes with them. The conversation
+        // is locked first (a message is written together with it), so a message under way
+        // lands before the query, which then sees it.
+        await tx.getDoc(c.path);
         for (const late of await tx.query({ collection: `${c.path}/messages`, where: [] })) await tx.deleteDoc(late.path);
         const note: { [field: string]: unknown } = { doctor_id: c.data.doctor_id ?? null, patient_id: pseudonym, patient_deleted: true, concluded: true, updated_at: { __ts: tx.time } };
         if (c.data.created_at !== undefined) note.created_at = c.data.created_at;
