@@ -23,6 +23,7 @@ export function sqliteNotifySchema(db: Database): void {
     CREATE INDEX IF NOT EXISTS notify_web_subs_role ON notify_web_subs (role);
     CREATE TABLE IF NOT EXISTS notify_expo_tickets (
       ticket_id TEXT PRIMARY KEY, token TEXT NOT NULL, delivery_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS notify_expo_tickets_created ON notify_expo_tickets (created_at);
     CREATE TABLE IF NOT EXISTS notify_prefs (
       uid TEXT PRIMARY KEY, enabled INTEGER NOT NULL, previews INTEGER NOT NULL, sms INTEGER, updated_at INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS notify_reads (
