@@ -16,7 +16,7 @@ const command: Command = {
     if (notifications.length === 0) ctx.print('no queued notifications');
     for (const n of notifications) {
       const to = n.token ? ` to ${n.token}` : '';
-      ctx.print(`#${n.id} ${new Date(n.createdAt * 1000).toISOString()} ${n.kind}${to} from ${n.createdBy}`);
+      ctx.print(`#${n.id} ${new Date(n.createdAt).toISOString()} ${n.kind}${to} from ${n.createdBy}`);
       ctx.print(`  ${JSON.stringify(n.payload)}`);
     }
     const { deliveries, pending } = await ctx.request('admin.deliveries', { limit });

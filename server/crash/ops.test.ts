@@ -37,7 +37,7 @@ test('the operator sees the latest crash reports and the notification queue', as
   await patient.http.post(`${url}/functions/sendNewMessageNotification`, { token: 'dr-device', payload: { data: { chatThreadKey: 'k1' } } });
   const queued = await ops('notifications');
   expect(queued.out.split('\n')).toEqual([
-    expect.stringMatching(/^#1 \S+ message to dr-device from \w+$/),
+    expect.stringMatching(/^#1 \d{4}-\d\d-\d\dT\S+Z message to dr-device from \w+$/),
     '  {"data":{"chatThreadKey":"k1"}}',
   ]);
   expect((await ops('crashes', '--limit', 'lots')).code).not.toBe(0);
