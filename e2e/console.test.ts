@@ -55,6 +55,8 @@ test('a complaint goes live to two doctors, one takes it, they talk with a photo
     await expect(row).toContainText('Self');
     await expect(row.getByTestId('queue-waiting')).toContainText('min');
   }
+  // The arrival was announced, and the announcement goes again after a few seconds.
+  await expect(doctorA.getByTestId('arrival-banner')).toHaveCount(0, { timeout: 15_000 });
 
   // Both press at the same moment (from the keyboard, the way through the queue without a
   // mouse): one conversation, and the other doctor is told who has it.

@@ -53,15 +53,22 @@ export const QueueView = observer(function QueueView() {
 function useArrivalBanner(arrivals: number, enabled: boolean, sound: () => void): boolean {
   const [shown, setShown] = useState(false);
   const seen = useRef(arrivals);
+  // The latest tone, without re-running the effect: a re-run would clear the banner's timer
+  // (every draw passes a new function), and the banner would then stay.
+  const play = useRef(sound);
+  play.current = sound;
   useEffect(() => {
     if (arrivals === seen.current) return;
     seen.current = arrivals;
     if (!enabled) return;
-    sound();
+    play.current();
     setShown(true);
     const timer = setTimeout(() => setShown(false), BANNER_MS);
-    return () => clearTimeout(timer);
-  }, [arrivals, enabled, sound]);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [arrivals, enabled]);
   return shown && enabled;
 }
 
