@@ -44,6 +44,7 @@ export const CONSOLE_TEXTS = {
   openConversations: ['Yanayoendelea', 'Open'],
   concludedConversations: ['Yaliyohitimishwa', 'Concluded'],
   noConversations: ['Hakuna mazungumzo.', 'No conversations.'],
+  conversationsRefused: ['Mazungumzo hayapatikani sasa. Pakia ukurasa upya.', 'The conversations could not be loaded. Reload the page.'],
   conversationsLoading: ['Inapakia mazungumzo', 'Loading the conversations'],
   unread: ['ujumbe mpya', 'unread'],
   back: ['Rudi', 'Back'],
@@ -56,6 +57,10 @@ export const CONSOLE_TEXTS = {
   cancel: ['Ghairi', 'Cancel'],
   concluding: ['Inahitimisha…', 'Concluding…'],
   concludeFailed: ['Mazungumzo hayakuhitimishwa. Jaribu tena.', 'The conversation was not concluded. Try again.'],
+  concludeUnknown: [
+    'Haijulikani kama mazungumzo yamehitimishwa; bonyeza tena ili kuhakikisha.',
+    'It is not known whether the conversation was concluded: press again to make sure.',
+  ],
   concluded: ['Mazungumzo haya yamehitimishwa; yanasomwa tu.', 'This conversation is concluded: it is read-only.'],
   notYours: [
     'Mazungumzo haya hayapatikani: si ya wagonjwa wako, au hayapo.',

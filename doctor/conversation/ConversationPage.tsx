@@ -79,8 +79,9 @@ const OpenConversation = observer(function OpenConversation({ id, conversation, 
               () => setConcluding(false),
               (error: { code?: string }) => {
                 setConcluding(false);
-                // An answer lost on the way may hide a write that landed: the conversation's own listen shows which.
-                if (error?.code !== 'db/outcome-unknown') Toast.show(t(CONSOLE_TEXTS.concludeFailed));
+                // An answer lost on the way may hide a write that landed: never "not concluded",
+                // and pressing again is harmless (the conversation's own listen shows the truth).
+                Toast.show(t(error?.code === 'db/outcome-unknown' ? CONSOLE_TEXTS.concludeUnknown : CONSOLE_TEXTS.concludeFailed));
               },
             );
         },

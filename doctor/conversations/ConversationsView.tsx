@@ -34,7 +34,8 @@ export const ConversationsView = observer(function ConversationsView() {
       <View role="list" testID="open-conversations">
         {open.map((entry, index) => row(entry, index))}
       </View>
-      {!conversations.loading && open.length === 0 ? <LanguageText text={CONSOLE_TEXTS.noConversations} /> : null}
+      {conversations.refused ? <LanguageText text={CONSOLE_TEXTS.conversationsRefused} role="alert" testID="conversations-refused" /> : null}
+      {!conversations.loading && !conversations.refused && open.length === 0 ? <LanguageText text={CONSOLE_TEXTS.noConversations} /> : null}
       <SectionTitle>{`${t(CONSOLE_TEXTS.concludedConversations)} (${concluded.length})`}</SectionTitle>
       <View role="list" testID="concluded-conversations">
         {concluded.map((entry, index) => row(entry, open.length + index))}
