@@ -1,6 +1,8 @@
-// The address a request comes from. Behind a reverse proxy on TRUST_PROXY's addresses, the
-// client's address is the last one the proxy put in X-Forwarded-For; from anywhere else the
-// header is ignored (anyone can send it), so limits per address cannot be dodged with it.
+// The address a request comes from. Behind reverse proxies on TRUST_PROXY's addresses, the
+// client's address is the last one in X-Forwarded-For that is not itself one of them (a
+// balancer in front of nginx adds its own), as Fastify's request.ip reads it for HTTP; from
+// anywhere else the header is ignored (anyone can send it), so limits per address cannot be
+// dodged with it.
 import type { IncomingMessage } from 'node:http';
 
 export function clientAddress(request: IncomingMessage, trustedProxies: ReadonlySet<string>): string {
@@ -8,7 +10,8 @@ export function clientAddress(request: IncomingMessage, trustedProxies: Readonly
   if (!trustedProxies.has(peer)) return peer;
   const forwarded = request.headers['x-forwarded-for'];
   const list = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-  return list.at(-1) ?? peer;
+  for (let i = list.length - 1; i >= 0; i--) if (!trustedProxies.has(list[i])) return list[i];
+  return list[0] ?? peer;
 }
 
 /** TRUST_PROXY: a comma-separated list of the proxies' addresses (e.g. 127.0.0.1,::1). */
