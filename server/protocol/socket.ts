@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { startLivenessSweep } from './livenessSweep';
 import { ApiError, errorFields, type Caller, type Connection, type ListenKind, type OpenListen, type OperationHandler, type Protocol } from '../context';
 import { clientAddress } from '../clientAddress';
-import { checkDepth, textWithinDepth } from '../limits/depth';
+import { textWithinDepth } from '../limits/depth';
 import type { AddressRefusals } from '../limits/refusals';
 import { memoryHolds, type HoldStore } from '../limits/holds';
 import { createListenBudget, type ListenLimits } from './listenLimits';
@@ -287,11 +287,6 @@ export function createSocketServer(
       message = JSON.parse(raw.toString());
     } catch {
       send(conn, { id: null, ok: false, error: { code: 'bad-request', message: 'frames are JSON text' } });
-      refused(conn);
-      return;
-    }
-    if (!checkDepth(message)) {
-      send(conn, { id: Number.isSafeInteger(message?.id) ? message.id : null, ok: false, error: { code: 'invalid-argument', message: 'the request is nested too deeply' } });
       refused(conn);
       return;
     }
