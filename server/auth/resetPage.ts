@@ -1,9 +1,6 @@
 // The password-reset e-mail and the page where the new password is chosen, in Swahili and English.
 import type { Email } from '../context';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml } from '../html';
 
 export function resetEmail(to: string, link: string, ttlMs: number): Email {
   const minutes = Math.round(ttlMs / 60_000);

@@ -5,6 +5,7 @@ import { ApiError, type ServerContext } from '../context';
 import { RateLimiter } from '../limits/rateLimit';
 import { normalizeEmail, type Accounts } from './accounts';
 import { resetDonePage, resetExpiredPage, resetFormPage } from './resetPage';
+import { SECRET_PAGE_HEADERS } from '../html';
 
 function bearer(header: string | undefined): string | null {
   const match = /^Bearer (\S+)$/.exec(header ?? '');
@@ -62,16 +63,8 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts, ctx
     return {};
   });
 
-  // The page carries the reset token: no other site may frame it, and nothing on it runs
-  // script or loads from elsewhere.
-  const htmlHeaders = {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-    'referrer-policy': 'no-referrer',
-    'x-frame-options': 'DENY',
-    'x-content-type-options': 'nosniff',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-  };
+  // The page carries the reset token.
+  const htmlHeaders = SECRET_PAGE_HEADERS;
 
   app.get('/auth/reset', async (request, reply) => {
     const token = (request.query as { token?: unknown }).token;

@@ -1,9 +1,7 @@
 // The page at /delete-account, for deleting an account without the app: e-mail and password,
 // then a page that says what is deleted and what is kept, and a final confirmation. Both
 // languages side by side, as on the password-reset page; no script, nothing from elsewhere.
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
+import { escapeHtml } from '../html';
 
 function page(body: string): string {
   return `<!doctype html>

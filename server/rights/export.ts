@@ -22,6 +22,7 @@ import {
 import { auditRows, conversationMessages, isoTime, messagePhotos, plain, readPatientRecords, type PatientRecords } from './records';
 import { SUMMARY_TEXTS } from './summaryTexts';
 import { logError } from '../log';
+import { escapeHtml } from '../html';
 
 type Data = { [field: string]: unknown };
 
@@ -116,7 +117,6 @@ async function writeBundle(storage: Storage, r: PatientRecords, write: (text: st
   await write(']}');
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const show = (value: unknown) => escapeHtml(typeof value === 'string' ? value : JSON.stringify(plain(value)));
 const when = (value: unknown) => escapeHtml(isoTime(value)?.replace('T', ' ').slice(0, 16) ?? '');
 

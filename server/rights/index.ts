@@ -14,6 +14,7 @@ import { exportPatient } from './export';
 import type { PendingDeletion } from './store';
 import { logError } from '../log';
 import { sha256 } from '../auth/accounts';
+import { SECRET_PAGE_HEADERS } from '../html';
 
 /** How long the delete-account page's confirmation stays good. */
 export const CONFIRMATION_MS = 15 * 60_000;
@@ -43,14 +44,8 @@ export function rightsOf(ctx: ServerContext): RightsApi {
   return api;
 }
 
-const HTML_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-  'x-content-type-options': 'nosniff',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-};
+/** The delete-account page carries its confirmation. */
+const HTML_HEADERS = SECRET_PAGE_HEADERS;
 
 /** The page's words for a refusal, in both languages. */
 function pageError(error: unknown): string {
