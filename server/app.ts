@@ -182,7 +182,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<RunningSe
   });
 
   registerAuthRoutes(app, accounts, ctx);
-  closeHooks.push(() => audit.flush());
+  closeHooks.push(() => audit.close());
   sockets.onServed((op, code) => metrics.request(op, code));
   storage.onCommit((entries) => {
     const kinds = new Map<string, number>();

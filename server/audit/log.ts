@@ -43,6 +43,8 @@ export interface AuditLog {
   list(filter: { patient?: string; actor?: string; limit: number }): Promise<AuditEntry[]>;
   /** Stores the queued reads; resolves once they are stored (or reported as lost). */
   flush(): Promise<void>;
+  /** Stops the minute's timer and stores what is counted and queued (the server closes). */
+  close(): Promise<void>;
 }
 
 /** Reads queued beyond this many (the database fell behind) are stored before more are taken. */
@@ -90,7 +92,8 @@ export function createAuditLog(storage: Pick<Storage, 'tables'>): AuditLog {
       recordCounted(entry);
     }
   };
-  setInterval(recordPastCounts, 60_000).unref();
+  const minutes = setInterval(recordPastCounts, 60_000);
+  minutes.unref();
 
   return {
     audits,
@@ -132,5 +135,11 @@ export function createAuditLog(storage: Pick<Storage, 'tables'>): AuditLog {
       return storage.tables.audit.latest(filter);
     },
     flush,
+    async close() {
+      clearInterval(minutes);
+      for (const entry of refusing.values()) recordCounted(entry);
+      refusing.clear();
+      await flush();
+    },
   };
 }
