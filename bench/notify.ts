@@ -144,7 +144,7 @@ async function main() {
   const b0 = performance.now();
   while ([...push.arrivals.values()].reduce((a, l) => a + l.length, 0) < PATIENTS && performance.now() - b0 < 120_000) await sleep(10);
   console.log(`a full queue: ${PATIENTS} pushes in ${ms(performance.now() - b0)}: ${(PATIENTS / ((performance.now() - b0) / 1000)).toFixed(0)} deliveries/s`);
-  console.log(`memory: server process RSS ${(process.memoryUsage().rss / 1048576).toFixed(0)} MiB (${((process.memoryUsage().rss - rssBefore) / 1048576).toFixed(0)} MiB more than before the messages), pending jobs ${await storage.tables.notify.pendingCount()}`);
+  console.log(`memory: this process's RSS (the server runs in it, beside the writers and the stand-ins) ${(process.memoryUsage().rss / 1048576).toFixed(0)} MiB (${((process.memoryUsage().rss - rssBefore) / 1048576).toFixed(0)} MiB more than before the messages), pending jobs ${await storage.tables.notify.pendingCount()}`);
 
   // SMS decisions: as many due checks as patients, half opened in time and half with SMS off.
   const now = Date.now();

@@ -18,6 +18,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { createServicesClient } from '../backend/services/client/createClient';
 import { ONE_ADDRESS_ENV } from '../testing/oneAddress';
+// The landing's wait before a signed-in patient goes home.
+import { ROUTING_DELAY_MS } from '../app/landing/routingTimer';
 
 const GREETING = 'Mambo, mimi ni';
 const FIRST_CONTROL = 'Jiunge nasi';
@@ -43,8 +45,6 @@ const PROFILES: Profile[] = [
 ];
 const TARGET_LANDING_KIB = 150;
 const TARGET_OFFLINE_MS = 1000;
-/** The landing's wait before a signed-in patient goes home (app/landing/routingTimer.ts). */
-const ROUTING_DELAY_MS = 2000;
 
 const median = (xs: number[]) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
