@@ -57,6 +57,7 @@ export const CONSOLE_TEXTS = {
   cancel: ['Ghairi', 'Cancel'],
   concluding: ['Inahitimisha…', 'Concluding…'],
   concludeFailed: ['Mazungumzo hayakuhitimishwa. Jaribu tena.', 'The conversation was not concluded. Try again.'],
+  complaintUnreadable: ['Lalamiko halikusomeka; pakia ukurasa upya ili kuongeza hatua.', 'The complaint could not be read: reload the page to add a checkpoint.'],
   concludeUnknown: [
     'Haijulikani kama mazungumzo yamehitimishwa; bonyeza tena ili kuhakikisha.',
     'It is not known whether the conversation was concluded: press again to make sure.',

@@ -119,11 +119,16 @@ const OpenConversation = observer(function OpenConversation({ id, conversation, 
   );
 });
 
+/** The complaint could not be read, so whose it is is not known. */
+const UNREADABLE = '\u0000unreadable';
+
 const PatientPanel = observer(function PatientPanel({ records, conversation, readOnly }: { records: PatientRecords; conversation: { [k: string]: unknown }; readOnly: boolean }) {
   const { services, language, doctor } = useWorkspace();
   const [form, setForm] = useState<CheckpointFormState | null>(null);
-  const [relationship, setRelationship] = useState('personal');
   const complaintId = typeof conversation.complaint_id === 'string' ? conversation.complaint_id : null;
+  // Whose complaint it is goes into the checkpoint: until it is read (null), or when it cannot be
+  // ('unreadable'), no checkpoint is made, rather than one that calls it the patient's own.
+  const [relationship, setRelationship] = useState<string | null>(complaintId ? null : 'personal');
   useEffect(() => {
     if (!complaintId) return;
     let live = true;
@@ -133,18 +138,20 @@ const PatientPanel = observer(function PatientPanel({ records, conversation, rea
       .then(
         (snapshot) => {
           const value = snapshot.data()?.relationship_to_complainer;
-          if (live && typeof value === 'string' && value) setRelationship(value);
+          if (live) setRelationship(typeof value === 'string' && value ? value : 'personal');
         },
-        () => {},
+        () => live && setRelationship(UNREADABLE),
       );
     return () => {
       live = false;
     };
   }, [services, complaintId]);
 
+  const known = relationship !== null && relationship !== UNREADABLE ? relationship : null;
   const openForm = () =>
+    known &&
     setForm(
-      new CheckpointFormState(services.db, records.patientId, doctor.uid, { complaint: typeof conversation.complaint === 'string' ? conversation.complaint : '', relationship }, () => {
+      new CheckpointFormState(services.db, records.patientId, doctor.uid, { complaint: typeof conversation.complaint === 'string' ? conversation.complaint : '', relationship: known }, () => {
         setForm(null);
         Toast.show(language.translate(CHECKPOINT_TEXTS.saved));
       }),
@@ -160,7 +167,8 @@ const PatientPanel = observer(function PatientPanel({ records, conversation, rea
           <CheckpointForm form={form} onCancel={() => setForm(null)} />
         ) : (
           <View style={styles.addRow}>
-            <ConsoleButton text={CONSOLE_TEXTS.addCheckpoint} onPress={openForm} testID="add-checkpoint" />
+            <ConsoleButton text={CONSOLE_TEXTS.addCheckpoint} onPress={openForm} disabled={!known} testID="add-checkpoint" />
+            {relationship === UNREADABLE ? <LanguageText text={CONSOLE_TEXTS.complaintUnreadable} role="alert" style={styles.note} /> : null}
           </View>
         )
       ) : null}
